@@ -1,0 +1,24 @@
+// The one accessor through which the app reaches the outside world. Start-up installs the
+// production ports (create_ports.ts); tests install fakes (src/testing/fake_ports.ts).
+import type { CloudPorts } from './cloud/types';
+import type { HttpPort } from './http';
+import type { KeyValueStorePort } from './key_value_store';
+import type { LocationPort } from './location';
+
+export interface Ports {
+  http: HttpPort;
+  keyValueStore: KeyValueStorePort;
+  location: LocationPort;
+  cloud: CloudPorts;
+}
+
+let current: Ports | undefined;
+
+export function installPorts(next: Ports): void {
+  current = next;
+}
+
+export function ports(): Ports {
+  if (!current) throw new Error('Platform ports are not installed.');
+  return current;
+}
