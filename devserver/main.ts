@@ -1,0 +1,231 @@
+// The demo server: the built app, the back office, the local cloud and the dev controls, on
+// loopback only. `tsx devserver/main.ts` (PORT, DIST_DIR) is what the browser journeys start.
+import { realpath, stat, readFile } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { extname, isAbsolute, relative, resolve, sep } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import mime from 'mime';
+import { BACKOFFICE_PREFIX, createBackOffice, type BackOffice } from './backoffice/index';
+import { createLocalCloud } from './cloud/index';
+import { createDevControls, DEV_PREFIX } from './dev_controls';
+
+export interface DevServerOptions {
+  port: number;
+  distDir: string;
+  /** Where the server's own lines go (wire-format problems, failures); the console by default. */
+  log?: (line: string) => void;
+}
+
+export interface DevServer {
+  /** "http://localhost:<port>" */
+  url: string;
+  port: number;
+  backOffice: BackOffice;
+  close(): Promise<void>;
+}
+
+const CLOUD_PREFIX = '/__cloud/';
+
+function contentTypeOf(file: string): string {
+  const type = mime.getType(extname(file)) ?? 'application/octet-stream';
+  const textual =
+    type.startsWith('text/') || type === 'application/javascript' || type === 'application/json';
+  return textual ? `${type}; charset=utf-8` : type;
+}
+
+function plain(
+  res: ServerResponse,
+  status: number,
+  text: string,
+  headers: Record<string, string> = {},
+) {
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', ...headers });
+  res.end(text);
+}
+
+/** A path inside `root`, or undefined when the request would leave it. */
+async function insideRoot(root: string, pathname: string): Promise<string | undefined> {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return undefined;
+  }
+  if (decoded.includes('\0')) return undefined;
+  const candidate = resolve(root, `.${decoded.startsWith('/') ? '' : '/'}${decoded}`);
+  const within = (p: string, base: string) => {
+    const rel = relative(base, p);
+    return rel === '' || (!rel.startsWith(`..${sep}`) && rel !== '..' && !isAbsolute(rel));
+  };
+  if (!within(candidate, root)) return undefined;
+  // A symbolic link inside the folder must not lead out of it either.
+  try {
+    const [real, realRoot] = await Promise.all([realpath(candidate), realpath(root)]);
+    return within(real, realRoot) ? real : undefined;
+  } catch {
+    return candidate; // does not exist: the caller decides between index.html and 404
+  }
+}
+
+async function isFile(path: string): Promise<boolean> {
+  try {
+    return (await stat(path)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+async function serveStatic(root: string, req: IncomingMessage, res: ServerResponse, url: URL) {
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    plain(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
+    return;
+  }
+  const path = await insideRoot(root, url.pathname);
+  if (path === undefined) {
+    plain(res, 404, 'Not found');
+    return;
+  }
+  let file = path;
+  if (!(await isFile(file))) {
+    // The app's own routes have no file; a missing asset (one with an extension) is a 404.
+    if (extname(url.pathname) !== '') {
+      plain(res, 404, 'Not found');
+      return;
+    }
+    file = resolve(root, 'index.html');
+    if (!(await isFile(file))) {
+      plain(res, 404, 'The app is not built: run "npm run build" (npm start does it for you).');
+      return;
+    }
+  }
+  const bytes = await readFile(file);
+  res.writeHead(200, {
+    'Content-Type': contentTypeOf(file),
+    'Content-Length': String(bytes.length),
+    'Cache-Control': 'no-cache',
+    'X-Content-Type-Options': 'nosniff',
+  });
+  res.end(req.method === 'HEAD' ? undefined : bytes);
+}
+
+function listen(server: Server, port: number, host: string): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const onError = (e: Error) => reject(e);
+    server.once('error', onError);
+    server.listen({ port, host, exclusive: true }, () => {
+      server.off('error', onError);
+      const address = server.address();
+      resolvePort(typeof address === 'object' && address ? address.port : port);
+    });
+  });
+}
+
+function closeServer(server: Server): Promise<void> {
+  return new Promise((done) => {
+    if (!server.listening) {
+      done();
+      return;
+    }
+    server.close(() => done());
+    server.closeAllConnections();
+  });
+}
+
+export async function startDevServer(options: DevServerOptions): Promise<DevServer> {
+  const log = options.log ?? ((line: string) => console.warn(line));
+  const root = resolve(options.distDir);
+  const backOffice = createBackOffice({ log });
+  const cloud = createLocalCloud();
+  const devControls = createDevControls({ backOffice, cloud });
+
+  async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    if (url.pathname.startsWith(BACKOFFICE_PREFIX)) return backOffice.handle(req, res, url);
+    if (url.pathname.startsWith(DEV_PREFIX)) return devControls.handle(req, res, url);
+    if (url.pathname.startsWith(CLOUD_PREFIX)) {
+      if (!(await cloud.handle(req, res, url))) {
+        res.writeHead(404, { 'Content-Type': 'application/json; charset=utf-8' });
+        res.end(JSON.stringify({ error: 'not found' }));
+      }
+      return;
+    }
+    return serveStatic(root, req, res, url);
+  }
+
+  const handler = (req: IncomingMessage, res: ServerResponse) => {
+    route(req, res).catch((e: unknown) => {
+      log(
+        `[devserver] ${req.method ?? ''} ${new URL(req.url ?? '/', 'http://localhost').pathname} failed: ${e instanceof Error ? e.message : String(e)}`,
+      );
+      if (!res.headersSent && !res.destroyed) {
+        res.writeHead(500, { 'Content-Type': 'application/json; charset=utf-8' });
+        res.end(JSON.stringify({ status: false, message: 'Internal Server Error' }));
+      } else {
+        res.destroy();
+      }
+    });
+  };
+
+  // "localhost" may resolve to 127.0.0.1 or ::1: both get the same handler on the same port.
+  // With an ephemeral port the ::1 side may find it taken; then both move to a new port.
+  for (let attempt = 0; ; attempt++) {
+    const v4 = createServer(handler);
+    const port = await listen(v4, options.port, '127.0.0.1');
+    const v6 = createServer(handler);
+    try {
+      await listen(v6, port, '::1');
+    } catch (e) {
+      const code = (e as NodeJS.ErrnoException).code;
+      if (code === 'EADDRINUSE' && options.port === 0 && attempt < 5) {
+        await closeServer(v4);
+        continue;
+      }
+      if (code !== 'EADDRNOTAVAIL' && code !== 'EAFNOSUPPORT') {
+        await closeServer(v4);
+        throw e;
+      }
+    }
+    return {
+      url: `http://localhost:${port}`,
+      port,
+      backOffice,
+      close: async () => {
+        await Promise.all([closeServer(v4), closeServer(v6)]);
+      },
+    };
+  }
+}
+
+function portSetting(value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a port number from 0 to 65535, got "${value}".`);
+  }
+  return port;
+}
+
+export function portFromEnv(env: NodeJS.ProcessEnv = process.env): number {
+  return portSetting(env.PORT, 8100);
+}
+
+async function runFromCommandLine(): Promise<void> {
+  const server = await startDevServer({
+    port: portFromEnv(),
+    distDir: process.env.DIST_DIR || 'dist',
+  });
+  console.log(`Demo server on ${server.url}`);
+  const stop = () => {
+    void server.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+const entry = process.argv[1];
+if (entry !== undefined && import.meta.url === pathToFileURL(resolve(entry)).href) {
+  runFromCommandLine().catch((e: unknown) => {
+    console.error(e instanceof Error ? e.message : String(e));
+    process.exit(1);
+  });
+}

@@ -1,0 +1,77 @@
+// `npm start`: build the demo app, then serve it with the demo back office on localhost.
+// src/config.ts reads import.meta.env, which only the build tool types describe.
+/// <reference types="vite/client" />
+import { spawn } from 'node:child_process';
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { checkOrigin } from '../src/config';
+import { demoDrivers } from './demo_accounts';
+import { portFromEnv, startDevServer } from './main';
+
+const DIST_DIR = 'dist';
+
+/** The back office the app is built for: BACKOFFICE_URL checked, or undefined for the demo's own. */
+export function backOfficeSetting(env: NodeJS.ProcessEnv): string | undefined {
+  const value = env.BACKOFFICE_URL?.trim();
+  return value ? checkOrigin('BACKOFFICE_URL', value) : undefined;
+}
+
+/** The lines printed once the server runs. */
+export function startBanner(url: string, backOffice: string | undefined): string[] {
+  const lines = [`Zelt Courier Services demo: ${url}`, '', 'Demo sign-ins:'];
+  for (const d of demoDrivers) {
+    const view = d.taskCountSucceeds ? 'list of bookings' : 'single booking';
+    lines.push(`  ${d.email} / ${d.password}  (${view})`);
+  }
+  if (backOffice) {
+    lines.push(
+      '',
+      `The app talks to the back office at ${backOffice}; the local cloud stays on ${url}.`,
+    );
+  }
+  return lines;
+}
+
+function build(backOffice: string | undefined): Promise<void> {
+  const env = { ...process.env };
+  if (backOffice) env.VITE_BACKOFFICE_URL = backOffice;
+  return new Promise((done, fail) => {
+    const child = spawn('npx', ['vite', 'build', '--mode', 'demo', '--outDir', DIST_DIR], {
+      stdio: 'inherit',
+      env,
+    });
+    child.once('error', fail);
+    child.once('exit', (code, signal) => {
+      if (code === 0) done();
+      else fail(new Error(`The build failed (${signal ?? `exit code ${code ?? '?'}`}).`));
+    });
+  });
+}
+
+async function main(): Promise<void> {
+  let backOffice: string | undefined;
+  let port: number;
+  try {
+    backOffice = backOfficeSetting(process.env);
+    port = portFromEnv();
+  } catch (e) {
+    console.error(e instanceof Error ? e.message : String(e));
+    process.exit(1);
+  }
+  await build(backOffice);
+  const server = await startDevServer({ port, distDir: DIST_DIR });
+  console.log(startBanner(server.url, backOffice).join('\n'));
+  const stop = () => {
+    void server.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+const entry = process.argv[1];
+if (entry !== undefined && import.meta.url === pathToFileURL(resolve(entry)).href) {
+  main().catch((e: unknown) => {
+    console.error(e instanceof Error ? e.message : String(e));
+    process.exit(1);
+  });
+}
