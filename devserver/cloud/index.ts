@@ -1,5 +1,20 @@
 // Local cloud (accounts and users documents) for the demo; mounted by the devserver under /__cloud/.
+//
+//   POST /__cloud/auth/sign-in | sign-up   { email, password } -> { sessionId, user }
+//   GET  /__cloud/auth/session             -> { user } (null when the session is unknown)
+//   POST /__cloud/auth/sign-out
+//   GET | PUT | PATCH /__cloud/users/<id>  read, whole write ({ data }), merge ({ data })
+//   GET  /__cloud/users/<id>/events        server-sent events: { exists, data } now and on change
+//   dev: GET /__cloud/dev/accounts, GET /__cloud/dev/users?email=… | ?uid=…,
+//        GET /__cloud/dev/stats, POST /__cloud/dev/reset
+//
+// Sessions travel as "Authorization: Bearer <id>"; a session reads and writes only its own
+// users document. Failures answer { error: { code, message } }.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { demoDrivers } from '../demo_accounts';
+import { Accounts, AuthRefusal, hashPasswordSync, seededUid, type SeedAccount } from './accounts';
+import { Documents } from './documents';
+import { checkWireValue, WireError, wireTimestamp, type WireData } from './wire';
 
 export interface LocalCloud {
   /** Handles a request under /__cloud/; returns false when the path is not its own. */
@@ -8,11 +23,268 @@ export interface LocalCloud {
   reset(): void;
 }
 
+const PREFIX = '/__cloud/';
+const MAX_BODY = 64 * 1024;
+const KEEPALIVE_MS = 20_000;
+
+class HttpFailure extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const storeFailures = {
+  unauthenticated: [401, 'The request has no valid session.'],
+  'permission-denied': [403, 'Missing or insufficient permissions.'],
+  'not-found': [404, 'No document to update.'],
+  'invalid-argument': [400, 'The request is malformed.'],
+} as const;
+
+function fail(code: keyof typeof storeFailures, message?: string): never {
+  const [status, text] = storeFailures[code];
+  throw new HttpFailure(status, code, message ?? text);
+}
+
 export function createLocalCloud(): LocalCloud {
+  const accounts = new Accounts();
+  const documents = new Documents();
+  const streams = new Set<ServerResponse>();
+  let seeds: SeedAccount[] | undefined;
+
+  function reset(): void {
+    // Hashing is slow on purpose; the seeded hashes are made once and reused by every reset.
+    seeds ??= demoDrivers.map((d) => ({
+      uid: seededUid(d.email),
+      email: d.email,
+      ...hashPasswordSync(d.password),
+    }));
+    const now = new Date();
+    for (const stream of streams) stream.end();
+    streams.clear();
+    documents.clear();
+    accounts.reset(seeds, now);
+    for (const seed of seeds) {
+      documents.set(seed.uid, {
+        email: seed.email.toLowerCase(),
+        uid: seed.uid,
+        created_time: wireTimestamp(now),
+      });
+    }
+  }
+
+  reset();
+
+  function sessionOf(req: IncomingMessage): string | undefined {
+    const header = req.headers.authorization;
+    const match = header ? /^Bearer ([A-Za-z0-9_-]+)$/.exec(header) : null;
+    return match?.[1];
+  }
+
+  /** The id of the document the caller may touch, checked against the caller's session. */
+  function ownDocument(req: IncomingMessage, rawId: string): string {
+    let id: string;
+    try {
+      id = decodeURIComponent(rawId);
+    } catch {
+      fail('invalid-argument', 'The document id is not valid.');
+    }
+    if (id === '' || id === '.' || id === '..' || id.includes('/')) {
+      fail('invalid-argument', 'The document id is not valid.');
+    }
+    const user = accounts.userOfSession(sessionOf(req));
+    if (!user) fail('unauthenticated');
+    if (user.uid !== id) fail('permission-denied');
+    return id;
+  }
+
+  async function dataOf(req: IncomingMessage): Promise<WireData> {
+    const body = await readJson(req);
+    const data = (body as { data?: unknown } | null)?.data;
+    if (data === null || typeof data !== 'object' || Array.isArray(data)) {
+      fail('invalid-argument', 'The body must be { "data": { ... } }.');
+    }
+    try {
+      checkWireValue(data);
+    } catch (e) {
+      if (e instanceof WireError) fail('invalid-argument', e.message);
+      throw e;
+    }
+    return data as WireData;
+  }
+
+  function openEvents(req: IncomingMessage, res: ServerResponse, id: string): void {
+    res.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+      connection: 'keep-alive',
+      ...corsHeaders(req),
+    });
+    streams.add(res);
+    const stop = documents.listen(id, (state) => {
+      res.write(`data: ${JSON.stringify(state)}\n\n`);
+    });
+    const keepalive = setInterval(() => res.write(': keepalive\n\n'), KEEPALIVE_MS);
+    keepalive.unref();
+    const close = () => {
+      clearInterval(keepalive);
+      stop();
+      streams.delete(res);
+    };
+    res.on('close', close);
+    req.on('close', close);
+  }
+
+  async function route(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const path = url.pathname.slice(PREFIX.length);
+    const method = req.method ?? 'GET';
+    const parts = path.split('/');
+
+    if (method === 'OPTIONS') {
+      res.writeHead(204, {
+        ...corsHeaders(req),
+        'access-control-allow-methods': 'GET, POST, PUT, PATCH, OPTIONS',
+        'access-control-allow-headers': 'authorization, content-type',
+        'access-control-max-age': '600',
+      });
+      res.end();
+      return;
+    }
+
+    if (parts[0] === 'auth' && parts.length === 2) {
+      const action = parts[1];
+      if (method === 'POST' && (action === 'sign-in' || action === 'sign-up')) {
+        const body = (await readJson(req)) as { email?: unknown; password?: unknown } | null;
+        try {
+          const result =
+            action === 'sign-in'
+              ? await accounts.signIn(body?.email, body?.password)
+              : await accounts.signUp(body?.email, body?.password, new Date());
+          return sendJson(req, res, 200, result);
+        } catch (e) {
+          if (e instanceof AuthRefusal) {
+            return sendJson(req, res, 400, { error: { code: e.code, message: e.message } });
+          }
+          throw e;
+        }
+      }
+      if (method === 'GET' && action === 'session') {
+        return sendJson(req, res, 200, { user: accounts.userOfSession(sessionOf(req)) ?? null });
+      }
+      if (method === 'POST' && action === 'sign-out') {
+        accounts.endSession(sessionOf(req));
+        return sendJson(req, res, 200, {});
+      }
+    }
+
+    if (parts[0] === 'users' && parts[1] !== undefined && parts.length <= 3) {
+      const id = ownDocument(req, parts[1]);
+      if (parts.length === 3) {
+        if (parts[2] === 'events' && method === 'GET') return openEvents(req, res, id);
+      } else if (method === 'GET') {
+        return sendJson(req, res, 200, documents.get(id));
+      } else if (method === 'PUT') {
+        documents.set(id, await dataOf(req));
+        return sendJson(req, res, 200, {});
+      } else if (method === 'PATCH') {
+        const fields = await dataOf(req);
+        if (!documents.update(id, fields)) fail('not-found', `No document to update: users/${id}`);
+        return sendJson(req, res, 200, {});
+      }
+    }
+
+    if (parts[0] === 'dev' && parts.length === 2) {
+      const what = parts[1];
+      if (method === 'GET' && what === 'accounts') {
+        return sendJson(req, res, 200, { accounts: accounts.list() });
+      }
+      if (method === 'GET' && what === 'users') {
+        const email = url.searchParams.get('email');
+        const uid = url.searchParams.get('uid');
+        const user =
+          email !== null
+            ? accounts.findByEmail(email)
+            : uid !== null
+              ? accounts.findByUid(uid)
+              : undefined;
+        const id = user?.uid ?? uid;
+        if (id === null) return sendJson(req, res, 200, { uid: null, exists: false, data: null });
+        return sendJson(req, res, 200, { uid: id, ...documents.get(id) });
+      }
+      if (method === 'GET' && what === 'stats') {
+        return sendJson(req, res, 200, { accountsCreated: accounts.created });
+      }
+      if (method === 'POST' && what === 'reset') {
+        reset();
+        return sendJson(req, res, 200, {});
+      }
+    }
+
+    sendJson(req, res, 404, { error: { code: 'not-found', message: 'No such endpoint.' } });
+  }
+
   return {
-    async handle() {
-      return false;
+    async handle(req, res, url) {
+      if (!url.pathname.startsWith(PREFIX)) return false;
+      try {
+        await route(req, res, url);
+      } catch (e) {
+        if (res.headersSent) {
+          res.end();
+        } else if (e instanceof HttpFailure) {
+          sendJson(req, res, e.status, { error: { code: e.code, message: e.message } });
+        } else {
+          sendJson(req, res, 500, { error: { code: 'internal', message: 'Internal error.' } });
+        }
+      }
+      return true;
     },
-    reset() {},
+    reset,
   };
+}
+
+const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/** The app may be served from another local port (vite dev) or from a native shell. */
+function corsHeaders(req: IncomingMessage): Record<string, string> {
+  const origin = req.headers.origin;
+  if (!origin) return {};
+  let host: string;
+  try {
+    host = new URL(origin).hostname;
+  } catch {
+    return {};
+  }
+  return loopbackHosts.has(host) ? { 'access-control-allow-origin': origin, vary: 'Origin' } : {};
+}
+
+function sendJson(req: IncomingMessage, res: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'cache-control': 'no-store',
+    ...corsHeaders(req),
+  });
+  res.end(text);
+}
+
+async function readJson(req: IncomingMessage): Promise<unknown> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    const buffer = chunk as Buffer;
+    size += buffer.length;
+    if (size > MAX_BODY) fail('invalid-argument', 'The body is too large.');
+    chunks.push(buffer);
+  }
+  const text = Buffer.concat(chunks).toString('utf8');
+  if (text === '') return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    fail('invalid-argument', 'The body is not JSON.');
+  }
 }

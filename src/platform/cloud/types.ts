@@ -1,2 +1,200 @@
-// Cloud ports (auth and users documents); filled in with the cloud session work.
-export type CloudPorts = Record<string, never>;
+// Cloud ports: the account service and the users documents, as the app sees them. The app's own
+// value types live here so nothing outside src/platform depends on a cloud SDK.
+
+/** The signed-in cloud account. */
+export interface CloudUser {
+  readonly uid: string;
+  readonly email: string | null;
+  readonly displayName: string | null;
+  readonly photoURL: string | null;
+  readonly phoneNumber: string | null;
+}
+
+/** A refusal of the account service (wrong password, address in use, ...). */
+export class CloudAuthError extends Error {
+  override name = 'CloudAuthError';
+  /** The service's code, for example "auth/invalid-credential". */
+  readonly code: string;
+
+  constructor(code: string, message: string) {
+    super(message);
+    this.code = code;
+  }
+}
+
+/** A failure of the document store (missing document, no permission, unreachable). */
+export class CloudStoreError extends Error {
+  override name = 'CloudStoreError';
+  /** For example "not-found", "permission-denied", "unavailable". */
+  readonly code: string;
+
+  constructor(code: string, message: string) {
+    super(message);
+    this.code = code;
+  }
+}
+
+/** An instant as the store keeps it: whole seconds since the epoch plus nanoseconds. */
+export class CloudTimestamp {
+  readonly seconds: number;
+  readonly nanoseconds: number;
+
+  constructor(seconds: number, nanoseconds: number) {
+    if (!Number.isInteger(seconds) || !Number.isInteger(nanoseconds)) {
+      throw new RangeError('Timestamp parts must be whole numbers.');
+    }
+    if (nanoseconds < 0 || nanoseconds >= 1e9) {
+      throw new RangeError(`Timestamp nanoseconds out of range: ${nanoseconds}`);
+    }
+    this.seconds = seconds;
+    this.nanoseconds = nanoseconds;
+  }
+
+  static fromDate(date: Date): CloudTimestamp {
+    return CloudTimestamp.fromMillis(date.getTime());
+  }
+
+  static fromMillis(millis: number): CloudTimestamp {
+    const seconds = Math.floor(millis / 1000);
+    const nanoseconds = Math.round((millis - seconds * 1000) * 1e6);
+    return new CloudTimestamp(seconds, nanoseconds);
+  }
+
+  toMillis(): number {
+    return this.seconds * 1000 + this.nanoseconds / 1e6;
+  }
+
+  toDate(): Date {
+    return new Date(this.toMillis());
+  }
+
+  isEqual(other: unknown): boolean {
+    return (
+      other instanceof CloudTimestamp &&
+      other.seconds === this.seconds &&
+      other.nanoseconds === this.nanoseconds
+    );
+  }
+}
+
+/** A geographic point in decimal degrees. */
+export class CloudGeoPoint {
+  readonly latitude: number;
+  readonly longitude: number;
+
+  constructor(latitude: number, longitude: number) {
+    if (!Number.isFinite(latitude) || latitude < -90 || latitude > 90) {
+      throw new RangeError(`Latitude out of range: ${latitude}`);
+    }
+    if (!Number.isFinite(longitude) || longitude < -180 || longitude > 180) {
+      throw new RangeError(`Longitude out of range: ${longitude}`);
+    }
+    this.latitude = latitude;
+    this.longitude = longitude;
+  }
+
+  isEqual(other: unknown): boolean {
+    return (
+      other instanceof CloudGeoPoint &&
+      other.latitude === this.latitude &&
+      other.longitude === this.longitude
+    );
+  }
+}
+
+/** Where a document lives, for example users/abc. Opaque to the app; equal when the paths are. */
+export class CloudDocumentRef {
+  readonly path: string;
+
+  constructor(path: string) {
+    const segments = path.split('/');
+    if (segments.length < 2 || segments.length % 2 !== 0 || segments.some(invalidSegment)) {
+      throw new CloudStoreError('invalid-argument', `Not a document path: "${path}"`);
+    }
+    this.path = path;
+  }
+
+  get id(): string {
+    return this.path.slice(this.path.lastIndexOf('/') + 1);
+  }
+
+  isEqual(other: unknown): boolean {
+    return other instanceof CloudDocumentRef && other.path === this.path;
+  }
+
+  toString(): string {
+    return this.path;
+  }
+}
+
+function invalidSegment(segment: string): boolean {
+  return segment === '' || segment === '.' || segment === '..';
+}
+
+/** What a document field may hold. A Date is written as a timestamp and reads back as one. */
+export type CloudValue =
+  | null
+  | boolean
+  | number
+  | string
+  | Date
+  | CloudTimestamp
+  | CloudGeoPoint
+  | CloudDocumentRef
+  | readonly CloudValue[]
+  | { readonly [key: string]: CloudValue };
+
+export type CloudData = { readonly [key: string]: CloudValue };
+
+export interface CloudDocumentSnapshot {
+  readonly ref: CloudDocumentRef;
+  readonly exists: boolean;
+  /** The fields; absent when the document does not exist. */
+  readonly data: CloudData | undefined;
+}
+
+export type Unsubscribe = () => void;
+
+export interface AuthPort {
+  /** Delivers the current user (or null) as soon as it is known, then on every change. */
+  onAuthStateChanged(listener: (user: CloudUser | null) => void): Unsubscribe;
+  /** Resolves the signed-in user; rejects with CloudAuthError on a refusal. */
+  signInWithEmailAndPassword(email: string, password: string): Promise<CloudUser>;
+  /** Creates the account and signs it in; rejects with CloudAuthError on a refusal. */
+  createUserWithEmailAndPassword(email: string, password: string): Promise<CloudUser>;
+  signOut(): Promise<void>;
+}
+
+/** The `users` collection. Store failures reject with CloudStoreError. */
+export interface UsersDocumentsPort {
+  /** The reference of users/<id>. Throws CloudStoreError for an id that is not one path segment. */
+  doc(id: string): CloudDocumentRef;
+  /** A reference from a full document path (a push message may carry one). */
+  refFromPath(path: string): CloudDocumentRef;
+  get(ref: CloudDocumentRef): Promise<CloudDocumentSnapshot>;
+  /** Writes the whole document, replacing what was there. */
+  set(ref: CloudDocumentRef, data: CloudData): Promise<void>;
+  /** Merges the given fields; rejects with code "not-found" when the document is missing. */
+  update(ref: CloudDocumentRef, data: CloudData): Promise<void>;
+  /** Delivers the document now and after every change; an error ends the listening. */
+  onSnapshot(
+    ref: CloudDocumentRef,
+    next: (snapshot: CloudDocumentSnapshot) => void,
+    error: (error: Error) => void,
+  ): Unsubscribe;
+}
+
+export interface CloudPorts {
+  auth: AuthPort;
+  users: UsersDocumentsPort;
+}
+
+export const usersCollectionPath = 'users';
+
+/** The reference of users/<id>, checking that the id is a single path segment. */
+export function usersDocumentRefFor(id: string): CloudDocumentRef {
+  if (id.includes('/') || invalidSegment(id)) {
+    throw new CloudStoreError('invalid-argument', `Not a document id: "${id}"`);
+  }
+  return new CloudDocumentRef(`${usersCollectionPath}/${id}`);
+}

@@ -1,0 +1,109 @@
+// The cloud session: the signed-in user's users document as a shared stream, and the sign-in
+// flow that makes sure every signed-in account has its document.
+import {
+  catchError,
+  defer,
+  EMPTY,
+  map,
+  of,
+  shareReplay,
+  switchMap,
+  tap,
+  type Observable,
+} from 'rxjs';
+import { createUsersRecordData, usersDocumentRef } from '../backend/backend';
+import { UsersRecord } from '../backend/schema/users_record';
+import { getCurrentTimestamp } from '../kiln/kiln_util';
+import { hideCurrentSnackBar, showSnackBar } from '../kiln/snack_bar';
+import { ports } from '../platform/ports';
+import { CloudAuthError, type CloudUser } from '../platform/cloud/types';
+import { authStateChanges, currentUser } from './firebase_user_provider';
+
+/** The signed-in user's document as last delivered by authenticatedUserStream. */
+export let currentUserDocument: UsersRecord | undefined;
+
+let shared: Observable<UsersRecord | null> | undefined;
+
+/**
+ * The signed-in user's users document, shared by every listener and kept for the whole run:
+ * null when nobody is signed in; a document that cannot be read delivers nothing.
+ */
+export function authenticatedUserStream(): Observable<UsersRecord | null> {
+  shared ??= authStateChanges().pipe(
+    map((user) => user?.uid ?? ''),
+    switchMap((uid) =>
+      uid === ''
+        ? of(null)
+        : defer(() => UsersRecord.getReadableDocument(usersDocumentRef(uid))).pipe(
+            catchError(() => EMPTY),
+          ),
+    ),
+    tap((record) => {
+      currentUserDocument = record ?? undefined;
+    }),
+    shareReplay({ bufferSize: 1, refCount: false }),
+  );
+  return shared;
+}
+
+/** Drops the shared stream and the last document (tests; a fresh start of the session). */
+export function resetAuthenticatedUserStream(): void {
+  shared = undefined;
+  currentUserDocument = undefined;
+}
+
+/** The signed-in account's id, or "" when nobody is signed in. */
+export function currentUserUid(): string {
+  return currentUserDocument?.uid || currentUser?.user?.uid || '';
+}
+
+const readableAuthMessages: Record<string, string> = {
+  'auth/invalid-email': 'The email address is badly formatted.',
+  'auth/missing-password': 'Please enter a password.',
+  'auth/weak-password': 'Password should be at least 6 characters.',
+  'auth/email-already-in-use': 'The email address is already in use by another account.',
+  'auth/invalid-credential': 'The email or password is incorrect.',
+};
+
+/** The text shown for a refusal of the account service. */
+export function authErrorMessage(error: CloudAuthError): string {
+  return readableAuthMessages[error.code] ?? (error.message || 'null');
+}
+
+/** Creates the account's users document when it has none; an existing one is left as it is. */
+export async function maybeCreateUser(user: CloudUser): Promise<void> {
+  const users = ports().cloud.users;
+  const ref = usersDocumentRef(user.uid);
+  const snapshot = await users.get(ref);
+  if (snapshot.exists) return;
+  await users.set(
+    ref,
+    createUsersRecordData({
+      email: user.email,
+      displayName: user.displayName,
+      photoUrl: user.photoURL,
+      uid: user.uid,
+      phoneNumber: user.phoneNumber,
+      createdTime: getCurrentTimestamp(),
+    }),
+  );
+}
+
+/**
+ * Runs a sign-in, then makes sure the account has its document. A refusal of the account service
+ * is shown in a snack bar and completes with null; other failures reach the caller.
+ */
+export async function signInOrCreateAccount(
+  signIn: () => Promise<CloudUser>,
+): Promise<CloudUser | null> {
+  try {
+    const user = await signIn();
+    await maybeCreateUser(user);
+    return user;
+  } catch (error) {
+    if (!(error instanceof CloudAuthError)) throw error;
+    hideCurrentSnackBar();
+    showSnackBar(`Error: ${authErrorMessage(error)}`);
+    return null;
+  }
+}

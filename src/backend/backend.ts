@@ -1,0 +1,22 @@
+// The users collection, as the rest of the app reaches it.
+import { ports } from '../platform/ports';
+import type { CloudData, CloudDocumentRef } from '../platform/cloud/types';
+import { UsersRecord } from './schema/users_record';
+
+export { UsersRecord, createUsersRecordData } from './schema/users_record';
+export type { UsersRecordData } from './schema/users_record';
+
+/** The reference of the users document of an account. */
+export function usersDocumentRef(uid: string): CloudDocumentRef {
+  return UsersRecord.collection.doc(uid);
+}
+
+/** Reads an account's users document once; rejects when it is missing or unreadable. */
+export function readUsersDocument(uid: string): Promise<UsersRecord> {
+  return UsersRecord.getDocumentOnce(usersDocumentRef(uid));
+}
+
+/** Merges the given fields into an account's users document; rejects when it is missing. */
+export function updateUsersDocument(uid: string, data: CloudData): Promise<void> {
+  return ports().cloud.users.update(usersDocumentRef(uid), data);
+}

@@ -1,0 +1,218 @@
+// Cloud ports on the Firebase JS SDK. Auth is set up at start; Firestore is imported only when
+// the users port is first used (after a sign-in), which keeps it out of the first-screen bundle.
+import { initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  browserLocalPersistence,
+  createUserWithEmailAndPassword,
+  indexedDBLocalPersistence,
+  initializeAuth,
+  onAuthStateChanged,
+  signInWithEmailAndPassword,
+  signOut,
+  type User,
+} from 'firebase/auth';
+import type { FirebaseWebConfig } from '../../config';
+import {
+  CloudAuthError,
+  CloudDocumentRef,
+  CloudGeoPoint,
+  CloudStoreError,
+  CloudTimestamp,
+  usersDocumentRefFor,
+  type CloudData,
+  type CloudDocumentSnapshot,
+  type CloudPorts,
+  type CloudUser,
+  type CloudValue,
+  type UsersDocumentsPort,
+} from './types';
+
+type FirestoreSdk = typeof import('firebase/firestore');
+type Firestore = import('firebase/firestore').Firestore;
+
+interface Store {
+  sdk: FirestoreSdk;
+  db: Firestore;
+}
+
+function toCloudUser(user: User): CloudUser {
+  return {
+    uid: user.uid,
+    email: user.email,
+    displayName: user.displayName,
+    photoURL: user.photoURL,
+    phoneNumber: user.phoneNumber,
+  };
+}
+
+function codeAndMessage(error: unknown): { code: string; message: string } | undefined {
+  if (error === null || typeof error !== 'object') return undefined;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  if (typeof code !== 'string') return undefined;
+  return { code, message: typeof message === 'string' ? message : '' };
+}
+
+/** The SDK's refusals become CloudAuthError with the SDK's code and message. */
+export function toAuthError(error: unknown): unknown {
+  const parts = codeAndMessage(error);
+  return parts ? new CloudAuthError(parts.code, parts.message) : error;
+}
+
+export function toStoreError(error: unknown): unknown {
+  if (error instanceof CloudStoreError) return error;
+  const parts = codeAndMessage(error);
+  return parts ? new CloudStoreError(parts.code, parts.message) : error;
+}
+
+function isPlainMap(value: unknown): value is Record<string, unknown> {
+  if (value === null || typeof value !== 'object') return false;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/** App value to SDK value. Dates pass as they are: the SDK stores them as timestamps. */
+export function toSdkValue(store: Store, value: CloudValue): unknown {
+  const { sdk, db } = store;
+  if (value instanceof CloudTimestamp) return new sdk.Timestamp(value.seconds, value.nanoseconds);
+  if (value instanceof CloudGeoPoint) return new sdk.GeoPoint(value.latitude, value.longitude);
+  if (value instanceof CloudDocumentRef) return sdk.doc(db, value.path);
+  if (Array.isArray(value)) return value.map((item: CloudValue) => toSdkValue(store, item));
+  if (isPlainMap(value)) return toSdkData(store, value as CloudData);
+  return value;
+}
+
+function toSdkData(store: Store, data: CloudData): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [key, item] of Object.entries(data)) out[key] = toSdkValue(store, item);
+  return out;
+}
+
+/** SDK value to app value. */
+export function fromSdkValue(sdk: FirestoreSdk, value: unknown): CloudValue {
+  if (value instanceof sdk.Timestamp) return new CloudTimestamp(value.seconds, value.nanoseconds);
+  if (value instanceof sdk.GeoPoint) return new CloudGeoPoint(value.latitude, value.longitude);
+  if (value instanceof sdk.DocumentReference) return new CloudDocumentRef(value.path);
+  if (Array.isArray(value)) return value.map((item: unknown) => fromSdkValue(sdk, item));
+  if (isPlainMap(value)) return fromSdkData(sdk, value);
+  return value as CloudValue;
+}
+
+function fromSdkData(sdk: FirestoreSdk, data: Record<string, unknown>): CloudData {
+  const out: Record<string, CloudValue> = {};
+  for (const [key, item] of Object.entries(data)) out[key] = fromSdkValue(sdk, item);
+  return out;
+}
+
+function usersPort(app: FirebaseApp): UsersDocumentsPort {
+  let loading: Promise<Store> | undefined;
+
+  function store(): Promise<Store> {
+    loading ??= import('firebase/firestore').then(
+      (sdk) => ({ sdk, db: sdk.getFirestore(app) }),
+      (e: unknown) => {
+        loading = undefined; // let a later call try again
+        throw new CloudStoreError(
+          'unavailable',
+          `The document store could not be loaded: ${String(e)}`,
+        );
+      },
+    );
+    return loading;
+  }
+
+  function snapshotOf(
+    sdk: FirestoreSdk,
+    ref: CloudDocumentRef,
+    snap: import('firebase/firestore').DocumentSnapshot,
+  ): CloudDocumentSnapshot {
+    const data = snap.data();
+    return {
+      ref,
+      exists: snap.exists(),
+      data: snap.exists() && data ? fromSdkData(sdk, data) : undefined,
+    };
+  }
+
+  return {
+    doc: usersDocumentRefFor,
+    refFromPath: (path) => new CloudDocumentRef(path),
+    async get(ref) {
+      const s = await store();
+      try {
+        return snapshotOf(s.sdk, ref, await s.sdk.getDoc(s.sdk.doc(s.db, ref.path)));
+      } catch (e) {
+        throw toStoreError(e);
+      }
+    },
+    async set(ref, data) {
+      const s = await store();
+      try {
+        await s.sdk.setDoc(s.sdk.doc(s.db, ref.path), toSdkData(s, data));
+      } catch (e) {
+        throw toStoreError(e);
+      }
+    },
+    async update(ref, data) {
+      const s = await store();
+      try {
+        await s.sdk.updateDoc(s.sdk.doc(s.db, ref.path), toSdkData(s, data));
+      } catch (e) {
+        throw toStoreError(e);
+      }
+    },
+    onSnapshot(ref, next, error) {
+      let stop: (() => void) | undefined;
+      let active = true;
+      store().then(
+        (s) => {
+          if (!active) return;
+          stop = s.sdk.onSnapshot(
+            s.sdk.doc(s.db, ref.path),
+            (snap) => next(snapshotOf(s.sdk, ref, snap)),
+            (e) => error(toStoreError(e) as Error),
+          );
+        },
+        (e: unknown) => {
+          if (active) error(toStoreError(e) as Error);
+        },
+      );
+      return () => {
+        active = false;
+        stop?.();
+      };
+    },
+  };
+}
+
+/** Sets up the default app and Auth with sign-in kept across restarts. Rejects when that fails. */
+export async function createFirebaseCloud(settings: FirebaseWebConfig): Promise<CloudPorts> {
+  const app = initializeApp(settings);
+  const auth = initializeAuth(app, {
+    persistence: [indexedDBLocalPersistence, browserLocalPersistence],
+  });
+
+  return {
+    auth: {
+      onAuthStateChanged: (listener) =>
+        onAuthStateChanged(auth, (user) => listener(user ? toCloudUser(user) : null)),
+      async signInWithEmailAndPassword(email, password) {
+        try {
+          return toCloudUser((await signInWithEmailAndPassword(auth, email, password)).user);
+        } catch (e) {
+          throw toAuthError(e);
+        }
+      },
+      async createUserWithEmailAndPassword(email, password) {
+        try {
+          return toCloudUser((await createUserWithEmailAndPassword(auth, email, password)).user);
+        } catch (e) {
+          throw toAuthError(e);
+        }
+      },
+      async signOut() {
+        await signOut(auth);
+      },
+    },
+    users: usersPort(app),
+  };
+}
