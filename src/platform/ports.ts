@@ -1,5 +1,6 @@
 // The one accessor through which the app reaches the outside world. Start-up installs the
 // production ports (create_ports.ts); tests install fakes (src/testing/fake_ports.ts).
+import type { AppLifecyclePort } from './app_lifecycle';
 import type { CloudPorts } from './cloud/types';
 import type { HttpPort } from './http';
 import type { KeyValueStorePort } from './key_value_store';
@@ -10,6 +11,7 @@ export interface Ports {
   keyValueStore: KeyValueStorePort;
   location: LocationPort;
   cloud: CloudPorts;
+  appLifecycle: AppLifecyclePort;
 }
 
 let current: Ports | undefined;
