@@ -1,0 +1,55 @@
+// A scriptable LocationPort: services switch, permission, prompt answers and positions in turn.
+import type { LocationPermission, LocationPort, Position } from '../platform/location';
+
+export type LocationCall =
+  | 'isServiceEnabled'
+  | 'checkPermission'
+  | 'requestPermission'
+  | 'getCurrentPosition';
+
+export class FakeLocation implements LocationPort {
+  serviceEnabled = true;
+  permission: LocationPermission = 'granted';
+  /** Answers to the next prompts, in order; each also becomes the standing permission. */
+  promptAnswers: LocationPermission[] = [];
+  /** Answers to the next position requests, in order; an Error rejects that request. */
+  positions: Array<Position | null | Error> = [];
+  /** The answer once `positions` is used up. */
+  position: Position | null = { latitude: 51.5074, longitude: -0.1278 };
+  /** When set, checkPermission rejects with it. */
+  permissionError: Error | undefined;
+  readonly calls: LocationCall[] = [];
+
+  constructor(init: Partial<Pick<FakeLocation, 'serviceEnabled' | 'permission' | 'position'>> = {}) {
+    Object.assign(this, init);
+  }
+
+  count(call: LocationCall): number {
+    return this.calls.filter((c) => c === call).length;
+  }
+
+  async isServiceEnabled(): Promise<boolean> {
+    this.calls.push('isServiceEnabled');
+    return this.serviceEnabled;
+  }
+
+  async checkPermission(): Promise<LocationPermission> {
+    this.calls.push('checkPermission');
+    if (this.permissionError) throw this.permissionError;
+    return this.permission;
+  }
+
+  async requestPermission(): Promise<LocationPermission> {
+    this.calls.push('requestPermission');
+    const answer = this.promptAnswers.shift();
+    if (answer) this.permission = answer;
+    return this.permission;
+  }
+
+  async getCurrentPosition(): Promise<Position | null> {
+    this.calls.push('getCurrentPosition');
+    const next = this.positions.length > 0 ? this.positions.shift()! : this.position;
+    if (next instanceof Error) throw next;
+    return next;
+  }
+}
