@@ -1,0 +1,174 @@
+/// <reference types="google.maps" />
+// The kit's map. This file stays small: the maps library and its script load only when a map
+// with an API key is actually shown (kiln_google_map_view.tsx). Without a key, when the script
+// fails, or when it has not loaded in time, a quiet box of the same size stands in.
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+} from 'react';
+import { config } from '../config';
+import type { Completer } from './completer';
+import { GoogleMapStyle, GoogleMarkerColor, type KilnMarker } from './google_map_style';
+import { LatLng } from './lat_lng';
+import { debugLog, errorLog } from './log';
+
+/** The map service's coordinate (a plain latitude/longitude pair in degrees). */
+export interface GoogleLatLng {
+  readonly lat: number;
+  readonly lng: number;
+}
+
+/** What the map hands its owner once it exists. */
+export type KilnMapController = google.maps.Map;
+
+export type KilnMapType = 'normal' | 'satellite' | 'terrain' | 'hybrid';
+
+export interface KilnGoogleMapProps {
+  /** Completed with the map's controller once the map exists. */
+  controller?: Completer<KilnMapController>;
+  /** Called with the centre each time the camera comes to rest. */
+  onCameraIdle?: (latLng: LatLng) => void;
+  /** Where the camera starts; the origin when absent. Read only when the map is created. */
+  initialLocation?: LatLng;
+  markers?: readonly KilnMarker[];
+  markerColor?: GoogleMarkerColor;
+  mapType?: KilnMapType;
+  style?: GoogleMapStyle;
+  initialZoom?: number;
+  allowInteraction?: boolean;
+  allowZoom?: boolean;
+  showZoomControls?: boolean;
+  showLocation?: boolean;
+  showCompass?: boolean;
+  showMapToolbar?: boolean;
+  showTraffic?: boolean;
+  /** CSS size of the map box; both default to filling the parent. */
+  width?: number | string;
+  height?: number | string;
+}
+
+/** Props the lazily loaded view receives on top of the map's own. */
+export interface KilnGoogleMapViewProps extends KilnGoogleMapProps {
+  apiKey: string;
+  onLoaded: () => void;
+  onFailed: (reason: MapFailure) => void;
+}
+
+export type MapFailure = 'script' | 'auth' | 'timeout';
+
+/** How long the Maps script may take before the placeholder is shown for good. */
+export const MAP_LOAD_TIMEOUT_MS = 8000;
+
+const NO_KEY_LINE = 'Map unavailable: no Maps API key is set.';
+const FAILURE_LINES: Record<MapFailure, string> = {
+  script: 'Map unavailable: the Maps script failed to load.',
+  auth: 'Map unavailable: the Maps API key was refused.',
+  timeout: `Map unavailable: the Maps script did not load within ${MAP_LOAD_TIMEOUT_MS / 1000} seconds.`,
+};
+
+/** Latitude clamped to [-90, 90]; longitude wrapped into [-180, 180). */
+export function toGoogleMaps(latLng: LatLng): GoogleLatLng {
+  const lat = Math.min(90, Math.max(-90, latLng.latitude));
+  let lng = latLng.longitude;
+  if (lng < -180 || lng >= 180) lng = ((((lng + 180) % 360) + 360) % 360) - 180;
+  return { lat, lng };
+}
+
+export function toLatLng(googleLatLng: GoogleLatLng): LatLng {
+  return new LatLng(googleLatLng.lat, googleLatLng.lng);
+}
+
+export function initialPosition(initialLocation?: LatLng): GoogleLatLng {
+  return initialLocation ? toGoogleMaps(initialLocation) : { lat: 0, lng: 0 };
+}
+
+/** Zero or negative zoom becomes the smallest positive double; NaN passes unchanged. */
+export function initialZoom(zoom: number): number {
+  return zoom <= 0 ? Number.MIN_VALUE : zoom;
+}
+
+function MapPlaceholder({ width, height }: { width: number | string; height: number | string }) {
+  return (
+    <div
+      aria-hidden="true"
+      data-kiln-map="placeholder"
+      style={{ width, height, background: '#e8eaed', overflow: 'hidden' }}
+    />
+  );
+}
+
+// A chunk that cannot be fetched (offline) ends in the placeholder, not in an error screen.
+function unavailableView(): { default: ComponentType<KilnGoogleMapViewProps> } {
+  return {
+    default: function UnavailableMapView({ onFailed, width, height }: KilnGoogleMapViewProps) {
+      useEffect(() => onFailed('script'), [onFailed]);
+      return <MapPlaceholder width={width ?? '100%'} height={height ?? '100%'} />;
+    },
+  };
+}
+
+const KilnGoogleMapView = lazy(() => import('./kiln_google_map_view').catch(unavailableView));
+
+export function KilnGoogleMap(props: KilnGoogleMapProps) {
+  const width = props.width ?? '100%';
+  const height = props.height ?? '100%';
+  const apiKey = config().mapsApiKey;
+  const [failed, setFailed] = useState(false);
+  const logged = useRef(false);
+  const loaded = useRef(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  // The loader retries once and may report the same failure twice: one line per map.
+  const logOnce = useCallback((write: (line: string) => void, line: string) => {
+    if (logged.current) return;
+    logged.current = true;
+    write(line);
+  }, []);
+
+  const onFailed = useCallback(
+    (reason: MapFailure) => {
+      clearTimeout(timer.current);
+      if (loaded.current && reason === 'timeout') return;
+      logOnce(errorLog, FAILURE_LINES[reason]);
+      setFailed(true);
+    },
+    [logOnce],
+  );
+
+  const onLoaded = useCallback(() => {
+    loaded.current = true;
+    clearTimeout(timer.current);
+  }, []);
+
+  useEffect(() => {
+    if (!apiKey) {
+      logOnce(debugLog, NO_KEY_LINE);
+      return;
+    }
+    if (loaded.current || logged.current) return;
+    timer.current = setTimeout(() => onFailed('timeout'), MAP_LOAD_TIMEOUT_MS);
+    return () => clearTimeout(timer.current);
+  }, [apiKey, logOnce, onFailed]);
+
+  if (!apiKey || failed) return <MapPlaceholder width={width} height={height} />;
+  return (
+    <Suspense fallback={<MapPlaceholder width={width} height={height} />}>
+      <KilnGoogleMapView
+        {...props}
+        width={width}
+        height={height}
+        apiKey={apiKey}
+        onLoaded={onLoaded}
+        onFailed={onFailed}
+      />
+    </Suspense>
+  );
+}
+
+export { GoogleMapStyle, GoogleMarkerColor };
+export type { KilnMarker };
