@@ -1,0 +1,55 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { colorToCss } from './kiln_theme';
+import type { Color } from './kiln_theme';
+import './kiln.css';
+
+export interface KilnIconButtonProps {
+  borderRadius: number;
+  /** Width and height in CSS pixels; the touch target never drops below 44. */
+  buttonSize: number;
+  fillColor?: Color;
+  borderColor: Color;
+  borderWidth: number;
+  icon: ReactNode;
+  onPressed?: (() => Promise<void> | void) | null;
+  /** Accessible name; the icon itself is decorative. */
+  label: string;
+}
+
+const minTouchTarget = 44;
+
+/** A round icon button: back and forward arrows, menus and similar controls. */
+export function KilnIconButton({
+  borderRadius,
+  buttonSize,
+  fillColor,
+  borderColor,
+  borderWidth,
+  icon,
+  onPressed,
+  label,
+}: KilnIconButtonProps) {
+  const size = Math.max(buttonSize, minTouchTarget);
+  const style: CSSProperties = {
+    width: size,
+    height: size,
+    borderRadius,
+    borderWidth,
+    borderColor: colorToCss(borderColor),
+    background: fillColor === undefined ? 'transparent' : colorToCss(fillColor),
+  };
+  return (
+    <button
+      type="button"
+      className="kl-icon-button"
+      style={style}
+      aria-label={label}
+      disabled={!onPressed}
+      onClick={onPressed ? () => void onPressed() : undefined}
+    >
+      <span aria-hidden="true" style={{ display: 'inline-flex' }}>
+        {icon}
+      </span>
+    </button>
+  );
+}

@@ -1,0 +1,267 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { KilnTheme, override } from './kiln_theme';
+import { KLButtonWidget, type KLButtonOptions } from './kiln_widgets';
+
+const theme = KilnTheme.of();
+
+const options: KLButtonOptions = {
+  textStyle: override(theme.subtitle2, { fontFamily: 'Poppins', color: 0xff102030 }),
+  height: 40,
+  width: 300,
+  color: theme.primaryColor,
+  borderRadius: 8,
+};
+
+function deferred() {
+  let resolve!: () => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+describe('KLButtonWidget', () => {
+  it('ignores presses while its action runs and runs again once it has finished', async () => {
+    const user = userEvent.setup();
+    let pending = deferred();
+    const action = vi.fn(() => pending.promise);
+    render(
+      <KLButtonWidget text="Sign In" onPressed={action} options={options} showLoadingIndicator />,
+    );
+    const button = screen.getByRole('button', { name: 'Sign In' });
+
+    await user.click(button);
+    await user.click(button);
+    expect(action).toHaveBeenCalledTimes(1);
+    expect(button).toHaveAttribute('aria-busy', 'true');
+
+    await act(async () => pending.resolve());
+    expect(button).not.toHaveAttribute('aria-busy');
+
+    pending = deferred();
+    await user.click(button);
+    expect(action).toHaveBeenCalledTimes(2);
+    await act(async () => pending.resolve());
+  });
+
+  it('ignores a second tap delivered in the same frame, before any re-render', async () => {
+    const pending = deferred();
+    const action = vi.fn(() => pending.promise);
+    render(
+      <KLButtonWidget text="Save" onPressed={action} options={options} showLoadingIndicator />,
+    );
+    const button = screen.getByRole('button', { name: 'Save' });
+    act(() => {
+      button.click();
+      button.click();
+    });
+    expect(action).toHaveBeenCalledTimes(1);
+    await act(async () => pending.resolve());
+  });
+
+  it('keeps its accessible name while busy, shows a spinner in the label colour and hides the label visually', async () => {
+    const pending = deferred();
+    render(
+      <KLButtonWidget
+        text="Upload"
+        onPressed={() => pending.promise}
+        options={options}
+        showLoadingIndicator
+      />,
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Upload' }));
+    const button = screen.getByRole('button', { name: 'Upload' });
+    expect(button).toHaveAttribute('aria-busy', 'true');
+    const spinner = screen.getByTestId('kl-button-spinner');
+    expect(spinner.querySelector('[data-color]')).toHaveAttribute('data-color', '#102030');
+    expect(screen.getByText('Upload')).toHaveClass('kl-visually-hidden');
+    await act(async () => pending.resolve());
+    expect(screen.queryByTestId('kl-button-spinner')).not.toBeInTheDocument();
+    expect(screen.getByText('Upload')).toHaveClass('kl-button__label');
+  });
+
+  it('draws a white spinner when the style has no colour', async () => {
+    const pending = deferred();
+    const { color: _dropped, ...colourless } = options.textStyle;
+    render(
+      <KLButtonWidget
+        text="Go"
+        onPressed={() => pending.promise}
+        options={{ ...options, textStyle: colourless }}
+        showLoadingIndicator
+      />,
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Go' }));
+    expect(screen.getByTestId('kl-button-spinner').querySelector('[data-color]')).toHaveAttribute(
+      'data-color',
+      '#ffffff',
+    );
+    await act(async () => pending.resolve());
+  });
+
+  it('shows no spinner without the loading flag, yet still ignores presses while busy', async () => {
+    const pending = deferred();
+    const action = vi.fn(() => pending.promise);
+    render(
+      <KLButtonWidget
+        text="Quiet"
+        onPressed={action}
+        options={options}
+        showLoadingIndicator={false}
+      />,
+    );
+    const button = screen.getByRole('button', { name: 'Quiet' });
+    await userEvent.click(button);
+    await userEvent.click(button);
+    expect(action).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('kl-button-spinner')).not.toBeInTheDocument();
+    await act(async () => pending.resolve());
+  });
+
+  it.each([
+    ['rejects', () => Promise.reject(new Error('offline'))],
+    [
+      'throws',
+      () => {
+        throw new Error('offline');
+      },
+    ],
+  ])('returns to idle when its action %s and hands the error on', async (_how, failing) => {
+    const onError = vi.fn();
+    const action = vi.fn(failing);
+    render(
+      <KLButtonWidget
+        text="Close"
+        onPressed={action}
+        options={options}
+        showLoadingIndicator
+        onError={onError}
+      />,
+    );
+    const button = screen.getByRole('button', { name: 'Close' });
+    await userEvent.click(button);
+    expect(onError).toHaveBeenCalledWith(new Error('offline'));
+    expect(button).not.toHaveAttribute('aria-busy');
+    await userEvent.click(button);
+    expect(action).toHaveBeenCalledTimes(2);
+  });
+
+  it('leaves alone a button that its own action took off the screen', async () => {
+    const consoleError = vi.spyOn(console, 'error');
+    const pending = deferred();
+    let hide: () => void = () => {};
+    function Screen() {
+      const [shown, setShown] = useState(true);
+      hide = () => setShown(false);
+      return shown ? (
+        <KLButtonWidget
+          text="Accept"
+          onPressed={async () => {
+            hide();
+            await pending.promise;
+          }}
+          options={options}
+          showLoadingIndicator
+        />
+      ) : (
+        <p>Next page</p>
+      );
+    }
+    render(<Screen />);
+    await userEvent.click(screen.getByRole('button', { name: 'Accept' }));
+    expect(screen.getByText('Next page')).toBeInTheDocument();
+    await act(async () => pending.resolve());
+    expect(consoleError).not.toHaveBeenCalled();
+  });
+
+  it('is disabled, in the disabled colours, only when it has no action', () => {
+    render(
+      <KLButtonWidget
+        text="Nothing"
+        onPressed={null}
+        options={{ ...options, disabledColor: 0xffeeeeee, disabledTextColor: 0xff999999 }}
+        showLoadingIndicator
+      />,
+    );
+    const button = screen.getByRole('button', { name: 'Nothing' });
+    expect(button).toBeDisabled();
+    expect(button).toHaveStyle({ background: '#eeeeee', color: '#999999' });
+  });
+
+  it('draws the leading icon before the label, hidden from assistive tech', () => {
+    render(
+      <KLButtonWidget
+        text="Logout"
+        icon={<svg data-testid="icon" />}
+        onPressed={() => {}}
+        options={options}
+        showLoadingIndicator
+      />,
+    );
+    const button = screen.getByRole('button', { name: 'Logout' });
+    const icon = screen.getByTestId('icon');
+    expect(button.firstElementChild).toContainElement(icon);
+    expect(button.firstElementChild).toHaveAttribute('aria-hidden', 'true');
+  });
+
+  it('takes its size, fill, corners and outline from the options, with a 44-pixel hit area', () => {
+    render(
+      <KLButtonWidget
+        text="Details"
+        onPressed={() => {}}
+        options={{ ...options, height: 40, borderSide: { color: 0xff3474e0, width: 2 } }}
+        showLoadingIndicator
+      />,
+    );
+    const button = screen.getByRole('button', { name: 'Details' });
+    expect(button).toHaveAttribute('type', 'button');
+    expect(button).toHaveStyle({
+      width: '300px',
+      height: '40px',
+      background: '#3474e0',
+      borderRadius: '8px',
+      borderWidth: '2px',
+      borderColor: '#3474e0',
+    });
+    expect(button.style.getPropertyValue('--kl-hit-y')).toBe('2px');
+  });
+});
+
+describe('label fitting', () => {
+  function fakeLayout(fitsAt: number) {
+    // jsdom does no layout: let text of any length fit once the font is small enough.
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(100);
+    vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      const size = parseFloat(this.style.fontSize || '16');
+      return size > fitsAt ? 150 : 100;
+    });
+  }
+
+  it.each([
+    ['fits as it is', 20, 16],
+    ['shrinks 1 px at a time until it fits', 13, 13],
+    ['stops at 12 and leaves the rest to the ellipsis', 8, 12],
+  ])('a label that %s', (_what, fitsAt, expected) => {
+    fakeLayout(fitsAt);
+    render(
+      <KLButtonWidget
+        text="Pending Approval"
+        onPressed={() => {}}
+        options={options}
+        showLoadingIndicator
+      />,
+    );
+    expect(screen.getByText('Pending Approval')).toHaveAttribute(
+      'data-font-size',
+      String(expected),
+    );
+    expect(screen.getByText('Pending Approval')).toHaveStyle({ fontSize: `${expected}px` });
+  });
+});

@@ -1,0 +1,217 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { CSSProperties, ReactNode, RefObject } from 'react';
+import { colorToCss, textStyleToCss } from './kiln_theme';
+import type { Color, TextStyle } from './kiln_theme';
+import { CircularProgressIndicator } from './progress_indicator';
+import './kiln.css';
+
+export interface BorderSide {
+  color: Color;
+  width: number;
+}
+
+/** The look of a `KLButtonWidget`. */
+export interface KLButtonOptions {
+  /** Label style; its colour is also the spinner's (white when it has none). */
+  textStyle: TextStyle;
+  /** CSS pixels. */
+  height: number;
+  /** CSS pixels, or a CSS length such as '100%' for a button as wide as its container. */
+  width: number | string;
+  /** Fill colour. */
+  color: Color;
+  disabledColor?: Color;
+  disabledTextColor?: Color;
+  /** Overlay painted while the button is pressed; none when absent. */
+  splashColor?: Color;
+  borderRadius: number;
+  borderSide?: BorderSide;
+  /** Resting shadow depth; 2 by default, 0 for a flat button. */
+  elevation?: number;
+}
+
+export type ButtonAction = () => Promise<void> | void;
+
+export interface KLButtonWidgetProps {
+  text: string;
+  /** A leading icon, drawn before the label or the spinner. */
+  icon?: ReactNode;
+  /** Without an action the button is disabled. */
+  onPressed?: ButtonAction | null;
+  options: KLButtonOptions;
+  /** Show a spinner in place of the label while the action runs. */
+  showLoadingIndicator?: boolean;
+  /**
+   * Receives the error of a failing action, after the button has returned to idle. Without it
+   * the error is rethrown from the press (an unhandled rejection), as an uncaught failure.
+   */
+  onError?: (error: unknown) => void;
+}
+
+export const minFontSize = 12;
+const minTouchTarget = 44;
+const spinnerSize = 23;
+
+/**
+ * The font size, from `maxSize` down to `minSize` in steps of 1 px, at which the element's text
+ * fits on one line; past the minimum the CSS ellipsis cuts it. Re-measured when the element's box
+ * or the text changes.
+ */
+export function useFitFontSize(
+  ref: RefObject<HTMLElement | null>,
+  maxSize: number,
+  minSize: number,
+  text: string,
+  enabled = true,
+): number {
+  const [size, setSize] = useState(maxSize);
+
+  const fit = useCallback(() => {
+    const el = ref.current;
+    if (!el) return;
+    let next = maxSize;
+    el.style.fontSize = `${next}px`;
+    while (next > minSize && el.scrollWidth > el.clientWidth) {
+      next -= 1;
+      el.style.fontSize = `${next}px`;
+    }
+    setSize(next);
+  }, [ref, maxSize, minSize]);
+
+  useLayoutEffect(() => {
+    if (!enabled) return;
+    fit();
+  }, [fit, text, enabled]);
+
+  useEffect(() => {
+    const el = ref.current;
+    if (!enabled || !el || typeof ResizeObserver === 'undefined') return;
+    // The label's own box is fixed by the button, so this fires only when the button's room changes.
+    const target = el.parentElement ?? el;
+    const observer = new ResizeObserver(() => fit());
+    observer.observe(target);
+    return () => observer.disconnect();
+  }, [ref, fit, enabled]);
+
+  return size;
+}
+
+/**
+ * The standard labelled button. While its action runs it shows a spinner and ignores presses, so
+ * a request cannot be sent twice by tapping again.
+ */
+export function KLButtonWidget({
+  text,
+  icon,
+  onPressed,
+  options,
+  showLoadingIndicator = true,
+  onError,
+}: KLButtonWidgetProps) {
+  const [loading, setLoading] = useState(false);
+  // The ref answers "busy?" at once, so a second tap in the same frame is ignored before React re-renders.
+  const busy = useRef(false);
+  const mounted = useRef(false);
+  const labelRef = useRef<HTMLSpanElement>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const disabled = !onPressed;
+  const style = options.textStyle;
+  const textColor =
+    disabled && options.disabledTextColor !== undefined
+      ? colorToCss(options.disabledTextColor)
+      : disabled
+        ? 'rgba(0, 0, 0, 0.38)'
+        : style.color !== undefined
+          ? colorToCss(style.color)
+          : undefined;
+  const fill =
+    disabled && options.disabledColor !== undefined
+      ? colorToCss(options.disabledColor)
+      : disabled
+        ? 'rgba(0, 0, 0, 0.12)'
+        : colorToCss(options.color);
+  const spinnerColor = style.color ?? 0xffffffff;
+  const showSpinner = loading && showLoadingIndicator;
+
+  const fontSize = useFitFontSize(labelRef, style.fontSize, minFontSize, text, !showSpinner);
+
+  const press = async (): Promise<void> => {
+    if (!onPressed || busy.current) return;
+    busy.current = true;
+    setLoading(true);
+    try {
+      await onPressed();
+    } finally {
+      busy.current = false;
+      // An action that navigated away has taken the button with it; leave it alone then.
+      if (mounted.current) setLoading(false);
+    }
+  };
+
+  const handleClick = () => {
+    press().catch((error: unknown) => {
+      if (onError) onError(error);
+      else throw error;
+    });
+  };
+
+  const height = options.height;
+  const width = options.width;
+  const hitY = Math.max(0, (minTouchTarget - height) / 2);
+  const hitX = typeof width === 'number' ? Math.max(0, (minTouchTarget - width) / 2) : 0;
+  const elevation = options.elevation ?? 2;
+  const buttonStyle: CSSProperties & Record<`--${string}`, string> = {
+    ...textStyleToCss(style),
+    color: textColor,
+    width,
+    height,
+    background: fill,
+    borderRadius: options.borderRadius,
+    borderWidth: options.borderSide?.width ?? 0,
+    borderColor: options.borderSide ? colorToCss(options.borderSide.color) : 'transparent',
+    '--kl-hit-y': `${hitY}px`,
+    '--kl-hit-x': `${hitX}px`,
+    ...(options.splashColor !== undefined
+      ? { '--kl-button-splash': colorToCss(options.splashColor) }
+      : {}),
+    ...(elevation === 0 ? { boxShadow: 'none' } : {}),
+  };
+
+  return (
+    <button
+      type="button"
+      className="kl-button"
+      style={buttonStyle}
+      disabled={disabled}
+      aria-busy={loading || undefined}
+      data-loading={loading || undefined}
+      onClick={handleClick}
+    >
+      {icon !== undefined && icon !== null && (
+        <span className="kl-button__icon" aria-hidden="true">
+          {icon}
+        </span>
+      )}
+      {showSpinner && (
+        <span className="kl-button__spinner" data-testid="kl-button-spinner">
+          <CircularProgressIndicator size={spinnerSize} color={spinnerColor} label={null} />
+        </span>
+      )}
+      <span
+        ref={labelRef}
+        className={showSpinner ? 'kl-visually-hidden' : 'kl-button__label'}
+        style={showSpinner ? undefined : { fontSize }}
+        data-font-size={showSpinner ? undefined : fontSize}
+      >
+        {text}
+      </span>
+    </button>
+  );
+}
