@@ -73,7 +73,7 @@ export const seedBookings: readonly SeedBooking[] = [
     pickup: ['Łódź Fabryczna Depot, Gate B', 'ul. Piotrkowska 120, 90-006 Łódź, Poland'],
     delivery: ['14 Deansgate', 'Manchester M3 2BY'],
     checklist: [
-      { id: '5511', name: 'Arrived at depot' },
+      { id: '5511', name: 'Arrived at Łódź depot' },
       { id: '5512', name: 'Pallet inspected' },
       { id: '5513', name: 'CMR note signed' },
       { id: '5514', name: 'Customs cleared' },
@@ -82,7 +82,7 @@ export const seedBookings: readonly SeedBooking[] = [
     description:
       '1 euro pallet of ceramic tiles, 380 kg, shrink-wrapped. Declared value £2,450; tail-lift needed.',
     deliverynotes:
-      'Rear entrance on Quay Street. Call 0161 496 0732 twenty minutes before arrival.',
+      'Rear entrance on Quay Street. Call 0161 496 0732 twenty minutes before arrival; £25 waiting charge after 30 minutes.',
     driverLoadingNotes: '',
     driverDeliveryNotes: '',
   },

@@ -1,0 +1,60 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { ConfigError } from '../src/config';
+import { backOfficeSetting, startBanner } from './start';
+import { portFromEnv } from './main';
+
+describe('BACKOFFICE_URL', () => {
+  it.each([
+    [undefined, undefined],
+    ['', undefined],
+    ['https://staging.zelt.example', 'https://staging.zelt.example'],
+    ['https://staging.zelt.example/', 'https://staging.zelt.example'],
+    ['http://localhost:9000', 'http://localhost:9000'],
+    ['http://127.0.0.1:9000', 'http://127.0.0.1:9000'],
+  ])('%j builds for %j', (value, origin) => {
+    expect(backOfficeSetting({ BACKOFFICE_URL: value })).toBe(origin);
+  });
+
+  it.each([
+    'http://staging.zelt.example',
+    'ftp://staging.zelt.example',
+    'https://staging.zelt.example/zeltcrm_new',
+    'staging.zelt.example',
+  ])('stops with a message naming the setting for %s', (value) => {
+    expect(() => backOfficeSetting({ BACKOFFICE_URL: value })).toThrow(ConfigError);
+    expect(() => backOfficeSetting({ BACKOFFICE_URL: value })).toThrow(/BACKOFFICE_URL/);
+  });
+});
+
+describe('PORT', () => {
+  it.each([
+    [undefined, 8100],
+    ['', 8100],
+    ['9000', 9000],
+    ['0', 0],
+  ])('%j listens on %i', (value, port) => {
+    expect(portFromEnv({ PORT: value })).toBe(port);
+  });
+
+  it.each(['http', '-1', '65536', '80.5'])('refuses %j', (value) => {
+    expect(() => portFromEnv({ PORT: value })).toThrow(/PORT/);
+  });
+});
+
+describe('start banner', () => {
+  it('prints the address and every demo sign-in with its bookings view', () => {
+    const text = startBanner('http://localhost:8100', undefined).join('\n');
+    expect(text).toContain('http://localhost:8100');
+    expect(text).toContain('driver@zelt.test / demo1234  (list of bookings)');
+    expect(text).toContain('single@zelt.test / demo1234  (single booking)');
+    expect(text).not.toContain('back office at');
+  });
+
+  it('says which back office the app talks to when one is set', () => {
+    const text = startBanner('http://localhost:8100', 'https://staging.zelt.example').join('\n');
+    expect(text).toContain(
+      'The app talks to the back office at https://staging.zelt.example; the local cloud stays on http://localhost:8100.',
+    );
+  });
+});
