@@ -1,0 +1,228 @@
+// The back office's calls: one class per endpoint, each building its parameters in the order the
+// server expects and handing them to the engine. GET parameters travel as the query, POST
+// parameters as form fields. Only `authtoken` has a default: the app state's token at call time.
+import { appState } from '../../app_state';
+import { config } from '../../config';
+import { ApiCallType, ApiManager, BodyType, type ApiCallResponse } from './api_manager';
+
+const apiPath = '/zeltcrm_new/app_apis/';
+
+function send(
+  callName: string,
+  callType: 'GET' | 'POST',
+  script: string,
+  params: ReadonlyArray<readonly [string, string]>,
+): Promise<ApiCallResponse> {
+  return ApiManager.instance.makeApiCall({
+    apiUrl: `${config().backOfficeUrl}${apiPath}${script}`,
+    callName,
+    callType: ApiCallType[callType],
+    headers: [],
+    params,
+    ...(callType === 'POST' ? { bodyType: BodyType.X_WWW_FORM_URL_ENCODED } : {}),
+  });
+}
+
+const token = (given: string | undefined): string => given ?? appState().authtoken;
+
+export class DriVerLoginCall {
+  static call(args: { email: string; password: string }): Promise<ApiCallResponse> {
+    return send('Dri ver Login', 'GET', 'auth.php', [
+      ['email', args.email],
+      ['password', args.password],
+    ]);
+  }
+}
+
+export class GetDriversTasksCall {
+  static call(args: { authtoken?: string } = {}): Promise<ApiCallResponse> {
+    return send('GetDriversTasks', 'GET', 'get_tasks.php', [['authtoken', token(args.authtoken)]]);
+  }
+}
+
+export class GetTaskDetailsCall {
+  static call(args: { authtoken?: string; taskid: string }): Promise<ApiCallResponse> {
+    return send('Get Task Details', 'GET', 'get_taskdetail.php', [
+      ['authtoken', token(args.authtoken)],
+      ['taskid', args.taskid],
+    ]);
+  }
+}
+
+export class GetTaskCheckListCall {
+  static call(args: { taskid: string; authtoken?: string }): Promise<ApiCallResponse> {
+    return send('Get Task CheckList', 'GET', 'get_checklists.php', [
+      ['taskid', args.taskid],
+      ['authtoken', token(args.authtoken)],
+    ]);
+  }
+}
+
+export class PostCheckListUpdateCall {
+  static call(args: {
+    authtoken?: string;
+    checklist_assign_id: string;
+    latlng: string;
+  }): Promise<ApiCallResponse> {
+    return send('Post CheckList Update', 'POST', 'post_checklist.php', [
+      ['authtoken', token(args.authtoken)],
+      ['checklist_assign_id', args.checklist_assign_id],
+      ['latlng', args.latlng],
+    ]);
+  }
+}
+
+export class GetTaskCountCall {
+  static call(args: { authtoken?: string } = {}): Promise<ApiCallResponse> {
+    return send('Get Task Count', 'GET', 'get_task_count.php', [
+      ['authtoken', token(args.authtoken)],
+    ]);
+  }
+}
+
+export class GetApprovedBookingCall {
+  static call(args: { authtoken?: string } = {}): Promise<ApiCallResponse> {
+    return send('GetApprovedBooking', 'GET', 'get_approved_booking.php', [
+      ['authtoken', token(args.authtoken)],
+    ]);
+  }
+}
+
+export class DriverAcceptBookingCall {
+  static call(args: { authtoken?: string; taskid: string }): Promise<ApiCallResponse> {
+    return send('Driver Accept Booking', 'POST', 'post_booking_accept.php', [
+      ['authtoken', token(args.authtoken)],
+      ['taskid', args.taskid],
+    ]);
+  }
+}
+
+export class DriverCancelBookingApprovalCall {
+  static call(args: { authtoken?: string; taskid: string }): Promise<ApiCallResponse> {
+    return send('Driver Cancel Booking Approval', 'POST', 'post_booking_cancel.php', [
+      ['authtoken', token(args.authtoken)],
+      ['taskid', args.taskid],
+    ]);
+  }
+}
+
+export class GetLoadingDetailsCall {
+  static call(args: { authtoken?: string; taskid: string }): Promise<ApiCallResponse> {
+    return send('Get Loading Details', 'GET', 'get_loading_details.php', [
+      ['authtoken', token(args.authtoken)],
+      ['taskid', args.taskid],
+    ]);
+  }
+}
+
+export class GetLoadingNotesCall {
+  static call(args: { authtoken?: string; taskid: string }): Promise<ApiCallResponse> {
+    return send('Get Loading Notes', 'GET', 'get_loading_notes.php', [
+      ['authtoken', token(args.authtoken)],
+      ['taskid', args.taskid],
+    ]);
+  }
+}
+
+export class PostLoadingNotesCall {
+  static call(args: {
+    authtoken?: string;
+    taskid: string;
+    driver_loading_notes: string;
+  }): Promise<ApiCallResponse> {
+    return send('Post Loading Notes', 'POST', 'post_loading_notes.php', [
+      ['authtoken', token(args.authtoken)],
+      ['taskid', args.taskid],
+      ['driver_loading_notes', args.driver_loading_notes],
+    ]);
+  }
+}
+
+export class GetDeliveryDetailsCall {
+  static call(args: { authtoken?: string; taskid: string }): Promise<ApiCallResponse> {
+    return send('Get Delivery Details', 'GET', 'get_delivery_details.php', [
+      ['authtoken', token(args.authtoken)],
+      ['taskid', args.taskid],
+    ]);
+  }
+}
+
+export class GetDeliveryNotesCall {
+  static call(args: { authtoken?: string; taskid: string }): Promise<ApiCallResponse> {
+    return send('Get Delivery Notes', 'GET', 'get_delivery_notes.php', [
+      ['authtoken', token(args.authtoken)],
+      ['taskid', args.taskid],
+    ]);
+  }
+}
+
+export class PostDeliveryDetailsCall {
+  static call(args: {
+    authtoken?: string;
+    taskid: string;
+    driver_delivery_notes: string;
+  }): Promise<ApiCallResponse> {
+    return send('Post Delivery Details', 'POST', 'post_delivery_notes.php', [
+      ['authtoken', token(args.authtoken)],
+      ['taskid', args.taskid],
+      ['driver_delivery_notes', args.driver_delivery_notes],
+    ]);
+  }
+}
+
+export class VerifyPendingChecklistCall {
+  static call(args: { authtoken?: string; taskid: string }): Promise<ApiCallResponse> {
+    return send('Verify Pending Checklist', 'GET', 'verify_pending_checklist.php', [
+      ['authtoken', token(args.authtoken)],
+      ['taskid', args.taskid],
+    ]);
+  }
+}
+
+export class CloseTaskCall {
+  static call(args: {
+    authtoken?: string;
+    taskid: string;
+    signedby: string;
+    latlng: string;
+  }): Promise<ApiCallResponse> {
+    return send('Close Task', 'POST', 'close_task.php', [
+      ['authtoken', token(args.authtoken)],
+      ['taskid', args.taskid],
+      ['signedby', args.signedby],
+      ['latlng', args.latlng],
+    ]);
+  }
+}
+
+export class UploadFileCall {
+  static call(args: { url: string; taskid: string }): Promise<ApiCallResponse> {
+    return send('Upload File', 'POST', 'post_file.php', [
+      ['url', args.url],
+      ['taskid', args.taskid],
+    ]);
+  }
+}
+
+export class GetNotificatonsCall {
+  static call(args: { authtoken?: string } = {}): Promise<ApiCallResponse> {
+    return send('GetNotificatons', 'GET', 'notifications.php', [
+      ['authtoken', token(args.authtoken)],
+    ]);
+  }
+}
+
+export class NotificationDetailsCall {
+  static call(args: { authtoken?: string; notification_id: string }): Promise<ApiCallResponse> {
+    return send('NotificationDetails', 'GET', 'notification_details.php', [
+      ['authtoken', token(args.authtoken)],
+      ['notification_id', args.notification_id],
+    ]);
+  }
+}
+
+export class LogoutCall {
+  static call(args: { authtoken?: string } = {}): Promise<ApiCallResponse> {
+    return send('Logout', 'GET', 'logout_status.php', [['authtoken', token(args.authtoken)]]);
+  }
+}

@@ -1,0 +1,304 @@
+// The engine behind every back-office call: builds the request, sends it through the HTTP port
+// and turns the answer into an ApiCallResponse. It caches, retries and logs nothing (the sign-in
+// carries the password in its query, so request addresses must never reach a log).
+import { JSONPath } from 'jsonpath-plus';
+import type { HttpMethod, HttpResponse } from '../../platform/http';
+import { ports } from '../../platform/ports';
+
+export const ApiCallType = {
+  GET: 'GET',
+  POST: 'POST',
+  DELETE: 'DELETE',
+  PUT: 'PUT',
+  PATCH: 'PATCH',
+} as const satisfies Record<string, HttpMethod>;
+export type ApiCallType = (typeof ApiCallType)[keyof typeof ApiCallType];
+
+export const BodyType = {
+  NONE: 'NONE',
+  JSON: 'JSON',
+  TEXT: 'TEXT',
+  X_WWW_FORM_URL_ENCODED: 'X_WWW_FORM_URL_ENCODED',
+} as const;
+export type BodyType = (typeof BodyType)[keyof typeof BodyType];
+
+/** An ordered map: entries in the order they travel. A plain object keeps its insertion order. */
+export type ApiMap = ReadonlyArray<readonly [string, unknown]> | Readonly<Record<string, unknown>>;
+export type StringEntries = ReadonlyArray<readonly [string, string]>;
+
+/** The result of one call. Success is a 2xx status; the body plays no part in it. */
+export class ApiCallResponse {
+  /** The body parsed as JSON; null when it is not valid JSON. */
+  readonly jsonBody: unknown;
+  readonly statusCode: number;
+
+  constructor(jsonBody: unknown, statusCode: number) {
+    this.jsonBody = jsonBody;
+    this.statusCode = statusCode;
+    Object.freeze(this);
+  }
+
+  get succeeded(): boolean {
+    return this.statusCode >= 200 && this.statusCode <= 299;
+  }
+}
+
+export interface ApiCallOptions {
+  apiUrl: string;
+  /** Labels the call; no effect on the request. */
+  callName: string;
+  callType: ApiCallType;
+  headers?: ApiMap;
+  params?: ApiMap;
+  bodyType?: BodyType;
+}
+
+export interface RequestBody {
+  /** The header entries with the body's Content-Type added. */
+  headers: StringEntries;
+  /** Absent for no body. */
+  body?: string;
+}
+
+function entriesOf(map: ApiMap | undefined): ReadonlyArray<readonly [string, unknown]> {
+  if (!map) return [];
+  return Array.isArray(map)
+    ? (map as ReadonlyArray<readonly [string, unknown]>)
+    : Object.entries(map);
+}
+
+/**
+ * The text form of a value, as requests carry it and screens show it: texts as they are,
+ * null or absent as "null", objects and lists as JSON.
+ */
+export function jsonText(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+const unreserved = /[A-Za-z0-9\-._~]/;
+const utf8 = new TextEncoder();
+
+/** RFC 3986 query-component encoding: only unreserved characters stay, every other UTF-8 byte becomes %XX. */
+export function percentEncode(text: string): string {
+  let out = '';
+  // TextEncoder writes a lone surrogate as U+FFFD rather than throwing like encodeURIComponent.
+  for (const byte of utf8.encode(text)) {
+    const char = String.fromCharCode(byte);
+    out +=
+      byte < 0x80 && unreserved.test(char)
+        ? char
+        : `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+  }
+  return out;
+}
+
+/** Appends a query to a URL, so that it starts with "?" or follows an existing query with "&". */
+export function withQuery(url: string, query: string): string {
+  if (!url.includes('?')) return `${url}?${query}`;
+  if (url.endsWith('?') || url.endsWith('&')) return url + query;
+  return `${url}&${query}`;
+}
+
+const contentTypes: Record<Exclude<BodyType, 'NONE'>, string> = {
+  JSON: 'application/json; charset=utf-8',
+  TEXT: 'text/plain; charset=utf-8',
+  X_WWW_FORM_URL_ENCODED: 'application/x-www-form-urlencoded; charset=utf-8',
+};
+
+function jsonObjectText(entries: ReadonlyArray<readonly [string, unknown]>): string {
+  // Built by hand so the members keep the map's order.
+  const members = entries.map(([k, v]) => `${JSON.stringify(k)}:${JSON.stringify(v ?? null)}`);
+  return `{${members.join(',')}}`;
+}
+
+const latin1Labels = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'latin1',
+  'l1',
+  'cp819',
+  'ibm819',
+  'iso-ir-100',
+  'csisolatin1',
+  'us-ascii',
+  'ascii',
+]);
+
+/** Byte for byte: the real ISO-8859-1 (TextDecoder would give windows-1252 for this label). */
+function latin1(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    out += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return out;
+}
+
+function parseContentType(header: string | undefined): { mime: string; charset?: string } {
+  const [type = '', ...parameters] = (header ?? '').split(';');
+  let charset: string | undefined;
+  for (const parameter of parameters) {
+    const eq = parameter.indexOf('=');
+    if (eq < 0 || parameter.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    charset = parameter
+      .slice(eq + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .toLowerCase();
+  }
+  return { mime: type.trim().toLowerCase(), charset: charset || undefined };
+}
+
+/**
+ * Decodes a body by its Content-Type: the charset it names; UTF-8 for JSON types that name none
+ * (JSON is UTF-8 by definition); ISO-8859-1 otherwise and for charsets we do not know.
+ * Throws when the bytes are not valid in the chosen encoding.
+ */
+export function decodeBody(contentType: string | undefined, bytes: Uint8Array): string {
+  const { mime, charset } = parseContentType(contentType);
+  const isJson = mime === 'application/json' || mime.endsWith('+json');
+  const label = charset ?? (isJson ? 'utf-8' : 'iso-8859-1');
+  if (latin1Labels.has(label)) return latin1(bytes);
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(label, { fatal: true });
+  } catch {
+    return latin1(bytes);
+  }
+  return decoder.decode(bytes);
+}
+
+function isTraversable(value: unknown): value is object {
+  return typeof value === 'object' && value !== null;
+}
+
+function jsonMatches(value: unknown, path: string): unknown[] {
+  // Only objects and arrays have members; a text or number matches nothing but the root.
+  if (!isTraversable(value)) return path.trim() === '$' && value !== undefined ? [value] : [];
+  const results = JSONPath({
+    path,
+    json: value,
+    eval: false,
+    wrap: true,
+    resultType: 'all',
+  }) as Array<{ value: unknown; parent: unknown; parentProperty: unknown }> | undefined;
+  return (
+    (results ?? [])
+      // The library also finds the built-in length of arrays and texts; JSON has no such member.
+      .filter(
+        (r) =>
+          !(
+            r.parentProperty === 'length' &&
+            (Array.isArray(r.parent) || typeof r.parent === 'string')
+          ),
+      )
+      .map((r) => r.value)
+  );
+}
+
+/** Reads a JSONPath (`$.name`, `$[*]`): null for no match, the value for one, a list for more. */
+export function getJsonField(value: unknown, path: string): unknown {
+  const matches = jsonMatches(value, path);
+  if (matches.length === 0) return null;
+  if (matches.length === 1) return matches[0];
+  return matches;
+}
+
+/** A list read: every match in order, so no match is [] and one match is a list of one. */
+export function getJsonList(value: unknown, path: string): unknown[] {
+  return jsonMatches(value, path);
+}
+
+let instance: ApiManager | undefined;
+
+export class ApiManager {
+  static get instance(): ApiManager {
+    instance ??= new ApiManager();
+    return instance;
+  }
+
+  async makeApiCall(options: ApiCallOptions): Promise<ApiCallResponse> {
+    const url = options.apiUrl.startsWith('http') ? options.apiUrl : `https://${options.apiUrl}`;
+    const headers = options.headers ?? [];
+    const params = options.params ?? [];
+    switch (options.callType) {
+      case ApiCallType.GET:
+      case ApiCallType.DELETE:
+        return this.urlRequest(options.callType, url, headers, params);
+      case ApiCallType.POST:
+      case ApiCallType.PUT:
+      case ApiCallType.PATCH:
+        return this.requestWithBody(options.callType, url, headers, params, options.bodyType);
+    }
+  }
+
+  async urlRequest(
+    callType: 'GET' | 'DELETE',
+    url: string,
+    headers: ApiMap,
+    params: ApiMap,
+  ): Promise<ApiCallResponse> {
+    const query = this.asQueryParams(params);
+    const response = await ports().http.send({
+      method: callType,
+      url: query ? withQuery(url, query) : url,
+      headers: this.toStringMap(headers),
+    });
+    return this.createResponse(response);
+  }
+
+  async requestWithBody(
+    callType: 'POST' | 'PUT' | 'PATCH',
+    url: string,
+    headers: ApiMap,
+    params: ApiMap,
+    bodyType?: BodyType,
+  ): Promise<ApiCallResponse> {
+    const request = this.createBody(headers, params, bodyType);
+    const response = await ports().http.send({
+      method: callType,
+      url,
+      headers: request.headers,
+      ...(request.body === undefined ? {} : { body: request.body }),
+    });
+    return this.createResponse(response);
+  }
+
+  createBody(headers: ApiMap, params: ApiMap, bodyType?: BodyType): RequestBody {
+    const headerEntries = this.toStringMap(headers);
+    if (!bodyType || bodyType === BodyType.NONE) return { headers: headerEntries };
+    const withContentType: StringEntries = [
+      ...headerEntries.filter(([name]) => name.toLowerCase() !== 'content-type'),
+      ['Content-Type', contentTypes[bodyType]],
+    ];
+    const body =
+      bodyType === BodyType.X_WWW_FORM_URL_ENCODED
+        ? new URLSearchParams(this.toStringMap(params).map(([k, v]) => [k, v])).toString()
+        : jsonObjectText(entriesOf(params));
+    return { headers: withContentType, body };
+  }
+
+  toStringMap(map: ApiMap): StringEntries {
+    return entriesOf(map).map(([key, value]) => [key, jsonText(value)] as const);
+  }
+
+  asQueryParams(map: ApiMap): string {
+    return this.toStringMap(map)
+      .map(([key, value]) => `${percentEncode(key)}=${percentEncode(value)}`)
+      .join('&');
+  }
+
+  createResponse(response: HttpResponse): ApiCallResponse {
+    let jsonBody: unknown = null;
+    try {
+      jsonBody = JSON.parse(decodeBody(response.headers['content-type'], response.body));
+    } catch {
+      jsonBody = null;
+    }
+    return new ApiCallResponse(jsonBody, response.status);
+  }
+}
