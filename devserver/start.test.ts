@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { ConfigError } from '../src/config';
-import { backOfficeSetting, startBanner } from './start';
+import { backOfficeSetting, buildEnv, startBanner } from './start';
 import { portFromEnv } from './main';
 
 describe('BACKOFFICE_URL', () => {
@@ -24,6 +24,23 @@ describe('BACKOFFICE_URL', () => {
   ])('stops with a message naming the setting for %s', (value) => {
     expect(() => backOfficeSetting({ BACKOFFICE_URL: value })).toThrow(ConfigError);
     expect(() => backOfficeSetting({ BACKOFFICE_URL: value })).toThrow(/BACKOFFICE_URL/);
+  });
+});
+
+describe('build environment', () => {
+  it('passes the chosen back office to the build', () => {
+    expect(buildEnv({ PATH: '/bin' }, 'https://staging.zelt.example')).toEqual({
+      PATH: '/bin',
+      VITE_BACKOFFICE_URL: 'https://staging.zelt.example',
+    });
+  });
+
+  it('drops a stray VITE_BACKOFFICE_URL so the demo app uses its own server', () => {
+    expect(
+      buildEnv({ PATH: '/bin', VITE_BACKOFFICE_URL: 'https://elsewhere.example' }, undefined),
+    ).toEqual({
+      PATH: '/bin',
+    });
   });
 });
 

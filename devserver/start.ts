@@ -32,9 +32,19 @@ export function startBanner(url: string, backOffice: string | undefined): string
   return lines;
 }
 
+/** The build's environment: the chosen back office, or none so the app uses the server it came from. */
+export function buildEnv(
+  env: NodeJS.ProcessEnv,
+  backOffice: string | undefined,
+): NodeJS.ProcessEnv {
+  const next = { ...env };
+  if (backOffice) next.VITE_BACKOFFICE_URL = backOffice;
+  else delete next.VITE_BACKOFFICE_URL;
+  return next;
+}
+
 function build(backOffice: string | undefined): Promise<void> {
-  const env = { ...process.env };
-  if (backOffice) env.VITE_BACKOFFICE_URL = backOffice;
+  const env = buildEnv(process.env, backOffice);
   return new Promise((done, fail) => {
     const child = spawn('npx', ['vite', 'build', '--mode', 'demo', '--outDir', DIST_DIR], {
       stdio: 'inherit',
