@@ -92,6 +92,36 @@ export function useBackInterceptor(active: boolean, handler: () => void): void {
   }, [active]);
 }
 
+/**
+ * Focus handlers for an overlay's content (dialog, sheet, drawer): remember what had focus when it
+ * opened and hand focus back when it closes, unless focus has meanwhile moved somewhere on purpose
+ * (a screen pushed by the overlay's action takes it).
+ */
+export function useOverlayFocus(): {
+  onOpenAutoFocus: (event: Event) => void;
+  onCloseAutoFocus: (event: Event) => void;
+} {
+  const opener = useRef<Element | null>(null);
+  return useMemo(
+    () => ({
+      onOpenAutoFocus: () => {
+        opener.current = document.activeElement;
+      },
+      onCloseAutoFocus: (event: Event) => {
+        event.preventDefault();
+        const active = document.activeElement;
+        const back = opener.current;
+        opener.current = null;
+        if (active && active !== document.body) return;
+        if (back instanceof HTMLElement && back.isConnected && !back.closest('[inert]')) {
+          back.focus({ preventScroll: true });
+        }
+      },
+    }),
+    [],
+  );
+}
+
 // ---- contexts and accessors ----
 
 const NavigatorContext = createContext<Navigator | null>(null);

@@ -1,0 +1,67 @@
+// The side drawer (side menu) of a screen, sliding in from the end edge over a scrim.
+import * as Dialog from '@radix-ui/react-dialog';
+import { useCallback, useMemo, useState, type ReactElement, type ReactNode } from 'react';
+import { useBackInterceptor, useOverlayFocus, usePageIsTop } from './navigation';
+import './drawer.css';
+
+export interface KLDrawerProps {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  /** Accessible name of the drawer ("Menu"). */
+  label: string;
+  /** The end (right) edge by default. */
+  side?: 'end' | 'start';
+  children: ReactNode;
+}
+
+/**
+ * A modal drawer: Escape, a tap on the scrim and the system back action close it. While another
+ * screen is pushed over its screen it is put away, and it is back when its screen is on top again.
+ */
+export function KLDrawer({
+  open,
+  onOpenChange,
+  label,
+  side = 'end',
+  children,
+}: KLDrawerProps): ReactElement {
+  const onTop = usePageIsTop();
+  const shown = open && onTop;
+  useBackInterceptor(shown, () => onOpenChange(false));
+  const focus = useOverlayFocus();
+  return (
+    <Dialog.Root open={shown} onOpenChange={(next) => onTop && onOpenChange(next)}>
+      <Dialog.Portal>
+        <Dialog.Overlay className="kl-drawer-scrim" />
+        <Dialog.Content
+          className={`kl-drawer kl-drawer--${side}`}
+          aria-describedby={undefined}
+          onOpenAutoFocus={focus.onOpenAutoFocus}
+          onCloseAutoFocus={focus.onCloseAutoFocus}
+        >
+          <Dialog.Title className="kl-visually-hidden">{label}</Dialog.Title>
+          {children}
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
+
+export interface DrawerControl {
+  open: boolean;
+  openDrawer: () => void;
+  closeDrawer: () => void;
+  /** Spread onto KLDrawer: `<KLDrawer {...drawer.props} label="Menu">`. */
+  props: { open: boolean; onOpenChange: (open: boolean) => void };
+}
+
+/** The open state of a screen's drawer, for its app-bar menu button and the drawer itself. */
+export function useDrawer(initiallyOpen = false): DrawerControl {
+  const [open, setOpen] = useState(initiallyOpen);
+  const openDrawer = useCallback(() => setOpen(true), []);
+  const closeDrawer = useCallback(() => setOpen(false), []);
+  return useMemo(
+    () => ({ open, openDrawer, closeDrawer, props: { open, onOpenChange: setOpen } }),
+    [open, openDrawer, closeDrawer],
+  );
+}
