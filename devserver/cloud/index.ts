@@ -52,7 +52,8 @@ function fail(code: keyof typeof storeFailures, message?: string): never {
 export function createLocalCloud(): LocalCloud {
   const accounts = new Accounts();
   const documents = new Documents();
-  const streams = new Set<ServerResponse>();
+  // Open event streams, each with what stops it.
+  const streams = new Map<ServerResponse, () => void>();
   let seeds: SeedAccount[] | undefined;
 
   function reset(): void {
@@ -63,8 +64,10 @@ export function createLocalCloud(): LocalCloud {
       ...hashPasswordSync(d.password),
     }));
     const now = new Date();
-    for (const stream of streams) stream.end();
-    streams.clear();
+    for (const [stream, stop] of [...streams]) {
+      stop();
+      stream.end();
+    }
     documents.clear();
     accounts.reset(seeds, now);
     for (const seed of seeds) {
@@ -123,17 +126,18 @@ export function createLocalCloud(): LocalCloud {
       connection: 'keep-alive',
       ...corsHeaders(req),
     });
-    streams.add(res);
-    const stop = documents.listen(id, (state) => {
-      res.write(`data: ${JSON.stringify(state)}\n\n`);
-    });
-    const keepalive = setInterval(() => res.write(': keepalive\n\n'), KEEPALIVE_MS);
+    const send = (text: string) => {
+      if (!res.writableEnded) res.write(text);
+    };
+    const stop = documents.listen(id, (state) => send(`data: ${JSON.stringify(state)}\n\n`));
+    const keepalive = setInterval(() => send(': keepalive\n\n'), KEEPALIVE_MS);
     keepalive.unref();
     const close = () => {
       clearInterval(keepalive);
       stop();
       streams.delete(res);
     };
+    streams.set(res, close);
     res.on('close', close);
     req.on('close', close);
   }

@@ -1,0 +1,35 @@
+// Serves only the local cloud on a free loopback port, for tests of the cloud and its client.
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { createLocalCloud, type LocalCloud } from './index';
+
+export interface ServedCloud {
+  cloud: LocalCloud;
+  /** Origin, for example http://127.0.0.1:41234 */
+  origin: string;
+  close(): Promise<void>;
+}
+
+export async function serveLocalCloud(): Promise<ServedCloud> {
+  const cloud = createLocalCloud();
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    void cloud.handle(req, res, url).then((handled) => {
+      if (!handled) {
+        res.writeHead(404);
+        res.end();
+      }
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    cloud,
+    origin: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.closeAllConnections();
+        server.close((e) => (e ? reject(e) : resolve()));
+      }),
+  };
+}

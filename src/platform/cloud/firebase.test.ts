@@ -1,0 +1,316 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FirebaseWebConfig } from '../../config';
+import { createFirebaseCloud } from './firebase';
+import {
+  CloudAuthError,
+  CloudDocumentRef,
+  CloudGeoPoint,
+  CloudStoreError,
+  CloudTimestamp,
+  type CloudDocumentSnapshot,
+} from './types';
+
+const sdk = vi.hoisted(() => {
+  class Timestamp {
+    constructor(
+      readonly seconds: number,
+      readonly nanoseconds: number,
+    ) {}
+  }
+  class GeoPoint {
+    constructor(
+      readonly latitude: number,
+      readonly longitude: number,
+    ) {}
+  }
+  class DocumentReference {
+    constructor(readonly path: string) {}
+  }
+  class FirebaseError extends Error {
+    constructor(
+      readonly code: string,
+      message: string,
+    ) {
+      super(message);
+    }
+  }
+  return {
+    Timestamp,
+    GeoPoint,
+    DocumentReference,
+    FirebaseError,
+    app: { name: '[DEFAULT]' },
+    auth: { kind: 'auth' },
+    db: { kind: 'firestore' },
+    idb: { type: 'indexedDB' },
+    local: { type: 'LOCAL' },
+  };
+});
+
+vi.mock('firebase/app', () => ({ initializeApp: vi.fn() }));
+vi.mock('firebase/auth', () => ({
+  initializeAuth: vi.fn(),
+  indexedDBLocalPersistence: sdk.idb,
+  browserLocalPersistence: sdk.local,
+  onAuthStateChanged: vi.fn(),
+  signInWithEmailAndPassword: vi.fn(),
+  createUserWithEmailAndPassword: vi.fn(),
+  signOut: vi.fn(),
+}));
+vi.mock('firebase/firestore', () => ({
+  Timestamp: sdk.Timestamp,
+  GeoPoint: sdk.GeoPoint,
+  DocumentReference: sdk.DocumentReference,
+  getFirestore: vi.fn(),
+  doc: vi.fn(),
+  getDoc: vi.fn(),
+  setDoc: vi.fn(),
+  updateDoc: vi.fn(),
+  onSnapshot: vi.fn(),
+}));
+
+const appSdk = await import('firebase/app');
+const authSdk = await import('firebase/auth');
+const storeSdk = await import('firebase/firestore');
+
+const settings: FirebaseWebConfig = {
+  apiKey: 'key',
+  authDomain: 'zelt.example',
+  projectId: 'zelt',
+  storageBucket: 'zelt.bucket',
+  messagingSenderId: '1',
+  appId: 'app',
+};
+
+const sdkUser = {
+  uid: 'amira',
+  email: 'driver@zelt.test',
+  displayName: null,
+  photoURL: null,
+  phoneNumber: null,
+  providerId: 'firebase',
+};
+
+function sdkSnapshot(exists: boolean, data?: Record<string, unknown>) {
+  return { exists: () => exists, data: () => data };
+}
+
+beforeEach(() => {
+  vi.resetAllMocks();
+  vi.mocked(appSdk.initializeApp).mockReturnValue(sdk.app as never);
+  vi.mocked(authSdk.initializeAuth).mockReturnValue(sdk.auth as never);
+  vi.mocked(storeSdk.getFirestore).mockReturnValue(sdk.db as never);
+  vi.mocked(storeSdk.doc).mockImplementation(
+    ((_db: unknown, path: string) => new sdk.DocumentReference(path)) as never,
+  );
+});
+
+describe('start-up', () => {
+  it('sets up the default app and Auth with kept sign-in, and no Firestore yet', async () => {
+    await createFirebaseCloud(settings);
+    expect(appSdk.initializeApp).toHaveBeenCalledWith(settings);
+    expect(authSdk.initializeAuth).toHaveBeenCalledWith(sdk.app, {
+      persistence: [sdk.idb, sdk.local],
+    });
+    expect(storeSdk.getFirestore).not.toHaveBeenCalled();
+  });
+
+  it('rejects when the SDK refuses the settings', async () => {
+    vi.mocked(authSdk.initializeAuth).mockImplementation(() => {
+      throw new sdk.FirebaseError(
+        'auth/invalid-api-key',
+        'Firebase: Error (auth/invalid-api-key).',
+      );
+    });
+    await expect(createFirebaseCloud(settings)).rejects.toMatchObject({
+      code: 'auth/invalid-api-key',
+    });
+  });
+});
+
+describe('auth port', () => {
+  it('reports sign-in state changes as app users', async () => {
+    const stop = vi.fn();
+    let report: ((user: unknown) => void) | undefined;
+    vi.mocked(authSdk.onAuthStateChanged).mockImplementation(((_auth: unknown, next: never) => {
+      report = next;
+      return stop;
+    }) as never);
+    const { auth } = await createFirebaseCloud(settings);
+    const seen: unknown[] = [];
+    const unsubscribe = auth.onAuthStateChanged((u) => seen.push(u));
+    report!(sdkUser);
+    report!(null);
+    expect(seen).toEqual([
+      {
+        uid: 'amira',
+        email: 'driver@zelt.test',
+        displayName: null,
+        photoURL: null,
+        phoneNumber: null,
+      },
+      null,
+    ]);
+    unsubscribe();
+    expect(stop).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['signInWithEmailAndPassword', authSdk.signInWithEmailAndPassword],
+    ['createUserWithEmailAndPassword', authSdk.createUserWithEmailAndPassword],
+  ] as const)('%s passes the texts and resolves the user', async (name, fn) => {
+    vi.mocked(fn).mockResolvedValue({ user: sdkUser } as never);
+    const { auth } = await createFirebaseCloud(settings);
+    await expect(auth[name]('driver@zelt.test', 'demo1234')).resolves.toMatchObject({
+      uid: 'amira',
+    });
+    expect(fn).toHaveBeenCalledWith(sdk.auth, 'driver@zelt.test', 'demo1234');
+  });
+
+  it.each([
+    ['signInWithEmailAndPassword', authSdk.signInWithEmailAndPassword, 'auth/invalid-credential'],
+    [
+      'createUserWithEmailAndPassword',
+      authSdk.createUserWithEmailAndPassword,
+      'auth/weak-password',
+    ],
+  ] as const)('%s maps an SDK refusal to CloudAuthError', async (name, fn, code) => {
+    vi.mocked(fn).mockRejectedValue(new sdk.FirebaseError(code, `Firebase: Error (${code}).`));
+    const { auth } = await createFirebaseCloud(settings);
+    const error = await auth[name]('driver@zelt.test', 'x').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(CloudAuthError);
+    expect(error).toMatchObject({ code, message: `Firebase: Error (${code}).` });
+  });
+
+  it('signs out through the SDK', async () => {
+    vi.mocked(authSdk.signOut).mockResolvedValue();
+    const { auth } = await createFirebaseCloud(settings);
+    await auth.signOut();
+    expect(authSdk.signOut).toHaveBeenCalledWith(sdk.auth);
+  });
+});
+
+describe('users port', () => {
+  const ref = new CloudDocumentRef('users/amira');
+
+  it('loads Firestore once, on first use, and reads users/<id>', async () => {
+    vi.mocked(storeSdk.getDoc).mockResolvedValue(
+      sdkSnapshot(true, {
+        email: 'driver@zelt.test',
+        created_time: new sdk.Timestamp(1_700_000_000, 5),
+        home: new sdk.GeoPoint(51.5, -0.1),
+        self: new sdk.DocumentReference('users/amira'),
+        stops: [new sdk.GeoPoint(1, 2)],
+        nested: { at: new sdk.Timestamp(1, 0) },
+      }) as never,
+    );
+    const { users } = await createFirebaseCloud(settings);
+    expect(users.doc('amira').isEqual(ref)).toBe(true);
+    expect(storeSdk.getFirestore).not.toHaveBeenCalled();
+
+    const snapshot = await users.get(ref);
+    await users.get(ref);
+    expect(storeSdk.getFirestore).toHaveBeenCalledTimes(1);
+    expect(storeSdk.getFirestore).toHaveBeenCalledWith(sdk.app);
+    expect(storeSdk.doc).toHaveBeenCalledWith(sdk.db, 'users/amira');
+
+    expect(snapshot.exists).toBe(true);
+    expect(snapshot.ref).toBe(ref);
+    expect(snapshot.data).toEqual({
+      email: 'driver@zelt.test',
+      created_time: new CloudTimestamp(1_700_000_000, 5),
+      home: new CloudGeoPoint(51.5, -0.1),
+      self: new CloudDocumentRef('users/amira'),
+      stops: [new CloudGeoPoint(1, 2)],
+      nested: { at: new CloudTimestamp(1, 0) },
+    });
+  });
+
+  it('reads a missing document as not existing', async () => {
+    vi.mocked(storeSdk.getDoc).mockResolvedValue(sdkSnapshot(false) as never);
+    const { users } = await createFirebaseCloud(settings);
+    expect(await users.get(ref)).toEqual({ ref, exists: false, data: undefined });
+  });
+
+  it('writes whole documents and updates with store types', async () => {
+    vi.mocked(storeSdk.setDoc).mockResolvedValue();
+    vi.mocked(storeSdk.updateDoc).mockResolvedValue();
+    const { users } = await createFirebaseCloud(settings);
+    const at = new Date('2025-01-01T00:00:00Z');
+    await users.set(ref, {
+      created_time: at,
+      exact: new CloudTimestamp(10, 20),
+      home: new CloudGeoPoint(1, 2),
+      self: ref,
+    });
+    await users.update(ref, { email: 'new@zelt.test' });
+
+    const [target, data] = vi.mocked(storeSdk.setDoc).mock.calls[0]!;
+    expect(target).toEqual(new sdk.DocumentReference('users/amira'));
+    expect(data).toEqual({
+      created_time: at,
+      exact: new sdk.Timestamp(10, 20),
+      home: new sdk.GeoPoint(1, 2),
+      self: new sdk.DocumentReference('users/amira'),
+    });
+    expect((data as Record<string, unknown>).exact).toBeInstanceOf(sdk.Timestamp);
+    expect(storeSdk.updateDoc).toHaveBeenCalledWith(new sdk.DocumentReference('users/amira'), {
+      email: 'new@zelt.test',
+    });
+  });
+
+  it('maps store failures to CloudStoreError, never to an auth error', async () => {
+    vi.mocked(storeSdk.updateDoc).mockRejectedValue(
+      new sdk.FirebaseError('not-found', 'No document to update: users/amira'),
+    );
+    const { users } = await createFirebaseCloud(settings);
+    const error = await users.update(ref, { a: 1 }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(CloudStoreError);
+    expect(error).not.toBeInstanceOf(CloudAuthError);
+    expect(error).toMatchObject({ code: 'not-found' });
+  });
+
+  it('listens to snapshots, maps them and their errors, and stops', async () => {
+    const stop = vi.fn();
+    let next: ((s: unknown) => void) | undefined;
+    let fail: ((e: unknown) => void) | undefined;
+    vi.mocked(storeSdk.onSnapshot).mockImplementation(((_r: unknown, n: never, e: never) => {
+      next = n;
+      fail = e;
+      return stop;
+    }) as never);
+    const { users } = await createFirebaseCloud(settings);
+    const seen: CloudDocumentSnapshot[] = [];
+    const errors: Error[] = [];
+    const unsubscribe = users.onSnapshot(
+      ref,
+      (s) => seen.push(s),
+      (e) => errors.push(e),
+    );
+    await vi.waitFor(() => expect(storeSdk.onSnapshot).toHaveBeenCalled());
+    expect(vi.mocked(storeSdk.onSnapshot).mock.calls[0]![0]).toEqual(
+      new sdk.DocumentReference('users/amira'),
+    );
+
+    next!(sdkSnapshot(true, { at: new sdk.Timestamp(3, 0) }));
+    next!(sdkSnapshot(false));
+    fail!(new sdk.FirebaseError('permission-denied', 'Missing or insufficient permissions.'));
+    expect(seen).toEqual([
+      { ref, exists: true, data: { at: new CloudTimestamp(3, 0) } },
+      { ref, exists: false, data: undefined },
+    ]);
+    expect(errors[0]).toBeInstanceOf(CloudStoreError);
+    expect(errors[0]).toMatchObject({ code: 'permission-denied' });
+
+    unsubscribe();
+    expect(stop).toHaveBeenCalled();
+  });
+
+  it('does not start a listener that was dropped while Firestore loaded', async () => {
+    const { users } = await createFirebaseCloud(settings);
+    const unsubscribe = users.onSnapshot(ref, vi.fn(), vi.fn());
+    unsubscribe();
+    await users.get(ref).catch(() => {});
+    expect(storeSdk.onSnapshot).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,258 @@
+// In-memory cloud ports for tests and screens: accounts, sign-in state and users documents, with
+// scriptable delays and failures. Listeners hear the current state at once, like the real ones.
+import {
+  CloudAuthError,
+  CloudDocumentRef,
+  CloudStoreError,
+  usersDocumentRefFor,
+  type AuthPort,
+  type CloudData,
+  type CloudDocumentSnapshot,
+  type CloudPorts,
+  type CloudUser,
+  type Unsubscribe,
+  type UsersDocumentsPort,
+} from '../platform/cloud/types';
+
+export function fakeUser(uid: string, email: string | null = `${uid}@zelt.test`): CloudUser {
+  return { uid, email, displayName: null, photoURL: null, phoneNumber: null };
+}
+
+function wait(ms: number): Promise<void> {
+  return ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
+}
+
+export interface FakeAuthCall {
+  op: 'signIn' | 'create' | 'signOut';
+  email?: string;
+  password?: string;
+}
+
+export class FakeAuth implements AuthPort {
+  private user: CloudUser | null;
+  private listeners = new Set<(user: CloudUser | null) => void>();
+  private accounts = new Map<string, { password: string; user: CloudUser }>();
+  private nextUid = 1;
+  /** Every sign-in, creation and sign-out asked for, in order. */
+  readonly calls: FakeAuthCall[] = [];
+  /** How long sign-in and creation take. */
+  delayMs = 0;
+  /** Thrown by the next sign-in or creation instead of its normal answer. */
+  nextError: Error | undefined;
+
+  constructor(initial: CloudUser | null = null) {
+    this.user = initial;
+  }
+
+  get currentUser(): CloudUser | null {
+    return this.user;
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  addAccount(email: string, password: string, user: CloudUser = fakeUser(`uid-${email}`, email)) {
+    this.accounts.set(email, { password, user });
+    return user;
+  }
+
+  /** Changes the sign-in state as the service would (a restored sign-in, an expiry, ...). */
+  setUser(user: CloudUser | null): void {
+    this.user = user;
+    for (const listener of [...this.listeners]) listener(user);
+  }
+
+  /** Reports `user` after `ms`, as the service does when it restores a kept sign-in. */
+  restoreAfter(user: CloudUser, ms: number): void {
+    setTimeout(() => this.setUser(user), ms);
+  }
+
+  onAuthStateChanged(listener: (user: CloudUser | null) => void): Unsubscribe {
+    this.listeners.add(listener);
+    listener(this.user);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private async answer<T>(run: () => T): Promise<T> {
+    await wait(this.delayMs);
+    const error = this.nextError;
+    if (error) {
+      this.nextError = undefined;
+      throw error;
+    }
+    return run();
+  }
+
+  signInWithEmailAndPassword(email: string, password: string): Promise<CloudUser> {
+    this.calls.push({ op: 'signIn', email, password });
+    return this.answer(() => {
+      const account = this.accounts.get(email);
+      if (!account || account.password !== password) {
+        throw new CloudAuthError('auth/invalid-credential', 'Wrong e-mail or password.');
+      }
+      this.setUser(account.user);
+      return account.user;
+    });
+  }
+
+  createUserWithEmailAndPassword(email: string, password: string): Promise<CloudUser> {
+    this.calls.push({ op: 'create', email, password });
+    return this.answer(() => {
+      if (password === '') throw new CloudAuthError('auth/missing-password', 'No password.');
+      if (password.length < 6) throw new CloudAuthError('auth/weak-password', 'Too short.');
+      if (this.accounts.has(email)) {
+        throw new CloudAuthError('auth/email-already-in-use', 'Address in use.');
+      }
+      const user = this.addAccount(email, password, fakeUser(`new-${this.nextUid++}`, email));
+      this.setUser(user);
+      return user;
+    });
+  }
+
+  async signOut(): Promise<void> {
+    this.calls.push({ op: 'signOut' });
+    this.setUser(null);
+  }
+}
+
+export type FakeStoreOp = 'get' | 'set' | 'update' | 'listen';
+
+export interface FakeStoreCall {
+  op: FakeStoreOp;
+  path: string;
+  data?: CloudData;
+}
+
+interface Listener {
+  next: (snapshot: CloudDocumentSnapshot) => void;
+  error: (error: Error) => void;
+}
+
+export class FakeUsers implements UsersDocumentsPort {
+  private docs = new Map<string, CloudData>();
+  private listeners = new Map<string, Set<Listener>>();
+  private failures = new Map<FakeStoreOp, Error>();
+  /** Every store operation asked for, in order. */
+  readonly calls: FakeStoreCall[] = [];
+  /** How long get, set and update take. */
+  delayMs = 0;
+
+  doc(id: string): CloudDocumentRef {
+    return usersDocumentRefFor(id);
+  }
+
+  refFromPath(path: string): CloudDocumentRef {
+    return new CloudDocumentRef(path);
+  }
+
+  /** The next operation of this kind fails with `error`. */
+  failNext(op: FakeStoreOp, error: Error = new CloudStoreError('unavailable', 'Store offline.')) {
+    this.failures.set(op, error);
+  }
+
+  /** A document's data as stored now (no copy protection needed: data is never mutated). */
+  data(id: string): CloudData | undefined {
+    return this.docs.get(`users/${id}`);
+  }
+
+  /** Writes a document behind the app's back (the back office, another device) and notifies. */
+  put(id: string, data: CloudData): void {
+    this.docs.set(`users/${id}`, data);
+    this.notify(`users/${id}`);
+  }
+
+  remove(id: string): void {
+    this.docs.delete(`users/${id}`);
+    this.notify(`users/${id}`);
+  }
+
+  /** Fails the live listeners of a document, which ends them. */
+  failListeners(id: string, error: Error = new CloudStoreError('permission-denied', 'Denied.')) {
+    const set = this.listeners.get(`users/${id}`);
+    this.listeners.delete(`users/${id}`);
+    for (const listener of set ?? []) listener.error(error);
+  }
+
+  listenerCount(id: string): number {
+    return this.listeners.get(`users/${id}`)?.size ?? 0;
+  }
+
+  private takeFailure(op: FakeStoreOp): void {
+    const error = this.failures.get(op);
+    if (error) {
+      this.failures.delete(op);
+      throw error;
+    }
+  }
+
+  private snapshot(ref: CloudDocumentRef): CloudDocumentSnapshot {
+    const data = this.docs.get(ref.path);
+    return { ref, exists: data !== undefined, data };
+  }
+
+  private notify(path: string): void {
+    const ref = new CloudDocumentRef(path);
+    for (const listener of [...(this.listeners.get(path) ?? [])]) {
+      listener.next(this.snapshot(ref));
+    }
+  }
+
+  async get(ref: CloudDocumentRef): Promise<CloudDocumentSnapshot> {
+    this.calls.push({ op: 'get', path: ref.path });
+    await wait(this.delayMs);
+    this.takeFailure('get');
+    return this.snapshot(ref);
+  }
+
+  async set(ref: CloudDocumentRef, data: CloudData): Promise<void> {
+    this.calls.push({ op: 'set', path: ref.path, data });
+    await wait(this.delayMs);
+    this.takeFailure('set');
+    this.docs.set(ref.path, { ...data });
+    this.notify(ref.path);
+  }
+
+  async update(ref: CloudDocumentRef, data: CloudData): Promise<void> {
+    this.calls.push({ op: 'update', path: ref.path, data });
+    await wait(this.delayMs);
+    this.takeFailure('update');
+    const current = this.docs.get(ref.path);
+    if (!current) throw new CloudStoreError('not-found', `No document to update: ${ref.path}`);
+    this.docs.set(ref.path, { ...current, ...data });
+    this.notify(ref.path);
+  }
+
+  onSnapshot(
+    ref: CloudDocumentRef,
+    next: (snapshot: CloudDocumentSnapshot) => void,
+    error: (error: Error) => void,
+  ): Unsubscribe {
+    this.calls.push({ op: 'listen', path: ref.path });
+    const failure = this.failures.get('listen');
+    if (failure) {
+      this.failures.delete('listen');
+      error(failure);
+      return () => {};
+    }
+    const listener: Listener = { next, error };
+    let set = this.listeners.get(ref.path);
+    if (!set) this.listeners.set(ref.path, (set = new Set()));
+    set.add(listener);
+    next(this.snapshot(ref));
+    return () => {
+      this.listeners.get(ref.path)?.delete(listener);
+    };
+  }
+}
+
+export interface FakeCloud extends CloudPorts {
+  auth: FakeAuth;
+  users: FakeUsers;
+}
+
+export function createFakeCloud(initialUser: CloudUser | null = null): FakeCloud {
+  return { auth: new FakeAuth(initialUser), users: new FakeUsers() };
+}
