@@ -1,0 +1,89 @@
+// Kit gallery section: dialogs, snack bars, the bottom sheet and the side drawer. The root's
+// DialogHost and SnackBarHost show them.
+import { useState, type ReactElement } from 'react';
+import { KLSheetTile, showModalBottomSheet } from './bottom_sheet';
+import { confirm, showAlert } from './dialogs';
+import { KLDrawer, useDrawer } from './drawer';
+import { hideCurrentSnackBar, showSnackBar } from './snack_bar';
+
+const row = { display: 'flex', flexWrap: 'wrap', gap: 8 } as const;
+
+export function KitGalleryB(): ReactElement {
+  const [result, setResult] = useState('none yet');
+  const drawer = useDrawer();
+
+  const alert = async () => {
+    const pressed = await showAlert({
+      title: 'Updated',
+      text: 'Checklist updated successfully.\nA second line keeps its break.',
+    });
+    setResult(`alert: ${pressed ?? 'dismissed'}`);
+  };
+  const ask = async () => {
+    const yes = await confirm({ title: 'Logout Confirm', text: 'Are You Sure ?' });
+    setResult(`confirm: ${yes ? 'yes' : 'no'}`);
+  };
+  const sheet = async () => {
+    const source = await showModalBottomSheet<string>(
+      (close) => (
+        <div style={{ display: 'grid' }}>
+          <p style={{ margin: 0, padding: 16, textAlign: 'center', opacity: 0.6, fontSize: 20 }}>
+            Choose Source
+          </p>
+          <hr style={{ margin: 0 }} />
+          <KLSheetTile onSelect={() => close('Gallery')}>Gallery</KLSheetTile>
+          <hr style={{ margin: 0 }} />
+          <KLSheetTile onSelect={() => close('Camera')}>Camera</KLSheetTile>
+          <hr style={{ margin: 0 }} />
+        </div>
+      ),
+      { label: 'Choose Source' },
+    );
+    setResult(`sheet: ${source ?? 'dismissed'}`);
+  };
+
+  return (
+    <section aria-labelledby="gallery-kit-b-title" style={{ display: 'grid', gap: 12 }}>
+      <h2 id="gallery-kit-b-title">Dialogs, snack bars, sheet and drawer</h2>
+      <div style={row}>
+        <button type="button" onClick={() => void alert()}>
+          Show alert
+        </button>
+        <button type="button" onClick={() => void ask()}>
+          Show confirm
+        </button>
+        <button type="button" onClick={() => void sheet()}>
+          Show bottom sheet
+        </button>
+        <button type="button" onClick={drawer.openDrawer}>
+          Open drawer
+        </button>
+      </div>
+      <div style={row}>
+        <button type="button" onClick={() => showSnackBar('Passwords don\u2019t match!')}>
+          Show snack bar
+        </button>
+        <button type="button" onClick={() => showSnackBar('Uploading file...', { progress: true })}>
+          Show snack bar with progress
+        </button>
+        <button type="button" onClick={hideCurrentSnackBar}>
+          Hide snack bar
+        </button>
+      </div>
+      <p aria-live="polite">Last result: {result}</p>
+      <KLDrawer {...drawer.props} label="Menu">
+        <nav aria-label="Gallery menu" style={{ display: 'grid', gap: 8, padding: 16 }}>
+          <button type="button" onClick={() => setResult('drawer: Pending Approval')}>
+            Pending Approval
+          </button>
+          <button type="button" onClick={() => setResult('drawer: Notifications')}>
+            Notifications
+          </button>
+          <button type="button" onClick={drawer.closeDrawer}>
+            Close menu
+          </button>
+        </nav>
+      </KLDrawer>
+    </section>
+  );
+}
