@@ -1,4 +1,5 @@
 // Persistent key-value store of texts: Keychain/Keystore on devices, localStorage on the web.
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 
 export interface KeyValueStore {
   get(key: string): Promise<string | null>;
@@ -8,4 +9,37 @@ export interface KeyValueStore {
 export interface KeyValueStorePort {
   /** Opens the store; rejects when it cannot be opened. */
   open(): Promise<KeyValueStore>;
+}
+
+/** Web: the given Storage, localStorage by default (reached on open: it can throw when blocked). */
+export function createWebKeyValueStore(storage?: Storage): KeyValueStorePort {
+  return {
+    async open() {
+      // Reaching localStorage throws where the browser blocks site data.
+      const target = storage ?? (globalThis.localStorage as Storage | undefined);
+      if (!target) throw new Error('This browser has no local storage.');
+      return {
+        async get(key) {
+          return target.getItem(key);
+        },
+        async set(key, value) {
+          target.setItem(key, value);
+        },
+      };
+    },
+  };
+}
+
+/** Devices: the session token lives in the iOS Keychain or the Android Keystore. */
+export function createSecureKeyValueStore(): KeyValueStorePort {
+  return {
+    async open() {
+      // Fails when the plugin is missing from the native shell.
+      await SecureStorage.getKeyPrefix();
+      return {
+        get: (key) => SecureStorage.getItem(key),
+        set: (key, value) => SecureStorage.setItem(key, value),
+      };
+    },
+  };
 }

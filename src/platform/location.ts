@@ -1,4 +1,5 @@
 // Device location: services switch, permission, one current position.
+import { Geolocation as NativeGeolocation, type PermissionStatus } from '@capacitor/geolocation';
 
 export type LocationPermission = 'granted' | 'denied' | 'deniedForever' | 'undetermined';
 
@@ -14,4 +15,121 @@ export interface LocationPort {
   requestPermission(): Promise<LocationPermission>;
   /** One position at the best accuracy, no time limit; null when the device gives none. */
   getCurrentPosition(): Promise<Position | null>;
+}
+
+const permissionDeniedCode = 1; // GeolocationPositionError.PERMISSION_DENIED
+
+/** The browser's error object is no Error; this one carries its message and code. */
+export class GeolocationFailure extends Error {
+  override name = 'GeolocationFailure';
+  readonly code: number;
+
+  constructor(error: GeolocationPositionError) {
+    super(error.message || `Geolocation error ${error.code}`);
+    this.code = error.code;
+  }
+}
+
+/**
+ * Web. Browser states map so that a query prompts exactly once: "prompt" reads as 'denied' (the
+ * caller then asks, which shows the browser's prompt), "denied" is the user's standing block and
+ * reads as 'deniedForever'. Without the Permissions API the state is 'undetermined' and the
+ * position request itself prompts.
+ */
+export function createWebLocation(): LocationPort {
+  const geolocation = () => globalThis.navigator?.geolocation as Geolocation | undefined;
+  const locate = (): Promise<GeolocationPosition> =>
+    new Promise((resolve, reject) => {
+      const service = geolocation();
+      if (!service) {
+        reject(new Error('Location services are not available in this browser.'));
+        return;
+      }
+      service.getCurrentPosition(resolve, (e) => reject(new GeolocationFailure(e)), {
+        enableHighAccuracy: true,
+        maximumAge: 0,
+      });
+    });
+
+  return {
+    async isServiceEnabled() {
+      return geolocation() !== undefined;
+    },
+    async checkPermission() {
+      const permissions = globalThis.navigator?.permissions as Permissions | undefined;
+      if (!permissions) return 'undetermined';
+      const status = await permissions.query({ name: 'geolocation' });
+      if (status.state === 'granted') return 'granted';
+      if (status.state === 'denied') return 'deniedForever';
+      return 'denied';
+    },
+    async requestPermission() {
+      // Browsers prompt on the first position request; its outcome is the answer.
+      try {
+        await locate();
+        return 'granted';
+      } catch (e) {
+        if (e instanceof GeolocationFailure && e.code === permissionDeniedCode) return 'denied';
+        // Unavailable or timed out: the prompt was passed, so the permission is there.
+        return 'granted';
+      }
+    },
+    async getCurrentPosition() {
+      const position = await locate();
+      return { latitude: position.coords.latitude, longitude: position.coords.longitude };
+    },
+  };
+}
+
+/**
+ * Devices. Capacitor reports "prompt" (never asked) and "prompt-with-rationale" (refused, may ask
+ * again) where the user can still be asked: both map to 'denied' so the caller prompts. Its
+ * "denied" means the system will not show the prompt again (Android "don't ask again", iOS after
+ * the first refusal): 'deniedForever'. Approximate location (Android 12+) counts as granted.
+ */
+export function mapCapacitorPermission(status: PermissionStatus): LocationPermission {
+  if (status.location === 'granted' || status.coarseLocation === 'granted') return 'granted';
+  if (status.location === 'denied') return 'deniedForever';
+  return 'denied';
+}
+
+const servicesOffCodes = new Set(['OS-PLUG-GLOC-0007', 'OS-PLUG-GLOC-0017']);
+
+function isServicesOff(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code === 'string' && servicesOffCodes.has(code)) return true;
+  return error instanceof Error && /location services are not enabled/i.test(error.message);
+}
+
+// The plugin defaults to a 10 s limit; the largest value its native sides accept stands for none.
+const noTimeLimit = 2_147_483_647;
+
+export function createNativeLocation(): LocationPort {
+  return {
+    async isServiceEnabled() {
+      // The plugin has no switch query: its permission check throws while services are off.
+      try {
+        await NativeGeolocation.checkPermissions();
+        return true;
+      } catch (e) {
+        if (isServicesOff(e)) return false;
+        throw e;
+      }
+    },
+    async checkPermission() {
+      return mapCapacitorPermission(await NativeGeolocation.checkPermissions());
+    },
+    async requestPermission() {
+      return mapCapacitorPermission(await NativeGeolocation.requestPermissions());
+    },
+    async getCurrentPosition() {
+      const position = await NativeGeolocation.getCurrentPosition({
+        enableHighAccuracy: true,
+        timeout: noTimeLimit,
+        maximumAge: 0,
+      });
+      if (!position?.coords) return null;
+      return { latitude: position.coords.latitude, longitude: position.coords.longitude };
+    },
+  };
 }

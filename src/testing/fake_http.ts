@@ -13,7 +13,8 @@ export interface ResponseInit {
 /** A response with a body of text (UTF-8) or raw bytes. */
 export function textResponse(body: string | Uint8Array, init: ResponseInit = {}): HttpResponse {
   const headers: Record<string, string> = {};
-  for (const [name, value] of Object.entries(init.headers ?? {})) headers[name.toLowerCase()] = value;
+  for (const [name, value] of Object.entries(init.headers ?? {}))
+    headers[name.toLowerCase()] = value;
   if (init.contentType !== undefined) headers['content-type'] = init.contentType;
   return {
     status: init.status ?? 200,
@@ -68,7 +69,8 @@ export class FakeHttp implements HttpPort {
 /** The decoded parameters of a recorded request: its query for GET/DELETE, its form body otherwise. */
 export function requestParams(request: HttpRequest): Array<[string, string]> {
   const text =
-    request.body ?? (request.url.includes('?') ? request.url.slice(request.url.indexOf('?') + 1) : '');
+    request.body ??
+    (request.url.includes('?') ? request.url.slice(request.url.indexOf('?') + 1) : '');
   return [...new URLSearchParams(text)];
 }
 

@@ -2,10 +2,7 @@
 import type { LocationPermission, LocationPort, Position } from '../platform/location';
 
 export type LocationCall =
-  | 'isServiceEnabled'
-  | 'checkPermission'
-  | 'requestPermission'
-  | 'getCurrentPosition';
+  'isServiceEnabled' | 'checkPermission' | 'requestPermission' | 'getCurrentPosition';
 
 export class FakeLocation implements LocationPort {
   serviceEnabled = true;
@@ -20,7 +17,9 @@ export class FakeLocation implements LocationPort {
   permissionError: Error | undefined;
   readonly calls: LocationCall[] = [];
 
-  constructor(init: Partial<Pick<FakeLocation, 'serviceEnabled' | 'permission' | 'position'>> = {}) {
+  constructor(
+    init: Partial<Pick<FakeLocation, 'serviceEnabled' | 'permission' | 'position'>> = {},
+  ) {
     Object.assign(this, init);
   }
 

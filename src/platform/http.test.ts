@@ -1,0 +1,141 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+const nativeRequest = vi.hoisted(() => vi.fn());
+vi.mock('@capacitor/core', () => ({ CapacitorHttp: { request: nativeRequest } }));
+
+import { createNativeHttp, createWebHttp, nativeResponseBytes } from './http';
+
+const bytes = (...b: number[]) => Uint8Array.from(b);
+
+function stubFetch(answer: () => Promise<Response>) {
+  const fetchMock = vi.fn((_url: string, _init?: RequestInit) => answer());
+  vi.stubGlobal('fetch', fetchMock);
+  return fetchMock;
+}
+
+describe('createWebHttp', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('sends exactly the given method, address, headers and body, without credentials', async () => {
+    const fetchMock = stubFetch(async () => new Response('{}'));
+    await createWebHttp().send({
+      method: 'POST',
+      url: 'https://office.test/post.php?a=%20b',
+      headers: [['Content-Type', 'application/x-www-form-urlencoded; charset=utf-8']],
+      body: 'name=Z%C3%BCrich+x',
+    });
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(fetchMock).toHaveBeenCalledWith('https://office.test/post.php?a=%20b', {
+      method: 'POST',
+      headers: [['Content-Type', 'application/x-www-form-urlencoded; charset=utf-8']],
+      body: 'name=Z%C3%BCrich+x',
+      credentials: 'omit',
+    });
+  });
+
+  it('returns the status, lower-case headers and the raw body bytes, also for errors', async () => {
+    stubFetch(
+      async () =>
+        new Response(bytes(0x7b, 0xfc, 0x7d), {
+          status: 500,
+          headers: { 'Content-Type': 'text/html; charset=ISO-8859-1', 'X-Tag': 'A' },
+        }),
+    );
+    const response = await createWebHttp().send({
+      method: 'GET',
+      url: 'https://office.test/a.php',
+      headers: [],
+    });
+    expect(response.status).toBe(500);
+    expect(response.headers['content-type']).toBe('text/html; charset=ISO-8859-1');
+    expect(response.headers['x-tag']).toBe('A');
+    expect(response.body).toEqual(bytes(0x7b, 0xfc, 0x7d));
+  });
+
+  it('rejects on a network failure, once', async () => {
+    const fetchMock = stubFetch(async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    await expect(
+      createWebHttp().send({ method: 'GET', url: 'https://office.test/a.php', headers: [] }),
+    ).rejects.toThrow('Failed to fetch');
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('native responses', () => {
+  it.each([
+    [
+      'base64 of a non-JSON body',
+      'e/x9',
+      { 'content-type': 'text/html' },
+      false,
+      bytes(0x7b, 0xfc, 0x7d),
+    ],
+    ['base64 broken into lines', 'e/x\n9\n', {}, false, bytes(0x7b, 0xfc, 0x7d)],
+    [
+      'an error-status body as text',
+      'Not found',
+      { 'content-type': 'text/html' },
+      true,
+      new TextEncoder().encode('Not found'),
+    ],
+    [
+      'a body the plugin parsed as JSON',
+      { c: 'Zürich' },
+      { 'content-type': 'application/json' },
+      false,
+      new TextEncoder().encode('{"c":"Zürich"}'),
+    ],
+    [
+      'JSON the plugin could not parse',
+      '<html>',
+      { 'content-type': 'application/json' },
+      false,
+      new TextEncoder().encode('<html>'),
+    ],
+  ])('%s', (_name, data, headers, errorStream, expected) => {
+    expect(nativeResponseBytes(data, headers, errorStream)).toEqual(expected);
+  });
+
+  it('asks the plugin for raw bytes and lower-cases the answer headers', async () => {
+    nativeRequest.mockResolvedValueOnce({
+      status: 201,
+      headers: { 'Content-Type': 'text/html; charset=UTF-8' },
+      data: 'e30=',
+      url: 'https://office.test/a.php',
+    });
+    const response = await createNativeHttp().send({
+      method: 'POST',
+      url: 'https://office.test/a.php',
+      headers: [['Content-Type', 'application/x-www-form-urlencoded; charset=utf-8']],
+      body: 'a=1',
+    });
+    expect(nativeRequest).toHaveBeenCalledWith({
+      url: 'https://office.test/a.php',
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+      data: 'a=1',
+      responseType: 'arraybuffer',
+    });
+    expect(response).toEqual({
+      status: 201,
+      headers: { 'content-type': 'text/html; charset=UTF-8' },
+      body: new TextEncoder().encode('{}'),
+    });
+  });
+
+  it('rejects with the plugin error, once', async () => {
+    nativeRequest.mockClear();
+    nativeRequest.mockRejectedValueOnce(
+      new Error('The Internet connection appears to be offline.'),
+    );
+    await expect(
+      createNativeHttp().send({ method: 'GET', url: 'https://office.test/a.php', headers: [] }),
+    ).rejects.toThrow('offline');
+    expect(nativeRequest).toHaveBeenCalledTimes(1);
+  });
+});
