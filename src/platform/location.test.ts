@@ -8,6 +8,7 @@ const plugin = vi.hoisted(() => ({
 }));
 vi.mock('@capacitor/geolocation', () => ({ Geolocation: plugin }));
 
+import type { PositionOptions as NativePositionOptions } from '@capacitor/geolocation';
 import { installPorts, type Ports } from './ports';
 import { LatLng } from '../kiln/lat_lng';
 import { getCurrentUserLocation, resetCachedUserLocationForTests } from '../kiln/kiln_util';
@@ -115,6 +116,14 @@ describe('web location in the position query', () => {
     expect(await createWebLocation().checkPermission()).toBe('undetermined');
   });
 
+  it('lets the position request prompt when the browser cannot query the permission', async () => {
+    vi.stubGlobal('navigator', {
+      geolocation: { getCurrentPosition: vi.fn() },
+      permissions: { query: () => Promise.reject(new TypeError('unknown permission name')) },
+    });
+    expect(await createWebLocation().checkPermission()).toBe('undetermined');
+  });
+
   it('turns a browser error into an Error with its message', async () => {
     vi.stubGlobal('navigator', {
       geolocation: {
@@ -174,8 +183,9 @@ describe('native location', () => {
     expect(result.equals(new LatLng(48.85, 2.35))).toBe(true);
     expect(plugin.requestPermissions).toHaveBeenCalledTimes(1);
     expect(plugin.getCurrentPosition).toHaveBeenCalledTimes(1);
-    const options = plugin.getCurrentPosition.mock.calls[0]?.[0] as PositionOptions;
+    const options = plugin.getCurrentPosition.mock.calls[0]?.[0] as NativePositionOptions;
     expect(options.enableHighAccuracy).toBe(true);
     expect(options.timeout).toBeGreaterThanOrEqual(2 ** 31 - 1);
+    expect(options.interval).toBeLessThanOrEqual(5000);
   });
 });

@@ -17,6 +17,8 @@ export interface LocationPort {
   getCurrentPosition(): Promise<Position | null>;
 }
 
+type PermissionStatusLike = { state: string };
+
 const permissionDeniedCode = 1; // GeolocationPositionError.PERMISSION_DENIED
 
 /** The browser's error object is no Error; this one carries its message and code. */
@@ -58,7 +60,13 @@ export function createWebLocation(): LocationPort {
     async checkPermission() {
       const permissions = globalThis.navigator?.permissions as Permissions | undefined;
       if (!permissions) return 'undetermined';
-      const status = await permissions.query({ name: 'geolocation' });
+      let status: PermissionStatusLike;
+      try {
+        status = await permissions.query({ name: 'geolocation' });
+      } catch {
+        // Some browsers do not know the name; the position request will prompt instead.
+        return 'undetermined';
+      }
       if (status.state === 'granted') return 'granted';
       if (status.state === 'denied') return 'deniedForever';
       return 'denied';
@@ -127,6 +135,8 @@ export function createNativeLocation(): LocationPort {
         enableHighAccuracy: true,
         timeout: noTimeLimit,
         maximumAge: 0,
+        // Android takes the update interval from the time limit unless one is given.
+        interval: 1000,
       });
       if (!position?.coords) return null;
       return { latitude: position.coords.latitude, longitude: position.coords.longitude };
