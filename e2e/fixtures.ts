@@ -1,0 +1,45 @@
+// Shared journey fixtures: a fresh demo back office per test, no request may leave localhost,
+// and an axe-core check for every screen a journey reaches.
+import AxeBuilder from '@axe-core/playwright';
+import { test as base, expect, type Page } from '@playwright/test';
+
+const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+export const test = base.extend<{ offsite: string[] }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from the pattern
+  offsite: async ({}, use) => {
+    await use([]);
+  },
+  page: async ({ page, baseURL, offsite }, use) => {
+    await page.request.post(`${baseURL}/__dev/reset`);
+    await page.route('**/*', async (route) => {
+      const url = new URL(route.request().url());
+      if (!LOCAL_HOSTS.has(url.hostname)) {
+        offsite.push(url.href);
+        await route.abort();
+        return;
+      }
+      await route.fallback();
+    });
+    await use(page);
+    expect(offsite, 'requests that left localhost').toEqual([]);
+  },
+});
+
+export { expect };
+
+/** Fails with the list of violations when axe-core finds any on the page as it is now. */
+export async function expectAccessible(page: Page): Promise<void> {
+  const result = await new AxeBuilder({ page }).analyze();
+  const found = result.violations.map(
+    (v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+  );
+  expect(found, 'axe-core violations').toEqual([]);
+}
+
+/** The names of the pages on the navigation stack, bottom first. */
+export async function pageStack(page: Page): Promise<string[]> {
+  return page
+    .locator('[data-page]:not([data-page-state=leaving])')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-page') ?? ''));
+}

@@ -1,0 +1,90 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MyApp } from './my_app';
+import type { PageRegistry } from './kiln/navigation';
+import { fakeUser } from './testing/fake_cloud';
+import { installFakePorts } from './testing/fake_ports';
+
+// Light stand-ins for the home screens keep these tests about the root's choice.
+const registry: PageRegistry = {
+  splash: () => <p>splash page</p>,
+  Login: () => <p>login page</p>,
+};
+
+vi.mock('./pages/login/login', () => ({ Login: () => <p>login page</p> }));
+
+const startImage = () => screen.queryByRole('img', { name: 'Zelt Courier Services' });
+
+async function advance(ms: number) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+describe('MyApp', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('shows the start image for a second, then splash when nobody is signed in', async () => {
+    installFakePorts();
+    render(<MyApp registry={registry} />);
+    expect(startImage()).toBeInTheDocument();
+    await advance(999);
+    expect(startImage()).toBeInTheDocument();
+    await advance(1);
+    expect(screen.getByText('splash page')).toBeInTheDocument();
+    expect(startImage()).not.toBeInTheDocument();
+    expect(document.title).toBe('Zelt Courier Services');
+  });
+
+  it('keeps the start image until the first cloud-user value when it comes after 3 s', async () => {
+    const fakes = installFakePorts();
+    const auth = fakes.cloud.auth;
+    // A service that says nothing at all for 3 s, then reports a signed-in user.
+    const listen = auth.onAuthStateChanged.bind(auth);
+    auth.onAuthStateChanged = (listener) => {
+      let stop = () => {};
+      const timer = setTimeout(() => {
+        auth.setUser(fakeUser('u1'));
+        stop = listen(listener);
+      }, 3000);
+      return () => {
+        clearTimeout(timer);
+        stop();
+      };
+    };
+    render(<MyApp registry={registry} />);
+    await advance(2999);
+    expect(startImage()).toBeInTheDocument();
+    await advance(1);
+    expect(screen.getByText('login page')).toBeInTheDocument();
+  });
+
+  it('waits for a user restored after 300 ms and after the timer shows Login inside the handler', async () => {
+    const fakes = installFakePorts();
+    fakes.cloud.auth.restoreAfter(fakeUser('u1'), 300);
+    render(<MyApp registry={registry} />);
+    await advance(300);
+    expect(startImage()).toBeInTheDocument();
+    await advance(700);
+    expect(screen.getByText('login page')).toBeInTheDocument();
+    expect(document.querySelector('[data-page="Login"]')).not.toBeNull();
+  });
+
+  it('keeps the chosen home when the cloud user signs out later', async () => {
+    const fakes = installFakePorts({ user: fakeUser('u1') });
+    render(<MyApp registry={registry} />);
+    await advance(1000);
+    expect(screen.getByText('login page')).toBeInTheDocument();
+    await act(async () => {
+      fakes.cloud.auth.setUser(null);
+      await vi.advanceTimersByTimeAsync(2000);
+    });
+    expect(screen.getByText('login page')).toBeInTheDocument();
+    expect(screen.queryByText('splash page')).not.toBeInTheDocument();
+  });
+});

@@ -1,0 +1,67 @@
+// The root: the start image until both a second has passed and the cloud user is known, then
+// the home screen (splash without a cloud user, else Login) at the bottom of the screen stack.
+import { useEffect, useMemo, useState } from 'react';
+import { authenticatedUserStream } from './auth/auth_util';
+import {
+  currentUser,
+  zeltCourierServicesFirebaseUserStream,
+  type ZeltCourierServicesFirebaseUser,
+} from './auth/firebase_user_provider';
+import { PushNotificationsHandler } from './backend/push_notifications/push_notifications_handler';
+import { DialogHost } from './kiln/dialogs';
+import { KLNavigator, type InitialPage, type PageRegistry } from './kiln/navigation';
+import { SnackBarHost } from './kiln/snack_bar';
+import { StartImage } from './kiln/start_image';
+import { Login } from './pages/login/login';
+import { pageRegistry } from './pages/page_registry';
+
+export const APP_TITLE = 'Zelt Courier Services';
+export const START_IMAGE_MS = 1000;
+
+export interface MyAppProps {
+  registry?: PageRegistry;
+}
+
+export function MyApp({ registry = pageRegistry }: MyAppProps) {
+  const [firstUser, setFirstUser] = useState<ZeltCourierServicesFirebaseUser | undefined>();
+  const [startImage, setStartImage] = useState(true);
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+    // Kept for the whole run so the user's document follows the signed-in account.
+    const documents = authenticatedUserStream().subscribe(() => {});
+    const users = zeltCourierServicesFirebaseUserStream().subscribe((user) => {
+      setFirstUser((first) => first ?? user);
+    });
+    const timer = setTimeout(() => setStartImage(false), START_IMAGE_MS);
+    return () => {
+      clearTimeout(timer);
+      users.unsubscribe();
+      documents.unsubscribe();
+    };
+  }, []);
+
+  const ready = firstUser !== undefined && !startImage;
+  // Chosen once: later cloud-user values do not change the home screen by themselves.
+  const home = useMemo<InitialPage | undefined>(() => {
+    if (!ready) return undefined;
+    if (!currentUser?.user) return { name: 'splash' };
+    return {
+      name: 'Login',
+      element: (
+        <PushNotificationsHandler>
+          <Login />
+        </PushNotificationsHandler>
+      ),
+    };
+  }, [ready]);
+
+  if (!home) return <StartImage />;
+  return (
+    <>
+      <KLNavigator registry={registry} initial={home} />
+      <DialogHost />
+      <SnackBarHost />
+    </>
+  );
+}

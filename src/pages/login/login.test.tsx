@@ -1,0 +1,148 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { appState } from '../../app_state';
+import type { PageRegistry } from '../../kiln/navigation';
+import { CloudAuthError } from '../../platform/cloud/types';
+import { jsonResponse, requestParams, requestPath, transportError } from '../../testing/fake_http';
+import { installFakePorts, type FakePorts } from '../../testing/fake_ports';
+import { pageStack, renderPage } from '../../testing/render_page';
+import { collectUnhandledRejections } from '../../testing/unhandled';
+import { Login } from './login';
+
+const registry: PageRegistry = {
+  Login: () => <Login />,
+  Task: (params) => <p>bookings for {params.authtoken}</p>,
+  Register: () => <p>register page</p>,
+};
+
+let fakes: FakePorts;
+
+beforeEach(() => {
+  fakes = installFakePorts();
+  fakes.cloud.auth.addAccount('driver@zelt.test', 'secret1');
+});
+
+async function fillAndSignIn(email: string, password: string) {
+  const user = userEvent.setup();
+  renderPage(registry, 'Login');
+  await user.type(screen.getByLabelText('Email'), email);
+  await user.type(screen.getByLabelText('Password'), password);
+  await user.click(screen.getByRole('button', { name: 'Sign In' }));
+  return user;
+}
+
+describe('Login', () => {
+  it('signs in to the cloud with the trimmed address, then to the back office as typed, and opens Task', async () => {
+    fakes.http.respondWith(() => jsonResponse({ auth_code: 'tok-1' }));
+    await fillAndSignIn(' driver@zelt.test', 'secret1');
+
+    expect(await screen.findByText('bookings for tok-1')).toBeInTheDocument();
+    expect(fakes.cloud.auth.calls[0]).toMatchObject({
+      email: 'driver@zelt.test',
+      password: 'secret1',
+    });
+    const request = fakes.http.requests[0]!;
+    expect(requestPath(request)).toBe('https://office.test/zeltcrm_new/app_apis/auth.php');
+    expect(requestParams(request)).toEqual([
+      ['email', ' driver@zelt.test'],
+      ['password', 'secret1'],
+    ]);
+    expect(appState().authtoken).toBe('tok-1');
+    await waitFor(() => expect(fakes.keyValueStore.data.get('kl_authtoken')).toBe('tok-1'));
+    expect(pageStack()).toEqual(['Task']);
+  });
+
+  it('stops after a cloud refusal with the snack bar and no back-office request', async () => {
+    await fillAndSignIn('driver@zelt.test', 'wrong');
+    expect(await screen.findByText(/^Error: /)).toBeInTheDocument();
+    expect(fakes.http.requests).toHaveLength(0);
+    expect(pageStack()).toEqual(['Login']);
+  });
+
+  it('shows "Invalid Login" on a refused back-office sign-in and keeps the token and the typed texts', async () => {
+    appState().authtoken = 'earlier';
+    fakes.http.respondWith(() => jsonResponse({ error: 'no' }, { status: 401 }));
+    const user = await fillAndSignIn('driver@zelt.test', 'secret1');
+
+    const dialog = await screen.findByRole('alertdialog', { name: 'Invalid Login' });
+    expect(within(dialog).getByText('Please provide Valid Login Details.')).toBeInTheDocument();
+    await user.click(within(dialog).getByRole('button', { name: 'Ok' }));
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument());
+    expect(appState().authtoken).toBe('earlier');
+    expect(screen.getByLabelText('Email')).toHaveValue('driver@zelt.test');
+    expect(screen.getByLabelText('Password')).toHaveValue('secret1');
+  });
+
+  it('takes the text "null" as the token when a success answer has no auth_code', async () => {
+    fakes.http.respondWith(() => jsonResponse({}));
+    await fillAndSignIn('driver@zelt.test', 'secret1');
+    expect(await screen.findByText('bookings for null')).toBeInTheDocument();
+    expect(appState().authtoken).toBe('null');
+  });
+
+  it('ignores a second tap while signing in', async () => {
+    let answer!: () => void;
+    fakes.http.respondWith(
+      () => new Promise((resolve) => (answer = () => resolve(jsonResponse({ auth_code: 't' })))),
+    );
+    const user = await fillAndSignIn('driver@zelt.test', 'secret1');
+    await waitFor(() => expect(fakes.http.requests).toHaveLength(1));
+    await user.click(screen.getByRole('button', { name: 'Sign In' }));
+    await act(async () => answer());
+    await screen.findByText('bookings for t');
+    expect(fakes.cloud.auth.calls.filter((c) => c.op === 'signIn')).toHaveLength(1);
+    expect(fakes.http.requests).toHaveLength(1);
+  });
+
+  it('returns the button to normal when the back office cannot be reached', async () => {
+    fakes.http.enqueue(transportError());
+    const unhandled = collectUnhandledRejections();
+    let user;
+    try {
+      user = await fillAndSignIn('driver@zelt.test', 'secret1');
+      await waitFor(() => expect(unhandled.errors).toEqual([transportError()]));
+    } finally {
+      unhandled.stop();
+    }
+    const button = screen.getByRole('button', { name: 'Sign In' });
+    expect(button).not.toHaveAttribute('aria-busy', 'true');
+    expect(pageStack()).toEqual(['Login']);
+    // A new tap tries again.
+    fakes.http.respondWith(() => jsonResponse({ auth_code: 'again' }));
+    await user.click(button);
+    expect(await screen.findByText('bookings for again')).toBeInTheDocument();
+  });
+
+  it('flips the password visibility with the eye, which keyboard focus skips', async () => {
+    const user = userEvent.setup();
+    renderPage(registry, 'Login');
+    const password = screen.getByLabelText('Password');
+    expect(password).toHaveAttribute('type', 'password');
+    await user.click(screen.getByRole('button', { name: 'Show password' }));
+    expect(password).toHaveAttribute('type', 'text');
+    await user.click(screen.getByRole('button', { name: 'Hide password' }));
+    expect(password).toHaveAttribute('type', 'password');
+    await user.click(screen.getByLabelText('Email'));
+    await user.tab();
+    expect(password).toHaveFocus();
+    await user.tab();
+    expect(screen.getByRole('button', { name: 'Sign In' })).toHaveFocus();
+  });
+
+  it('opens Register in place of the whole stack', async () => {
+    const user = userEvent.setup();
+    renderPage(registry, 'Login');
+    await user.click(screen.getByRole('button', { name: 'Register' }));
+    expect(await screen.findByText('register page')).toBeInTheDocument();
+    await waitFor(() => expect(pageStack()).toEqual(['Register']));
+  });
+
+  it('shows a readable message for the cloud error code', async () => {
+    fakes.cloud.auth.nextError = new CloudAuthError('auth/invalid-email', 'raw');
+    await fillAndSignIn('not-an-address', 'x');
+    expect(
+      await screen.findByText('Error: The email address is badly formatted.'),
+    ).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,74 @@
+// Sign-in: the cloud account first, then the back office, whose answer carries the session token.
+import { useState } from 'react';
+import { appState } from '../../app_state';
+import { signInWithEmail } from '../../auth/email_auth';
+import { DriVerLoginCall } from '../../backend/api_requests/api_calls';
+import { getJsonField, jsonText } from '../../backend/api_requests/api_manager';
+import { showAlert } from '../../kiln/dialogs';
+import { KLButtonWidget } from '../../kiln/kiln_widgets';
+import { useNavigator } from '../../kiln/navigation';
+import {
+  SessionLayout,
+  SessionPasswordField,
+  SessionTextField,
+  secondaryButtonOptions,
+  sessionButtonOptions,
+} from './session_form';
+
+export function Login() {
+  const navigator = useNavigator();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+
+  async function signIn() {
+    const user = await signInWithEmail(email, password);
+    if (!user) return;
+    // The back office gets the address exactly as typed.
+    const response = await DriVerLoginCall.call({ email, password });
+    if (response.succeeded) {
+      const token = jsonText(getJsonField(response.jsonBody ?? '', '$.auth_code'));
+      appState().authtoken = token;
+      navigator.replaceAll('Task', { authtoken: token });
+      return;
+    }
+    await showAlert({
+      title: 'Invalid Login',
+      text: 'Please provide Valid Login Details.',
+      buttons: ['Ok'],
+    });
+  }
+
+  return (
+    <SessionLayout title="Sign in">
+      <SessionTextField
+        label="Email"
+        hint="Email"
+        email
+        autoComplete="username"
+        value={email}
+        onChange={setEmail}
+      />
+      <SessionPasswordField
+        label="Password"
+        hint="Password"
+        autoComplete="current-password"
+        value={password}
+        onChange={setPassword}
+      />
+      <div className="session__actions">
+        <KLButtonWidget
+          text="Sign In"
+          onPressed={signIn}
+          options={sessionButtonOptions}
+          showLoadingIndicator
+        />
+        <KLButtonWidget
+          text="Register"
+          onPressed={() => navigator.replaceAll('Register')}
+          options={secondaryButtonOptions}
+          showLoadingIndicator
+        />
+      </div>
+    </SessionLayout>
+  );
+}

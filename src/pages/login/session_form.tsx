@@ -1,0 +1,157 @@
+// The look shared by the sign-in and registration screens: the delivery photograph on top, a
+// panel over the lower two thirds with the logo, the fields and the two buttons.
+import { useId, useState, type PointerEvent, type ReactNode } from 'react';
+import { VisibilityOffOutlinedIcon, VisibilityOutlinedIcon } from '../../kiln/icons';
+import { KilnTheme, override, textStyleToCss } from '../../kiln/kiln_theme';
+import type { KLButtonOptions } from '../../kiln/kiln_widgets';
+import './session_form.css';
+
+const theme = KilnTheme.of();
+
+export const fieldTextStyle = textStyleToCss(
+  override(theme.bodyText1, { fontFamily: 'Open Sans', fontSize: 16 }),
+);
+
+export const sessionButtonOptions: KLButtonOptions = {
+  width: 300,
+  height: 50,
+  color: theme.primaryColor,
+  textStyle: override(theme.subtitle2, {
+    fontFamily: 'Open Sans',
+    color: 0xffffffff,
+    fontSize: 16,
+  }),
+  borderSide: { color: 0x00000000, width: 1 },
+  borderRadius: 8,
+};
+
+export const secondaryButtonOptions: KLButtonOptions = {
+  ...sessionButtonOptions,
+  color: 0xffffffff,
+  textStyle: override(theme.subtitle2, {
+    fontFamily: 'Open Sans',
+    color: theme.primaryColor,
+    fontSize: 16,
+  }),
+  borderSide: { color: theme.primaryColor, width: 1 },
+};
+
+/** Takes the keyboard focus away when the driver taps outside the fields. */
+function blurOutsideFields(event: PointerEvent<HTMLElement>) {
+  const target = event.target as HTMLElement;
+  if (target.closest('input, button, textarea')) return;
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+export function SessionLayout({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <main className="session" aria-label={title} onPointerDown={blurOutsideFields}>
+      <img className="session__photo" src="./assets/images/Delivery-Express.jpg" alt="" />
+      <div className="session__panel">
+        <div className="session__content">
+          <img
+            className="session__logo"
+            src="./assets/images/logo_app.png"
+            alt="Zelt Courier Services"
+          />
+          <h1 className="visually-hidden">{title}</h1>
+          {children}
+        </div>
+      </div>
+    </main>
+  );
+}
+
+export interface TextFieldProps {
+  label: string;
+  hint: string;
+  value: string;
+  onChange: (value: string) => void;
+  /** An e-mail field gets the e-mail keyboard; it stays a text input so the text is sent exactly as typed. */
+  email?: boolean;
+  autoComplete?: string;
+}
+
+export function SessionTextField({
+  label,
+  hint,
+  value,
+  onChange,
+  email = false,
+  autoComplete,
+}: TextFieldProps) {
+  const id = useId();
+  return (
+    <div className="session__field">
+      <label htmlFor={id} className="session__label">
+        {label}
+      </label>
+      <input
+        id={id}
+        className="session__input"
+        style={fieldTextStyle}
+        // type="email" would strip leading and trailing blanks from the value.
+        type="text"
+        inputMode={email ? 'email' : undefined}
+        autoCapitalize="none"
+        autoCorrect="off"
+        spellCheck={false}
+        autoComplete={autoComplete}
+        placeholder={hint}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+      />
+    </div>
+  );
+}
+
+export interface PasswordFieldProps {
+  label: string;
+  hint: string;
+  value: string;
+  onChange: (value: string) => void;
+  autoComplete: string;
+}
+
+/** A hidden-text field with an eye toggle; the toggle is left out of the keyboard focus order. */
+export function SessionPasswordField({
+  label,
+  hint,
+  value,
+  onChange,
+  autoComplete,
+}: PasswordFieldProps) {
+  const id = useId();
+  const [visible, setVisible] = useState(false);
+  return (
+    <div className="session__field">
+      <label htmlFor={id} className="session__label">
+        {label}
+      </label>
+      <input
+        id={id}
+        className="session__input session__input--with-toggle"
+        style={fieldTextStyle}
+        type={visible ? 'text' : 'password'}
+        autoCapitalize="none"
+        autoCorrect="off"
+        spellCheck={false}
+        autoComplete={autoComplete}
+        placeholder={hint}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+      />
+      <button
+        type="button"
+        className="session__toggle"
+        tabIndex={-1}
+        aria-label={visible ? `Hide ${label.toLowerCase()}` : `Show ${label.toLowerCase()}`}
+        aria-pressed={visible}
+        onClick={() => setVisible((v) => !v)}
+      >
+        {visible ? <VisibilityOutlinedIcon size={22} /> : <VisibilityOffOutlinedIcon size={22} />}
+      </button>
+    </div>
+  );
+}

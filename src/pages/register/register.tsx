@@ -1,0 +1,86 @@
+// Creates the cloud account that the first step of every sign-in needs; the back-office login
+// itself comes from the company.
+import { useState } from 'react';
+import { createAccountWithEmail } from '../../auth/email_auth';
+import { updateUsersDocument } from '../../backend/backend';
+import { createUsersRecordData } from '../../backend/schema/users_record';
+import { showAlert } from '../../kiln/dialogs';
+import { KLButtonWidget } from '../../kiln/kiln_widgets';
+import { useNavigator } from '../../kiln/navigation';
+import { showSnackBar } from '../../kiln/snack_bar';
+import {
+  SessionLayout,
+  SessionPasswordField,
+  SessionTextField,
+  secondaryButtonOptions,
+  sessionButtonOptions,
+} from '../login/session_form';
+
+export const REGISTERED_PAUSE_MS = 3000;
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export function Register() {
+  const navigator = useNavigator();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+
+  async function register() {
+    if (password !== confirmation) {
+      showSnackBar("Passwords don't match!");
+      return;
+    }
+    const user = await createAccountWithEmail(email, password);
+    if (!user) return;
+    await updateUsersDocument(user.uid, createUsersRecordData({ email }));
+    await wait(REGISTERED_PAUSE_MS);
+    await showAlert({
+      title: 'Status',
+      text: 'Your Account is Registed Now. You will be redirected to Login Page.',
+      buttons: ['Ok'],
+    });
+    navigator.replaceAll('Login');
+  }
+
+  return (
+    <SessionLayout title="Register">
+      <SessionTextField
+        label="Email"
+        hint="Email"
+        email
+        autoComplete="username"
+        value={email}
+        onChange={setEmail}
+      />
+      <SessionPasswordField
+        label="Password"
+        hint="Password"
+        autoComplete="new-password"
+        value={password}
+        onChange={setPassword}
+      />
+      <SessionPasswordField
+        label="Confirm Password"
+        hint="Password"
+        autoComplete="new-password"
+        value={confirmation}
+        onChange={setConfirmation}
+      />
+      <div className="session__actions">
+        <KLButtonWidget
+          text="Register"
+          onPressed={register}
+          options={sessionButtonOptions}
+          showLoadingIndicator
+        />
+        <KLButtonWidget
+          text="Sign In"
+          onPressed={() => navigator.replaceAll('Login')}
+          options={secondaryButtonOptions}
+          showLoadingIndicator
+        />
+      </div>
+    </SessionLayout>
+  );
+}

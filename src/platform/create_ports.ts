@@ -1,0 +1,31 @@
+// Chooses the production ports once at start-up: native plugins inside the app shells, browser
+// APIs on the web; the cloud by the configured mode.
+import { Capacitor } from '@capacitor/core';
+import type { AppConfig } from '../config';
+import { createNativeAppLifecycle, createWebAppLifecycle } from './app_lifecycle';
+import type { CloudPorts } from './cloud/types';
+import { createNativeHttp, createWebHttp } from './http';
+import { createSecureKeyValueStore, createWebKeyValueStore } from './key_value_store';
+import { createNativeLocation, createWebLocation } from './location';
+import type { Ports } from './ports';
+
+async function createCloud(settings: AppConfig): Promise<CloudPorts> {
+  if (settings.cloudMode === 'local') {
+    const { createLocalCloud } = await import('./cloud/local');
+    return createLocalCloud(settings.localCloudUrl);
+  }
+  const { createFirebaseCloud } = await import('./cloud/firebase');
+  return createFirebaseCloud(settings.firebase);
+}
+
+/** Builds every port; rejects when the cloud services cannot be initialised. */
+export async function createPorts(settings: AppConfig): Promise<Ports> {
+  const native = Capacitor.isNativePlatform();
+  return {
+    http: native ? createNativeHttp() : createWebHttp(),
+    keyValueStore: native ? createSecureKeyValueStore() : createWebKeyValueStore(),
+    location: native ? createNativeLocation() : createWebLocation(),
+    appLifecycle: native ? createNativeAppLifecycle() : createWebAppLifecycle(),
+    cloud: await createCloud(settings),
+  };
+}

@@ -1,0 +1,55 @@
+// Installs a fresh set of fake ports and clears the process-wide singletons, so each test starts
+// like a new run of the app.
+import { KLAppState } from '../app_state';
+import { resetAuthenticatedUserStream } from '../auth/auth_util';
+import { resetCurrentUser } from '../auth/firebase_user_provider';
+import { resetCachedUserLocationForTests } from '../kiln/kiln_util';
+import { setConfig, type AppConfig } from '../config';
+import type { CloudUser } from '../platform/cloud/types';
+import { installPorts } from '../platform/ports';
+import { createFakeAppLifecycle, type FakeAppLifecycle } from './fake_app_lifecycle';
+import { createFakeCloud, type FakeCloud } from './fake_cloud';
+import { FakeHttp } from './fake_http';
+import { FakeKeyValueStore } from './fake_key_value_store';
+import { FakeLocation } from './fake_location';
+
+export const testConfig: AppConfig = {
+  backOfficeUrl: 'https://office.test',
+  cloudMode: 'local',
+  firebase: {
+    apiKey: '',
+    authDomain: '',
+    projectId: '',
+    storageBucket: '',
+    messagingSenderId: '',
+    appId: '',
+  },
+  localCloudUrl: 'http://localhost:8100',
+  mapsApiKey: '',
+  demo: false,
+};
+
+export interface FakePorts {
+  http: FakeHttp;
+  keyValueStore: FakeKeyValueStore;
+  location: FakeLocation;
+  appLifecycle: FakeAppLifecycle;
+  cloud: FakeCloud;
+}
+
+export function installFakePorts(options: { user?: CloudUser | null } = {}): FakePorts {
+  setConfig(testConfig);
+  KLAppState.resetForTests();
+  resetCurrentUser();
+  resetAuthenticatedUserStream();
+  resetCachedUserLocationForTests();
+  const fakes: FakePorts = {
+    http: new FakeHttp(),
+    keyValueStore: new FakeKeyValueStore(),
+    location: new FakeLocation(),
+    appLifecycle: createFakeAppLifecycle(),
+    cloud: createFakeCloud(options.user ?? null),
+  };
+  installPorts(fakes);
+  return fakes;
+}
