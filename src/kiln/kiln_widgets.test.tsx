@@ -85,7 +85,7 @@ describe('KLButtonWidget', () => {
     expect(screen.getByText('Upload')).toHaveClass('kl-button__label');
   });
 
-  it('draws a white spinner when the style has no colour', async () => {
+  it('draws a white spinner and a white label when the style has no colour', async () => {
     const pending = deferred();
     const { color: _dropped, ...colourless } = options.textStyle;
     render(
@@ -101,6 +101,7 @@ describe('KLButtonWidget', () => {
       'data-color',
       '#ffffff',
     );
+    expect(screen.getByRole('button', { name: 'Go' })).toHaveStyle({ color: '#ffffff' });
     await act(async () => pending.resolve());
   });
 

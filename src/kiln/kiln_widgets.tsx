@@ -128,9 +128,8 @@ export function KLButtonWidget({
       ? colorToCss(options.disabledTextColor)
       : disabled
         ? 'rgba(0, 0, 0, 0.38)'
-        : style.color !== undefined
-          ? colorToCss(style.color)
-          : undefined;
+        : // Like the spinner, a label without a colour of its own is white on the fill.
+          colorToCss(style.color ?? 0xffffffff);
   const fill =
     disabled && options.disabledColor !== undefined
       ? colorToCss(options.disabledColor)
