@@ -11,6 +11,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deflateSync, inflateSync } from 'node:zlib';
 import { Resvg } from '@resvg/resvg-js';
+import { chromium } from 'playwright-core';
+import { findChromium } from '../e2e/chromium';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
@@ -20,12 +22,12 @@ const require = createRequire(import.meta.url);
 export const pictures: ReadonlyArray<{ output: string; drawing: string; width: number }> = [
   { output: 'logo.png', drawing: 'logo.svg', width: 960 },
   { output: 'logo_app.png', drawing: 'logo_app.svg', width: 480 },
-  // No JPEG encoder is available here, so the two photographs are written as PNG.
-  { output: 'Delivery-Express.png', drawing: 'delivery_express.svg', width: 1170 },
+  // The two photographs are JPEG: encoded by the browser the journeys use (see toJpeg).
+  { output: 'Delivery-Express.jpg', drawing: 'delivery_express.svg', width: 1170 },
   { output: 'appimage.png', drawing: 'appimage.svg', width: 1170 },
   { output: 'App_logo.png', drawing: 'app_logo.svg', width: 1170 },
   { output: 'footer-bg.png', drawing: 'footer_bg.svg', width: 1170 },
-  { output: 'nobookings.png', drawing: 'nobookings.svg', width: 900 },
+  { output: 'nobookings.jpeg', drawing: 'nobookings.svg', width: 900 },
   { output: 'no-data-1995355-1686641.png', drawing: 'no_data.svg', width: 900 },
 ];
 
@@ -193,7 +195,38 @@ export function unpremultiply(pixels: Uint8Array): Uint8Array {
   return out;
 }
 
-function main(): void {
+/** Encodes PNG files as JPEG through a headless Chromium's canvas (no JPEG encoder in Node). */
+async function toJpeg(pngs: Buffer[], quality = 0.86): Promise<Buffer[]> {
+  const browser = await chromium.launch({ executablePath: findChromium() });
+  try {
+    const page = await browser.newPage();
+    const out: Buffer[] = [];
+    for (const png of pngs) {
+      const dataUrl = await page.evaluate(
+        async ({ src, q }) => {
+          const img = new Image();
+          img.src = src;
+          await img.decode();
+          const canvas = document.createElement('canvas');
+          canvas.width = img.naturalWidth;
+          canvas.height = img.naturalHeight;
+          const ctx = canvas.getContext('2d')!;
+          ctx.fillStyle = '#ffffff';
+          ctx.fillRect(0, 0, canvas.width, canvas.height);
+          ctx.drawImage(img, 0, 0);
+          return canvas.toDataURL('image/jpeg', q);
+        },
+        { src: `data:image/png;base64,${png.toString('base64')}`, q: quality },
+      );
+      out.push(Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64'));
+    }
+    return out;
+  } finally {
+    await browser.close();
+  }
+}
+
+async function main(): Promise<void> {
   const fontDir = mkdtempSync(join(tmpdir(), 'kiln-fonts-'));
   try {
     const fontFiles = fonts.map((name, i) => {
@@ -210,9 +243,10 @@ function main(): void {
         textRendering: 1,
       }).render();
       const png = encodePng(unpremultiply(rendered.pixels), rendered.width, rendered.height);
-      writeFileSync(join(root, 'public/assets/images', picture.output), png);
+      const file = /\.jpe?g$/.test(picture.output) ? ((await toJpeg([png]))[0] ?? png) : png;
+      writeFileSync(join(root, 'public/assets/images', picture.output), file);
       console.log(
-        `${picture.output}: ${rendered.width}×${rendered.height}, ${Math.round(png.length / 1024)} KB`,
+        `${picture.output}: ${rendered.width}×${rendered.height}, ${Math.round(file.length / 1024)} KB`,
       );
     }
   } finally {
@@ -220,4 +254,4 @@ function main(): void {
   }
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) main();
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) void main();

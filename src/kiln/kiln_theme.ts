@@ -84,6 +84,12 @@ export class LightModeTheme extends KilnTheme {
 
 const lightModeTheme = new LightModeTheme();
 
+/**
+ * The brand blue darkened for text: white on it, or it on white, reads at better than 4.5:1,
+ * which the brand blue itself just misses. Used for labelled buttons, text buttons and bars.
+ */
+export const primaryDarkColor: Color = 0xff2559b8;
+
 /** CSS text for an ARGB colour: `#rrggbb` when opaque, else `rgba(...)`. */
 export function colorToCss(argb: Color): string {
   const value = argb >>> 0;

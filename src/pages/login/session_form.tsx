@@ -2,7 +2,7 @@
 // panel over the lower two thirds with the logo, the fields and the two buttons.
 import { useId, useState, type PointerEvent, type ReactNode } from 'react';
 import { VisibilityOffOutlinedIcon, VisibilityOutlinedIcon } from '../../kiln/icons';
-import { KilnTheme, override, textStyleToCss } from '../../kiln/kiln_theme';
+import { KilnTheme, override, primaryDarkColor, textStyleToCss } from '../../kiln/kiln_theme';
 import type { KLButtonOptions } from '../../kiln/kiln_widgets';
 import './session_form.css';
 
@@ -15,7 +15,7 @@ export const fieldTextStyle = textStyleToCss(
 export const sessionButtonOptions: KLButtonOptions = {
   width: 300,
   height: 50,
-  color: theme.primaryColor,
+  color: primaryDarkColor,
   textStyle: override(theme.subtitle2, {
     fontFamily: 'Open Sans',
     color: 0xffffffff,
@@ -30,10 +30,10 @@ export const secondaryButtonOptions: KLButtonOptions = {
   color: 0xffffffff,
   textStyle: override(theme.subtitle2, {
     fontFamily: 'Open Sans',
-    color: theme.primaryColor,
+    color: primaryDarkColor,
     fontSize: 16,
   }),
-  borderSide: { color: theme.primaryColor, width: 1 },
+  borderSide: { color: primaryDarkColor, width: 1 },
 };
 
 /** Takes the keyboard focus away when the driver taps outside the fields. */

@@ -1,0 +1,180 @@
+// A driver's way from a cold start to the signed-in bookings page.
+import type { Page } from '@playwright/test';
+import { journalFor, setFault } from '../devserver/dev_client';
+import { expect, expectAccessible, pageStack, test } from './fixtures';
+
+const DRIVER = { email: 'driver@zelt.test', password: 'demo1234' };
+
+async function openLogin(page: Page) {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Continue to sign in' }).click();
+  await expect(page.getByRole('button', { name: 'Sign In', exact: true })).toBeVisible();
+}
+
+async function fillLogin(page: Page, email: string, password: string) {
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+}
+
+async function signUpInCloud(baseURL: string, email: string, password: string) {
+  const res = await fetch(`${baseURL}/__cloud/auth/sign-up`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  expect(res.ok).toBe(true);
+}
+
+async function accountsCreated(baseURL: string): Promise<number> {
+  const res = await fetch(`${baseURL}/__cloud/dev/stats`);
+  return ((await res.json()) as { accountsCreated: number }).accountsCreated;
+}
+
+test('cold start: the start image, then splash after a second; forward opens Login for good', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByRole('img', { name: 'Zelt Courier Services' }).first()).toBeVisible();
+  const forward = page.getByRole('button', { name: 'Continue to sign in' });
+  await expect(forward).toBeVisible();
+  const shownAt = await page.evaluate(() => performance.now());
+  expect(shownAt).toBeGreaterThanOrEqual(1000);
+  expect(await pageStack(page)).toEqual(['splash']);
+  await expect(page.getByRole('heading', { name: 'Welcome To' })).toBeVisible();
+  await expect(page.getByText('Dunmarrow Ltd.')).toBeVisible();
+  // Let the page-load animations finish before checking contrast.
+  await page.waitForTimeout(1800);
+  await expectAccessible(page);
+
+  await forward.click();
+  await expect(page.getByRole('button', { name: 'Sign In', exact: true })).toBeVisible();
+  await expect.poll(() => pageStack(page)).toEqual(['Login']);
+  await expectAccessible(page);
+  // Nothing is left beneath Login: back leaves the app.
+  await page.goBack();
+  await expect.poll(() => page.url()).toBe('about:blank');
+});
+
+test('register: mismatched passwords create nothing; a good registration says so after 3 s, then Login', async ({
+  page,
+  baseURL,
+}) => {
+  await openLogin(page);
+  await page.getByRole('button', { name: 'Register' }).click();
+  await expect(page.getByLabel('Confirm Password', { exact: true })).toBeVisible();
+  await expectAccessible(page);
+
+  await page.getByLabel('Email', { exact: true }).fill('new.driver@zelt.test');
+  await page.getByLabel('Password', { exact: true }).fill('secret12');
+  await page.getByLabel('Confirm Password', { exact: true }).fill('Secret12');
+  await page.getByRole('button', { name: 'Register' }).click();
+  await expect(page.getByText("Passwords don't match!")).toBeVisible();
+  expect(await accountsCreated(baseURL!)).toBe(0);
+
+  await page.getByLabel('Confirm Password', { exact: true }).fill('secret12');
+  const pressed = Date.now();
+  await page.getByRole('button', { name: 'Register' }).click();
+  const status = page.getByRole('alertdialog', { name: 'Status' });
+  await expect(status).toBeVisible({ timeout: 10_000 });
+  expect(Date.now() - pressed).toBeGreaterThanOrEqual(3000);
+  await expect(
+    status.getByText('Your Account is Registed Now. You will be redirected to Login Page.'),
+  ).toBeVisible();
+  await expectAccessible(page);
+  expect(await pageStack(page)).toEqual(['Register']);
+  expect(await accountsCreated(baseURL!)).toBe(1);
+  const doc = await (
+    await fetch(`${baseURL}/__cloud/dev/users?email=new.driver%40zelt.test`)
+  ).json();
+  expect(JSON.stringify(doc)).toContain('new.driver@zelt.test');
+
+  await status.getByRole('button', { name: 'Ok' }).click();
+  await expect(
+    page.locator('[data-page="Login"]').getByRole('button', { name: 'Sign In', exact: true }),
+  ).toBeVisible();
+  await expect.poll(() => pageStack(page)).toEqual(['Login']);
+});
+
+test('a wrong cloud password shows the error and sends nothing to the back office', async ({
+  page,
+  baseURL,
+}) => {
+  await openLogin(page);
+  await fillLogin(page, DRIVER.email, 'wrong-password');
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+  await expect(page.getByText(/^Error: /)).toBeVisible();
+  await expectAccessible(page);
+  expect(await journalFor(baseURL!, 'auth.php')).toEqual([]);
+  expect(await pageStack(page)).toEqual(['Login']);
+});
+
+test('a refused back-office sign-in shows "Invalid Login" and keeps the stored token', async ({
+  page,
+  baseURL,
+}) => {
+  // A cloud account whose e-mail the back office does not know.
+  await signUpInCloud(baseURL!, 'cloud.only@zelt.test', 'secret12');
+  await page.addInitScript(() => localStorage.setItem('kl_authtoken', 'token-from-before'));
+  await openLogin(page);
+  await fillLogin(page, 'cloud.only@zelt.test', 'secret12');
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+  const dialog = page.getByRole('alertdialog', { name: 'Invalid Login' });
+  await expect(dialog.getByText('Please provide Valid Login Details.')).toBeVisible();
+  await expectAccessible(page);
+  await dialog.getByRole('button', { name: 'Ok' }).click();
+  await expect(dialog).toBeHidden();
+  expect(await page.evaluate(() => localStorage.getItem('kl_authtoken'))).toBe('token-from-before');
+  await expect(page.getByLabel('Email', { exact: true })).toHaveValue('cloud.only@zelt.test');
+});
+
+test('an e-mail typed with a leading blank reaches the back office with the blank', async ({
+  page,
+  baseURL,
+}) => {
+  await openLogin(page);
+  await fillLogin(page, ` ${DRIVER.email}`, DRIVER.password);
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+  // The cloud sign-in trims it and succeeds; the back office sees the address as typed.
+  await expect(page.getByRole('alertdialog', { name: 'Invalid Login' })).toBeVisible();
+  const [request] = await journalFor(baseURL!, 'auth.php');
+  expect(request?.params).toEqual([
+    ['email', ` ${DRIVER.email}`],
+    ['password', DRIVER.password],
+  ]);
+  expect(request?.query).toBe(`email=%20driver%40zelt.test&password=${DRIVER.password}`);
+});
+
+test('a good sign-in replaces the stack with Task and keeps the token and the cloud sign-in', async ({
+  page,
+  baseURL,
+}) => {
+  await openLogin(page);
+  await fillLogin(page, DRIVER.email, DRIVER.password);
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'My Bookings' })).toBeVisible();
+  await expect.poll(() => pageStack(page)).toEqual(['Task']);
+  await expectAccessible(page);
+
+  const token = await page.evaluate(() => localStorage.getItem('kl_authtoken'));
+  expect(token).toMatch(/\S/);
+  // The stored token is the back office's own session: it opens the driver's bookings.
+  const tasks = await fetch(
+    `${baseURL}/zeltcrm_new/app_apis/get_tasks.php?authtoken=${encodeURIComponent(token!)}`,
+  );
+  expect(tasks.status).toBe(200);
+
+  // After a reload the cloud sign-in was kept, so the home is Login; the token is still stored.
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Sign In', exact: true })).toBeVisible();
+  await expect.poll(() => pageStack(page)).toEqual(['Login']);
+  expect(await page.evaluate(() => localStorage.getItem('kl_authtoken'))).toBe(token);
+});
+
+test('a double tap on "Sign In" sends one sign-in', async ({ page, baseURL }) => {
+  await setFault(baseURL!, { path: '/zeltcrm_new/app_apis/auth.php', delayMs: 800 });
+  await openLogin(page);
+  await fillLogin(page, DRIVER.email, DRIVER.password);
+  await page.getByRole('button', { name: 'Sign In', exact: true }).dblclick();
+  await expect(page.getByRole('heading', { name: 'My Bookings' })).toBeVisible();
+  expect(await journalFor(baseURL!, 'auth.php')).toHaveLength(1);
+});
