@@ -1,3 +1,4 @@
+import { faCircleRight } from '@fortawesome/free-regular-svg-icons/faCircleRight';
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import * as icons from './icons';
@@ -39,8 +40,11 @@ describe('icons', () => {
   it('draws the circled right arrow from the regular icon set', () => {
     const { container } = render(<icons.CircleRightIcon size={20} />);
     const svg = container.querySelector('svg');
-    expect(svg).toHaveAttribute('data-icon', 'circle-right');
+    expect(svg).toHaveAttribute('data-icon-name', 'circle-right');
     expect(svg).toHaveAttribute('aria-hidden', 'true');
-    expect(svg).toHaveStyle({ width: '20px', height: '20px' });
+    expect(svg).toHaveAttribute('width', '20');
+    expect(svg).toHaveAttribute('height', '20');
+    expect(faCircleRight.icon[3]).toBe('f35a');
+    expect(svg?.querySelector('path')).toHaveAttribute('d', faCircleRight.icon[4] as string);
   });
 });

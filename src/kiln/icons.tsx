@@ -1,7 +1,5 @@
-import { config as faConfig } from '@fortawesome/fontawesome-svg-core';
-import '@fortawesome/fontawesome-svg-core/styles.css';
-import { faCircleRight } from '@fortawesome/free-regular-svg-icons';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+// The single-icon module only: the package index would bring every regular icon along.
+import { faCircleRight } from '@fortawesome/free-regular-svg-icons/faCircleRight';
 import type { ComponentType, SVGProps } from 'react';
 import ArrowBackSvg from '@material-symbols/svg-400/outlined/arrow_back.svg?react';
 import ArrowBackIosSvg from '@material-symbols/svg-400/outlined/arrow_back_ios.svg?react';
@@ -17,9 +15,6 @@ import VisibilityOffSvg from '@material-symbols/svg-400/outlined/visibility_off.
 import { colorToCss } from './kiln_theme';
 import type { Color } from './kiln_theme';
 import './kiln.css';
-
-// The stylesheet is bundled above; the library must not inject its own at run time.
-faConfig.autoAddCss = false;
 
 export interface IconProps {
   /** Width and height in CSS pixels. */
@@ -76,15 +71,27 @@ export const LogoutIcon = materialIcon(LogoutSvg, 'logout');
 export const DeleteForeverIcon = materialIcon(DeleteForeverSvg, 'delete_forever');
 export const CloudUploadIcon = materialIcon(CloudUploadSvg, 'cloud_upload');
 
-/** A right-pointing arrow in a circle (Font Awesome regular, code point 0xF35A). */
+/**
+ * A right-pointing arrow in a circle (Font Awesome regular, code point 0xF35A), drawn straight
+ * from its path data so that no icon runtime is needed.
+ */
 export function CircleRightIcon({ size = 24, color, label, className }: IconProps) {
+  const [width, height, , , path] = faCircleRight.icon;
   return (
-    <FontAwesomeIcon
-      icon={faCircleRight}
+    <svg
+      viewBox={`0 0 ${width} ${height}`}
+      width={size}
+      height={size}
+      fill="currentColor"
       className={className ? `kl-icon ${className}` : 'kl-icon'}
-      style={{ width: size, height: size, color: cssColor(color) }}
+      style={{ color: cssColor(color) }}
       data-icon-name="circle-right"
-      {...(label ? { title: label, role: 'img', 'aria-label': label } : {})}
-    />
+      {...(label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': true })}
+    >
+      {label ? <title>{label}</title> : null}
+      {(Array.isArray(path) ? path : [path]).map((d) => (
+        <path key={d} d={d} />
+      ))}
+    </svg>
   );
 }
