@@ -1,45 +1,25 @@
-// Start-up, strictly in order: settings and platform, the cloud services (waited for), the app
-// state (its stored token loads in the background), then the root application.
-import { lazy, StrictMode, Suspense } from 'react';
-import { createRoot } from 'react-dom/client';
-import { appState } from './app_state';
-import { config } from './config';
-import './kiln/fonts';
-import './kiln/kiln.css';
-import { errorLog, errorText } from './kiln/log';
-import { MyApp } from './my_app';
-import { createPorts } from './platform/create_ports';
-import { installPorts } from './platform/ports';
+// The entry point. The HTML shell already shows the start image; the app's code is fetched and
+// parsed only after that first paint, so it cannot hold the picture back.
 
 export async function main(): Promise<void> {
-  try {
-    installPorts(await createPorts(config()));
-  } catch (error) {
-    // No screen of the app is shown; the shell's start image stays.
-    errorLog(`Start-up failed: ${errorText(error)}`);
-    throw error;
-  }
-  appState();
-  const root = document.getElementById('root');
-  if (!root) throw new Error('The page has no #root element.');
-  createRoot(root).render(
-    <StrictMode>
-      <GalleryOrApp />
-    </StrictMode>,
-  );
+  const { startApp } = await import('./start_app');
+  await startApp();
 }
 
-const KitGallery = lazy(() => import('./kiln/gallery'));
-
-function GalleryOrApp() {
-  if (config().demo && location.hash === '#gallery') {
-    return (
-      <Suspense fallback={null}>
-        <KitGallery />
-      </Suspense>
-    );
-  }
-  return <MyApp />;
+/** Runs `start` once, just after the next frame has been painted (or soon, in a hidden tab). */
+function afterFirstPaint(start: () => void): void {
+  let started = false;
+  const once = () => {
+    if (started) return;
+    started = true;
+    start();
+  };
+  requestAnimationFrame(() => setTimeout(once, 0));
+  // A hidden page paints no frames.
+  setTimeout(once, 200);
 }
 
-void main().catch(() => {});
+afterFirstPaint(() => {
+  // A failure has already been written to the error log; the start image stays.
+  main().catch(() => {});
+});

@@ -10,7 +10,9 @@ import { createNativeLocation, createWebLocation } from './location';
 import type { Ports } from './ports';
 
 async function createCloud(settings: AppConfig): Promise<CloudPorts> {
-  if (settings.cloudMode === 'local') {
+  // Decided by the build setting itself (config().cloudMode reads the same variable), so the
+  // bundler drops the cloud a build does not use.
+  if (import.meta.env.VITE_CLOUD_MODE === 'local') {
     const { createLocalCloud } = await import('./cloud/local');
     return createLocalCloud(settings.localCloudUrl);
   }

@@ -1,0 +1,44 @@
+// Start-up, strictly in order: settings and platform, the cloud services (waited for), the app
+// state (its stored token loads in the background), then the root application.
+// Loaded by main.tsx once the shell's start image is on screen.
+import { lazy, StrictMode, Suspense } from 'react';
+import { createRoot } from 'react-dom/client';
+import { appState } from './app_state';
+import { config } from './config';
+import './kiln/fonts';
+import './kiln/kiln.css';
+import { errorLog, errorText } from './kiln/log';
+import { MyApp } from './my_app';
+import { createPorts } from './platform/create_ports';
+import { installPorts } from './platform/ports';
+
+export async function startApp(): Promise<void> {
+  try {
+    installPorts(await createPorts(config()));
+  } catch (error) {
+    // No screen of the app is shown; the shell's start image stays.
+    errorLog(`Start-up failed: ${errorText(error)}`);
+    throw error;
+  }
+  appState();
+  const root = document.getElementById('root');
+  if (!root) throw new Error('The page has no #root element.');
+  createRoot(root).render(
+    <StrictMode>
+      <GalleryOrApp />
+    </StrictMode>,
+  );
+}
+
+const KitGallery = lazy(() => import('./kiln/gallery'));
+
+function GalleryOrApp() {
+  if (config().demo && location.hash === '#gallery') {
+    return (
+      <Suspense fallback={null}>
+        <KitGallery />
+      </Suspense>
+    );
+  }
+  return <MyApp />;
+}
