@@ -17,7 +17,7 @@ import {
 } from './icons';
 import { animated, usePageLoadAnimations, type AnimationInfoInit } from './kiln_animations';
 import { KilnIconButton } from './kiln_icon_button';
-import { colorToCss, KilnTheme, override, textStyleToCss } from './kiln_theme';
+import { colorToCss, KilnTheme, override, primaryDarkColor, textStyleToCss } from './kiln_theme';
 import { KLButtonWidget, type KLButtonOptions } from './kiln_widgets';
 import { CenteredProgress, CircularProgressIndicator } from './progress_indicator';
 
@@ -31,17 +31,17 @@ const primary: KLButtonOptions = {
   textStyle: override(theme.subtitle2, { fontFamily: 'Open Sans', color: 0xffffffff }),
   height: 50,
   width: 300,
-  color: theme.primaryColor,
+  color: primaryDarkColor,
   splashColor: 0x33ffffff,
   borderRadius: 8,
 };
 
 const outlined: KLButtonOptions = {
   ...primary,
-  textStyle: override(theme.subtitle2, { fontFamily: 'Open Sans', color: theme.primaryColor }),
+  textStyle: override(theme.subtitle2, { fontFamily: 'Open Sans', color: primaryDarkColor }),
   color: 0xffffffff,
   splashColor: 0x1f3474e0,
-  borderSide: { color: theme.primaryColor, width: 1 },
+  borderSide: { color: primaryDarkColor, width: 1 },
 };
 
 const menuEntry: KLButtonOptions = {
@@ -79,11 +79,11 @@ const styles = ['title1', 'title2', 'title3', 'subtitle2', 'bodyText1', 'bodyTex
 const pictures = [
   ['logo.png', 'Zelt Courier Services logo'],
   ['logo_app.png', 'Zelt Courier Services compact logo'],
-  ['Delivery-Express.png', 'A delivery van on its round'],
+  ['Delivery-Express.jpg', 'A delivery van on its round'],
   ['appimage.png', 'Header background'],
   ['App_logo.png', 'Header background with parcels'],
   ['footer-bg.png', 'Booking card background'],
-  ['nobookings.png', 'No bookings yet'],
+  ['nobookings.jpeg', 'No bookings yet'],
   ['no-data-1995355-1686641.png', 'No data found'],
 ] as const;
 
