@@ -1,0 +1,14 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'com.zeltcourier.driver',
+  appName: 'Zelt Courier Services',
+  webDir: 'dist',
+  plugins: {
+    // The HTTP port calls native HTTP itself on devices (the back office sends no CORS headers);
+    // the web view's own fetch is left unpatched.
+    CapacitorHttp: { enabled: false },
+  },
+};
+
+export default config;
