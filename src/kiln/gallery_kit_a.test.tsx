@@ -10,11 +10,11 @@ describe('KitGalleryA', () => {
     for (const file of [
       'logo.png',
       'logo_app.png',
-      'Delivery-Express.png',
+      'Delivery-Express.jpg',
       'appimage.png',
       'App_logo.png',
       'footer-bg.png',
-      'nobookings.png',
+      'nobookings.jpeg',
       'no-data-1995355-1686641.png',
     ]) {
       expect(sources).toContain(`./assets/images/${file}`);
