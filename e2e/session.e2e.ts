@@ -177,4 +177,7 @@ test('a double tap on "Sign In" sends one sign-in', async ({ page, baseURL }) =>
   await page.getByRole('button', { name: 'Sign In', exact: true }).dblclick();
   await expect(page.getByRole('heading', { name: 'My Bookings' })).toBeVisible();
   expect(await journalFor(baseURL!, 'auth.php')).toHaveLength(1);
+  // Login is gone from the stack: back from Task leaves the app.
+  await page.goBack();
+  await expect.poll(() => page.url()).toBe('about:blank');
 });

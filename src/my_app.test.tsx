@@ -87,4 +87,14 @@ describe('MyApp', () => {
     expect(screen.getByText('login page')).toBeInTheDocument();
     expect(screen.queryByText('splash page')).not.toBeInTheDocument();
   });
+
+  it.each([
+    [['en-GB', 'de-DE'], 'en-GB'],
+    [['de-DE'], 'en'],
+  ])('declares the language for device languages %j as %s', async (languages, lang) => {
+    installFakePorts();
+    vi.spyOn(navigator, 'languages', 'get').mockReturnValue(languages);
+    render(<MyApp registry={registry} />);
+    expect(document.documentElement.lang).toBe(lang);
+  });
 });

@@ -9,6 +9,7 @@ import {
 } from './auth/firebase_user_provider';
 import { PushNotificationsHandler } from './backend/push_notifications/push_notifications_handler';
 import { DialogHost } from './kiln/dialogs';
+import { resolveLocale } from './kiln/internationalization';
 import { KLNavigator, type InitialPage, type PageRegistry } from './kiln/navigation';
 import { SnackBarHost } from './kiln/snack_bar';
 import { StartImage } from './kiln/start_image';
@@ -28,6 +29,11 @@ export function MyApp({ registry = pageRegistry }: MyAppProps) {
 
   useEffect(() => {
     document.title = APP_TITLE;
+    // English only: a device set to another language falls back to plain "en".
+    const locale = resolveLocale(navigator.languages ?? [navigator.language]);
+    document.documentElement.lang = locale.countryCode
+      ? `${locale.languageCode}-${locale.countryCode}`
+      : locale.languageCode;
     // Kept for the whole run so the user's document follows the signed-in account.
     const documents = authenticatedUserStream().subscribe(() => {});
     const users = zeltCourierServicesFirebaseUserStream().subscribe((user) => {

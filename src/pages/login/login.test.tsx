@@ -145,4 +145,14 @@ describe('Login', () => {
       await screen.findByText('Error: The email address is badly formatted.'),
     ).toBeInTheDocument();
   });
+
+  it('takes the keyboard focus away when the driver taps outside the fields', async () => {
+    const user = userEvent.setup();
+    renderPage(registry, 'Login');
+    const email = screen.getByLabelText('Email');
+    await user.click(email);
+    expect(email).toHaveFocus();
+    await user.click(screen.getByRole('main', { name: 'Sign in' }));
+    expect(email).not.toHaveFocus();
+  });
 });

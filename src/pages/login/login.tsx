@@ -5,14 +5,12 @@ import { signInWithEmail } from '../../auth/email_auth';
 import { DriVerLoginCall } from '../../backend/api_requests/api_calls';
 import { getJsonField, jsonText } from '../../backend/api_requests/api_manager';
 import { showAlert } from '../../kiln/dialogs';
-import { KLButtonWidget } from '../../kiln/kiln_widgets';
 import { useNavigator } from '../../kiln/navigation';
 import {
+  SessionButtons,
   SessionLayout,
   SessionPasswordField,
   SessionTextField,
-  secondaryButtonOptions,
-  sessionButtonOptions,
 } from './session_form';
 
 export function Login() {
@@ -55,20 +53,10 @@ export function Login() {
         value={password}
         onChange={setPassword}
       />
-      <div className="session__actions">
-        <KLButtonWidget
-          text="Sign In"
-          onPressed={signIn}
-          options={sessionButtonOptions}
-          showLoadingIndicator
-        />
-        <KLButtonWidget
-          text="Register"
-          onPressed={() => navigator.replaceAll('Register')}
-          options={secondaryButtonOptions}
-          showLoadingIndicator
-        />
-      </div>
+      <SessionButtons
+        primary={{ text: 'Sign In', onPressed: signIn }}
+        secondary={{ text: 'Register', onPressed: () => navigator.replaceAll('Register') }}
+      />
     </SessionLayout>
   );
 }

@@ -3,7 +3,7 @@
 import { useId, useState, type PointerEvent, type ReactNode } from 'react';
 import { VisibilityOffOutlinedIcon, VisibilityOutlinedIcon } from '../../kiln/icons';
 import { KilnTheme, override, primaryDarkColor, textStyleToCss } from '../../kiln/kiln_theme';
-import type { KLButtonOptions } from '../../kiln/kiln_widgets';
+import { KLButtonWidget, type ButtonAction, type KLButtonOptions } from '../../kiln/kiln_widgets';
 import './session_form.css';
 
 const theme = KilnTheme.of();
@@ -63,24 +63,31 @@ export function SessionLayout({ title, children }: { title: string; children: Re
   );
 }
 
-export interface TextFieldProps {
+interface FieldProps {
   label: string;
   hint: string;
   value: string;
   onChange: (value: string) => void;
-  /** An e-mail field gets the e-mail keyboard; it stays a text input so the text is sent exactly as typed. */
-  email?: boolean;
   autoComplete?: string;
 }
 
-export function SessionTextField({
+/** A labelled 300 × 50 field; what is typed is sent as it is (no capitals, corrections or checks). */
+function SessionField({
   label,
   hint,
   value,
   onChange,
-  email = false,
   autoComplete,
-}: TextFieldProps) {
+  type,
+  inputMode,
+  withToggle = false,
+  children,
+}: FieldProps & {
+  type: 'text' | 'password';
+  inputMode?: 'email';
+  withToggle?: boolean;
+  children?: ReactNode;
+}) {
   const id = useId();
   return (
     <div className="session__field">
@@ -89,11 +96,10 @@ export function SessionTextField({
       </label>
       <input
         id={id}
-        className="session__input"
+        className={withToggle ? 'session__input session__input--with-toggle' : 'session__input'}
         style={fieldTextStyle}
-        // type="email" would strip leading and trailing blanks from the value.
-        type="text"
-        inputMode={email ? 'email' : undefined}
+        type={type}
+        inputMode={inputMode}
         autoCapitalize="none"
         autoCorrect="off"
         spellCheck={false}
@@ -102,56 +108,54 @@ export function SessionTextField({
         value={value}
         onChange={(e) => onChange(e.target.value)}
       />
+      {children}
     </div>
   );
 }
 
-export interface PasswordFieldProps {
-  label: string;
-  hint: string;
-  value: string;
-  onChange: (value: string) => void;
+export interface TextFieldProps extends FieldProps {
+  /** An e-mail field gets the e-mail keyboard; it stays a text input so the text is sent exactly as typed. */
+  email?: boolean;
+}
+
+export function SessionTextField({ email = false, ...field }: TextFieldProps) {
+  // type="email" would strip leading and trailing blanks from the value.
+  return <SessionField {...field} type="text" inputMode={email ? 'email' : undefined} />;
+}
+
+export interface PasswordFieldProps extends FieldProps {
   autoComplete: string;
 }
 
 /** A hidden-text field with an eye toggle; the toggle is left out of the keyboard focus order. */
-export function SessionPasswordField({
-  label,
-  hint,
-  value,
-  onChange,
-  autoComplete,
-}: PasswordFieldProps) {
-  const id = useId();
+export function SessionPasswordField({ label, ...field }: PasswordFieldProps) {
   const [visible, setVisible] = useState(false);
   return (
-    <div className="session__field">
-      <label htmlFor={id} className="session__label">
-        {label}
-      </label>
-      <input
-        id={id}
-        className="session__input session__input--with-toggle"
-        style={fieldTextStyle}
-        type={visible ? 'text' : 'password'}
-        autoCapitalize="none"
-        autoCorrect="off"
-        spellCheck={false}
-        autoComplete={autoComplete}
-        placeholder={hint}
-        value={value}
-        onChange={(e) => onChange(e.target.value)}
-      />
+    <SessionField {...field} label={label} type={visible ? 'text' : 'password'} withToggle>
       <button
         type="button"
         className="session__toggle"
         tabIndex={-1}
         aria-label={visible ? `Hide ${label.toLowerCase()}` : `Show ${label.toLowerCase()}`}
-        aria-pressed={visible}
         onClick={() => setVisible((v) => !v)}
       >
         {visible ? <VisibilityOutlinedIcon size={22} /> : <VisibilityOffOutlinedIcon size={22} />}
       </button>
+    </SessionField>
+  );
+}
+
+export interface SessionButtonsProps {
+  primary: { text: string; onPressed: ButtonAction };
+  secondary: { text: string; onPressed: ButtonAction };
+}
+
+/** The screen's action above the button that leads to the other session screen. */
+export function SessionButtons({ primary, secondary }: SessionButtonsProps) {
+  return (
+    <div className="session__actions">
+      <KLButtonWidget {...primary} options={sessionButtonOptions} showLoadingIndicator />
+      <KLButtonWidget {...secondary} options={secondaryButtonOptions} showLoadingIndicator />
     </div>
   );
 }

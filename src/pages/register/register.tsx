@@ -5,15 +5,13 @@ import { createAccountWithEmail } from '../../auth/email_auth';
 import { updateUsersDocument } from '../../backend/backend';
 import { createUsersRecordData } from '../../backend/schema/users_record';
 import { showAlert } from '../../kiln/dialogs';
-import { KLButtonWidget } from '../../kiln/kiln_widgets';
 import { useNavigator } from '../../kiln/navigation';
 import { showSnackBar } from '../../kiln/snack_bar';
 import {
+  SessionButtons,
   SessionLayout,
   SessionPasswordField,
   SessionTextField,
-  secondaryButtonOptions,
-  sessionButtonOptions,
 } from '../login/session_form';
 
 export const REGISTERED_PAUSE_MS = 3000;
@@ -67,20 +65,10 @@ export function Register() {
         value={confirmation}
         onChange={setConfirmation}
       />
-      <div className="session__actions">
-        <KLButtonWidget
-          text="Register"
-          onPressed={register}
-          options={sessionButtonOptions}
-          showLoadingIndicator
-        />
-        <KLButtonWidget
-          text="Sign In"
-          onPressed={() => navigator.replaceAll('Login')}
-          options={secondaryButtonOptions}
-          showLoadingIndicator
-        />
-      </div>
+      <SessionButtons
+        primary={{ text: 'Register', onPressed: register }}
+        secondary={{ text: 'Sign In', onPressed: () => navigator.replaceAll('Login') }}
+      />
     </SessionLayout>
   );
 }
