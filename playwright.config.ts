@@ -31,7 +31,7 @@ export default defineConfig({
   },
   webServer: {
     command: 'tsx devserver/main.ts',
-    env: { PORT: String(port), DIST_DIR: 'dist' },
+    env: { PORT: String(port), DIST_DIR: process.env.E2E_DIST ?? 'dist' },
     url: `http://localhost:${port}/__dev/health`,
     reuseExistingServer: false,
     timeout: 30_000,
