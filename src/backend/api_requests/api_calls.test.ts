@@ -1,7 +1,10 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { KLAppState, appState } from '../../app_state';
 import { readConfig, setConfig } from '../../config';
+import { getGPStoString } from '../../kiln/custom_functions';
+import { LatLng } from '../../kiln/lat_lng';
+import { createWebHttp } from '../../platform/http';
 import { installPorts, type Ports } from '../../platform/ports';
 import { FakeHttp, jsonResponse, requestParams, transportError } from '../../testing/fake_http';
 import { FakeKeyValueStore } from '../../testing/fake_key_value_store';
@@ -29,7 +32,7 @@ import {
   VerifyPendingChecklistCall,
 } from './api_calls';
 import * as catalogue from './api_calls';
-import { getJsonField, getJsonList } from './api_manager';
+import { getJsonField, getJsonList, jsonText, type ApiCallResponse } from './api_manager';
 
 const base = 'https://office.test/zeltcrm_new/app_apis/';
 
@@ -293,6 +296,7 @@ describe('answers', () => {
     http.enqueue(jsonResponse({ message: 'not yours' }, { status: 403 }));
     const response = await GetTaskCountCall.call();
     expect([response.statusCode, response.succeeded]).toEqual([403, false]);
+    expect(response.jsonBody).toEqual({ message: 'not yours' });
   });
 
   it('fails the call on a transport failure, sending once', async () => {
@@ -302,5 +306,115 @@ describe('answers', () => {
       failure,
     );
     expect(http.requests).toHaveLength(1);
+  });
+});
+
+describe('against the demo back office', () => {
+  interface Served {
+    base: string;
+    logs: string[];
+    server: { backOffice: { journal: { list(): ReadonlyArray<{ path: string }> } } };
+    stop(): Promise<void>;
+  }
+  // Node code outside the app's sources, loaded by path at run time.
+  const supportModule = '../../../devserver/backoffice/test_support';
+  let served: Served;
+
+  beforeAll(async () => {
+    const { startTestServer } = (await import(/* @vite-ignore */ supportModule)) as {
+      startTestServer(): Promise<Served>;
+    };
+    served = await startTestServer();
+  });
+  afterAll(() => served.stop());
+
+  beforeEach(() => {
+    setConfig(readConfig({ VITE_BACKOFFICE_URL: served.base }));
+    installPorts({
+      http: createWebHttp(),
+      keyValueStore: new FakeKeyValueStore(),
+    } as Partial<Ports> as Ports);
+    KLAppState.resetForTests();
+  });
+
+  it('accepts every call exactly as the app sends it', async () => {
+    const statuses: Array<[string, number]> = [];
+    const sent = async (name: string, response: Promise<ApiCallResponse>) => {
+      const answer = await response;
+      statuses.push([name, answer.statusCode]);
+      return answer;
+    };
+    const here = getGPStoString(new LatLng(51.5074, -0.1278));
+    const notes = `Gate${tail}\nline two`;
+
+    const login = await sent(
+      'DriVerLoginCall',
+      DriVerLoginCall.call({ email: 'driver@zelt.test', password: 'demo1234' }),
+    );
+    appState().authtoken = jsonText(getJsonField(login.jsonBody ?? '', '$.auth_code'));
+    await sent('GetDriversTasksCall', GetDriversTasksCall.call());
+    await sent('GetTaskCountCall', GetTaskCountCall.call());
+    await sent('GetTaskDetailsCall', GetTaskDetailsCall.call({ taskid: '10231' }));
+    const checklist = await sent(
+      'GetTaskCheckListCall',
+      GetTaskCheckListCall.call({ taskid: '10231' }),
+    );
+    for (const item of getJsonList(checklist.jsonBody ?? '', '$[*]')) {
+      await sent(
+        'PostCheckListUpdateCall',
+        PostCheckListUpdateCall.call({
+          checklist_assign_id: jsonText(getJsonField(item, '$.checklist_assign_id')),
+          latlng: here,
+        }),
+      );
+    }
+    await sent('GetLoadingDetailsCall', GetLoadingDetailsCall.call({ taskid: '10231' }));
+    await sent(
+      'PostLoadingNotesCall',
+      PostLoadingNotesCall.call({ taskid: '10231', driver_loading_notes: notes }),
+    );
+    const loading = await sent(
+      'GetLoadingNotesCall',
+      GetLoadingNotesCall.call({ taskid: '10231' }),
+    );
+    await sent('GetDeliveryDetailsCall', GetDeliveryDetailsCall.call({ taskid: '10231' }));
+    await sent(
+      'PostDeliveryDetailsCall',
+      PostDeliveryDetailsCall.call({ taskid: '10231', driver_delivery_notes: notes }),
+    );
+    const delivery = await sent(
+      'GetDeliveryNotesCall',
+      GetDeliveryNotesCall.call({ taskid: '10231' }),
+    );
+    await sent('VerifyPendingChecklistCall', VerifyPendingChecklistCall.call({ taskid: '10231' }));
+    await sent(
+      'CloseTaskCall',
+      CloseTaskCall.call({ taskid: '10231', signedby: `Frau${tail}`, latlng: here }),
+    );
+    await sent(
+      'UploadFileCall',
+      UploadFileCall.call({ url: `${served.base}/files/a b.jpg?alt=media&t=1`, taskid: '10231' }),
+    );
+    const offer = await sent('GetApprovedBookingCall', GetApprovedBookingCall.call());
+    const offered = jsonText(getJsonField(offer.jsonBody ?? '', '$.taskid'));
+    await sent('DriverAcceptBookingCall', DriverAcceptBookingCall.call({ taskid: offered }));
+    await sent(
+      'DriverCancelBookingApprovalCall',
+      DriverCancelBookingApprovalCall.call({ taskid: '10232' }),
+    );
+    const list = await sent('GetNotificatonsCall', GetNotificatonsCall.call());
+    const first = getJsonList(list.jsonBody ?? '', '$[*]')[0];
+    await sent(
+      'NotificationDetailsCall',
+      NotificationDetailsCall.call({ notification_id: jsonText(getJsonField(first, '$.id')) }),
+    );
+    await sent('LogoutCall', LogoutCall.call());
+
+    expect(statuses.filter(([, status]) => status < 200 || status > 299)).toEqual([]);
+    expect(served.logs).toEqual([]);
+    expect(new Set(statuses.map(([name]) => name))).toEqual(new Set(Object.keys(catalogue)));
+    // Characters that need escaping arrive as typed.
+    expect(getJsonField(loading.jsonBody, '$.driver_loading_notes')).toBe(notes);
+    expect(getJsonField(delivery.jsonBody, '$.driver_delivery_notes')).toBe(notes);
   });
 });
