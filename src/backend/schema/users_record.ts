@@ -183,22 +183,7 @@ export class UsersRecord implements Readonly<UsersRecordFields> {
 
   /** The document's records, one per snapshot; a missing or unreadable document errors the stream. */
   static getDocument(ref: CloudDocumentRef): Observable<UsersRecord> {
-    return new Observable<UsersRecord>((subscriber) =>
-      ports().cloud.users.onSnapshot(
-        ref,
-        (snapshot) => {
-          let record: UsersRecord;
-          try {
-            record = UsersRecord.fromSnapshot(snapshot);
-          } catch (e) {
-            subscriber.error(e);
-            return;
-          }
-          subscriber.next(record);
-        },
-        (error) => subscriber.error(error),
-      ),
-    );
+    return documentRecords(ref, true);
   }
 
   /**
@@ -206,27 +191,32 @@ export class UsersRecord implements Readonly<UsersRecordFields> {
    * document that does not exist yet is delivered once it is written. Listener failures end it.
    */
   static getReadableDocument(ref: CloudDocumentRef): Observable<UsersRecord> {
-    return new Observable<UsersRecord>((subscriber) =>
-      ports().cloud.users.onSnapshot(
-        ref,
-        (snapshot) => {
-          let record: UsersRecord;
-          try {
-            record = UsersRecord.fromSnapshot(snapshot);
-          } catch {
-            return;
-          }
-          subscriber.next(record);
-        },
-        (error) => subscriber.error(error),
-      ),
-    );
+    return documentRecords(ref, false);
   }
 
   /** Reads the document once. */
   static async getDocumentOnce(ref: CloudDocumentRef): Promise<UsersRecord> {
     return UsersRecord.fromSnapshot(await ports().cloud.users.get(ref));
   }
+}
+
+function documentRecords(ref: CloudDocumentRef, unreadableEnds: boolean): Observable<UsersRecord> {
+  return new Observable<UsersRecord>((subscriber) =>
+    ports().cloud.users.onSnapshot(
+      ref,
+      (snapshot) => {
+        let record: UsersRecord;
+        try {
+          record = UsersRecord.fromSnapshot(snapshot);
+        } catch (e) {
+          if (unreadableEnds) subscriber.error(e);
+          return;
+        }
+        subscriber.next(record);
+      },
+      (error) => subscriber.error(error),
+    ),
+  );
 }
 
 function wrongType(key: string, wanted: string, value: unknown): TypeError {
