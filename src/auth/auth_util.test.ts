@@ -92,6 +92,22 @@ describe('authenticatedUserStream', () => {
     expect(stream.errors).toEqual([]);
   });
 
+  it("forgets the previous account's document when another account signs in without one", () => {
+    install(createFakeCloud(fakeUser('amira')));
+    cloud.users.put('amira', doc('amira'));
+    zeltCourierServicesFirebaseUserStream().subscribe();
+    const stream = listen();
+    expect(currentUserUid()).toBe('amira');
+
+    cloud.auth.setUser(fakeUser('jonas')); // no document for jonas yet
+    expect(authUtil.currentUserDocument).toBeUndefined();
+    expect(currentUserUid()).toBe('jonas');
+
+    cloud.users.put('jonas', doc('jonas'));
+    expect(stream.uids()).toEqual(['amira', 'jonas']);
+    expect(authUtil.currentUserDocument?.uid).toBe('jonas');
+  });
+
   it('drops a failed document listener and goes on with the next user', () => {
     install(createFakeCloud(fakeUser('amira')));
     cloud.users.put('amira', doc('amira'));

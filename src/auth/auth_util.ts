@@ -31,13 +31,17 @@ let shared: Observable<UsersRecord | null> | undefined;
 export function authenticatedUserStream(): Observable<UsersRecord | null> {
   shared ??= authStateChanges().pipe(
     map((user) => user?.uid ?? ''),
-    switchMap((uid) =>
-      uid === ''
-        ? of(null)
-        : defer(() => UsersRecord.getReadableDocument(usersDocumentRef(uid))).pipe(
-            catchError(() => EMPTY),
-          ),
-    ),
+    switchMap((uid) => {
+      if (uid === '') return of(null);
+      // Another account's document must not stand in for this one until its own arrives: its
+      // uid would name this account's storage paths.
+      if (currentUserDocument && currentUserDocument.reference?.id !== uid) {
+        currentUserDocument = undefined;
+      }
+      return defer(() => UsersRecord.getReadableDocument(usersDocumentRef(uid))).pipe(
+        catchError(() => EMPTY),
+      );
+    }),
     tap((record) => {
       currentUserDocument = record ?? undefined;
     }),
