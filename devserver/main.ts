@@ -209,12 +209,8 @@ export function portFromEnv(env: NodeJS.ProcessEnv = process.env): number {
   return portSetting(env.PORT, 8100);
 }
 
-async function runFromCommandLine(): Promise<void> {
-  const server = await startDevServer({
-    port: portFromEnv(),
-    distDir: process.env.DIST_DIR || 'dist',
-  });
-  console.log(`Demo server on ${server.url}`);
+/** Closes the server, then exits, on Ctrl-C or a termination signal. */
+export function closeOnSignals(server: DevServer): void {
   const stop = () => {
     void server.close().then(() => process.exit(0));
   };
@@ -222,10 +218,23 @@ async function runFromCommandLine(): Promise<void> {
   process.once('SIGTERM', stop);
 }
 
-const entry = process.argv[1];
-if (entry !== undefined && import.meta.url === pathToFileURL(resolve(entry)).href) {
-  runFromCommandLine().catch((e: unknown) => {
+/** Runs `main` when `moduleUrl` is the script node was started with; a failure prints and exits 1. */
+export function runWhenEntry(moduleUrl: string, main: () => Promise<void>): void {
+  const entry = process.argv[1];
+  if (entry === undefined || moduleUrl !== pathToFileURL(resolve(entry)).href) return;
+  main().catch((e: unknown) => {
     console.error(e instanceof Error ? e.message : String(e));
     process.exit(1);
   });
 }
+
+async function runFromCommandLine(): Promise<void> {
+  const server = await startDevServer({
+    port: portFromEnv(),
+    distDir: process.env.DIST_DIR || 'dist',
+  });
+  console.log(`Demo server on ${server.url}`);
+  closeOnSignals(server);
+}
+
+runWhenEntry(import.meta.url, runFromCommandLine);

@@ -2,11 +2,9 @@
 // src/config.ts reads import.meta.env, which only the build tool types describe.
 /// <reference types="vite/client" />
 import { spawn } from 'node:child_process';
-import { resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { checkOrigin } from '../src/config';
 import { demoDrivers } from './demo_accounts';
-import { portFromEnv, startDevServer } from './main';
+import { closeOnSignals, portFromEnv, runWhenEntry, startDevServer } from './main';
 
 const DIST_DIR = 'dist';
 
@@ -59,29 +57,13 @@ function build(backOffice: string | undefined): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  let backOffice: string | undefined;
-  let port: number;
-  try {
-    backOffice = backOfficeSetting(process.env);
-    port = portFromEnv();
-  } catch (e) {
-    console.error(e instanceof Error ? e.message : String(e));
-    process.exit(1);
-  }
+  // A bad setting stops here, before the build, with its message (see runWhenEntry).
+  const backOffice = backOfficeSetting(process.env);
+  const port = portFromEnv();
   await build(backOffice);
   const server = await startDevServer({ port, distDir: DIST_DIR });
   console.log(startBanner(server.url, backOffice).join('\n'));
-  const stop = () => {
-    void server.close().then(() => process.exit(0));
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  closeOnSignals(server);
 }
 
-const entry = process.argv[1];
-if (entry !== undefined && import.meta.url === pathToFileURL(resolve(entry)).href) {
-  main().catch((e: unknown) => {
-    console.error(e instanceof Error ? e.message : String(e));
-    process.exit(1);
-  });
-}
+runWhenEntry(import.meta.url, main);

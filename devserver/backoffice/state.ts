@@ -2,7 +2,7 @@
 // accept. Every rule answers with a status and a JSON body the way the PHP scripts do.
 import { randomBytes } from 'node:crypto';
 import { demoDrivers, type DemoDriver } from '../demo_accounts';
-import { seedBookings, seedNotifications, type Assignment, type SeedBooking } from './seed';
+import { seedBookings, seedNotifications, type SeedBooking } from './seed';
 
 export interface Answer {
   status: number;
@@ -17,21 +17,8 @@ export interface ChecklistItem {
   time?: string;
 }
 
-export interface Booking {
-  taskid: string;
-  driver: string;
-  assignment: Assignment;
-  name: string;
-  startdate: string;
-  duedate: string;
-  status: string;
-  pickup: [string, string];
-  delivery: [string, string];
+export interface Booking extends Omit<SeedBooking, 'checklist' | 'signedby'> {
   checklist: ChecklistItem[];
-  description: string;
-  deliverynotes: string;
-  driverLoadingNotes: string;
-  driverDeliveryNotes: string;
   closed?: { signedby: string; latlng: string; time: string };
   files: string[];
 }
@@ -69,26 +56,16 @@ export function parseLatLng(text: string): { lat: number; lng: number } | null {
   return { lat, lng };
 }
 
-function fromSeed(seed: SeedBooking): Booking {
+function fromSeed({ checklist, signedby, ...seed }: SeedBooking): Booking {
   return {
-    taskid: seed.taskid,
-    driver: seed.driver,
-    assignment: seed.assignment,
-    name: seed.name,
-    startdate: seed.startdate,
-    duedate: seed.duedate,
-    status: seed.status,
+    ...seed,
     pickup: [...seed.pickup],
     delivery: [...seed.delivery],
-    checklist: seed.checklist.map((c) => ({ id: c.id, name: c.name, done: c.done === true })),
-    description: seed.description,
-    deliverynotes: seed.deliverynotes,
-    driverLoadingNotes: seed.driverLoadingNotes,
-    driverDeliveryNotes: seed.driverDeliveryNotes,
+    checklist: checklist.map((c) => ({ id: c.id, name: c.name, done: c.done === true })),
     closed:
-      seed.signedby === undefined
+      signedby === undefined
         ? undefined
-        : { signedby: seed.signedby, latlng: '{51.5074, -0.1278}', time: `${seed.duedate}:00` },
+        : { signedby, latlng: '{51.5074, -0.1278}', time: `${seed.duedate}:00` },
     files: [],
   };
 }
@@ -279,32 +256,31 @@ export class BackOfficeState {
 
   // --- notes and files -----------------------------------------------------------------------
 
-  loadingDetails(driver: DemoDriver, taskid: string): Answer {
+  /** The details and notes scripts: one field of a booking the driver can see. */
+  private bookingField(
+    driver: DemoDriver,
+    taskid: string,
+    key: string,
+    value: (b: Booking) => string,
+  ): Answer {
     const b = this.visible(driver, taskid);
-    return b
-      ? { status: 200, body: { taskid: b.taskid, description: b.description } }
-      : unknownBooking();
+    return b ? { status: 200, body: { taskid: b.taskid, [key]: value(b) } } : unknownBooking();
+  }
+
+  loadingDetails(driver: DemoDriver, taskid: string): Answer {
+    return this.bookingField(driver, taskid, 'description', (b) => b.description);
   }
 
   loadingNotes(driver: DemoDriver, taskid: string): Answer {
-    const b = this.visible(driver, taskid);
-    return b
-      ? { status: 200, body: { taskid: b.taskid, driver_loading_notes: b.driverLoadingNotes } }
-      : unknownBooking();
+    return this.bookingField(driver, taskid, 'driver_loading_notes', (b) => b.driverLoadingNotes);
   }
 
   deliveryDetails(driver: DemoDriver, taskid: string): Answer {
-    const b = this.visible(driver, taskid);
-    return b
-      ? { status: 200, body: { taskid: b.taskid, deliverynotes: b.deliverynotes } }
-      : unknownBooking();
+    return this.bookingField(driver, taskid, 'deliverynotes', (b) => b.deliverynotes);
   }
 
   deliveryNotes(driver: DemoDriver, taskid: string): Answer {
-    const b = this.visible(driver, taskid);
-    return b
-      ? { status: 200, body: { taskid: b.taskid, driver_delivery_notes: b.driverDeliveryNotes } }
-      : unknownBooking();
+    return this.bookingField(driver, taskid, 'driver_delivery_notes', (b) => b.driverDeliveryNotes);
   }
 
   saveNotes(
