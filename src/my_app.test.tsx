@@ -2,7 +2,8 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyApp } from './my_app';
 import type { PageRegistry } from './kiln/navigation';
-import { fakeUser } from './testing/fake_cloud';
+import type { CloudUser } from './platform/cloud/types';
+import { fakeUser, type FakeAuth } from './testing/fake_cloud';
 import { installFakePorts } from './testing/fake_ports';
 
 // Light stand-ins for the home screens keep these tests about the root's choice.
@@ -19,6 +20,22 @@ async function advance(ms: number) {
   await act(async () => {
     await vi.advanceTimersByTimeAsync(ms);
   });
+}
+
+/** A service that says nothing at all for `ms`, then reports `user`. */
+function reportAfter(auth: FakeAuth, user: CloudUser | null, ms: number) {
+  const listen = auth.onAuthStateChanged.bind(auth);
+  auth.onAuthStateChanged = (listener) => {
+    let stop = () => {};
+    const timer = setTimeout(() => {
+      auth.setUser(user);
+      stop = listen(listener);
+    }, ms);
+    return () => {
+      clearTimeout(timer);
+      stop();
+    };
+  };
 }
 
 describe('MyApp', () => {
@@ -42,21 +59,7 @@ describe('MyApp', () => {
   });
 
   it('keeps the start image until the first cloud-user value when it comes after 3 s', async () => {
-    const fakes = installFakePorts();
-    const auth = fakes.cloud.auth;
-    // A service that says nothing at all for 3 s, then reports a signed-in user.
-    const listen = auth.onAuthStateChanged.bind(auth);
-    auth.onAuthStateChanged = (listener) => {
-      let stop = () => {};
-      const timer = setTimeout(() => {
-        auth.setUser(fakeUser('u1'));
-        stop = listen(listener);
-      }, 3000);
-      return () => {
-        clearTimeout(timer);
-        stop();
-      };
-    };
+    reportAfter(installFakePorts().cloud.auth, fakeUser('u1'), 3000);
     render(<MyApp registry={registry} />);
     await advance(2999);
     expect(startImage()).toBeInTheDocument();
@@ -73,6 +76,15 @@ describe('MyApp', () => {
     await advance(700);
     expect(screen.getByText('login page')).toBeInTheDocument();
     expect(document.querySelector('[data-page="Login"]')).not.toBeNull();
+  });
+
+  it('holds a late first report of nobody for a second past the start image, then shows splash', async () => {
+    reportAfter(installFakePorts().cloud.auth, null, 300);
+    render(<MyApp registry={registry} />);
+    await advance(1299);
+    expect(startImage()).toBeInTheDocument();
+    await advance(1);
+    expect(screen.getByText('splash page')).toBeInTheDocument();
   });
 
   it('keeps the chosen home when the cloud user signs out later', async () => {
