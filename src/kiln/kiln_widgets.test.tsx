@@ -245,6 +245,40 @@ describe('label fitting', () => {
     });
   }
 
+  it('fits the label again once its font has loaded', () => {
+    // Measured first in a narrow fallback face; the label's own face is wider.
+    let fitsAt = 20;
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(100);
+    vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      return parseFloat(this.style.fontSize || '16') > fitsAt ? 150 : 100;
+    });
+    const fonts = new EventTarget();
+    Object.defineProperty(document, 'fonts', { value: fonts, configurable: true });
+    try {
+      render(
+        <KLButtonWidget
+          text="Pending Approval"
+          onPressed={() => {}}
+          options={options}
+          showLoadingIndicator
+        />,
+      );
+      const label = screen.getByText('Pending Approval');
+      expect(label).toHaveAttribute('data-font-size', '16');
+
+      fitsAt = 14;
+      act(() => {
+        fonts.dispatchEvent(new Event('loadingdone'));
+      });
+      expect(label).toHaveAttribute('data-font-size', '14');
+      expect(label).toHaveStyle({ fontSize: '14px' });
+    } finally {
+      Reflect.deleteProperty(document, 'fonts');
+    }
+  });
+
   it.each([
     ['fits as it is', 20, 16],
     ['shrinks 1 px at a time until it fits', 13, 13],

@@ -93,6 +93,16 @@ export function useFitFontSize(
     return () => observer.disconnect();
   }, [ref, fit, enabled]);
 
+  useEffect(() => {
+    // The first measurement may be taken in a fallback face; the label's own face, once it has
+    // loaded, is wider or narrower, while the button's box (watched above) stays the same.
+    const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+    if (!enabled || typeof fonts?.addEventListener !== 'function') return;
+    const refit = () => fit();
+    fonts.addEventListener('loadingdone', refit);
+    return () => fonts.removeEventListener('loadingdone', refit);
+  }, [fit, enabled]);
+
   return size;
 }
 
