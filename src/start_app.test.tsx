@@ -1,0 +1,64 @@
+import { act, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLog } from './kiln/log';
+import { installFakePorts, type FakePorts } from './testing/fake_ports';
+
+const steps: string[] = [];
+
+vi.mock('./platform/create_ports', () => ({ createPorts: vi.fn() }));
+vi.mock('./app_state', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./app_state')>()),
+  appState: vi.fn(() => steps.push('appState')),
+}));
+vi.mock('./my_app', () => ({
+  MyApp: () => {
+    steps.push('MyApp');
+    return <p>root application</p>;
+  },
+}));
+
+const { createPorts } = await import('./platform/create_ports');
+const { startApp } = await import('./start_app');
+
+let log: ReturnType<typeof captureLog>;
+let fakes: FakePorts;
+
+beforeEach(() => {
+  fakes = installFakePorts();
+  steps.length = 0;
+  document.body.innerHTML = '<div id="root"><main data-start-image>start image</main></div>';
+  log = captureLog();
+});
+afterEach(() => {
+  log.stop();
+});
+
+describe('startApp', () => {
+  it('waits for the cloud services, then creates the app state, then starts the root', async () => {
+    let ready!: () => void;
+    vi.mocked(createPorts).mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          ready = () => {
+            steps.push('cloud ready');
+            resolve(fakes);
+          };
+        }),
+    );
+    const started = startApp();
+    await Promise.resolve();
+    expect(steps).toEqual([]);
+    ready();
+    await act(() => started);
+    expect(await screen.findByText('root application')).toBeInTheDocument();
+    expect(steps.slice(0, 3)).toEqual(['cloud ready', 'appState', 'MyApp']);
+  });
+
+  it('stops when the cloud services cannot start: no app state, no screen, one error line', async () => {
+    vi.mocked(createPorts).mockRejectedValue(new Error('invalid-api-key'));
+    await expect(startApp()).rejects.toThrow('invalid-api-key');
+    expect(steps).toEqual([]);
+    expect(document.querySelector('[data-start-image]')).not.toBeNull();
+    expect(log.entries).toEqual([['error', 'Start-up failed: invalid-api-key']]);
+  });
+});
