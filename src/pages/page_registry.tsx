@@ -1,4 +1,5 @@
-// Every page the stack can build, by name. Push notifications use the same names.
+// Every page the stack can build, by name. Push notifications use the same names, except Login,
+// which a notification must not open.
 import type { PageRegistry } from '../kiln/navigation';
 import { Login } from './login/login';
 import { Register } from './register/register';
