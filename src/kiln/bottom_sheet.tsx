@@ -3,7 +3,8 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import { useBackInterceptor, useOverlayFocus } from './navigation';
-import './bottom_sheet.css';
+import './kiln.css';
+import './overlay.css';
 
 export interface BottomSheetOptions {
   /** Accessible name of the sheet (not shown; the content carries its own heading). */

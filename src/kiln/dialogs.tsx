@@ -4,7 +4,7 @@ import * as AlertDialog from '@radix-ui/react-alert-dialog';
 import { useSyncExternalStore, type ReactElement } from 'react';
 import { BottomSheetLayer, dismissAllSheets } from './bottom_sheet';
 import { useBackInterceptor, useOverlayFocus } from './navigation';
-import './dialogs.css';
+import './overlay.css';
 
 export interface AlertOptions {
   title: string;

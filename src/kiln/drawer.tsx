@@ -2,7 +2,8 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { useCallback, useMemo, useState, type ReactElement, type ReactNode } from 'react';
 import { useBackInterceptor, useOverlayFocus, usePageIsTop } from './navigation';
-import './drawer.css';
+import './kiln.css';
+import './overlay.css';
 
 export interface KLDrawerProps {
   open: boolean;
