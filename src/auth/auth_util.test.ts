@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UsersRecord } from '../backend/schema/users_record';
 import { installPorts, type Ports } from '../platform/ports';
-import { CloudTimestamp, type CloudData } from '../platform/cloud/types';
+import { CloudAuthError, CloudTimestamp, type CloudData } from '../platform/cloud/types';
 import { createFakeCloud, fakeUser, type FakeCloud } from '../testing/fake_cloud';
 import * as authUtil from './auth_util';
 import { authenticatedUserStream, currentUserUid, resetAuthenticatedUserStream } from './auth_util';
@@ -157,5 +157,26 @@ describe('currentUserUid', () => {
     cloud.users.put('amira', doc('amira', { uid: 'from-document' }));
     authenticatedUserStream().subscribe();
     expect(currentUserUid()).toBe('from-document');
+  });
+});
+
+describe('authErrorMessage', () => {
+  it.each([
+    ['auth/invalid-email', 'The email address is badly formatted.'],
+    ['auth/missing-password', 'Please enter a password.'],
+    ['auth/weak-password', 'Password should be at least 6 characters.'],
+    ['auth/email-already-in-use', 'The email address is already in use by another account.'],
+    ['auth/invalid-credential', 'The email or password is incorrect.'],
+    ['auth/wrong-password', 'The email or password is incorrect.'],
+    ['auth/user-not-found', 'The email or password is incorrect.'],
+    ['auth/too-many-requests', 'Access has been disabled for now.'],
+  ])('reads %s as "%s"', (code, text) => {
+    expect(
+      authUtil.authErrorMessage(new CloudAuthError(code, 'Access has been disabled for now.')),
+    ).toBe(text);
+  });
+
+  it('says null when an unknown refusal has no message', () => {
+    expect(authUtil.authErrorMessage(new CloudAuthError('auth/internal-error', ''))).toBe('null');
   });
 });

@@ -67,6 +67,10 @@ const readableAuthMessages: Record<string, string> = {
   'auth/weak-password': 'Password should be at least 6 characters.',
   'auth/email-already-in-use': 'The email address is already in use by another account.',
   'auth/invalid-credential': 'The email or password is incorrect.',
+  // Projects without e-mail enumeration protection still answer with these two.
+  'auth/wrong-password': 'The email or password is incorrect.',
+  'auth/user-not-found': 'The email or password is incorrect.',
+  'auth/network-request-failed': 'The network is unavailable. Please try again.',
 };
 
 /** The text shown for a refusal of the account service. */
