@@ -16,6 +16,7 @@ import {
 } from 'react';
 import type { AppLifecyclePort } from '../platform/app_lifecycle';
 import { ports } from '../platform/ports';
+import { prefersReducedMotion } from './kiln_animations';
 import './navigation.css';
 
 export type PageParams = Record<string, string | undefined>;
@@ -171,13 +172,6 @@ interface View {
   entries: Entry[];
   leaving: Leaving[];
   entering: ReadonlySet<string>;
-}
-
-function prefersReducedMotion(): boolean {
-  return (
-    typeof window !== 'undefined' &&
-    !!window.matchMedia?.('(prefers-reduced-motion: reduce)').matches
-  );
 }
 
 let keyCounter = 0;
