@@ -72,7 +72,7 @@ export function useFitFontSize(
     let next = maxSize;
     el.style.fontSize = `${next}px`;
     while (next > minSize && el.scrollWidth > el.clientWidth) {
-      next -= 1;
+      next = Math.max(minSize, next - 1);
       el.style.fontSize = `${next}px`;
     }
     setSize(next);
