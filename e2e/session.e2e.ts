@@ -181,3 +181,23 @@ test('a double tap on "Sign In" sends one sign-in', async ({ page, baseURL }) =>
   await page.goBack();
   await expect.poll(() => page.url()).toBe('about:blank');
 });
+
+test('a dropped connection stops the sign-in once: the button comes back, nothing is retried', async ({
+  page,
+  baseURL,
+}) => {
+  await setFault(baseURL!, { path: '/zeltcrm_new/app_apis/auth.php', drop: true, times: 1 });
+  await openLogin(page);
+  await fillLogin(page, DRIVER.email, DRIVER.password);
+  const signIn = page.getByRole('button', { name: 'Sign In', exact: true });
+  await signIn.click();
+  await expect.poll(async () => (await journalFor(baseURL!, 'auth.php')).length).toBe(1);
+  await expect(signIn).not.toHaveAttribute('aria-busy', 'true');
+  await page.waitForTimeout(500);
+  expect(await journalFor(baseURL!, 'auth.php')).toHaveLength(1);
+  expect(await pageStack(page)).toEqual(['Login']);
+  // What was typed is still there, and the next tap goes through.
+  await expect(page.getByLabel('Email', { exact: true })).toHaveValue(DRIVER.email);
+  await signIn.click();
+  await expect(page.getByRole('heading', { name: 'My Bookings' })).toBeVisible();
+});
