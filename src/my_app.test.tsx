@@ -1,5 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
+import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { UsersRecord } from './backend/schema/users_record';
 import { MyApp } from './my_app';
 import type { PageRegistry } from './kiln/navigation';
 import type { CloudUser } from './platform/cloud/types';
@@ -13,6 +15,18 @@ const registry: PageRegistry = {
 };
 
 vi.mock('./pages/login/login', () => ({ Login: () => <p>login page</p> }));
+
+// When set, the user document stream is this subject, so a test can see who listens to it.
+const documents = vi.hoisted(() => ({
+  probe: undefined as Subject<UsersRecord | null> | undefined,
+}));
+vi.mock('./auth/auth_util', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./auth/auth_util')>();
+  return {
+    ...actual,
+    authenticatedUserStream: () => documents.probe ?? actual.authenticatedUserStream(),
+  };
+});
 
 const startImage = () => screen.queryByRole('img', { name: 'Zelt Courier Services' });
 
@@ -44,6 +58,37 @@ describe('MyApp', () => {
   });
   afterEach(() => {
     vi.useRealTimers();
+    documents.probe = undefined;
+  });
+
+  it('holds the document and push token subscriptions while mounted and cancels both on unmount', async () => {
+    const fakes = installFakePorts({ user: fakeUser('amira'), platform: 'ios' });
+    documents.probe = new Subject();
+    const view = render(<MyApp registry={registry} />);
+    expect(documents.probe.observed).toBe(true);
+    await act(async () => {
+      documents.probe!.next(
+        UsersRecord.build({ uid: 'amira', reference: fakes.cloud.users.doc('amira') }),
+      );
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(fakes.cloud.functions.calls.map((c) => c.data)).toEqual([
+      { userDocPath: 'users/amira', fcmToken: 'token-1', deviceType: 'iOS' },
+    ]);
+    expect(fakes.messaging.refreshListenerCount).toBe(1);
+    view.unmount();
+    expect(documents.probe.observed).toBe(false);
+    expect(fakes.messaging.refreshListenerCount).toBe(0);
+  });
+
+  it('registers the push token of a signed-in user whose document exists', async () => {
+    const fakes = installFakePorts({ user: fakeUser('amira'), platform: 'android' });
+    fakes.cloud.users.put('amira', { uid: 'amira', email: 'amira@zelt.test' });
+    render(<MyApp registry={registry} />);
+    await advance(0);
+    expect(fakes.cloud.functions.calls.map((c) => [c.name, c.data])).toEqual([
+      ['addFcmToken', { userDocPath: 'users/amira', fcmToken: 'token-1', deviceType: 'Android' }],
+    ]);
   });
 
   it('shows the start image for a second, then splash when nobody is signed in', async () => {

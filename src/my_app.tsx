@@ -8,6 +8,7 @@ import {
   type ZeltCourierServicesFirebaseUser,
 } from './auth/firebase_user_provider';
 import { PushNotificationsHandler } from './backend/push_notifications/push_notifications_handler';
+import { fcmTokenUserStream } from './backend/push_notifications/push_notifications_util';
 import { DialogHost } from './kiln/dialogs';
 import { resolveLocale } from './kiln/internationalization';
 import { KLNavigator, type InitialPage, type PageRegistry } from './kiln/navigation';
@@ -34,8 +35,10 @@ export function MyApp({ registry = pageRegistry }: MyAppProps) {
     document.documentElement.lang = locale.countryCode
       ? `${locale.languageCode}-${locale.countryCode}`
       : locale.languageCode;
-    // Kept for the whole run so the user's document follows the signed-in account.
+    // Kept for the whole run so the user's document and the device's push token follow the
+    // signed-in account; what they deliver is not needed here.
     const documents = authenticatedUserStream().subscribe(() => {});
+    const pushTokens = fcmTokenUserStream().subscribe(() => {});
     const users = zeltCourierServicesFirebaseUserStream().subscribe((user) => {
       setFirstUser((first) => first ?? user);
     });
@@ -43,6 +46,7 @@ export function MyApp({ registry = pageRegistry }: MyAppProps) {
     return () => {
       clearTimeout(timer);
       users.unsubscribe();
+      pushTokens.unsubscribe();
       documents.unsubscribe();
     };
   }, []);

@@ -1,19 +1,22 @@
-// Local cloud (accounts and users documents) for the demo; mounted by the devserver under /__cloud/.
+// Local cloud (accounts, users documents, callable functions) for the demo; mounted by the
+// devserver under /__cloud/.
 //
 //   POST /__cloud/auth/sign-in | sign-up   { email, password } -> { sessionId, user }
 //   GET  /__cloud/auth/session             -> { user } (null when the session is unknown)
 //   POST /__cloud/auth/sign-out
 //   GET | PUT | PATCH /__cloud/users/<id>  read, whole write ({ data }), merge ({ data })
 //   GET  /__cloud/users/<id>/events        server-sent events: { exists, data } now and on change
+//   POST /__cloud/functions/<name>         { data } -> { data } (only "addFcmToken")
 //   dev: GET /__cloud/dev/accounts, GET /__cloud/dev/users?email=… | ?uid=…,
-//        GET /__cloud/dev/stats, POST /__cloud/dev/reset
+//        GET /__cloud/dev/fcm-tokens, GET /__cloud/dev/stats, POST /__cloud/dev/reset
 //
 // Sessions travel as "Authorization: Bearer <id>"; a session reads and writes only its own
-// users document. Failures answer { error: { code, message } }.
+// users document. Failures answer { error: { code, message } } (functions may add "details").
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { demoDrivers } from '../demo_accounts';
 import { Accounts, AuthRefusal, hashPasswordSync, seededUid, type SeedAccount } from './accounts';
 import { Documents } from './documents';
+import { CloudFunctions, FunctionFailure } from './functions';
 import { checkWireValue, WireError, wireTimestamp, type WireData } from './wire';
 
 export interface LocalCloud {
@@ -52,6 +55,7 @@ function fail(code: keyof typeof storeFailures, message?: string): never {
 export function createLocalCloud(): LocalCloud {
   const accounts = new Accounts();
   const documents = new Documents();
+  const functions = new CloudFunctions();
   // Open event streams, each with what stops it.
   const streams = new Map<ServerResponse, () => void>();
   let seeds: SeedAccount[] | undefined;
@@ -69,6 +73,7 @@ export function createLocalCloud(): LocalCloud {
       stream.end();
     }
     documents.clear();
+    functions.clear();
     accounts.reset(seeds, now);
     for (const seed of seeds) {
       documents.set(seed.uid, {
@@ -200,6 +205,34 @@ export function createLocalCloud(): LocalCloud {
       }
     }
 
+    if (parts[0] === 'functions' && parts.length === 2 && method === 'POST') {
+      let name: string;
+      try {
+        name = decodeURIComponent(parts[1] ?? '');
+      } catch {
+        fail('invalid-argument', 'The function name is not valid.');
+      }
+      const body = await readJson(req);
+      if (body === null || typeof body !== 'object' || !('data' in body)) {
+        fail('invalid-argument', 'The body must be { "data": ... }.');
+      }
+      const caller = accounts.userOfSession(sessionOf(req));
+      try {
+        const data = functions.call(
+          name,
+          (body as { data: unknown }).data,
+          caller?.uid,
+          new Date(),
+        );
+        return sendJson(req, res, 200, { data });
+      } catch (e) {
+        if (!(e instanceof FunctionFailure)) throw e;
+        const error: Record<string, unknown> = { code: e.code, message: e.message };
+        if (e.details !== undefined) error.details = e.details;
+        return sendJson(req, res, e.status, { error });
+      }
+    }
+
     if (parts[0] === 'dev' && parts.length === 2) {
       const what = parts[1];
       if (method === 'GET' && what === 'accounts') {
@@ -217,6 +250,9 @@ export function createLocalCloud(): LocalCloud {
         const id = user?.uid ?? uid;
         if (id === null) return sendJson(req, res, 200, { uid: null, exists: false, data: null });
         return sendJson(req, res, 200, { uid: id, ...documents.get(id) });
+      }
+      if (method === 'GET' && what === 'fcm-tokens') {
+        return sendJson(req, res, 200, { registrations: functions.fcmTokens() });
       }
       if (method === 'GET' && what === 'stats') {
         return sendJson(req, res, 200, { accountsCreated: accounts.created });

@@ -7,6 +7,7 @@ import type { CloudPorts } from './cloud/types';
 import { createNativeHttp, createWebHttp } from './http';
 import { createSecureKeyValueStore, createWebKeyValueStore } from './key_value_store';
 import { createNativeLocation, createWebLocation } from './location';
+import { createNativeMessaging, createWebMessaging } from './messaging';
 import type { Ports } from './ports';
 
 async function createCloud(settings: AppConfig): Promise<CloudPorts> {
@@ -28,6 +29,7 @@ export async function createPorts(settings: AppConfig): Promise<Ports> {
     keyValueStore: native ? createSecureKeyValueStore() : createWebKeyValueStore(),
     location: native ? createNativeLocation() : createWebLocation(),
     appLifecycle: native ? createNativeAppLifecycle() : createWebAppLifecycle(),
+    messaging: native ? createNativeMessaging() : createWebMessaging(),
     cloud: await createCloud(settings),
   };
 }

@@ -5,6 +5,7 @@ import type { CloudPorts } from './cloud/types';
 import type { HttpPort } from './http';
 import type { KeyValueStorePort } from './key_value_store';
 import type { LocationPort } from './location';
+import type { MessagingPort } from './messaging';
 
 export interface Ports {
   http: HttpPort;
@@ -12,6 +13,7 @@ export interface Ports {
   location: LocationPort;
   cloud: CloudPorts;
   appLifecycle: AppLifecyclePort;
+  messaging: MessagingPort;
 }
 
 let current: Ports | undefined;

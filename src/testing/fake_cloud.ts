@@ -1,15 +1,17 @@
-// In-memory cloud ports for tests and screens: accounts, sign-in state and users documents, with
-// scriptable delays and failures. Listeners hear the current state at once, like the real ones.
+// In-memory cloud ports for tests and screens: accounts, sign-in state, users documents and
+// callable functions, with scriptable delays and failures. Listeners hear the current state at once, like the real ones.
 import {
   CloudAuthError,
   CloudDocumentRef,
   CloudStoreError,
   usersDocumentRefFor,
   type AuthPort,
+  type CloudCallOptions,
   type CloudData,
   type CloudDocumentSnapshot,
   type CloudPorts,
   type CloudUser,
+  type FunctionsPort,
   type Unsubscribe,
   type UsersDocumentsPort,
 } from '../platform/cloud/types';
@@ -248,11 +250,68 @@ export class FakeUsers implements UsersDocumentsPort {
   }
 }
 
+export interface FakeFunctionCall {
+  name: string;
+  data: unknown;
+  options: CloudCallOptions;
+}
+
+type FunctionAnswer = (data: unknown) => unknown;
+
+export class FakeFunctions implements FunctionsPort {
+  private answers = new Map<string, FunctionAnswer>();
+  private errors: Error[] = [];
+  private held: Array<() => void> | undefined;
+  /** Every call asked for, in order. */
+  readonly calls: FakeFunctionCall[] = [];
+
+  /** What the named function answers from now on (a value, or one computed from the input). */
+  answer(name: string, answer: unknown): void {
+    this.answers.set(
+      name,
+      typeof answer === 'function' ? (answer as FunctionAnswer) : () => structuredClone(answer),
+    );
+  }
+
+  /** The next call fails with `error` (queued: several calls fail in turn). */
+  failNext(error: Error): void {
+    this.errors.push(error);
+  }
+
+  /** Calls wait from now on until `release` is called. */
+  hold(): void {
+    this.held ??= [];
+  }
+
+  /** Lets every waiting call answer and stops holding. */
+  release(): void {
+    const waiting = this.held ?? [];
+    this.held = undefined;
+    for (const go of waiting) go();
+  }
+
+  async call(name: string, data: unknown, options: CloudCallOptions): Promise<unknown> {
+    this.calls.push({ name, data, options });
+    const error = this.errors.shift();
+    const held = this.held;
+    if (held) await new Promise<void>((resolve) => held.push(resolve));
+    if (error) throw error;
+    const answer = this.answers.get(name);
+    // Unknown functions answer null, as a function that returns nothing does.
+    return answer ? answer(data) : null;
+  }
+}
+
 export interface FakeCloud extends CloudPorts {
   auth: FakeAuth;
   users: FakeUsers;
+  functions: FakeFunctions;
 }
 
 export function createFakeCloud(initialUser: CloudUser | null = null): FakeCloud {
-  return { auth: new FakeAuth(initialUser), users: new FakeUsers() };
+  return {
+    auth: new FakeAuth(initialUser),
+    users: new FakeUsers(),
+    functions: new FakeFunctions(),
+  };
 }

@@ -2,16 +2,19 @@
 // like a new run of the app.
 import { KLAppState } from '../app_state';
 import { resetAuthenticatedUserStream } from '../auth/auth_util';
+import { resetFcmTokenUserStream } from '../backend/push_notifications/push_notifications_util';
 import { resetCurrentUser } from '../auth/firebase_user_provider';
 import { resetCachedUserLocationForTests } from '../kiln/kiln_util';
 import { setConfig, type AppConfig } from '../config';
 import type { CloudUser } from '../platform/cloud/types';
+import type { MessagingPlatform } from '../platform/messaging';
 import { installPorts } from '../platform/ports';
 import { createFakeAppLifecycle, type FakeAppLifecycle } from './fake_app_lifecycle';
 import { createFakeCloud, type FakeCloud } from './fake_cloud';
 import { FakeHttp } from './fake_http';
 import { FakeKeyValueStore } from './fake_key_value_store';
 import { FakeLocation } from './fake_location';
+import { FakeMessaging } from './fake_messaging';
 
 export const testConfig: AppConfig = {
   backOfficeUrl: 'https://office.test',
@@ -35,13 +38,21 @@ export interface FakePorts {
   location: FakeLocation;
   appLifecycle: FakeAppLifecycle;
   cloud: FakeCloud;
+  messaging: FakeMessaging;
 }
 
-export function installFakePorts(options: { user?: CloudUser | null } = {}): FakePorts {
+export interface FakePortsOptions {
+  user?: CloudUser | null;
+  /** The device the app runs on; the web unless a test needs an app shell. */
+  platform?: MessagingPlatform;
+}
+
+export function installFakePorts(options: FakePortsOptions = {}): FakePorts {
   setConfig(testConfig);
   KLAppState.resetForTests();
   resetCurrentUser();
   resetAuthenticatedUserStream();
+  resetFcmTokenUserStream();
   resetCachedUserLocationForTests();
   const fakes: FakePorts = {
     http: new FakeHttp(),
@@ -49,6 +60,7 @@ export function installFakePorts(options: { user?: CloudUser | null } = {}): Fak
     location: new FakeLocation(),
     appLifecycle: createFakeAppLifecycle(),
     cloud: createFakeCloud(options.user ?? null),
+    messaging: new FakeMessaging(options.platform ?? 'web'),
   };
   installPorts(fakes);
   return fakes;

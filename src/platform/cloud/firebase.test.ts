@@ -4,6 +4,7 @@ import { createFirebaseCloud } from './firebase';
 import {
   CloudAuthError,
   CloudDocumentRef,
+  CloudFunctionsError,
   CloudGeoPoint,
   CloudStoreError,
   CloudTimestamp,
@@ -34,12 +35,23 @@ const sdk = vi.hoisted(() => {
       super(message);
     }
   }
+  class FunctionsError extends FirebaseError {
+    constructor(
+      code: string,
+      message: string,
+      readonly details?: unknown,
+    ) {
+      super(`functions/${code}`, message);
+    }
+  }
   return {
     Timestamp,
     GeoPoint,
     DocumentReference,
     FirebaseError,
+    FunctionsError,
     app: { name: '[DEFAULT]' },
+    functions: { kind: 'functions' },
     auth: { kind: 'auth' },
     db: { kind: 'firestore' },
     idb: { type: 'indexedDB' },
@@ -69,9 +81,16 @@ vi.mock('firebase/firestore', () => ({
   onSnapshot: vi.fn(),
 }));
 
+vi.mock('firebase/functions', () => ({
+  FunctionsError: sdk.FunctionsError,
+  getFunctions: vi.fn(),
+  httpsCallable: vi.fn(),
+}));
+
 const appSdk = await import('firebase/app');
 const authSdk = await import('firebase/auth');
 const storeSdk = await import('firebase/firestore');
+const functionsSdk = await import('firebase/functions');
 
 const settings: FirebaseWebConfig = {
   apiKey: 'key',
@@ -100,6 +119,7 @@ beforeEach(() => {
   vi.mocked(appSdk.initializeApp).mockReturnValue(sdk.app as never);
   vi.mocked(authSdk.initializeAuth).mockReturnValue(sdk.auth as never);
   vi.mocked(storeSdk.getFirestore).mockReturnValue(sdk.db as never);
+  vi.mocked(functionsSdk.getFunctions).mockReturnValue(sdk.functions as never);
   vi.mocked(storeSdk.doc).mockImplementation(
     ((_db: unknown, path: string) => new sdk.DocumentReference(path)) as never,
   );
@@ -113,6 +133,7 @@ describe('start-up', () => {
       persistence: [sdk.idb, sdk.local],
     });
     expect(storeSdk.getFirestore).not.toHaveBeenCalled();
+    expect(functionsSdk.getFunctions).not.toHaveBeenCalled();
   });
 
   it('rejects when the SDK refuses the settings', async () => {
@@ -312,5 +333,50 @@ describe('users port', () => {
     unsubscribe();
     await users.get(ref).catch(() => {});
     expect(storeSdk.onSnapshot).not.toHaveBeenCalled();
+  });
+});
+
+describe('functions port', () => {
+  const options = { timeoutMs: 60_000 };
+
+  it('loads Functions once, on first call, and calls by name with the time limit', async () => {
+    const callable = vi.fn().mockResolvedValue({ data: { ok: true } });
+    vi.mocked(functionsSdk.httpsCallable).mockReturnValue(callable as never);
+    const { functions } = await createFirebaseCloud(settings);
+    expect(functionsSdk.getFunctions).not.toHaveBeenCalled();
+
+    const input = { userDocPath: 'users/amira', fcmToken: 't', deviceType: 'iOS' };
+    await expect(functions.call('addFcmToken', input, options)).resolves.toEqual({ ok: true });
+    await functions.call('addFcmToken', input, options);
+    expect(functionsSdk.getFunctions).toHaveBeenCalledTimes(1);
+    expect(functionsSdk.getFunctions).toHaveBeenCalledWith(sdk.app);
+    expect(functionsSdk.httpsCallable).toHaveBeenCalledWith(sdk.functions, 'addFcmToken', {
+      timeout: 60_000,
+    });
+    expect(callable).toHaveBeenCalledWith(input);
+  });
+
+  it('maps a FunctionsError to CloudFunctionsError with the bare code, message and details', async () => {
+    const callable = vi
+      .fn()
+      .mockRejectedValue(new sdk.FunctionsError('not-found', 'NOT FOUND', { missing: 'f' }));
+    vi.mocked(functionsSdk.httpsCallable).mockReturnValue(callable as never);
+    const { functions } = await createFirebaseCloud(settings);
+    const error = await functions.call('f', {}, options).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(CloudFunctionsError);
+    expect(error).toMatchObject({
+      code: 'not-found',
+      message: 'NOT FOUND',
+      details: { missing: 'f' },
+    });
+  });
+
+  it('passes on other failures unchanged', async () => {
+    const failure = new TypeError('boom');
+    vi.mocked(functionsSdk.httpsCallable).mockReturnValue(
+      vi.fn().mockRejectedValue(failure) as never,
+    );
+    const { functions } = await createFirebaseCloud(settings);
+    await expect(functions.call('f', {}, options)).rejects.toBe(failure);
   });
 });

@@ -1,5 +1,5 @@
-// Cloud ports on the Firebase JS SDK. Auth is set up at start; Firestore is imported only when
-// the users port is first used (after a sign-in), which keeps it out of the first-screen bundle.
+// Cloud ports on the Firebase JS SDK. Auth is set up at start; Firestore and Functions are
+// imported only when their port is first used, which keeps them out of the first-screen bundle.
 import { initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   browserLocalPersistence,
@@ -15,6 +15,7 @@ import type { FirebaseWebConfig } from '../../config';
 import {
   CloudAuthError,
   CloudDocumentRef,
+  CloudFunctionsError,
   CloudGeoPoint,
   CloudStoreError,
   CloudTimestamp,
@@ -24,6 +25,7 @@ import {
   type CloudPorts,
   type CloudUser,
   type CloudValue,
+  type FunctionsPort,
   type UsersDocumentsPort,
 } from './types';
 
@@ -184,6 +186,43 @@ function usersPort(app: FirebaseApp): UsersDocumentsPort {
   };
 }
 
+type FunctionsSdk = typeof import('firebase/functions');
+
+/** The SDK's FunctionsError (code "functions/<code>") becomes CloudFunctionsError("<code>"). */
+export function toFunctionsError(sdk: FunctionsSdk, error: unknown): unknown {
+  if (!(error instanceof sdk.FunctionsError)) return error;
+  const code = error.code.replace(/^functions\//, '');
+  return new CloudFunctionsError(code, error.message, error.details);
+}
+
+function functionsPort(app: FirebaseApp): FunctionsPort {
+  type Service = { sdk: FunctionsSdk; functions: import('firebase/functions').Functions };
+  let loading: Promise<Service> | undefined;
+
+  function service(): Promise<Service> {
+    loading ??= import('firebase/functions').then(
+      (sdk) => ({ sdk, functions: sdk.getFunctions(app) }),
+      (e: unknown) => {
+        loading = undefined; // let a later call try again
+        throw e;
+      },
+    );
+    return loading;
+  }
+
+  return {
+    async call(name, data, { timeoutMs }) {
+      const { sdk, functions } = await service();
+      try {
+        const result = await sdk.httpsCallable(functions, name, { timeout: timeoutMs })(data);
+        return result.data;
+      } catch (e) {
+        throw toFunctionsError(sdk, e);
+      }
+    },
+  };
+}
+
 /** Sets up the default app and Auth with sign-in kept across restarts. Rejects when that fails. */
 export async function createFirebaseCloud(settings: FirebaseWebConfig): Promise<CloudPorts> {
   const app = initializeApp(settings);
@@ -214,5 +253,6 @@ export async function createFirebaseCloud(settings: FirebaseWebConfig): Promise<
       },
     },
     users: usersPort(app),
+    functions: functionsPort(app),
   };
 }

@@ -11,6 +11,7 @@ import {
 import {
   CloudAuthError,
   CloudDocumentRef,
+  CloudFunctionsError,
   CloudGeoPoint,
   CloudStoreError,
   CloudTimestamp,
@@ -244,5 +245,86 @@ describe('wire values', () => {
     ['a map that uses the tag key', { __cloud: 'map', value: { x: 1 } }],
   ])('round-trips %s', (_, value) => {
     expect(decodeValue(JSON.parse(JSON.stringify(encodeValue(value))))).toEqual(value);
+  });
+});
+
+interface SilentServer {
+  listen(port: number, host: string, done: () => void): void;
+  address(): { port: number };
+  closeAllConnections(): void;
+  close(done: () => void): void;
+}
+
+describe('functions', () => {
+  const options = { timeoutMs: 5_000 };
+  const input = (uid: string) => ({
+    userDocPath: `users/${uid}`,
+    fcmToken: 'device-token',
+    deviceType: 'Android',
+  });
+
+  async function listed(): Promise<unknown> {
+    const response = await fetch(`${served.origin}/__cloud/dev/fcm-tokens`);
+    return ((await response.json()) as { registrations: unknown }).registrations;
+  }
+
+  it("registers a token for the signed-in user's document", async () => {
+    const cloud = client();
+    const user = await cloud.auth.signInWithEmailAndPassword('driver@zelt.test', 'demo1234');
+    await expect(cloud.functions.call('addFcmToken', input(user.uid), options)).resolves.toBeNull();
+    expect(await listed()).toEqual([
+      expect.objectContaining({ ...input(user.uid), registeredAt: expect.any(String) }),
+    ]);
+  });
+
+  it.each([
+    ['signed out', 'addFcmToken', false, 'unauthenticated'],
+    ['an unknown function', 'deleteEverything', true, 'not-found'],
+  ])('rejects %s with CloudFunctionsError %s', async (_, name, signedIn, code) => {
+    const cloud = client();
+    const uid = signedIn
+      ? (await cloud.auth.signInWithEmailAndPassword('driver@zelt.test', 'demo1234')).uid
+      : 'nobody';
+    const error = await cloud.functions.call(name, input(uid), options).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(CloudFunctionsError);
+    expect(error).toMatchObject({ code });
+    expect(await listed()).toEqual([]);
+  });
+
+  it("refuses another user's document path", async () => {
+    const cloud = client();
+    await cloud.auth.signInWithEmailAndPassword('driver@zelt.test', 'demo1234');
+    await expect(
+      cloud.functions.call('addFcmToken', input('someone-else'), options),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
+  it('reports an unreachable cloud as unavailable', async () => {
+    const cloud = createLocalCloud('http://127.0.0.1:1', { storage: new MemoryStorage() });
+    await expect(cloud.functions.call('addFcmToken', {}, options)).rejects.toMatchObject({
+      code: 'unavailable',
+    });
+  });
+
+  it('gives up after the time limit with deadline-exceeded', async () => {
+    // Node's http module, loaded by name like the server above (these sources have no Node types).
+    const httpModule = 'node:http';
+    const { createServer } = (await import(/* @vite-ignore */ httpModule)) as {
+      createServer(handler: () => void): SilentServer;
+    };
+    const silent = createServer(() => {}); // never answers
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const { port } = silent.address();
+    try {
+      const cloud = createLocalCloud(`http://127.0.0.1:${port}`, { storage: new MemoryStorage() });
+      const error = await cloud.functions
+        .call('addFcmToken', {}, { timeoutMs: 50 })
+        .catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(CloudFunctionsError);
+      expect(error).toMatchObject({ code: 'deadline-exceeded' });
+    } finally {
+      silent.closeAllConnections();
+      await new Promise<void>((resolve) => silent.close(() => resolve()));
+    }
   });
 });

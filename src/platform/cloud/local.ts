@@ -1,9 +1,11 @@
-// Cloud ports served by the demo back office's local cloud (/__cloud/ on the devserver).
+// Cloud ports served by the demo back office's local cloud (/__cloud/ on the devserver): accounts,
+// users documents and the callable functions.
 // The session id is kept in localStorage so a reload stays signed in, as the real service does.
 import { config } from '../../config';
 import {
   CloudAuthError,
   CloudDocumentRef,
+  CloudFunctionsError,
   CloudGeoPoint,
   CloudStoreError,
   CloudTimestamp,
@@ -14,6 +16,7 @@ import {
   type CloudPorts,
   type CloudUser,
   type CloudValue,
+  type FunctionsPort,
   type UsersDocumentsPort,
 } from './types';
 
@@ -88,7 +91,7 @@ function toSnapshot(ref: CloudDocumentRef, wire: WireSnapshot): CloudDocumentSna
 }
 
 interface WireError {
-  error?: { code?: unknown; message?: unknown };
+  error?: { code?: unknown; message?: unknown; details?: unknown };
 }
 
 function errorParts(body: unknown, fallbackCode: string): { code: string; message: string } {
@@ -292,7 +295,46 @@ export function createLocalCloud(
     },
   };
 
-  return { auth, users };
+  const functions: FunctionsPort = {
+    async call(name, data, { timeoutMs }) {
+      const body = JSON.stringify({ data: data ?? null });
+      await restored;
+      const controller = new AbortController();
+      const timer = setTimeout(() => controller.abort(), timeoutMs);
+      let response: Response;
+      let answer: unknown;
+      try {
+        response = await fetch(`${root}/functions/${encodeURIComponent(name)}`, {
+          method: 'POST',
+          headers: headers(true),
+          body,
+          signal: controller.signal,
+        });
+        answer = await readBody(response);
+      } catch (e) {
+        if (controller.signal.aborted) {
+          throw new CloudFunctionsError('deadline-exceeded', 'deadline-exceeded');
+        }
+        throw new CloudFunctionsError('unavailable', e instanceof Error ? e.message : String(e));
+      } finally {
+        clearTimeout(timer);
+      }
+      if (!response.ok) {
+        const { code, message } = errorParts(
+          answer,
+          storeCodeByStatus[response.status] ?? 'internal',
+        );
+        const details = (answer as WireError | null)?.error?.details;
+        throw new CloudFunctionsError(code, message || code, details);
+      }
+      if (answer === null || typeof answer !== 'object' || !('data' in answer)) {
+        throw new CloudFunctionsError('internal', 'Response is missing data field.');
+      }
+      return (answer as { data: unknown }).data;
+    },
+  };
+
+  return { auth, users, functions };
 }
 
 /** Reads a server-sent event stream and hands each event's data to `onData`. */

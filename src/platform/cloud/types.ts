@@ -1,4 +1,5 @@
-// Cloud ports: the account service and the users documents, as the app sees them. The app's own
+// Cloud ports: the account service, the users documents and the callable functions, as the app
+// sees them. The app's own
 // value types live here so nothing outside src/platform depends on a cloud SDK.
 
 /** The signed-in cloud account. */
@@ -31,6 +32,21 @@ export class CloudStoreError extends Error {
   constructor(code: string, message: string) {
     super(message);
     this.code = code;
+  }
+}
+
+/** A failure reported by a callable function or by the functions service (time-out, refusal). */
+export class CloudFunctionsError extends Error {
+  override name = 'CloudFunctionsError';
+  /** For example "not-found", "unauthenticated", "deadline-exceeded", "internal". */
+  readonly code: string;
+  /** What the function added to its error, if anything. */
+  readonly details: unknown;
+
+  constructor(code: string, message: string, details?: unknown) {
+    super(message);
+    this.code = code;
+    this.details = details;
   }
 }
 
@@ -184,9 +200,24 @@ export interface UsersDocumentsPort {
   ): Unsubscribe;
 }
 
+export interface CloudCallOptions {
+  /** How long to wait for the answer before failing with "deadline-exceeded". */
+  timeoutMs: number;
+}
+
+/** The callable functions of the default functions instance. */
+export interface FunctionsPort {
+  /**
+   * Calls the function with `data` and resolves the data of its answer. Rejects with
+   * CloudFunctionsError when the function or the service reports an error.
+   */
+  call(name: string, data: unknown, options: CloudCallOptions): Promise<unknown>;
+}
+
 export interface CloudPorts {
   auth: AuthPort;
   users: UsersDocumentsPort;
+  functions: FunctionsPort;
 }
 
 export const usersCollectionPath = 'users';
