@@ -14,7 +14,7 @@ const root = resolve(import.meta.dirname, '..');
 const out = join(root, 'bench', 'out');
 const FIRST_SCREEN_BUDGET_KB = 160;
 const START_IMAGE_GOAL = 1.2;
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
 
 interface ManifestChunk {
   file: string;
@@ -162,9 +162,18 @@ async function timings(dir: string) {
     const app: number[] = [];
     const still: number[] = [];
     const login: number[] = [];
+    // Paints land on frames (about 16 ms apart): many rounds, in alternating order, so neither
+    // page is always the one measured first.
     for (let i = 0; i < ROUNDS; i++) {
-      const s = await measure(browser, `${server.url}/static-start.html`, undefined, false);
-      const a = await measure(browser, `${server.url}/`, sessionId, true);
+      const runStatic = () => measure(browser, `${server.url}/static-start.html`, undefined, false);
+      const runApp = () => measure(browser, `${server.url}/`, sessionId, true);
+      const [s, a] =
+        i % 2 === 0
+          ? [await runStatic(), await runApp()]
+          : await (async () => {
+              const first = await runApp();
+              return [await runStatic(), first] as const;
+            })();
       still.push(s.startImage);
       app.push(a.startImage);
       login.push(a.login ?? NaN);

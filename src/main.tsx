@@ -1,13 +1,23 @@
 // The entry point. The HTML shell already shows the start image; the app's code is fetched and
-// parsed only after that first paint, so it cannot hold the picture back.
+// parsed only once that picture has been painted, so it cannot hold the picture back.
 
 export async function main(): Promise<void> {
   const { startApp } = await import('./start_app');
   await startApp();
 }
 
+/** Settles when the shell's start image has loaded (or failed to). */
+function startImageLoaded(): Promise<void> {
+  const img = document.querySelector<HTMLImageElement>('[data-start-image] img');
+  if (!img || img.complete) return Promise.resolve();
+  return new Promise((resolve) => {
+    img.addEventListener('load', () => resolve(), { once: true });
+    img.addEventListener('error', () => resolve(), { once: true });
+  });
+}
+
 /** Runs `start` once, just after the next frame has been painted (or soon, in a hidden tab). */
-function afterFirstPaint(start: () => void): void {
+function afterNextPaint(start: () => void): void {
   let started = false;
   const once = () => {
     if (started) return;
@@ -19,7 +29,9 @@ function afterFirstPaint(start: () => void): void {
   setTimeout(once, 200);
 }
 
-afterFirstPaint(() => {
-  // A failure has already been written to the error log; the start image stays.
-  main().catch(() => {});
-});
+void startImageLoaded().then(() =>
+  afterNextPaint(() => {
+    // A failure has already been written to the error log; the start image stays.
+    main().catch(() => {});
+  }),
+);
