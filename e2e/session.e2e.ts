@@ -142,6 +142,12 @@ test('an e-mail typed with a leading blank reaches the back office with the blan
     ['password', DRIVER.password],
   ]);
   expect(request?.query).toBe(`email=%20driver%40zelt.test&password=${DRIVER.password}`);
+
+  // The browser's back closes the dialog and stays on Login.
+  await page.goBack();
+  await expect(page.getByRole('alertdialog', { name: 'Invalid Login' })).toBeHidden();
+  expect(await pageStack(page)).toEqual(['Login']);
+  await expect(page.getByLabel('Email', { exact: true })).toHaveValue(` ${DRIVER.email}`);
 });
 
 test('a good sign-in replaces the stack with Task and keeps the token and the cloud sign-in', async ({

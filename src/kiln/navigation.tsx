@@ -67,6 +67,12 @@ export const PAGE_TRANSITION_MS = 250;
 // ---- back interceptors (open dialogs, sheets, drawers) ----
 
 const backInterceptors: Array<() => void> = [];
+// The navigator counts open overlays into the depth it reports, so that on the web an open
+// dialog has a history entry of its own and the browser's back closes it, also on the root page.
+const interceptorWatchers = new Set<() => void>();
+const interceptorsChanged = () => {
+  for (const watcher of [...interceptorWatchers]) watcher();
+};
 
 /**
  * While registered, the system back action calls `handler` (the latest registration first)
@@ -75,9 +81,12 @@ const backInterceptors: Array<() => void> = [];
 export function interceptBack(handler: () => void): () => void {
   const entry = () => handler();
   backInterceptors.push(entry);
+  interceptorsChanged();
   return () => {
     const at = backInterceptors.lastIndexOf(entry);
-    if (at >= 0) backInterceptors.splice(at, 1);
+    if (at < 0) return;
+    backInterceptors.splice(at, 1);
+    interceptorsChanged();
   };
 }
 
@@ -224,7 +233,7 @@ export function KLNavigator({ registry, initial, lifecycle }: KLNavigatorProps):
     const commit = (next: View) => {
       viewRef.current = next;
       setView(next);
-      lifecycleRef.current?.stackChanged(next.entries.length - 1);
+      lifecycleRef.current?.stackChanged(next.entries.length - 1 + backInterceptors.length);
     };
 
     const later = (fn: () => void) => {
@@ -338,8 +347,15 @@ export function KLNavigator({ registry, initial, lifecycle }: KLNavigatorProps):
   }, []);
 
   useEffect(() => {
-    port.stackChanged(viewRef.current.entries.length - 1);
-    return port.onBack(() => navigator.back());
+    const report = () =>
+      port.stackChanged(viewRef.current.entries.length - 1 + backInterceptors.length);
+    report();
+    interceptorWatchers.add(report);
+    const stopBack = port.onBack(() => navigator.back());
+    return () => {
+      interceptorWatchers.delete(report);
+      stopBack();
+    };
   }, [port, navigator]);
 
   useLayoutEffect(() => {

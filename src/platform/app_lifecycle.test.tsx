@@ -188,6 +188,37 @@ describe('web app lifecycle on the browser history', () => {
     await settled(1);
   });
 
+  it('gives an overlay open on the root page its own entry, so browser back closes it there', async () => {
+    mount();
+    await settled(0);
+    let off = () => {};
+    const close = vi.fn(() => off());
+    act(() => {
+      off = interceptBack(close);
+    });
+    await settled(1);
+
+    await browserBack();
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(names()).toEqual(['Home']);
+    await settled(0);
+    // Still in the app: the next back leaves it.
+    await browserBack();
+    expect(history.state).toEqual(OUTSIDE);
+  });
+
+  it('walks the overlay entry back when the overlay closes by itself', async () => {
+    mount();
+    let off = () => {};
+    act(() => {
+      off = interceptBack(() => {});
+    });
+    await settled(1);
+    act(() => off());
+    await settled(0);
+    expect(names()).toEqual(['Home']);
+  });
+
   it('starts at the root entry after a reload deep in the stack', async () => {
     history.replaceState({ zeltDepth: 0 }, '');
     for (const d of [1, 2, 3]) history.pushState({ zeltDepth: d }, '');
