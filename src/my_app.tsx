@@ -1,6 +1,6 @@
 // The root: the start image until both a second has passed and the cloud user is known, then
 // the home screen (splash without a cloud user, else Login) at the bottom of the screen stack.
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { authenticatedUserStream } from './auth/auth_util';
 import {
   currentUser,
@@ -14,6 +14,14 @@ import { resolveLocale } from './kiln/internationalization';
 import { KLNavigator, type InitialPage, type PageRegistry } from './kiln/navigation';
 import { SnackBarHost } from './kiln/snack_bar';
 import { StartImage } from './kiln/start_image';
+import {
+  applyLocationSettings,
+  enableBackgroundLocation,
+  startListening,
+  startLocationPermissionRequest,
+  stopListening,
+  type PositionHolder,
+} from './live_location';
 import { Login } from './pages/login/login';
 import { pageRegistry } from './pages/page_registry';
 
@@ -27,6 +35,12 @@ export interface MyAppProps {
 export function MyApp({ registry = pageRegistry }: MyAppProps) {
   const [firstUser, setFirstUser] = useState<ZeltCourierServicesFirebaseUser | undefined>();
   const [startImage, setStartImage] = useState(true);
+  // Bumped when position reporting stops, which redraws the root.
+  const [, setRedraws] = useState(0);
+  const positions = useRef<PositionHolder>({
+    positionSubscription: undefined,
+    redraw: () => setRedraws((n) => n + 1),
+  });
 
   useEffect(() => {
     document.title = APP_TITLE;
@@ -43,7 +57,14 @@ export function MyApp({ registry = pageRegistry }: MyAppProps) {
       setFirstUser((first) => first ?? user);
     });
     const timer = setTimeout(() => setStartImage(false), START_IMAGE_MS);
+    // Started in this order, none waited for: a refused permission stops none of the others.
+    const holder = positions.current;
+    startLocationPermissionRequest();
+    applyLocationSettings();
+    enableBackgroundLocation();
+    startListening(holder);
     return () => {
+      stopListening(holder);
       clearTimeout(timer);
       users.unsubscribe();
       pushTokens.unsubscribe();

@@ -7,6 +7,7 @@ import type { CloudPorts } from './cloud/types';
 import { createNativeHttp, createWebHttp } from './http';
 import { createSecureKeyValueStore, createWebKeyValueStore } from './key_value_store';
 import { createNativeLocation, createWebLocation } from './location';
+import { createNativeLocationStream, createWebLocationStream } from './location_stream';
 import { createNativeMessaging, createWebMessaging } from './messaging';
 import type { Ports } from './ports';
 
@@ -28,6 +29,7 @@ export async function createPorts(settings: AppConfig): Promise<Ports> {
     http: native ? createNativeHttp() : createWebHttp(),
     keyValueStore: native ? createSecureKeyValueStore() : createWebKeyValueStore(),
     location: native ? createNativeLocation() : createWebLocation(),
+    locationStream: native ? createNativeLocationStream() : createWebLocationStream(),
     appLifecycle: native ? createNativeAppLifecycle() : createWebAppLifecycle(),
     messaging: native ? createNativeMessaging() : createWebMessaging(),
     cloud: await createCloud(settings),

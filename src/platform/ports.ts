@@ -5,12 +5,14 @@ import type { CloudPorts } from './cloud/types';
 import type { HttpPort } from './http';
 import type { KeyValueStorePort } from './key_value_store';
 import type { LocationPort } from './location';
+import type { LocationStreamPort } from './location_stream';
 import type { MessagingPort } from './messaging';
 
 export interface Ports {
   http: HttpPort;
   keyValueStore: KeyValueStorePort;
   location: LocationPort;
+  locationStream: LocationStreamPort;
   cloud: CloudPorts;
   appLifecycle: AppLifecyclePort;
   messaging: MessagingPort;

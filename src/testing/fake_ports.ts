@@ -14,6 +14,7 @@ import { createFakeCloud, type FakeCloud } from './fake_cloud';
 import { FakeHttp } from './fake_http';
 import { FakeKeyValueStore } from './fake_key_value_store';
 import { FakeLocation } from './fake_location';
+import { FakeLocationStream } from './fake_location_stream';
 import { FakeMessaging } from './fake_messaging';
 
 export const testConfig: AppConfig = {
@@ -36,6 +37,7 @@ export interface FakePorts {
   http: FakeHttp;
   keyValueStore: FakeKeyValueStore;
   location: FakeLocation;
+  locationStream: FakeLocationStream;
   appLifecycle: FakeAppLifecycle;
   cloud: FakeCloud;
   messaging: FakeMessaging;
@@ -58,6 +60,7 @@ export function installFakePorts(options: FakePortsOptions = {}): FakePorts {
     http: new FakeHttp(),
     keyValueStore: new FakeKeyValueStore(),
     location: new FakeLocation(),
+    locationStream: new FakeLocationStream(),
     appLifecycle: createFakeAppLifecycle(),
     cloud: createFakeCloud(options.user ?? null),
     messaging: new FakeMessaging(options.platform ?? 'web'),

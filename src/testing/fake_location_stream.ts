@@ -1,0 +1,105 @@
+// A scriptable LocationStreamPort: prompt answers in turn, recorded settings and background mode,
+// and a position stream the test drives with emit() and fail().
+import type {
+  LocationPermissionAnswer,
+  LocationSettings,
+  LocationStreamPort,
+  PositionObserver,
+  PositionSubscription,
+  StreamPosition,
+} from '../platform/location_stream';
+
+export type LocationStreamCall =
+  | { op: 'requestPermission' }
+  | { op: 'openAppSettings' }
+  | { op: 'changeSettings'; settings: LocationSettings }
+  | { op: 'enableBackgroundMode'; enabled: boolean }
+  | { op: 'positions' }
+  | { op: 'unsubscribe' };
+
+export class FakeLocationStream implements LocationStreamPort {
+  /** Answers to the next permission requests, in order; an Error rejects that request. */
+  answers: Array<LocationPermissionAnswer | Error> = [];
+  /** The answer once `answers` is used up. */
+  answer: LocationPermissionAnswer = 'granted';
+  /** When set, permission requests wait until the test calls `answerPrompt`. */
+  holdPrompts = false;
+  /** What openAppSettings resolves (false: not possible here). */
+  settingsOpen = true;
+  /** When set, changeSettings and enableBackgroundMode reject with it. */
+  settingsError: Error | undefined;
+  readonly calls: LocationStreamCall[] = [];
+  private readonly observers = new Set<PositionObserver>();
+  private readonly heldPrompts: Array<(answer: LocationPermissionAnswer) => void> = [];
+
+  ops(): Array<LocationStreamCall['op']> {
+    return this.calls.map((c) => c.op);
+  }
+
+  count(op: LocationStreamCall['op']): number {
+    return this.calls.filter((c) => c.op === op).length;
+  }
+
+  /** How many subscribers the stream has now. */
+  get listeners(): number {
+    return this.observers.size;
+  }
+
+  /** Settles the oldest held prompt. */
+  answerPrompt(answer: LocationPermissionAnswer): void {
+    const settle = this.heldPrompts.shift();
+    if (!settle) throw new Error('No permission prompt is open.');
+    settle(answer);
+  }
+
+  get openPrompts(): number {
+    return this.heldPrompts.length;
+  }
+
+  /** Delivers a position to every subscriber. */
+  emit(position: StreamPosition): void {
+    for (const observer of [...this.observers]) observer.next(position);
+  }
+
+  /** Ends the stream with an error, as a device would. */
+  fail(error: unknown): void {
+    const observers = [...this.observers];
+    this.observers.clear();
+    for (const observer of observers) observer.error(error);
+  }
+
+  async requestPermission(): Promise<LocationPermissionAnswer> {
+    this.calls.push({ op: 'requestPermission' });
+    if (this.holdPrompts) {
+      return new Promise((resolve) => this.heldPrompts.push(resolve));
+    }
+    const next = this.answers.length > 0 ? this.answers.shift()! : this.answer;
+    if (next instanceof Error) throw next;
+    return next;
+  }
+
+  async openAppSettings(): Promise<boolean> {
+    this.calls.push({ op: 'openAppSettings' });
+    return this.settingsOpen;
+  }
+
+  async changeSettings(settings: LocationSettings): Promise<void> {
+    this.calls.push({ op: 'changeSettings', settings: { ...settings } });
+    if (this.settingsError) throw this.settingsError;
+  }
+
+  async enableBackgroundMode(enabled: boolean): Promise<void> {
+    this.calls.push({ op: 'enableBackgroundMode', enabled });
+    if (this.settingsError) throw this.settingsError;
+  }
+
+  positions(observer: PositionObserver): PositionSubscription {
+    this.calls.push({ op: 'positions' });
+    this.observers.add(observer);
+    return {
+      unsubscribe: () => {
+        if (this.observers.delete(observer)) this.calls.push({ op: 'unsubscribe' });
+      },
+    };
+  }
+}
