@@ -2,9 +2,11 @@ import { act, render, screen } from '@testing-library/react';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UsersRecord } from './backend/schema/users_record';
+import { captureLog } from './kiln/log';
 import { MyApp } from './my_app';
 import type { PageRegistry } from './kiln/navigation';
 import type { CloudUser } from './platform/cloud/types';
+import { requestParams } from './testing/fake_http';
 import { fakeUser, type FakeAuth } from './testing/fake_cloud';
 import { installFakePorts } from './testing/fake_ports';
 
@@ -153,5 +155,78 @@ describe('MyApp', () => {
     vi.spyOn(navigator, 'languages', 'get').mockReturnValue(languages);
     render(<MyApp registry={registry} />);
     expect(document.documentElement.lang).toBe(lang);
+  });
+  describe('live position reporting', () => {
+    let log: ReturnType<typeof captureLog>;
+    beforeEach(() => {
+      log = captureLog();
+    });
+    afterEach(() => log.stop());
+
+    it('starts after the cloud user subscription and the start timer, in order, waiting for none', async () => {
+      const fakes = installFakePorts({ user: fakeUser('u1') });
+      const timers = vi.spyOn(globalThis, 'setTimeout');
+      const stream = fakes.locationStream;
+      // The prompt stays open: nothing after it may wait for the answer.
+      stream.holdPrompts = true;
+      const seenAtPrompt: Array<[number, boolean]> = [];
+      const ask = stream.requestPermission.bind(stream);
+      stream.requestPermission = () => {
+        seenAtPrompt.push([
+          fakes.cloud.auth.listenerCount,
+          timers.mock.calls.some(([, ms]) => ms === 1000),
+        ]);
+        return ask();
+      };
+      render(<MyApp registry={registry} />);
+      expect(seenAtPrompt).toEqual([[expect.any(Number), true]]);
+      expect(seenAtPrompt[0]![0]).toBeGreaterThan(0);
+      expect(stream.calls).toEqual([
+        { op: 'requestPermission' },
+        {
+          op: 'changeSettings',
+          settings: { accuracy: 'high', intervalMs: 120_000, distanceFilter: 0 },
+        },
+        { op: 'enableBackgroundMode', enabled: true },
+        { op: 'positions' },
+      ]);
+      stream.emit({ latitude: 52, longitude: -0.1278 });
+      await advance(0);
+      expect(fakes.http.requests.map(requestParams)).toEqual([
+        [
+          ['lat', '52.0'],
+          ['long', '-0.1278'],
+          ['authtoken', ''],
+        ],
+      ]);
+      expect(stream.openPrompts).toBe(1);
+    });
+
+    it('stops listening when the root is disposed', async () => {
+      const fakes = installFakePorts();
+      const view = render(<MyApp registry={registry} />);
+      expect(fakes.locationStream.listeners).toBe(1);
+      view.unmount();
+      expect(fakes.locationStream.listeners).toBe(0);
+      expect(fakes.locationStream.ops().slice(-1)).toEqual(['unsubscribe']);
+      fakes.locationStream.emit({ latitude: 1, longitude: 1 });
+      await advance(0);
+      expect(fakes.http.requests).toEqual([]);
+    });
+
+    it('keeps its home after a stream error ends reporting, and reports nothing more', async () => {
+      const fakes = installFakePorts();
+      render(<MyApp registry={registry} />);
+      await advance(1000);
+      await act(async () => {
+        fakes.locationStream.fail(new Error('Location services were switched off'));
+      });
+      expect(screen.getByText('splash page')).toBeInTheDocument();
+      expect(log.lines).toContain('Location services were switched off');
+      expect(fakes.locationStream.listeners).toBe(0);
+      fakes.locationStream.emit({ latitude: 1, longitude: 1 });
+      await advance(0);
+      expect(fakes.http.requests).toEqual([]);
+    });
   });
 });
