@@ -182,15 +182,27 @@ describe('web location stream', () => {
     expect(positions.map((p) => p.latitude)).toEqual([52, 52.01]);
   });
 
-  it('ends the stream on a watch error and delivers nothing after it', () => {
+  it('ends the stream when the permission is withdrawn, and delivers nothing after it', () => {
     const browser = stubBrowser('granted');
     const { positions, errors } = collect(createWebLocationStream());
-    browser.fail(2, 'Position unavailable');
+    browser.fail(1, 'User denied Geolocation');
     expect(errors).toHaveLength(1);
-    expect(errors[0]).toMatchObject({ message: 'Position unavailable', code: 2 });
+    expect(errors[0]).toMatchObject({ message: 'User denied Geolocation', code: 1 });
     expect(errors[0]).toBeInstanceOf(Error);
     expect(browser.watches.size).toBe(0);
     expect(positions).toEqual([]);
+  });
+
+  it.each([
+    [2, 'Position unavailable'],
+    [3, 'Timeout expired'],
+  ])('keeps the stream through a passing watch error %i (%s)', (code, message) => {
+    const browser = stubBrowser('granted');
+    const { positions, errors } = collect(createWebLocationStream());
+    browser.fail(code, message);
+    browser.move(52, 0.5);
+    expect(errors).toEqual([]);
+    expect(positions).toEqual([{ latitude: 52, longitude: 0.5 }]);
   });
 
   it('reports an error after subscribing when the browser has no geolocation', () => {

@@ -229,7 +229,12 @@ export function createWebLocationStream(): LocationStreamPort {
         last = position;
         onPosition(position);
       },
-      (e) => onError(new PositionStreamError(e.message || `Geolocation error ${e.code}`, e.code)),
+      (e) => {
+        // A lost fix or a slow one leaves the watch running and the browser delivers again
+        // once it has a position; only a withdrawn permission ends the stream.
+        if (e.code !== permissionDeniedCode) return;
+        onError(new PositionStreamError(e.message || `Geolocation error ${e.code}`, e.code));
+      },
       { enableHighAccuracy: settings.accuracy === 'high', maximumAge: 0 },
     );
     return () => service.clearWatch(id);

@@ -1,0 +1,68 @@
+// Live position reports: the app reports the browser's position to the back office from the
+// start, before any sign-in, and with the driver's token once signed in.
+import { journalFor } from '../devserver/dev_client';
+import { expect, expectAccessible, pageStack, test } from './fixtures';
+
+const DRIVER = { email: 'driver@zelt.test', password: 'demo1234' };
+const FORM = 'application/x-www-form-urlencoded; charset=utf-8';
+
+test.use({
+  permissions: ['geolocation'],
+  geolocation: { latitude: 52, longitude: -0.1278 },
+});
+
+test('the position is reported at start with an empty token, and after a sign-in with the new one', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  const reports = () => journalFor(baseURL!, 'post_livelocation.php');
+  await page.clock.install();
+  await page.goto('/');
+
+  await expect.poll(async () => (await reports()).length).toBe(1);
+  const [first] = await reports();
+  expect(first).toMatchObject({
+    method: 'POST',
+    params: [
+      ['lat', '52.0'],
+      ['long', '-0.1278'],
+      ['authtoken', ''],
+    ],
+    contentType: FORM,
+    status: 200,
+  });
+
+  const forward = page.getByRole('button', { name: 'Continue to sign in' });
+  await expect(forward).toBeVisible();
+  expect(await pageStack(page)).toEqual(['splash']);
+  await page.clock.runFor(2000);
+  await expectAccessible(page);
+
+  await forward.click();
+  await page.getByLabel('Email', { exact: true }).fill(DRIVER.email);
+  await page.getByLabel('Password', { exact: true }).fill(DRIVER.password);
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'My Bookings' })).toBeVisible();
+  await expectAccessible(page);
+  const token = await page.evaluate(() => localStorage.getItem('kl_authtoken'));
+  expect(token).toMatch(/\S/);
+
+  // Within the two minutes a new position waits; at their end it is reported with the token.
+  await context.setGeolocation({ latitude: 51.50735, longitude: -0.1 });
+  await page.clock.runFor(60_000);
+  expect(await reports()).toHaveLength(1);
+  await page.clock.runFor(60_000);
+  await expect.poll(async () => (await reports()).length).toBe(2);
+  const [, second] = await reports();
+  expect(second).toMatchObject({
+    method: 'POST',
+    params: [
+      ['lat', '51.50735'],
+      ['long', '-0.1'],
+      ['authtoken', token],
+    ],
+    contentType: FORM,
+    status: 200,
+  });
+});
