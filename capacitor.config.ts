@@ -4,6 +4,11 @@ const config: CapacitorConfig = {
   appId: 'com.zeltcourier.driver',
   appName: 'Zelt Courier Services',
   webDir: 'dist',
+  android: {
+    // The background position plugin needs the legacy bridge, or its updates stop after a few
+    // minutes in the background.
+    useLegacyBridge: true,
+  },
   plugins: {
     // The HTTP port calls native HTTP itself on devices (the back office sends no CORS headers);
     // the web view's own fetch is left unpatched.

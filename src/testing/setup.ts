@@ -1,6 +1,7 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
+import { setLogSink } from '../kiln/log';
 
 afterEach(() => {
   cleanup();
@@ -20,3 +21,9 @@ if (typeof window !== 'undefined' && !window.matchMedia) {
       dispatchEvent: () => false,
     }) as MediaQueryList;
 }
+
+// Developer lines ("done", positions) would flood the test output; tests that check them capture
+// them with captureLog. Errors still reach the console.
+setLogSink((level, line) => {
+  if (level === 'error') console.error(line);
+});
