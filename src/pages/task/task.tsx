@@ -1,6 +1,5 @@
 // The driver's assigned bookings. The booking list itself is filled in with the bookings work;
 // for now this is the page the sign-in lands on, holding the session token it was opened with.
-import type { PageParams } from '../../kiln/navigation';
 import { KilnTheme, override, textStyleToCss } from '../../kiln/kiln_theme';
 import './task.css';
 
@@ -25,8 +24,4 @@ export function Task(_props: TaskProps) {
       </header>
     </main>
   );
-}
-
-export function buildTask(params: PageParams) {
-  return <Task authtoken={params.authtoken} />;
 }
