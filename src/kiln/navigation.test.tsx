@@ -105,7 +105,8 @@ describe('KLNavigator', () => {
     expect(frame('Details')).toHaveAttribute('data-page-state', 'leaving');
     expect(frame('Details')).toHaveAttribute('inert');
     await waitFor(() => expect(pageNames()).toEqual(['Notes']));
-    expect(unmounted).toEqual(['Details 1']);
+    // The unmount is seen by the screen's effect cleanup, which React may run just after the commit.
+    await waitFor(() => expect(unmounted).toEqual(['Details 1']));
   });
 
   it('moves at once under reduced motion', () => {
@@ -127,7 +128,7 @@ describe('KLNavigator', () => {
     expect(navigator.entries().map((e) => e.name)).toEqual(['Task']);
     expect(navigator.canPop()).toBe(false);
     await waitFor(() => expect(pageNames()).toEqual(['Task']));
-    expect(unmounted.sort()).toEqual(['Details 1', 'Details 2']);
+    await waitFor(() => expect([...unmounted].sort()).toEqual(['Details 1', 'Details 2']));
     expect(screen.getByRole('heading', { name: 'Tasks for tok' })).toBeVisible();
     expect(lifecycle.depths.at(-1)).toBe(0);
   });
