@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoDrivers } from '../demo_accounts';
 import { seededUid } from './accounts';
-import { serveLocalCloud, type ServedCloud } from './serve_for_tests';
+import { cloudRequest, serveLocalCloud, type ServedCloud } from './serve_for_tests';
 
 let served: ServedCloud;
 
@@ -15,25 +15,8 @@ beforeEach(() => served.cloud.reset());
 const driver = demoDrivers[0]!;
 const uid = seededUid(driver.email);
 
-interface Answer {
-  status: number;
-  body: Record<string, unknown>;
-}
-
-async function send(
-  method: string,
-  path: string,
-  options: { body?: string; session?: string } = {},
-): Promise<Answer> {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (options.session) headers.authorization = `Bearer ${options.session}`;
-  const response = await fetch(`${served.origin}/__cloud/${path}`, {
-    method,
-    headers,
-    body: options.body,
-  });
-  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
-}
+const send = (method: string, path: string, options?: { body?: string; session?: string }) =>
+  cloudRequest(served, method, path, options);
 
 const callFunction = (name: string, data: unknown, session?: string) =>
   send('POST', `functions/${name}`, { body: JSON.stringify({ data }), session });

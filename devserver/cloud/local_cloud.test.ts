@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoDrivers } from '../demo_accounts';
 import { seededUid } from './accounts';
-import { serveLocalCloud, type ServedCloud } from './serve_for_tests';
+import { cloudRequest, serveLocalCloud, type ServedCloud } from './serve_for_tests';
 
 let served: ServedCloud;
 
@@ -14,25 +14,11 @@ beforeEach(() => served.cloud.reset());
 
 const driver = demoDrivers[0]!;
 
-interface Answer {
-  status: number;
-  body: Record<string, unknown>;
-}
-
-async function call(
-  method: string,
-  path: string,
-  options: { body?: unknown; session?: string } = {},
-): Promise<Answer> {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (options.session) headers.authorization = `Bearer ${options.session}`;
-  const response = await fetch(`${served.origin}/__cloud/${path}`, {
-    method,
-    headers,
+const call = (method: string, path: string, options: { body?: unknown; session?: string } = {}) =>
+  cloudRequest(served, method, path, {
+    session: options.session,
     body: options.body === undefined ? undefined : JSON.stringify(options.body),
   });
-  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
-}
 
 async function signIn(email = driver.email, password = driver.password) {
   const answer = await call('POST', 'auth/sign-in', { body: { email, password } });

@@ -33,3 +33,25 @@ export async function serveLocalCloud(): Promise<ServedCloud> {
       }),
   };
 }
+
+export interface CloudAnswer {
+  status: number;
+  body: Record<string, unknown>;
+}
+
+/** One JSON request to the served local cloud, with a session when one is given. */
+export async function cloudRequest(
+  served: ServedCloud,
+  method: string,
+  path: string,
+  options: { body?: string; session?: string } = {},
+): Promise<CloudAnswer> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (options.session) headers.authorization = `Bearer ${options.session}`;
+  const response = await fetch(`${served.origin}/__cloud/${path}`, {
+    method,
+    headers,
+    body: options.body,
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
