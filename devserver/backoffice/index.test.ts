@@ -496,10 +496,10 @@ describe('offered bookings', () => {
     expect((await postTask('post_booking_accept.php', '10240')).status).toBe(404);
   });
 
-  it('offers the single driver a booking too', async () => {
+  it('has no booking waiting for the single driver\u2019s approval', async () => {
     const single = await signIn(t.base, 'single@zelt.test');
     const offer = await get(t.base, 'get_approved_booking.php', [['authtoken', single]]);
-    expect(offer.json).toEqual({ taskid: '10251' });
+    expect(offer.status).toBe(404);
   });
 
   it('refuses to accept a booking already assigned', async () => {
@@ -565,16 +565,27 @@ describe('notes and files', () => {
 });
 
 describe('notifications', () => {
-  it('lists the driver\u2019s notifications, some over several lines', async () => {
-    const list = (await get(t.base, 'notifications.php', [['authtoken', token]])).json as Array<{
-      id: number;
-      notification: string;
-    }>;
-    expect(list.length).toBeGreaterThan(1);
-    for (const n of list) expect(Object.keys(n).sort()).toEqual(['id', 'notification']);
-    expect(list.some((n) => n.notification.includes('\n'))).toBe(true);
-    expect(list.some((n) => !n.notification.includes('\n'))).toBe(true);
-  });
+  it.each(['driver@zelt.test', 'single@zelt.test'])(
+    'lists %s\u2019s own notifications, some over several lines, some not in ASCII',
+    async (email) => {
+      const tok = await signIn(t.base, email);
+      const list = (await get(t.base, 'notifications.php', [['authtoken', tok]])).json as Array<{
+        id: number;
+        notification: string;
+      }>;
+      expect(list.length).toBeGreaterThan(1);
+      for (const n of list) expect(Object.keys(n).sort()).toEqual(['id', 'notification']);
+      expect(list.some((n) => n.notification.includes('\n'))).toBe(true);
+      expect(list.some((n) => !n.notification.includes('\n'))).toBe(true);
+      expect(list.some((n) => /[^\x20-\x7e\n]/.test(n.notification))).toBe(true);
+      // Each driver sees only their own.
+      const other = email === 'driver@zelt.test' ? 'single@zelt.test' : 'driver@zelt.test';
+      const theirs = (
+        await get(t.base, 'notifications.php', [['authtoken', await signIn(t.base, other)]])
+      ).json as Array<{ id: number }>;
+      expect(theirs.filter((n) => list.some((m) => m.id === n.id))).toEqual([]);
+    },
+  );
 
   it.each([
     ['a number of the driver\u2019s', '102', 200],

@@ -1,4 +1,5 @@
-// The demo data a reset restores: bookings for both demo drivers, one offer each, notifications.
+// The demo data a reset restores: bookings for both demo drivers, an offer for the list driver
+// only (the single-view driver has none waiting), notifications.
 // Addresses and notes carry non-ASCII text on purpose, so the app's UTF-8 handling is exercised.
 
 export type Assignment = 'assigned' | 'offered' | 'cancelled' | 'rejected';
@@ -169,26 +170,6 @@ export const seedBookings: readonly SeedBooking[] = [
     driverLoadingNotes: 'Loading dock 3, ring the bell twice.',
     driverDeliveryNotes: '',
   },
-  {
-    taskid: '10251',
-    driver: JONAS,
-    assignment: 'offered',
-    name: 'Seefeld Uhren → Reading',
-    startdate: '2026-12-23 08:00',
-    duedate: '2026-12-24 12:00',
-    status: 'Awaiting Approval',
-    pickup: ['Seefeldstrasse 7', '8008 Zürich, Switzerland'],
-    delivery: ['22 Oxford Road', 'Reading RG1 7LH'],
-    checklist: [
-      { id: '5611', name: 'Collected insured parcel' },
-      { id: '5612', name: 'Export papers stamped' },
-      { id: '5613', name: 'Delivered and signed for' },
-    ],
-    description: '1 insured parcel (watches), 3 kg, declared value £8,900. Never leave unattended.',
-    deliverynotes: 'Signature of the shop owner only; photo ID required.',
-    driverLoadingNotes: '',
-    driverDeliveryNotes: '',
-  },
 ];
 
 export const seedNotifications: readonly SeedNotification[] = [
@@ -199,7 +180,11 @@ export const seedNotifications: readonly SeedNotification[] = [
     notification:
       'Depot notice:\nThe Wembley depot closes at 18:00 on Friday.\nPlease return your scanner to the front desk.',
   },
-  { id: 103, driver: AMIRA, notification: 'Your new fuel card arrives on Monday.' },
+  {
+    id: 103,
+    driver: AMIRA,
+    notification: 'Your new fuel card arrives on Monday: collect it from Zoë at the Wembley desk.',
+  },
   {
     id: 104,
     driver: AMIRA,
@@ -209,7 +194,8 @@ export const seedNotifications: readonly SeedNotification[] = [
   {
     id: 201,
     driver: JONAS,
-    notification: 'Willkommen, Jonas! Your driver account at Zelt Courier Services is active.',
+    notification:
+      'Willkommen, Jonas! Your driver account at Zelt Courier Services is active (Grüße aus Zürich).',
   },
   {
     id: 202,
