@@ -52,10 +52,13 @@ export const minFontSize = 12;
 const minTouchTarget = 44;
 const spinnerSize = 23;
 
+/** Text wider than its one-line box. */
+export const overflowsWidth = (el: HTMLElement): boolean => el.scrollWidth > el.clientWidth;
+
 /**
  * The font size, from `maxSize` down to `minSize` in steps of 1 px, at which the element's text
- * fits on one line; past the minimum the CSS ellipsis cuts it. Re-measured when the element's box
- * or the text changes.
+ * fits (on one line, unless `overflows` tests another box); past the minimum the CSS ellipsis
+ * cuts it. Re-measured when the element's box or the text changes.
  */
 export function useFitFontSize(
   ref: RefObject<HTMLElement | null>,
@@ -63,6 +66,7 @@ export function useFitFontSize(
   minSize: number,
   text: string,
   enabled = true,
+  overflows: (el: HTMLElement) => boolean = overflowsWidth,
 ): number {
   const [size, setSize] = useState(maxSize);
 
@@ -71,12 +75,12 @@ export function useFitFontSize(
     if (!el) return;
     let next = maxSize;
     el.style.fontSize = `${next}px`;
-    while (next > minSize && el.scrollWidth > el.clientWidth) {
+    while (next > minSize && overflows(el)) {
       next = Math.max(minSize, next - 1);
       el.style.fontSize = `${next}px`;
     }
     setSize(next);
-  }, [ref, maxSize, minSize]);
+  }, [ref, maxSize, minSize, overflows]);
 
   useLayoutEffect(() => {
     if (!enabled) return;

@@ -7,6 +7,7 @@ import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 import type { PageParams, PageRegistry } from '../kiln/navigation';
 import { CenteredProgress } from '../kiln/progress_indicator';
 import { Login } from './login/login';
+import { BookingApprovalShell, TaskDetailsShell } from './page_shells';
 import { Splash } from './splash/splash';
 
 export function lazyPage<P extends object>(
@@ -46,4 +47,23 @@ export const pageRegistry: PageRegistry = {
     () => ({}),
   ),
   Login: () => <Login />,
+  SingleTaskList: lazyPage(
+    () => import('./single_task_list/single_task_list').then((m) => m.SingleTaskList),
+    () => ({}),
+  ),
+  NO_Approved_Booking: lazyPage(
+    () => import('./n_o_approved_booking/n_o_approved_booking').then((m) => m.NOApprovedBooking),
+    () => ({}),
+  ),
+  notifications: lazyPage(
+    () => import('./notifications/notifications').then((m) => m.Notifications),
+    () => ({}),
+  ),
+  // An absent number is asked for as its text form, as the back office has always seen it.
+  notification_details: lazyPage(
+    () => import('./notification_details/notification_details').then((m) => m.NotificationDetails),
+    (params) => ({ notificationid: params.notificationid ?? 'null' }),
+  ),
+  TaskDetails: () => <TaskDetailsShell />,
+  BookingApproval: () => <BookingApprovalShell />,
 };
