@@ -1,6 +1,7 @@
 // npm run bench: the gzipped size of the code needed for the first screen and of the whole app,
-// and start-up timings in Chromium with a 4x CPU slow-down beside a static page that shows only
-// the start image, measured side by side in one run.
+// start-up timings in Chromium with a 4x CPU slow-down beside a static page that shows only
+// the start image, measured side by side in one run, and the first drawing of a long booking
+// list beside a short one.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -14,6 +15,9 @@ const root = resolve(import.meta.dirname, '..');
 const out = join(root, 'bench', 'out');
 const FIRST_SCREEN_BUDGET_KB = 160;
 const START_IMAGE_GOAL = 1.2;
+const LONG_LIST = 2000;
+const SHORT_LIST = 20;
+const LONG_LIST_GOAL = 3;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
 
 interface ManifestChunk {
@@ -103,11 +107,12 @@ const probe = `
   }).observe(document, { subtree: true, childList: true });
 `;
 
-async function measure(
+/** A fresh phone-sized page with a 4x CPU slow-down, the probe installed, at `url`. */
+async function openThrottled(
   browser: Browser,
   url: string,
   sessionId: string | undefined,
-  waitForLogin: boolean,
+  pageProbe: string,
 ) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   if (sessionId) {
@@ -116,11 +121,48 @@ async function measure(
       sessionId,
     );
   }
-  await context.addInitScript({ content: probe });
+  await context.addInitScript({ content: pageProbe });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(url);
+  return { context, page };
+}
+
+type DevServer = Awaited<ReturnType<typeof startDevServer>>;
+
+/** Runs `work` with the demo back office serving `dir`, a browser, and a signed-in cloud session. */
+async function onDemoServer<T>(
+  dir: string,
+  work: (server: DevServer, browser: Browser, sessionId: string) => Promise<T>,
+): Promise<T> {
+  const server = await startDevServer({ port: 0, distDir: dir, log: () => {} });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
+  try {
+    const driver = demoDrivers[0]!;
+    const signIn = await fetch(`${server.url}/__cloud/auth/sign-in`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: driver.email, password: driver.password }),
+    });
+    const { sessionId } = (await signIn.json()) as { sessionId: string };
+    return await work(server, browser, sessionId);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+async function measure(
+  browser: Browser,
+  url: string,
+  sessionId: string | undefined,
+  waitForLogin: boolean,
+) {
+  const { context, page } = await openThrottled(browser, url, sessionId, probe);
   await page.waitForFunction(
     () => (window as unknown as { __startImageAt?: number }).__startImageAt !== undefined,
   );
@@ -146,19 +188,7 @@ async function timings(dir: string) {
     .replace(/<link rel="(modulepreload|stylesheet)"[^>]*>/g, '');
   writeFileSync(join(dir, 'static-start.html'), shell);
 
-  const server = await startDevServer({ port: 0, distDir: dir, log: () => {} });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-  });
-  try {
-    const driver = demoDrivers[0]!;
-    const signIn = await fetch(`${server.url}/__cloud/auth/sign-in`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email: driver.email, password: driver.password }),
-    });
-    const { sessionId } = (await signIn.json()) as { sessionId: string };
+  return onDemoServer(dir, async (server, browser, sessionId) => {
     const app: number[] = [];
     const still: number[] = [];
     const login: number[] = [];
@@ -179,10 +209,79 @@ async function timings(dir: string) {
       login.push(a.login ?? NaN);
     }
     return { app: median(app), still: median(still), login: median(login) };
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
+}
+
+// Records when the first booking card is drawn: the frame after it enters the page.
+const cardsProbe = `
+  new MutationObserver((_, observer) => {
+    if (!document.querySelector('[data-page="Task"] .kl-booking-card')) return;
+    observer.disconnect();
+    requestAnimationFrame(() => setTimeout(() => { window.__cardsAt = performance.now(); }, 0));
+  }).observe(document, { subtree: true, childList: true });
+`;
+
+function bookings(count: number): string {
+  return JSON.stringify(
+    Array.from({ length: count }, (_, i) => ({
+      taskid: String(20000 + i),
+      name: `Wembley Depot → Zürich Hauptbahnhof, parcel ${i + 1}`,
+      startdate: '2026-12-21 08:30',
+      duedate: '2026-12-22 17:00',
+      status: i % 3 === 0 ? 'In Transit' : 'Assigned',
+    })),
+  );
+}
+
+/**
+ * From the booking list's request going out to its cards on screen, for a driver with `count`
+ * bookings: signed in on Login as a driver does, the back office answering with that many.
+ */
+async function listRender(
+  browser: Browser,
+  server: DevServer,
+  sessionId: string,
+  count: number,
+): Promise<number> {
+  server.backOffice.faults.add({
+    path: '/zeltcrm_new/app_apis/get_tasks.php',
+    body: bookings(count),
+    times: 1,
+  });
+  const { context, page } = await openThrottled(browser, `${server.url}/`, sessionId, cardsProbe);
+  const driver = demoDrivers[0]!;
+  await page.getByLabel('Email', { exact: true }).fill(driver.email);
+  await page.getByLabel('Password', { exact: true }).fill(driver.password);
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+  await page.waitForFunction(
+    () => (window as unknown as { __cardsAt?: number }).__cardsAt !== undefined,
+    undefined,
+    { timeout: 60_000 },
+  );
+  const took = await page.evaluate(() => {
+    const sent = performance
+      .getEntriesByType('resource')
+      .find((e) => e.name.includes('/get_tasks.php'));
+    return (window as unknown as { __cardsAt: number }).__cardsAt - (sent?.startTime ?? NaN);
+  });
+  await context.close();
+  return took;
+}
+
+async function longList(dir: string) {
+  return onDemoServer(dir, async (server, browser, sessionId) => {
+    const short: number[] = [];
+    const long: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      const order = i % 2 === 0 ? [SHORT_LIST, LONG_LIST] : [LONG_LIST, SHORT_LIST];
+      for (const count of order) {
+        (count === SHORT_LIST ? short : long).push(
+          await listRender(browser, server, sessionId, count),
+        );
+      }
+    }
+    return { short: median(short), long: median(long) };
+  });
 }
 
 async function main() {
@@ -223,6 +322,16 @@ async function main() {
   );
   console.log(
     `  app, Login interactive:           ${t.login.toFixed(0)} ms  (the start image stays at least 1000 ms by design)`,
+  );
+
+  console.log(
+    `\nBooking list, first render of Task in Chromium, 4x CPU slow-down, median of ${ROUNDS} (request sent to cards drawn)`,
+  );
+  const list = await longList(demo);
+  const listRatio = list.long / list.short;
+  console.log(`  ${SHORT_LIST} bookings:    ${list.short.toFixed(0)} ms`);
+  console.log(
+    `  ${LONG_LIST.toLocaleString('en-GB')} bookings: ${list.long.toFixed(0)} ms  (${listRatio.toFixed(2)}x the ${SHORT_LIST}; goal at most ${LONG_LIST_GOAL}x: ${listRatio <= LONG_LIST_GOAL ? 'met' : 'MISSED'})`,
   );
 
   const overBudget =

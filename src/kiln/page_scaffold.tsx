@@ -1,7 +1,7 @@
 // The parts every screen is made of: the page frame, the app bar with its leading back or menu
 // button, the floating action button, the four states of an area that waits for an answer, the
 // empty-state picture and a list row. A screen file composes these and reads like its steps.
-import type { CSSProperties, ReactElement, ReactNode } from 'react';
+import { useId, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { ArrowBackIcon, MenuIcon } from './icons';
 import { KilnIconButton } from './kiln_icon_button';
 import { colorToCss, KilnTheme, textStyleToCss, type Color, type TextStyle } from './kiln_theme';
@@ -97,6 +97,39 @@ export function KLAppBar({
       </h1>
       <div className="kl-app-bar__actions">{actions}</div>
     </header>
+  );
+}
+
+export interface KLBackPageProps extends Omit<
+  KLScaffoldProps,
+  'header' | 'labelledBy' | 'unfocusOnTap'
+> {
+  title: string;
+  titleStyle?: TextStyle;
+  /** The app bar's back arrow. */
+  onBack: () => Promise<void> | void;
+}
+
+/**
+ * A page under an app bar with a back arrow and its centred title, by which the page is named;
+ * a tap outside a text field closes the keyboard.
+ */
+export function KLBackPage({ title, titleStyle, onBack, ...scaffold }: KLBackPageProps) {
+  const titleId = useId();
+  return (
+    <KLScaffold
+      {...scaffold}
+      labelledBy={titleId}
+      unfocusOnTap
+      header={
+        <KLAppBar
+          title={title}
+          titleId={titleId}
+          {...(titleStyle ? { titleStyle } : {})}
+          leading={<KLBackButton onPressed={onBack} />}
+        />
+      }
+    />
   );
 }
 

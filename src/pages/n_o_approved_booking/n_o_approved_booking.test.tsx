@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { appState } from '../../app_state';
 import { useNavigator, type PageRegistry } from '../../kiln/navigation';
 import { installFakePorts, type FakePorts } from '../../testing/fake_ports';
-import { renderPage, waitForStack } from '../../testing/render_page';
+import { renderPage, standIns, waitForStack } from '../../testing/render_page';
 import { NOApprovedBooking } from './n_o_approved_booking';
 
 function Opener() {
@@ -19,7 +19,7 @@ function Opener() {
 const registry: PageRegistry = {
   Other: () => <Opener />,
   NO_Approved_Booking: () => <NOApprovedBooking />,
-  Task: (params) => <p>bookings for [{params.authtoken}]</p>,
+  ...standIns('Task'),
 };
 
 let fakes: FakePorts;
@@ -37,8 +37,8 @@ describe('NO_Approved_Booking', () => {
   });
 
   it.each([
-    ['the stored token', 'tok-1', 'bookings for [tok-1]'],
-    ['an empty token when none is stored', '', 'bookings for []'],
+    ['the stored token', 'tok-1', 'Task authtoken=tok-1'],
+    ['an empty token when none is stored', '', 'Task authtoken='],
   ])(
     'back puts Task alone on the stack, with %s, also over other screens',
     async (_case, token, shown) => {

@@ -12,7 +12,7 @@ import {
   type FakeAnswer,
 } from '../../testing/fake_http';
 import { installFakePorts, type FakePorts } from '../../testing/fake_ports';
-import { renderPage, waitForStack } from '../../testing/render_page';
+import { renderPage, standIns, waitForStack } from '../../testing/render_page';
 import { collectUnhandledRejections } from '../../testing/unhandled';
 import { NotificationDetails } from './notification_details';
 
@@ -20,7 +20,7 @@ const registry: PageRegistry = {
   notification_details: (params) => (
     <NotificationDetails notificationid={params.notificationid ?? 'null'} />
   ),
-  notifications: () => <p>notification list</p>,
+  ...standIns('notifications'),
 };
 
 let fakes: FakePorts;

@@ -1,14 +1,11 @@
 // The full text of one notification, with its line breaks.
-import { useId } from 'react';
 import { useNotificationText } from '../../backend/queries/notifications';
-import { KilnTheme, override, textStyleToCss } from '../../kiln/kiln_theme';
+import { KilnTheme, textStyleToCss } from '../../kiln/kiln_theme';
 import { usePage } from '../../kiln/page';
-import { KLAppBar, KLAsyncView, KLBackButton, KLScaffold } from '../../kiln/page_scaffold';
+import { KLAsyncView, KLBackPage } from '../../kiln/page_scaffold';
 import './notification_details.css';
 
-const theme = KilnTheme.of();
-const titleStyle = override(theme.title2, { fontFamily: 'Poppins', fontWeight: 500, fontSize: 22 });
-const textStyle = textStyleToCss(theme.bodyText1);
+const textStyle = textStyleToCss(KilnTheme.of().bodyText1);
 
 export interface NotificationDetailsProps {
   notificationid: string;
@@ -16,21 +13,9 @@ export interface NotificationDetailsProps {
 
 export function NotificationDetails({ notificationid }: NotificationDetailsProps) {
   const page = usePage();
-  const titleId = useId();
   const details = useNotificationText(notificationid);
   return (
-    <KLScaffold
-      labelledBy={titleId}
-      unfocusOnTap
-      header={
-        <KLAppBar
-          title="Notification Details"
-          titleId={titleId}
-          titleStyle={titleStyle}
-          leading={<KLBackButton onPressed={() => page.replaceAll('notifications')} />}
-        />
-      }
-    >
+    <KLBackPage title="Notification Details" onBack={() => page.replaceAll('notifications')}>
       <KLAsyncView data={details.data}>
         {(text) => (
           <p className="notification-details__text" style={textStyle}>
@@ -38,6 +23,6 @@ export function NotificationDetails({ notificationid }: NotificationDetailsProps
           </p>
         )}
       </KLAsyncView>
-    </KLScaffold>
+    </KLBackPage>
   );
 }

@@ -14,14 +14,13 @@ import {
   type FakeHandler,
 } from '../../testing/fake_http';
 import { installFakePorts, type FakePorts } from '../../testing/fake_ports';
-import { renderPage, waitForStack } from '../../testing/render_page';
+import { renderPage, standIns, waitForStack } from '../../testing/render_page';
 import { collectUnhandledRejections } from '../../testing/unhandled';
 import { Notifications } from './notifications';
 
 const registry: PageRegistry = {
   notifications: () => <Notifications />,
-  notification_details: (params) => <p>details of [{params.notificationid}]</p>,
-  Task: (params) => <p>bookings for {params.authtoken}</p>,
+  ...standIns('notification_details', 'Task'),
 };
 
 let fakes: FakePorts;
@@ -143,8 +142,12 @@ describe('row text size', () => {
 
 describe('moves', () => {
   it.each([
-    ['its id', { id: 42, notification: 'x' }, 'details of [42]'],
-    ['the text null when it has no id', { notification: 'x' }, 'details of [null]'],
+    ['its id', { id: 42, notification: 'x' }, 'notification_details notificationid=42'],
+    [
+      'the text null when it has no id',
+      { notification: 'x' },
+      'notification_details notificationid=null',
+    ],
   ])(
     'a row\u2019s forward button puts the details alone on the stack with %s',
     async (_case, item, shown) => {
@@ -162,6 +165,6 @@ describe('moves', () => {
     const user = await openList();
     await user.click(screen.getByRole('button', { name: 'Back' }));
     await waitForStack(['Task']);
-    expect(screen.getByText('bookings for stored-token')).toBeInTheDocument();
+    expect(screen.getByText('Task authtoken=stored-token')).toBeInTheDocument();
   });
 });

@@ -8,19 +8,11 @@ import { ArrowForwardIcon } from '../../kiln/icons';
 import { KilnIconButton } from '../../kiln/kiln_icon_button';
 import { KilnTheme, override } from '../../kiln/kiln_theme';
 import { usePage } from '../../kiln/page';
-import {
-  KLAppBar,
-  KLAsyncView,
-  KLBackButton,
-  KLEmptyState,
-  KLListRow,
-  KLScaffold,
-} from '../../kiln/page_scaffold';
+import { KLAsyncView, KLBackPage, KLEmptyState, KLListRow } from '../../kiln/page_scaffold';
 import { KLScrollArea } from '../../kiln/pull_to_refresh';
 import './notifications.css';
 
 const theme = KilnTheme.of();
-const titleStyle = override(theme.title2, { fontFamily: 'Poppins', fontWeight: 500, fontSize: 22 });
 const rowStyle = override(theme.bodyText1, {
   fontFamily: 'Poppins',
   fontWeight: 400,
@@ -52,24 +44,11 @@ function NotificationRow({ item, onOpen }: { item: NotificationItem; onOpen: () 
 
 export function Notifications() {
   const page = usePage();
-  const titleId = useId();
   const notifications = useNotifications();
   return (
-    <KLScaffold
-      labelledBy={titleId}
-      unfocusOnTap
-      header={
-        <KLAppBar
-          title="Notifications"
-          titleId={titleId}
-          titleStyle={titleStyle}
-          leading={
-            <KLBackButton
-              onPressed={() => page.replaceAll('Task', { authtoken: appState().authtoken })}
-            />
-          }
-        />
-      }
+    <KLBackPage
+      title="Notifications"
+      onBack={() => page.replaceAll('Task', { authtoken: appState().authtoken })}
     >
       <KLScrollArea onRefresh={notifications.refresh} refreshing={notifications.loading}>
         <KLAsyncView
@@ -83,7 +62,7 @@ export function Notifications() {
           }
         >
           {(items) => (
-            <ul className="notifications__list" aria-labelledby={titleId}>
+            <ul className="notifications__list" aria-label="Notifications">
               {items.map((item, index) => (
                 <NotificationRow
                   key={index}
@@ -97,6 +76,6 @@ export function Notifications() {
           )}
         </KLAsyncView>
       </KLScrollArea>
-    </KLScaffold>
+    </KLBackPage>
   );
 }

@@ -15,18 +15,14 @@ import {
   type FakeHandler,
 } from '../../testing/fake_http';
 import { installFakePorts, type FakePorts } from '../../testing/fake_ports';
-import { pageStack, renderPage, waitForStack } from '../../testing/render_page';
+import { pageStack, renderPage, standIns, waitForStack } from '../../testing/render_page';
 import { collectUnhandledRejections } from '../../testing/unhandled';
 import { SingleTaskList } from './single_task_list';
 
 const registry: PageRegistry = {
-  Task: () => <p>list view</p>,
   SingleTaskList: () => <SingleTaskList />,
-  TaskDetails: (params) => <p>details of {params.taskid}</p>,
-  BookingApproval: (params) => <p>offer {params.taskid}</p>,
-  NO_Approved_Booking: () => <p>no offer</p>,
-  notifications: () => <p>notification list</p>,
-  Login: () => <p>sign in</p>,
+  ...standIns('Task', 'TaskDetails', 'BookingApproval', 'NO_Approved_Booking'),
+  ...standIns('notifications', 'Login'),
 };
 
 const booking = {
@@ -153,7 +149,7 @@ describe('moves', () => {
     const { user, card } = await openSingle();
     await user.click(card);
     await waitForStack(['TaskDetails']);
-    expect(screen.getByText(`details of ${taskid}`)).toBeInTheDocument();
+    expect(screen.getByText(`TaskDetails taskid=${taskid}`)).toBeInTheDocument();
     act(() => fakes.appLifecycle.pressBack());
     expect(pageStack()).toEqual(['TaskDetails']);
   });

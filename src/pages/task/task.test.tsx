@@ -16,18 +16,14 @@ import {
 } from '../../testing/fake_http';
 import { installFakePorts, type FakePorts } from '../../testing/fake_ports';
 import { givePhoneViewport } from '../../testing/layout';
-import { pageStack, renderPage, waitForStack } from '../../testing/render_page';
+import { pageStack, renderPage, standIns, waitForStack } from '../../testing/render_page';
 import { collectUnhandledRejections } from '../../testing/unhandled';
 import { Task } from './task';
 
 const registry: PageRegistry = {
   Task: (params) => <Task authtoken={params.authtoken} />,
-  SingleTaskList: () => <p>single view</p>,
-  TaskDetails: (params) => <p>details of {params.taskid}</p>,
-  BookingApproval: (params) => <p>offer {params.taskid}</p>,
-  NO_Approved_Booking: () => <p>no offer</p>,
-  notifications: () => <p>notification list</p>,
-  Login: () => <p>sign in</p>,
+  ...standIns('SingleTaskList', 'TaskDetails', 'BookingApproval', 'NO_Approved_Booking'),
+  ...standIns('notifications', 'Login'),
 };
 
 const booking = (taskid: string, status = 'Assigned') => ({
@@ -196,7 +192,7 @@ describe('the booking list', () => {
     const user = await openTask();
     await user.click(await screen.findByRole('button', { name: /^Booking #10232/ }));
     await waitForStack(['Task', 'TaskDetails']);
-    expect(screen.getByText('details of 10232')).toBeInTheDocument();
+    expect(screen.getByText('TaskDetails taskid=10232')).toBeInTheDocument();
 
     act(() => fakes.appLifecycle.pressBack());
     await waitForStack(['Task']);
@@ -277,14 +273,19 @@ describe('the side menu', () => {
       'a success with the offered booking',
       jsonResponse({ taskid: '10240' }),
       'BookingApproval',
-      'offer 10240',
+      'BookingApproval taskid=10240',
     ],
-    ['a success without taskid', jsonResponse({ status: true }), 'BookingApproval', 'offer null'],
+    [
+      'a success without taskid',
+      jsonResponse({ status: true }),
+      'BookingApproval',
+      'BookingApproval taskid=null',
+    ],
     [
       'a refusal',
       jsonResponse({ taskid: '10240' }, { status: 404 }),
       'NO_Approved_Booking',
-      'no offer',
+      'NO_Approved_Booking',
     ],
   ])('"Pending Approval" after %s replaces the stack', async (_case, answer, page, shown) => {
     serve({ 'get_approved_booking.php': answer });
