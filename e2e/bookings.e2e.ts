@@ -10,6 +10,12 @@ const SINGLE_DRIVER = 'single@zelt.test';
 const cards = (page: Page) =>
   page.locator('[data-page="Task"]').getByRole('button', { name: /^Booking #/ });
 
+const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('kl_authtoken'));
+
+/** Waits until the named page has drawn itself (its code may still be loading when it is pushed). */
+const drawn = (page: Page, name: string) =>
+  expect(page.locator(`[data-page="${name}"] main`)).toBeVisible();
+
 async function openMenu(page: Page) {
   await page.getByRole('button', { name: 'Menu' }).click();
   const menu = page.getByRole('dialog', { name: 'Menu' });
@@ -19,7 +25,7 @@ async function openMenu(page: Page) {
 
 /** The back office's answer to get_tasks.php for the driver signed in on this page. */
 async function listedBookings(baseURL: string, page: Page): Promise<Array<{ taskid: string }>> {
-  const token = await page.evaluate(() => localStorage.getItem('kl_authtoken'));
+  const token = await storedToken(page);
   const res = await fetch(
     `${baseURL}/zeltcrm_new/app_apis/get_tasks.php?authtoken=${encodeURIComponent(token!)}`,
   );
@@ -43,6 +49,7 @@ test('list view: the cards in the order of the answer; a card opens its booking 
 
   await cards(page).nth(1).click();
   await expect.poll(() => pageStack(page)).toEqual(['Task', 'TaskDetails']);
+  await drawn(page, 'TaskDetails');
   await expectAccessible(page);
   await page.goBack();
   await expect.poll(() => pageStack(page)).toEqual(['Task']);
@@ -68,6 +75,24 @@ test('list view: pulling the list down asks once more and keeps the cards meanwh
   // The drag was a pull, not a tap on the card it started on.
   expect(await pageStack(page)).toEqual(['Task']);
   await expectAccessible(page);
+
+  // The same with a finger on a touch screen.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+  const x = box.x + box.width / 2;
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x, y: box.y + 20 }],
+  });
+  for (let dy = 20; dy <= 240; dy += 20) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: box.y + 20 + dy }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect.poll(async () => (await journalFor(baseURL!, 'get_tasks.php')).length).toBe(3);
+  expect(await pageStack(page)).toEqual(['Task']);
 });
 
 test('single view: the driver whose task count fails sees their one booking, and its card replaces the stack', async ({
@@ -86,6 +111,7 @@ test('single view: the driver whose task count fails sees their one booking, and
 
   await card.click();
   await expect.poll(() => pageStack(page)).toEqual(['TaskDetails']);
+  await drawn(page, 'TaskDetails');
   await expectAccessible(page);
 });
 
@@ -94,7 +120,7 @@ test('sign-out: "Cancel" and a tap outside send nothing; "Confirm" signs out, th
   baseURL,
 }) => {
   await signIn(page, LIST_DRIVER);
-  const token = await page.evaluate(() => localStorage.getItem('kl_authtoken'));
+  const token = await storedToken(page);
   const menu = await openMenu(page);
   await expectAccessible(page);
 
@@ -120,7 +146,7 @@ test('sign-out: "Cancel" and a tap outside send nothing; "Confirm" signs out, th
   expect(signOut?.params).toEqual([['authtoken', token]]);
   await expect(page.getByRole('button', { name: 'Sign In', exact: true })).toBeVisible();
   await expectAccessible(page);
-  expect(await page.evaluate(() => localStorage.getItem('kl_authtoken'))).toBe(token);
+  expect(await storedToken(page)).toBe(token);
 
   // Back on the list, its menu is as the driver left it.
   await page.goBack();
@@ -133,6 +159,7 @@ test('pending approval: the offered booking replaces the stack', async ({ page, 
   await signIn(page, LIST_DRIVER);
   await (await openMenu(page)).getByRole('button', { name: 'Pending Approval' }).click();
   await expect.poll(() => pageStack(page)).toEqual(['BookingApproval']);
+  await drawn(page, 'BookingApproval');
   const [asked] = await journalFor(baseURL!, 'get_approved_booking.php');
   expect(asked?.status).toBe(200);
   await expectAccessible(page);
@@ -144,7 +171,7 @@ test('pending approval: without an offer, the no-offer screen, and back to the l
 }) => {
   await signIn(page, LIST_DRIVER);
   // The offer is turned down in the office; nothing waits for the driver any more.
-  const token = await page.evaluate(() => localStorage.getItem('kl_authtoken'));
+  const token = await storedToken(page);
   const reject = await fetch(`${baseURL}/zeltcrm_new/app_apis/post_booking_cancel.php`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
@@ -169,6 +196,7 @@ test('pending approval: the single-view driver has no offer waiting', async ({ p
   await signIn(page, SINGLE_DRIVER);
   await expect.poll(() => pageStack(page)).toEqual(['SingleTaskList']);
   await (await openMenu(page)).getByRole('button', { name: 'Pending Approval' }).click();
+  await expect(page.getByRole('heading', { name: 'No Booking Pending' })).toBeVisible();
   await expect.poll(() => pageStack(page)).toEqual(['NO_Approved_Booking']);
   await expectAccessible(page);
 });

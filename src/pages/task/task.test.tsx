@@ -399,6 +399,19 @@ describe('sign-out', () => {
     await waitForStack(['Task']);
   });
 
+  it('a sign-out question still open when the single view takes over closes as "no": nothing is sent', async () => {
+    const count = laterAnswer();
+    serve({ 'get_task_count.php': count.handler });
+    const user = await openTask();
+    await askToLogOut(user);
+    await act(async () => count.answer(jsonResponse({}, { status: 404 })));
+    await waitForStack(['SingleTaskList']);
+    expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    expect(sent('logout_status.php')).toEqual([]);
+    expect(pageStack()).toEqual(['SingleTaskList']);
+  });
+
   it('a sign-out without an answer opens no Login and gives the button back', async () => {
     const unhandled = collectUnhandledRejections();
     serve({ 'logout_status.php': transportError() });
