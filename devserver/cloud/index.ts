@@ -7,6 +7,7 @@
 //   GET | PUT | PATCH /__cloud/users/<id>  read, whole write ({ data }), merge ({ data })
 //   GET  /__cloud/users/<id>/events        server-sent events: { exists, data } now and on change
 //   POST /__cloud/functions/<name>         { data } -> { data } (only "addFcmToken")
+//   POST /__cloud/messaging/initial, GET /__cloud/messaging/opened   push messages (messaging.ts)
 //   dev: GET /__cloud/dev/accounts, GET /__cloud/dev/users?email=… | ?uid=…,
 //        GET /__cloud/dev/fcm-tokens, GET /__cloud/dev/stats, POST /__cloud/dev/reset
 //
@@ -17,13 +18,16 @@ import { demoDrivers } from '../demo_accounts';
 import { Accounts, AuthRefusal, hashPasswordSync, seededUid, type SeedAccount } from './accounts';
 import { Documents } from './documents';
 import { CloudFunctions, FunctionFailure } from './functions';
+import { LocalMessaging } from './messaging';
 import { checkWireValue, WireError, wireTimestamp, type WireData } from './wire';
 
 export interface LocalCloud {
   /** Handles a request under /__cloud/; returns false when the path is not its own. */
   handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean>;
-  /** Back to the seeded accounts and documents. */
+  /** Back to the seeded accounts and documents, without a launch message. */
   reset(): void;
+  /** Push messages for the app: a launch message and taps. */
+  readonly messaging: LocalMessaging;
 }
 
 const PREFIX = '/__cloud/';
@@ -56,6 +60,7 @@ export function createLocalCloud(): LocalCloud {
   const accounts = new Accounts();
   const documents = new Documents();
   const functions = new CloudFunctions();
+  const messaging = new LocalMessaging();
   // Open event streams, each with what stops it.
   const streams = new Map<ServerResponse, () => void>();
   let seeds: SeedAccount[] | undefined;
@@ -74,6 +79,7 @@ export function createLocalCloud(): LocalCloud {
     }
     documents.clear();
     functions.clear();
+    messaging.reset();
     accounts.reset(seeds, now);
     for (const seed of seeds) {
       documents.set(seed.uid, {
@@ -233,6 +239,15 @@ export function createLocalCloud(): LocalCloud {
       }
     }
 
+    if (parts[0] === 'messaging' && parts.length === 2) {
+      if (method === 'POST' && parts[1] === 'initial') {
+        return sendJson(req, res, 200, { message: messaging.takeLaunch() });
+      }
+      if (method === 'GET' && parts[1] === 'opened') {
+        return messaging.open(req, res, corsHeaders(req));
+      }
+    }
+
     if (parts[0] === 'dev' && parts.length === 2) {
       const what = parts[1];
       if (method === 'GET' && what === 'accounts') {
@@ -283,6 +298,7 @@ export function createLocalCloud(): LocalCloud {
       return true;
     },
     reset,
+    messaging,
   };
 }
 
