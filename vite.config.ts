@@ -1,11 +1,34 @@
 import react from '@vitejs/plugin-react';
+import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import svgr from 'vite-plugin-svgr';
+import { contentSecurityPolicy } from './scripts/content_security_policy';
 
-export default defineConfig({
+/** Writes the build's Content-Security-Policy into index.html (not in dev: its live reload runs inline). */
+function securityPolicy(mode: string): Plugin {
+  return {
+    name: 'zelt-content-security-policy',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: () => [
+        {
+          tag: 'meta',
+          attrs: {
+            'http-equiv': 'Content-Security-Policy',
+            content: contentSecurityPolicy(loadEnv(mode, process.cwd(), 'VITE_')),
+          },
+          injectTo: 'head-prepend',
+        },
+      ],
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => ({
   // Relative asset paths so the same build runs from a web origin and inside the native shells.
   base: './',
-  plugins: [react(), svgr()],
+  plugins: [react(), svgr(), securityPolicy(mode)],
   build: {
     target: 'es2022',
     sourcemap: false,
@@ -23,4 +46,4 @@ export default defineConfig({
     restoreMocks: true,
     pool: 'threads',
   },
-});
+}));
