@@ -76,20 +76,32 @@ export function lazyPage<S extends ParamSpec, P extends object>(
   spec: S,
   props: (params: DecodedParams<S>) => P,
 ): PageDefinition {
+  // A load that failed (no network, a new deployment) is tried again on the next opening or on
+  // the page's retry, so the failed attempt is not the one kept.
   let loading: Promise<ComponentType<P>> | undefined;
-  // A failed load is tried again on the next opening.
   const loadOnce = () =>
     (loading ??= load().catch((error: unknown) => {
       loading = undefined;
       throw error;
     }));
-  const Lazy = lazy(() => loadOnce().then((component) => ({ default: component })));
-  const Shown = (p: P) => (
-    <Suspense fallback={<CenteredProgress />}>
-      <Lazy {...p} />
-    </Suspense>
-  );
-  return definePage(loadOnce, Shown, spec, props);
+  const fetchPage = () =>
+    loadOnce().then(
+      (component) => ({ default: component }),
+      (error: unknown) => {
+        Lazy = lazy(fetchPage);
+        throw error;
+      },
+    );
+  let Lazy = lazy(fetchPage);
+  function LazyPage(pageProps: P) {
+    const Loaded = Lazy;
+    return (
+      <Suspense fallback={<CenteredProgress />}>
+        <Loaded {...pageProps} />
+      </Suspense>
+    );
+  }
+  return definePage(loadOnce, LazyPage, spec, props);
 }
 
 /** A page in the start-up bundle. */

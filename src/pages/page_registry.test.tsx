@@ -1,8 +1,10 @@
 import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { paramTypes } from '../backend/push_notifications/serialization_util';
 import { captureLog } from '../kiln/log';
+import { PAGE_FAILED_TEXT } from '../kiln/page_error_boundary';
 import { installFakePorts } from '../testing/fake_ports';
 import { pageStack, renderPage } from '../testing/render_page';
 import { lazyPage } from './page_definition';
@@ -90,6 +92,21 @@ describe('lazyPage', () => {
     await expect(page.build({ taskid: '1' })).rejects.toThrow('chunk failed');
     render((await page.build({ taskid: '2' })).element);
     expect(screen.getByText('page 2')).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows the notice for a page whose code fails to load, and the retry loads it afresh', async () => {
+    const load = vi
+      .fn<() => Promise<() => ReactElement>>()
+      .mockRejectedValueOnce(new Error('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(() => <p>loaded</p>);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    renderPage({ Lazy: lazyPage(load, {}, () => ({})).element }, 'Lazy');
+    expect(await screen.findByRole('alert')).toHaveTextContent(PAGE_FAILED_TEXT);
+    expect(log.lines).toHaveLength(1);
+
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('loaded')).toBeInTheDocument();
     expect(load).toHaveBeenCalledTimes(2);
   });
 });

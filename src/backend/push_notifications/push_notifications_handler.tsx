@@ -6,7 +6,8 @@
 // parameters only decoded by the types the table gives; nothing else in it is used.
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { errorLog, errorText } from '../../kiln/log';
-import { useNavigator, usePageInfo } from '../../kiln/navigation';
+import { useNavigator } from '../../kiln/navigation';
+import { usePageScope } from '../../kiln/page_lifetime';
 import {
   notificationPage,
   pageBuilderMap,
@@ -36,23 +37,20 @@ export function PushNotificationsHandler({
   pages = pageBuilderMap,
 }: PushNotificationsHandlerProps) {
   const navigator = useNavigator();
-  // A screen replaced by another slides away before it unmounts; it has left all the same.
-  const leaving = usePageInfo()?.status === 'leaving';
+  // The wrapped screen's page: once it has left the stack (a replaced page still slides away for
+  // a moment), the wrapper takes no more messages.
+  const scope = usePageScope();
   const [loading, setLoading] = useState(false);
   const latest = useRef({ navigator, pages });
-  const left = useRef<() => void>(() => {});
   // Asked once per wrapper, also when a development re-mount runs the effect twice: the launch
   // message is given only once.
   const launch = useRef<Promise<PushMessage | null> | undefined>(undefined);
   useLayoutEffect(() => {
     latest.current = { navigator, pages };
   });
-  useLayoutEffect(() => {
-    if (leaving) left.current();
-  }, [leaving]);
 
   useEffect(() => {
-    let onScreen = true;
+    let onScreen = scope.alive();
     let stopListening: (() => void) | undefined;
     const messaging = ports().messaging;
     const leave = () => {
@@ -60,7 +58,8 @@ export function PushNotificationsHandler({
       stopListening?.();
       stopListening = undefined;
     };
-    left.current = leave;
+    if (!onScreen) return;
+    scope.signal.addEventListener('abort', leave);
 
     async function handle(message: PushMessage): Promise<void> {
       if (!onScreen) return;
@@ -101,8 +100,11 @@ export function PushNotificationsHandler({
       stopListening = messaging.onMessageOpenedApp((next) => void handle(next));
     })();
 
-    return leave;
-  }, []);
+    return () => {
+      scope.signal.removeEventListener('abort', leave);
+      leave();
+    };
+  }, [scope]);
 
   return (
     <>
