@@ -63,6 +63,20 @@ test('a launch message naming TaskDetails with taskid "123" opens it above Login
   await expect(details.getByText('taskid: 123')).toBeVisible();
   await expect.poll(() => pageStack(page)).toEqual(['Login', 'TaskDetails']);
   await expectAccessible(page);
+  // Beneath it, the logo stands in for Login: centred on near-white, at most its own size.
+  const logo = page.locator('[data-page="Login"] [data-push-loading] img');
+  await expect
+    .poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+    .toBe(true);
+  const fit = await logo.evaluate((img: HTMLImageElement) => {
+    const box = img.getBoundingClientRect();
+    return {
+      enlarged: box.width > img.naturalWidth || box.height > img.naturalHeight,
+      centre: [Math.round(box.left + box.width / 2), Math.round(box.top + box.height / 2)],
+      background: getComputedStyle(img.parentElement!).backgroundColor,
+    };
+  });
+  expect(fit).toEqual({ enlarged: false, centre: [195, 422], background: 'rgb(249, 250, 251)' });
 
   await page.goBack();
   await expect(signInButton(page)).toBeVisible();
