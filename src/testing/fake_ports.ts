@@ -12,6 +12,7 @@ import { installPorts } from '../platform/ports';
 import { createFakeAppLifecycle, type FakeAppLifecycle } from './fake_app_lifecycle';
 import { createFakeCloud, type FakeCloud } from './fake_cloud';
 import { FakeHttp } from './fake_http';
+import { FakeImagePicker } from './fake_image_picker';
 import { FakeKeyValueStore } from './fake_key_value_store';
 import { FakeLocation } from './fake_location';
 import { FakeLocationStream } from './fake_location_stream';
@@ -41,6 +42,7 @@ export interface FakePorts {
   appLifecycle: FakeAppLifecycle;
   cloud: FakeCloud;
   messaging: FakeMessaging;
+  imagePicker: FakeImagePicker;
 }
 
 export interface FakePortsOptions {
@@ -64,6 +66,7 @@ export function installFakePorts(options: FakePortsOptions = {}): FakePorts {
     appLifecycle: createFakeAppLifecycle(),
     cloud: createFakeCloud(options.user ?? null),
     messaging: new FakeMessaging(options.platform ?? 'web'),
+    imagePicker: new FakeImagePicker(),
   };
   installPorts(fakes);
   return fakes;
