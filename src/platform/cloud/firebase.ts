@@ -238,16 +238,15 @@ function storagePort(app: FirebaseApp): StoragePort {
   let loading: Promise<Service> | undefined;
 
   function service(): Promise<Service> {
-    loading ??= import('firebase/storage').then(
-      (sdk) => ({ sdk, storage: sdk.getStorage(app) }),
-      (e: unknown) => {
+    loading ??= import('firebase/storage')
+      .then((sdk) => ({ sdk, storage: sdk.getStorage(app) }))
+      .catch((e: unknown) => {
         loading = undefined; // let a later upload try again
         throw new CloudStorageError(
           'unavailable',
-          `File storage could not be loaded: ${String(e)}`,
+          `File storage could not be set up: ${String(e)}`,
         );
-      },
-    );
+      });
     return loading;
   }
 
