@@ -13,6 +13,8 @@ export interface SnackBarOptions {
   progressValue?: number;
   /** Display time; 4000 ms when not given. */
   durationMs?: number;
+  /** A text button at the end; pressing it hides the snack bar and runs `onPressed`. */
+  action?: { label: string; onPressed: () => void };
 }
 
 export const SNACK_BAR_DEFAULT_MS = 4000;
@@ -33,6 +35,7 @@ interface Snack {
   /** 0 to 100, undefined for a spinning indicator. */
   percent: number | undefined;
   durationMs: number;
+  action: SnackBarOptions['action'];
 }
 
 function percentOf(value: number | undefined): number | undefined {
@@ -75,6 +78,7 @@ export function showSnackBar(text: string, options: SnackBarOptions = {}): Snack
     progress: options.progress === true || percent !== undefined,
     percent,
     durationMs,
+    action: options.action,
   });
   return {
     setProgress(value) {
@@ -111,6 +115,18 @@ export function SnackBarHost(): ReactElement {
             />
           ) : null}
           <span className="kl-snack__text">{snack.text}</span>
+          {snack.action ? (
+            <button
+              type="button"
+              className="kl-snack__action"
+              onClick={() => {
+                hideCurrentSnackBar();
+                snack.action?.onPressed();
+              }}
+            >
+              {snack.action.label}
+            </button>
+          ) : null}
         </div>
       ) : null}
     </div>

@@ -10,6 +10,7 @@ import { createSecureKeyValueStore, createWebKeyValueStore } from './key_value_s
 import { createNativeLocation, createWebLocation } from './location';
 import { createNativeLocationStream, createWebLocationStream } from './location_stream';
 import { createNativeMessaging, createWebMessaging } from './messaging';
+import { createNativeNetwork, createWebNetwork } from './network';
 import type { Ports } from './ports';
 
 async function createCloud(settings: AppConfig): Promise<CloudPorts> {
@@ -34,6 +35,7 @@ export async function createPorts(settings: AppConfig): Promise<Ports> {
     appLifecycle: native ? createNativeAppLifecycle() : createWebAppLifecycle(),
     messaging: native ? createNativeMessaging() : createWebMessaging(),
     imagePicker: native ? createNativeImagePicker() : createWebImagePicker(),
+    network: native ? createNativeNetwork() : createWebNetwork(),
     cloud: await createCloud(settings),
   };
 }

@@ -8,6 +8,7 @@ import type { KeyValueStorePort } from './key_value_store';
 import type { LocationPort } from './location';
 import type { LocationStreamPort } from './location_stream';
 import type { MessagingPort } from './messaging';
+import type { NetworkPort } from './network';
 
 export interface Ports {
   http: HttpPort;
@@ -18,6 +19,7 @@ export interface Ports {
   appLifecycle: AppLifecyclePort;
   messaging: MessagingPort;
   imagePicker: ImagePickerPort;
+  network: NetworkPort;
 }
 
 let current: Ports | undefined;

@@ -17,6 +17,7 @@ import { FakeKeyValueStore } from './fake_key_value_store';
 import { FakeLocation } from './fake_location';
 import { FakeLocationStream } from './fake_location_stream';
 import { FakeMessaging } from './fake_messaging';
+import { FakeNetwork } from './fake_network';
 
 export const testConfig: AppConfig = {
   backOfficeUrl: 'https://office.test',
@@ -43,6 +44,7 @@ export interface FakePorts {
   cloud: FakeCloud;
   messaging: FakeMessaging;
   imagePicker: FakeImagePicker;
+  network: FakeNetwork;
 }
 
 export interface FakePortsOptions {
@@ -67,6 +69,7 @@ export function installFakePorts(options: FakePortsOptions = {}): FakePorts {
     cloud: createFakeCloud(options.user ?? null),
     messaging: new FakeMessaging(options.platform ?? 'web'),
     imagePicker: new FakeImagePicker(),
+    network: new FakeNetwork(),
   };
   installPorts(fakes);
   return fakes;
