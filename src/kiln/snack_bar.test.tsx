@@ -37,19 +37,29 @@ describe('snack bars', () => {
 
   it('stays 4 seconds by default', () => {
     act(() => showSnackBar('Error: wrong password'));
-    act(() => vi.advanceTimersByTime(3999));
+    act(() => {
+      vi.advanceTimersByTime(3999);
+    });
     expect(region()).toHaveTextContent('Error: wrong password');
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(region()).toBeEmptyDOMElement();
   });
 
   it('gives a replacing snack bar its own full display time', () => {
     act(() => showSnackBar('first'));
-    act(() => vi.advanceTimersByTime(3000));
+    act(() => {
+      vi.advanceTimersByTime(3000);
+    });
     act(() => showSnackBar('second', { durationMs: 2000 }));
-    act(() => vi.advanceTimersByTime(1999));
+    act(() => {
+      vi.advanceTimersByTime(1999);
+    });
     expect(region()).toHaveTextContent('second');
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(region()).toBeEmptyDOMElement();
   });
 

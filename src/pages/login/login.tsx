@@ -11,7 +11,8 @@ import {
   SessionLayout,
   SessionPasswordField,
   SessionTextField,
-} from './session_form';
+  showSessionRefusal,
+} from '../../kiln/session_form';
 
 export function Login() {
   const navigator = useNavigator();
@@ -19,8 +20,8 @@ export function Login() {
   const [password, setPassword] = useState('');
 
   async function signIn() {
-    const user = await signInWithEmail(email, password);
-    if (!user) return;
+    const { user, refusal } = await signInWithEmail(email, password);
+    if (!user) return showSessionRefusal(refusal);
     // The back office gets the address exactly as typed.
     const response = await DriVerLoginCall.call({ email, password });
     if (response.succeeded) {

@@ -12,7 +12,8 @@ import {
   SessionLayout,
   SessionPasswordField,
   SessionTextField,
-} from '../login/session_form';
+  showSessionRefusal,
+} from '../../kiln/session_form';
 
 export const REGISTERED_PAUSE_MS = 3000;
 
@@ -29,8 +30,8 @@ export function Register() {
       showSnackBar("Passwords don't match!");
       return;
     }
-    const user = await createAccountWithEmail(email, password);
-    if (!user) return;
+    const { user, refusal } = await createAccountWithEmail(email, password);
+    if (!user) return showSessionRefusal(refusal);
     await updateUsersDocument(user.uid, createUsersRecordData({ email }));
     await wait(REGISTERED_PAUSE_MS);
     await showAlert({
