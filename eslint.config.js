@@ -39,14 +39,24 @@ const kitOnly = [
 // - the kit knows nothing of the app: it imports only itself, src/platform, config and the
 //   test fakes, never backend, auth, pages, app_state, live_location or the app shell;
 // - backend and auth draw nothing: of the kit they may import only its plain logic modules
-//   (log, lat_lng, place, kiln_util, custom_functions, completer), no component, dialog, snack
-//   bar, theme, font or stylesheet; what the driver sees is shown by the calling screen.
+//   (log, lat_lng, place, kiln_util, custom_functions, completer, and page_lifetime for the
+//   page's lifetime), no component, dialog, snack bar, theme, font or stylesheet; what the
+//   driver sees is shown by the calling screen. Their tests may use the kit to stand in for
+//   that screen.
 const pageFolders = fs
   .readdirSync(path.join(root, 'src/pages'), { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
-const kitLogic = ['log', 'lat_lng', 'place', 'kiln_util', 'custom_functions', 'completer'];
-const boundaries = [
+const kitLogic = [
+  'log',
+  'lat_lng',
+  'place',
+  'kiln_util',
+  'custom_functions',
+  'completer',
+  'page_lifetime',
+];
+const layerBoundaries = [
   ...pageFolders.map((folder) => ({
     target: `src/pages/${folder}`,
     from: 'src/pages',
@@ -59,13 +69,13 @@ const boundaries = [
     except: ['./kiln', './platform', './config.ts', './testing'],
     message: 'The kit is look only and imports no app code.',
   },
-  {
-    target: ['src/backend', 'src/auth'],
-    from: 'src/kiln',
-    except: kitLogic.map((name) => `./${name}.ts`),
-    message: 'backend and auth show nothing; the calling screen uses the kit.',
-  },
 ];
+const noKitUi = {
+  target: ['src/backend', 'src/auth'],
+  from: 'src/kiln',
+  except: kitLogic.map((name) => `./${name}.ts`),
+  message: 'backend and auth show nothing; the calling screen uses the kit.',
+};
 
 // The log never receives a secret: a log call whose arguments name a token, password, secret or
 // auth code is refused, whatever the value is at run time.
@@ -146,7 +156,10 @@ export default tseslint.config(
         'error',
         { name: 'fetch', message: 'Network calls go through src/platform/http.' },
       ],
-      'import-x/no-restricted-paths': ['error', { basePath: root, zones: boundaries }],
+      'import-x/no-restricted-paths': [
+        'error',
+        { basePath: root, zones: [...layerBoundaries, noKitUi] },
+      ],
       'no-restricted-syntax': ['error', ...noSecretsInLog],
       '@typescript-eslint/no-unused-vars': [
         'error',
@@ -161,6 +174,12 @@ export default tseslint.config(
   {
     files: ['src/platform/**/*.{ts,tsx}', 'src/testing/**/*.{ts,tsx}', 'src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': 'off', 'no-restricted-globals': 'off' },
+  },
+  {
+    files: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'import-x/no-restricted-paths': ['error', { basePath: root, zones: layerBoundaries }],
+    },
   },
   {
     files: nodeFiles,

@@ -8,6 +8,8 @@ export interface SnackBarOptions {
   progress?: boolean;
   /** Display time; 4000 ms when not given. */
   durationMs?: number;
+  /** A text button at the end; pressing it hides the snack bar and runs `onPressed`. */
+  action?: { label: string; onPressed: () => void };
 }
 
 export const SNACK_BAR_DEFAULT_MS = 4000;
@@ -16,6 +18,7 @@ interface Snack {
   id: number;
   text: string;
   progress: boolean;
+  action: SnackBarOptions['action'];
 }
 
 let current: Snack | null = null;
@@ -37,8 +40,8 @@ function subscribe(listener: () => void) {
 
 /** Hides the current snack bar, if any, and shows this one for its display time. */
 export function showSnackBar(text: string, options: SnackBarOptions = {}): void {
-  const { progress = false, durationMs = SNACK_BAR_DEFAULT_MS } = options;
-  const snack: Snack = { id: ++nextId, text, progress };
+  const { progress = false, durationMs = SNACK_BAR_DEFAULT_MS, action } = options;
+  const snack: Snack = { id: ++nextId, text, progress, action };
   setCurrent(snack);
   timer = setTimeout(() => {
     if (current === snack) setCurrent(null);
@@ -61,6 +64,18 @@ export function SnackBarHost(): ReactElement {
             <span className="kl-snack__spinner" role="progressbar" aria-label="In progress" />
           ) : null}
           <span className="kl-snack__text">{snack.text}</span>
+          {snack.action ? (
+            <button
+              type="button"
+              className="kl-snack__action"
+              onClick={() => {
+                hideCurrentSnackBar();
+                snack.action?.onPressed();
+              }}
+            >
+              {snack.action.label}
+            </button>
+          ) : null}
         </div>
       ) : null}
     </div>

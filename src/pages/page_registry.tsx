@@ -9,16 +9,30 @@ import { CenteredProgress } from '../kiln/progress_indicator';
 import { Login } from './login/login';
 import { Splash } from './splash/splash';
 
-function lazyPage<P extends object>(
+export function lazyPage<P extends object>(
   load: () => Promise<ComponentType<P>>,
   props: (params: PageParams) => P,
 ): (params: PageParams) => ReactElement {
-  const Page = lazy(() => load().then((component) => ({ default: component })));
-  return (params) => (
-    <Suspense fallback={<CenteredProgress />}>
-      <Page {...props(params)} />
-    </Suspense>
-  );
+  // A load that failed (no network, a new deployment) is tried again on the page's retry, so
+  // the failed attempt is not the one kept.
+  const fetchPage = () =>
+    load().then(
+      (component) => ({ default: component }),
+      (error: unknown) => {
+        Page = lazy(fetchPage);
+        throw error;
+      },
+    );
+  let Page = lazy(fetchPage);
+  function LazyPage(pageProps: P) {
+    const Loaded = Page;
+    return (
+      <Suspense fallback={<CenteredProgress />}>
+        <Loaded {...pageProps} />
+      </Suspense>
+    );
+  }
+  return (params) => <LazyPage {...props(params)} />;
 }
 
 export const pageRegistry: PageRegistry = {

@@ -9,6 +9,7 @@ import { createSecureKeyValueStore, createWebKeyValueStore } from './key_value_s
 import { createNativeLocation, createWebLocation } from './location';
 import { createNativeLocationStream, createWebLocationStream } from './location_stream';
 import { createNativeMessaging, createWebMessaging } from './messaging';
+import { createNativeNetwork, createWebNetwork } from './network';
 import type { Ports } from './ports';
 
 async function createCloud(settings: AppConfig): Promise<CloudPorts> {
@@ -32,6 +33,7 @@ export async function createPorts(settings: AppConfig): Promise<Ports> {
     locationStream: native ? createNativeLocationStream() : createWebLocationStream(),
     appLifecycle: native ? createNativeAppLifecycle() : createWebAppLifecycle(),
     messaging: native ? createNativeMessaging() : createWebMessaging(),
+    network: native ? createNativeNetwork() : createWebNetwork(),
     cloud: await createCloud(settings),
   };
 }

@@ -4,8 +4,7 @@ import { appState } from '../../app_state';
 import { signInWithEmail } from '../../auth/email_auth';
 import { DriVerLoginCall } from '../../backend/api_requests/api_calls';
 import { getJsonField, jsonText } from '../../backend/api_requests/api_manager';
-import { showAlert } from '../../kiln/dialogs';
-import { useNavigator } from '../../kiln/navigation';
+import { usePage } from '../../kiln/page';
 import {
   SessionButtons,
   SessionLayout,
@@ -15,22 +14,22 @@ import {
 } from '../../kiln/session_form';
 
 export function Login() {
-  const navigator = useNavigator();
+  const page = usePage();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
 
   async function signIn() {
-    const { user, refusal } = await signInWithEmail(email, password);
+    const { user, refusal } = await page.guard(signInWithEmail(email, password));
     if (!user) return showSessionRefusal(refusal);
     // The back office gets the address exactly as typed.
-    const response = await DriVerLoginCall.call({ email, password });
+    const response = await page.guard(DriVerLoginCall.call({ email, password }));
     if (response.succeeded) {
       const token = jsonText(getJsonField(response.jsonBody ?? '', '$.auth_code'));
       appState().authtoken = token;
-      navigator.replaceAll('Task', { authtoken: token });
+      page.replaceAll('Task', { authtoken: token });
       return;
     }
-    await showAlert({
+    await page.alert({
       title: 'Invalid Login',
       text: 'Please provide Valid Login Details.',
       buttons: ['Ok'],
@@ -56,7 +55,7 @@ export function Login() {
       />
       <SessionButtons
         primary={{ text: 'Sign In', onPressed: signIn }}
-        secondary={{ text: 'Register', onPressed: () => navigator.replaceAll('Register') }}
+        secondary={{ text: 'Register', onPressed: () => page.replaceAll('Register') }}
       />
     </SessionLayout>
   );
