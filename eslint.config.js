@@ -42,7 +42,7 @@ const kitOnly = [
 //   (log, lat_lng, place, kiln_util, custom_functions, completer, and page_lifetime for the
 //   page's lifetime), no component, dialog, snack bar, theme, font or stylesheet; what the
 //   driver sees is shown by the calling screen. Their tests may use the kit to stand in for
-//   that screen.
+//   that screen, and the push handler may use the navigator to open a notification's page.
 const pageFolders = fs
   .readdirSync(path.join(root, 'src/pages'), { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
@@ -179,6 +179,23 @@ export default tseslint.config(
     files: ['src/**/*.test.{ts,tsx}'],
     rules: {
       'import-x/no-restricted-paths': ['error', { basePath: root, zones: layerBoundaries }],
+    },
+  },
+  {
+    // The push handler opens the page a tapped notification names, so it may use the navigator;
+    // it still shows nothing itself.
+    files: ['src/backend/push_notifications/push_notifications_handler.tsx'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: root,
+          zones: [
+            ...layerBoundaries,
+            { ...noKitUi, except: [...noKitUi.except, './navigation.tsx'] },
+          ],
+        },
+      ],
     },
   },
   {
