@@ -39,8 +39,8 @@ const kitOnly = [
 // - the kit knows nothing of the app: it imports only itself, src/platform, config and the
 //   test fakes, never backend, auth, pages, app_state, live_location or the app shell;
 // - backend and auth draw nothing: of the kit they may import only its plain logic modules
-//   (log, lat_lng, place, kiln_util, custom_functions, completer, and page_lifetime for the
-//   page's lifetime), no component, dialog, snack bar, theme, font or stylesheet; what the
+//   (log, lat_lng, place, kiln_util, custom_functions, completer, media_type, and page_lifetime
+//   for the page's lifetime), no component, dialog, snack bar, theme, font or stylesheet; what the
 //   driver sees is shown by the calling screen. Their tests may use the kit to stand in for
 //   that screen, and the push handler may use the navigator to open a notification's page.
 const pageFolders = fs
@@ -54,6 +54,7 @@ const kitLogic = [
   'kiln_util',
   'custom_functions',
   'completer',
+  'media_type',
   'page_lifetime',
 ];
 const layerBoundaries = [

@@ -5,6 +5,7 @@ import type { AppConfig } from '../config';
 import { createNativeAppLifecycle, createWebAppLifecycle } from './app_lifecycle';
 import type { CloudPorts } from './cloud/types';
 import { createNativeHttp, createWebHttp } from './http';
+import { createNativeImagePicker, createWebImagePicker } from './image_picker';
 import { createSecureKeyValueStore, createWebKeyValueStore } from './key_value_store';
 import { createNativeLocation, createWebLocation } from './location';
 import { createNativeLocationStream, createWebLocationStream } from './location_stream';
@@ -33,6 +34,7 @@ export async function createPorts(settings: AppConfig): Promise<Ports> {
     locationStream: native ? createNativeLocationStream() : createWebLocationStream(),
     appLifecycle: native ? createNativeAppLifecycle() : createWebAppLifecycle(),
     messaging: native ? createNativeMessaging() : createWebMessaging(),
+    imagePicker: native ? createNativeImagePicker() : createWebImagePicker(),
     network: native ? createNativeNetwork() : createWebNetwork(),
     cloud: await createCloud(settings),
   };

@@ -3,6 +3,7 @@
 import type { AppLifecyclePort } from './app_lifecycle';
 import type { CloudPorts } from './cloud/types';
 import type { HttpPort } from './http';
+import type { ImagePickerPort } from './image_picker';
 import type { KeyValueStorePort } from './key_value_store';
 import type { LocationPort } from './location';
 import type { LocationStreamPort } from './location_stream';
@@ -17,6 +18,7 @@ export interface Ports {
   cloud: CloudPorts;
   appLifecycle: AppLifecyclePort;
   messaging: MessagingPort;
+  imagePicker: ImagePickerPort;
   network: NetworkPort;
 }
 
