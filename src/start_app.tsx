@@ -10,7 +10,7 @@ import './kiln/kiln.css';
 import { errorLog, errorText } from './kiln/log';
 import { MyApp } from './my_app';
 import { createPorts } from './platform/create_ports';
-import { installPorts } from './platform/ports';
+import { installPorts, ports } from './platform/ports';
 
 export async function startApp(): Promise<void> {
   try {
@@ -20,6 +20,7 @@ export async function startApp(): Promise<void> {
     errorLog(`Start-up failed: ${errorText(error)}`);
     throw error;
   }
+  ports().textZoom.followDeviceSetting();
   appState();
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element.');

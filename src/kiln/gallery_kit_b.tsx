@@ -4,6 +4,7 @@ import { useState, type ReactElement } from 'react';
 import { KLSheetTile, showModalBottomSheet } from './bottom_sheet';
 import { confirm, showAlert } from './dialogs';
 import { KLDrawer, useDrawer } from './drawer';
+import { pxToRem } from './kiln_theme';
 import { hideCurrentSnackBar, showSnackBar } from './snack_bar';
 
 const row = { display: 'flex', flexWrap: 'wrap', gap: 8 } as const;
@@ -27,7 +28,15 @@ export function KitGalleryB(): ReactElement {
     const source = await showModalBottomSheet<string>(
       (close) => (
         <div style={{ display: 'grid' }}>
-          <p style={{ margin: 0, padding: 16, textAlign: 'center', opacity: 0.6, fontSize: 20 }}>
+          <p
+            style={{
+              margin: 0,
+              padding: 16,
+              textAlign: 'center',
+              opacity: 0.6,
+              fontSize: pxToRem(20),
+            }}
+          >
             Choose Source
           </p>
           <hr style={{ margin: 0 }} />

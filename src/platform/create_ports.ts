@@ -10,6 +10,7 @@ import { createNativeLocation, createWebLocation } from './location';
 import { createNativeLocationStream, createWebLocationStream } from './location_stream';
 import { createNativeMessaging, createWebMessaging } from './messaging';
 import type { Ports } from './ports';
+import { createNativeTextZoom, createWebTextZoom } from './text_zoom';
 
 async function createCloud(settings: AppConfig): Promise<CloudPorts> {
   // Decided by the build setting itself (config().cloudMode reads the same variable), so the
@@ -32,6 +33,7 @@ export async function createPorts(settings: AppConfig): Promise<Ports> {
     locationStream: native ? createNativeLocationStream() : createWebLocationStream(),
     appLifecycle: native ? createNativeAppLifecycle() : createWebAppLifecycle(),
     messaging: native ? createNativeMessaging() : createWebMessaging(),
+    textZoom: native ? createNativeTextZoom() : createWebTextZoom(),
     cloud: await createCloud(settings),
   };
 }

@@ -7,6 +7,7 @@ import type { KeyValueStorePort } from './key_value_store';
 import type { LocationPort } from './location';
 import type { LocationStreamPort } from './location_stream';
 import type { MessagingPort } from './messaging';
+import type { TextZoomPort } from './text_zoom';
 
 export interface Ports {
   http: HttpPort;
@@ -16,6 +17,7 @@ export interface Ports {
   cloud: CloudPorts;
   appLifecycle: AppLifecyclePort;
   messaging: MessagingPort;
+  textZoom: TextZoomPort;
 }
 
 let current: Ports | undefined;

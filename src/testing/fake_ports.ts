@@ -16,6 +16,7 @@ import { FakeKeyValueStore } from './fake_key_value_store';
 import { FakeLocation } from './fake_location';
 import { FakeLocationStream } from './fake_location_stream';
 import { FakeMessaging } from './fake_messaging';
+import { FakeTextZoom } from './fake_text_zoom';
 
 export const testConfig: AppConfig = {
   backOfficeUrl: 'https://office.test',
@@ -41,6 +42,7 @@ export interface FakePorts {
   appLifecycle: FakeAppLifecycle;
   cloud: FakeCloud;
   messaging: FakeMessaging;
+  textZoom: FakeTextZoom;
 }
 
 export interface FakePortsOptions {
@@ -64,6 +66,7 @@ export function installFakePorts(options: FakePortsOptions = {}): FakePorts {
     appLifecycle: createFakeAppLifecycle(),
     cloud: createFakeCloud(options.user ?? null),
     messaging: new FakeMessaging(options.platform ?? 'web'),
+    textZoom: new FakeTextZoom(),
   };
   installPorts(fakes);
   return fakes;
