@@ -19,7 +19,10 @@ beforeEach(() => {
   cloud.auth.addAccount('driver@zelt.test', 'demo1234', fakeUser('amira', 'driver@zelt.test'));
   snackBar = [];
   vi.mocked(hideCurrentSnackBar).mockImplementation(() => void snackBar.push('(hide)'));
-  vi.mocked(showSnackBar).mockImplementation((text) => void snackBar.push(text));
+  vi.mocked(showSnackBar).mockImplementation((text) => {
+    snackBar.push(text);
+    return { setProgress: () => {} };
+  });
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -58,4 +58,23 @@ describe('snack bars', () => {
     const spinner = screen.getByRole('progressbar');
     expect(spinner.nextElementSibling).toHaveTextContent('Uploading file...');
   });
+
+  it.each([
+    [0, '0'],
+    [0.426, '43'],
+    [1, '100'],
+    [1.5, '100'],
+    [-0.2, '0'],
+  ])('shows a progress value of %s as %s %% done', (value, percent) => {
+    act(() => void showSnackBar('Uploading file...', { progressValue: value }));
+    expect(screen.getByRole('progressbar')).toHaveAttribute('aria-valuenow', percent);
+  });
+
+  it('ignores progress for a snack bar that was hidden', () => {
+    let handle!: ReturnType<typeof showSnackBar>;
+    act(() => void (handle = showSnackBar('Uploading file...', { progressValue: 0.2 })));
+    act(() => hideCurrentSnackBar());
+    act(() => handle.setProgress(0.5));
+    expect(region()).toBeEmptyDOMElement();
+  });
 });
