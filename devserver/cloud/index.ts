@@ -129,7 +129,6 @@ export function createLocalCloud(): LocalCloud {
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-store',
       connection: 'keep-alive',
-      ...corsHeaders(req),
     });
     const send = (text: string) => {
       if (!res.writableEnded) res.write(text);
@@ -151,17 +150,6 @@ export function createLocalCloud(): LocalCloud {
     const path = url.pathname.slice(PREFIX.length);
     const method = req.method ?? 'GET';
     const parts = path.split('/');
-
-    if (method === 'OPTIONS') {
-      res.writeHead(204, {
-        ...corsHeaders(req),
-        'access-control-allow-methods': 'GET, POST, PUT, PATCH, OPTIONS',
-        'access-control-allow-headers': 'authorization, content-type',
-        'access-control-max-age': '600',
-      });
-      res.end();
-      return;
-    }
 
     if (parts[0] === 'auth' && parts.length === 2) {
       const action = parts[1];
@@ -286,27 +274,11 @@ export function createLocalCloud(): LocalCloud {
   };
 }
 
-const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
-
-/** The app may be served from another local port (vite dev) or from a native shell. */
-function corsHeaders(req: IncomingMessage): Record<string, string> {
-  const origin = req.headers.origin;
-  if (!origin) return {};
-  let host: string;
-  try {
-    host = new URL(origin).hostname;
-  } catch {
-    return {};
-  }
-  return loopbackHosts.has(host) ? { 'access-control-allow-origin': origin, vary: 'Origin' } : {};
-}
-
 function sendJson(req: IncomingMessage, res: ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
   res.writeHead(status, {
     'content-type': 'application/json; charset=utf-8',
     'cache-control': 'no-store',
-    ...corsHeaders(req),
   });
   res.end(text);
 }
