@@ -306,8 +306,4 @@ export class ApiManager {
     }
     return new ApiCallResponse(jsonBody, response.status);
   }
-
-  getJsonField(value: unknown, path: string): unknown {
-    return getJsonField(value, path);
-  }
 }
