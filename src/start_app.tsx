@@ -7,19 +7,13 @@ import { appState } from './app_state';
 import { config } from './config';
 import './kiln/fonts';
 import './kiln/kiln.css';
-import { errorLog, errorText } from './kiln/log';
 import { MyApp } from './my_app';
 import { createPorts } from './platform/create_ports';
 import { installPorts } from './platform/ports';
 
+/** Rejects when start-up stops; no screen of the app is shown then (main.tsx logs it). */
 export async function startApp(): Promise<void> {
-  try {
-    installPorts(await createPorts(config()));
-  } catch (error) {
-    // No screen of the app is shown; the shell's start image stays.
-    errorLog(`Start-up failed: ${errorText(error)}`);
-    throw error;
-  }
+  installPorts(await createPorts(config()));
   appState();
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element.');
