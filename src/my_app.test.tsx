@@ -148,7 +148,7 @@ describe('MyApp', () => {
   });
 
   it.each([
-    [['en-GB', 'de-DE'], 'en-GB'],
+    [['en-GB', 'de-DE'], 'en'],
     [['de-DE'], 'en'],
   ])('declares the language for device languages %j as %s', async (languages, lang) => {
     installFakePorts();
