@@ -1,4 +1,5 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UsersRecord } from './backend/schema/users_record';
@@ -17,6 +18,12 @@ const registry: PageRegistry = {
 };
 
 vi.mock('./pages/login/login', () => ({ Login: () => <p>login page</p> }));
+// A handler that shows where it is, so a test can see what the root wraps in it.
+vi.mock('./backend/push_notifications/push_notifications_handler', () => ({
+  PushNotificationsHandler: ({ children }: { children: ReactNode }) => (
+    <section aria-label="push notification handler">{children}</section>
+  ),
+}));
 
 // When set, the user document stream is this subject, so a test can see who listens to it.
 const documents = vi.hoisted(() => ({
@@ -121,8 +128,10 @@ describe('MyApp', () => {
     await advance(300);
     expect(startImage()).toBeInTheDocument();
     await advance(700);
-    expect(screen.getByText('login page')).toBeInTheDocument();
-    expect(document.querySelector('[data-page="Login"]')).not.toBeNull();
+    const page = document.querySelector<HTMLElement>('[data-page="Login"]');
+    expect(page).not.toBeNull();
+    const handler = within(page!).getByRole('region', { name: 'push notification handler' });
+    expect(within(handler).getByText('login page')).toBeInTheDocument();
   });
 
   it('holds a late first report of nobody for a second past the start image, then shows splash', async () => {
