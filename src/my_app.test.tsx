@@ -18,12 +18,20 @@ const registry: PageRegistry = {
 };
 
 vi.mock('./pages/login/login', () => ({ Login: () => <p>login page</p> }));
-// A handler that shows where it is, so a test can see what the root wraps in it.
-vi.mock('./backend/push_notifications/push_notifications_handler', () => ({
-  PushNotificationsHandler: ({ children }: { children: ReactNode }) => (
-    <section aria-label="push notification handler">{children}</section>
-  ),
-}));
+// The real handler, marked so that a test can see what the root wraps in it.
+vi.mock('./backend/push_notifications/push_notifications_handler', async (importOriginal) => {
+  const actual =
+    await importOriginal<
+      typeof import('./backend/push_notifications/push_notifications_handler')
+    >();
+  return {
+    PushNotificationsHandler: (props: { children: ReactNode }) => (
+      <section aria-label="push notification handler">
+        <actual.PushNotificationsHandler {...props} />
+      </section>
+    ),
+  };
+});
 
 // When set, the user document stream is this subject, so a test can see who listens to it.
 const documents = vi.hoisted(() => ({
@@ -133,6 +141,22 @@ describe('MyApp', () => {
     const handler = within(page!).getByRole('region', { name: 'push notification handler' });
     expect(within(handler).getByText('login page')).toBeInTheDocument();
   });
+
+  it.each([
+    ['a signed-in start (Login)', fakeUser('u1'), 'login page', true],
+    ['a start without a cloud user (splash)', null, 'splash page', false],
+  ])(
+    'routes tapped notifications only from the signed-in home: %s',
+    async (_what, user, shown, routed) => {
+      const fakes = installFakePorts({ user });
+      render(<MyApp registry={registry} />);
+      await advance(1000);
+      expect(screen.getByText(shown)).toBeInTheDocument();
+      const asked = fakes.messaging.calls.filter((c) => c.op === 'getInitialMessage');
+      expect(asked).toHaveLength(routed ? 1 : 0);
+      expect(fakes.messaging.openedListenerCount).toBe(routed ? 1 : 0);
+    },
+  );
 
   it('holds a late first report of nobody for a second past the start image, then shows splash', async () => {
     reportAfter(installFakePorts().cloud.auth, null, 300);

@@ -12,11 +12,14 @@ export interface AlertOptions {
   text?: string;
   /** Labels of the text buttons, in order; "Ok" when not given. */
   buttons?: readonly string[];
+  /** The lifetime of the page that opens it: when it ends, the dialog closes as dismissed. */
+  signal?: AbortSignal;
 }
 
 export interface ConfirmOptions {
   title: string;
   text?: string;
+  signal?: AbortSignal;
 }
 
 interface AlertRequest {
@@ -49,15 +52,24 @@ export function showAlert({
   title,
   text,
   buttons = ['Ok'],
+  signal,
 }: AlertOptions): Promise<string | undefined> {
+  if (signal?.aborted) return Promise.resolve(undefined);
   return new Promise((resolve) => {
-    setRequests([...requests, { id: ++nextId, title, text, buttons, resolve }]);
+    const request: AlertRequest = { id: ++nextId, title, text, buttons, resolve };
+    setRequests([...requests, request]);
+    signal?.addEventListener('abort', () => close(request, undefined), { once: true });
   });
 }
 
 /** "Cancel" → false, "Confirm" → true; closing it any other way counts as no. */
-export async function confirm({ title, text }: ConfirmOptions): Promise<boolean> {
-  const answer = await showAlert({ title, text, buttons: ['Cancel', 'Confirm'] });
+export async function confirm({ title, text, signal }: ConfirmOptions): Promise<boolean> {
+  const answer = await showAlert({
+    title,
+    text,
+    buttons: ['Cancel', 'Confirm'],
+    ...(signal ? { signal } : {}),
+  });
   return answer === 'Confirm';
 }
 

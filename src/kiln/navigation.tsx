@@ -17,6 +17,8 @@ import {
 import type { AppLifecyclePort } from '../platform/app_lifecycle';
 import { ports } from '../platform/ports';
 import { prefersReducedMotion } from './kiln_animations';
+import { PageErrorBoundary } from './page_error_boundary';
+import { createPageScope, PageScopeContext, type PageScope } from './page_lifetime';
 import './navigation.css';
 
 export type PageParams = Record<string, string | undefined>;
@@ -167,6 +169,9 @@ export function usePageIsTop(): boolean {
 interface Entry extends PageEntry {
   element: ReactElement;
   settle: () => void;
+  /** Ends with the page: everything the page started stops with it. */
+  scope: PageScope;
+  end: () => void;
   /** What had focus on this screen when another was pushed over it. */
   returnFocus: Element | null;
 }
@@ -187,8 +192,22 @@ let keyCounter = 0;
 const nextKey = () => `page-${++keyCounter}`;
 
 function makeEntry(name: string, params: PageParams, element: ReactElement): Entry {
+  const lifetime = new AbortController();
   // `settle` becomes the push promise's resolver; the initial and replacing screens have none.
-  return { key: nextKey(), name, params, element, settle: () => {}, returnFocus: null };
+  const entry: Entry = {
+    key: nextKey(),
+    name,
+    params,
+    element,
+    settle: () => {},
+    scope: createPageScope(lifetime.signal),
+    end: () => {
+      lifetime.abort();
+      entry.settle();
+    },
+    returnFocus: null,
+  };
+  return entry;
 }
 
 function build(registry: PageRegistry, name: string, params: PageParams): ReactElement {
@@ -313,7 +332,7 @@ export function KLNavigator({ registry, initial, lifecycle }: KLNavigatorProps):
           later(() => finishEntering(entry.key));
           later(() => finishLeaving(removed.map((e) => e.key)));
         }
-        for (const e of [...removed].reverse()) e.settle();
+        for (const e of [...removed].reverse()) e.end();
       },
       pop() {
         const current = viewRef.current;
@@ -331,7 +350,7 @@ export function KLNavigator({ registry, initial, lifecycle }: KLNavigatorProps):
           entering,
         });
         if (animate) later(() => finishLeaving([popped.key]));
-        popped.settle();
+        popped.end();
         return true;
       },
       canPop: () => viewRef.current.entries.length > 1,
@@ -371,7 +390,7 @@ export function KLNavigator({ registry, initial, lifecycle }: KLNavigatorProps):
     return () => {
       for (const timer of pending) clearTimeout(timer);
       pending.clear();
-      for (const e of viewRef.current.entries) e.settle();
+      for (const e of viewRef.current.entries) e.end();
     };
   }, []);
 
@@ -459,17 +478,19 @@ const PageFrame = memo(function PageFrame({
   );
   return (
     <PageContext.Provider value={info}>
-      <div
-        ref={(node) => register(entry.key, node)}
-        className={motion ? `kl-page ${motion}` : 'kl-page'}
-        data-page={entry.name}
-        data-page-state={status}
-        inert={status !== 'top'}
-        tabIndex={-1}
-        style={visible ? undefined : { visibility: 'hidden' }}
-      >
-        {entry.element}
-      </div>
+      <PageScopeContext.Provider value={entry.scope}>
+        <div
+          ref={(node) => register(entry.key, node)}
+          className={motion ? `kl-page ${motion}` : 'kl-page'}
+          data-page={entry.name}
+          data-page-state={status}
+          inert={status !== 'top'}
+          tabIndex={-1}
+          style={visible ? undefined : { visibility: 'hidden' }}
+        >
+          <PageErrorBoundary page={entry.name}>{entry.element}</PageErrorBoundary>
+        </div>
+      </PageScopeContext.Provider>
     </PageContext.Provider>
   );
 });

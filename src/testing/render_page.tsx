@@ -1,6 +1,7 @@
 // Renders a page the way the root does: at the bottom of the screen stack, with the dialog and
 // snack bar hosts mounted.
-import { render } from '@testing-library/react';
+import { render, waitFor } from '@testing-library/react';
+import { expect } from 'vitest';
 import { DialogHost } from '../kiln/dialogs';
 import { KLNavigator, type PageParams, type PageRegistry } from '../kiln/navigation';
 import { SnackBarHost } from '../kiln/snack_bar';
@@ -24,4 +25,12 @@ export function renderPage(
       <SnackBarHost />
     </>,
   );
+}
+
+/** Waits until the stack is `names` and no replaced or popped page is still sliding away. */
+export async function waitForStack(names: readonly string[]): Promise<void> {
+  await waitFor(() => {
+    expect(pageStack()).toEqual(names);
+    expect(document.querySelector('[data-page-state=leaving]')).toBeNull();
+  });
 }

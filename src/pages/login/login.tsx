@@ -4,33 +4,33 @@ import { appState } from '../../app_state';
 import { signInWithEmail } from '../../auth/email_auth';
 import { DriVerLoginCall } from '../../backend/api_requests/api_calls';
 import { signInToken } from '../../backend/api_requests/sign_in_token';
-import { showAlert } from '../../kiln/dialogs';
-import { useNavigator } from '../../kiln/navigation';
+import { usePage } from '../../kiln/page';
 import {
   SessionButtons,
   SessionLayout,
   SessionPasswordField,
   SessionTextField,
-} from './session_form';
+  showSessionRefusal,
+} from '../../kiln/session_form';
 
 export function Login() {
-  const navigator = useNavigator();
+  const page = usePage();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
 
   async function signIn() {
-    const user = await signInWithEmail(email, password);
-    if (!user) return;
+    const { user, refusal } = await page.guard(signInWithEmail(email, password));
+    if (!user) return showSessionRefusal(refusal);
     // The back office gets the address exactly as typed.
-    const response = await DriVerLoginCall.call({ email, password });
+    const response = await page.guard(DriVerLoginCall.call({ email, password }));
     // Only a sane token signs in; any other answer is refused like a wrong login.
     const token = signInToken(response);
     if (token !== undefined) {
       appState().authtoken = token;
-      navigator.replaceAll('Task', { authtoken: token });
+      page.replaceAll('Task', { authtoken: token });
       return;
     }
-    await showAlert({
+    await page.alert({
       title: 'Invalid Login',
       text: 'Please provide Valid Login Details.',
       buttons: ['Ok'],
@@ -56,7 +56,7 @@ export function Login() {
       />
       <SessionButtons
         primary={{ text: 'Sign In', onPressed: signIn }}
-        secondary={{ text: 'Register', onPressed: () => navigator.replaceAll('Register') }}
+        secondary={{ text: 'Register', onPressed: () => page.replaceAll('Register') }}
       />
     </SessionLayout>
   );

@@ -4,22 +4,22 @@ import { useState } from 'react';
 import { createAccountWithEmail } from '../../auth/email_auth';
 import { updateUsersDocument } from '../../backend/backend';
 import { createUsersRecordData } from '../../backend/schema/users_record';
-import { showAlert } from '../../kiln/dialogs';
-import { useNavigator } from '../../kiln/navigation';
+import { usePage } from '../../kiln/page';
 import { showSnackBar } from '../../kiln/snack_bar';
 import {
   SessionButtons,
   SessionLayout,
   SessionPasswordField,
   SessionTextField,
-} from '../login/session_form';
+  showSessionRefusal,
+} from '../../kiln/session_form';
 
 export const REGISTERED_PAUSE_MS = 3000;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export function Register() {
-  const navigator = useNavigator();
+  const page = usePage();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
@@ -29,16 +29,16 @@ export function Register() {
       showSnackBar("Passwords don't match!");
       return;
     }
-    const user = await createAccountWithEmail(email, password);
-    if (!user) return;
-    await updateUsersDocument(user.uid, createUsersRecordData({ email }));
-    await wait(REGISTERED_PAUSE_MS);
-    await showAlert({
+    const { user, refusal } = await page.guard(createAccountWithEmail(email, password));
+    if (!user) return showSessionRefusal(refusal);
+    await page.guard(updateUsersDocument(user.uid, createUsersRecordData({ email })));
+    await page.guard(wait(REGISTERED_PAUSE_MS));
+    await page.alert({
       title: 'Status',
       text: 'Your Account is Registed Now. You will be redirected to Login Page.',
       buttons: ['Ok'],
     });
-    navigator.replaceAll('Login');
+    page.replaceAll('Login');
   }
 
   return (
@@ -67,7 +67,7 @@ export function Register() {
       />
       <SessionButtons
         primary={{ text: 'Register', onPressed: register }}
-        secondary={{ text: 'Sign In', onPressed: () => navigator.replaceAll('Login') }}
+        secondary={{ text: 'Sign In', onPressed: () => page.replaceAll('Login') }}
       />
     </SessionLayout>
   );

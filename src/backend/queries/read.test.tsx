@@ -1,0 +1,152 @@
+import { act, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useNavigator, type PageRegistry } from '../../kiln/navigation';
+import {
+  jsonResponse,
+  textResponse,
+  transportError,
+  type FakeAnswer,
+} from '../../testing/fake_http';
+import { installFakePorts, type FakePorts } from '../../testing/fake_ports';
+import { renderPage, waitForStack } from '../../testing/render_page';
+import { collectUnhandledRejections } from '../../testing/unhandled';
+import { GetNotificatonsCall } from '../api_requests/api_calls';
+import { fieldText } from './decode';
+import { useRead } from './read';
+
+let fakes: FakePorts;
+let answers: Array<(answer: FakeAnswer) => void>;
+
+beforeEach(() => {
+  fakes = installFakePorts();
+  answers = [];
+  fakes.http.respondWith(() => new Promise<FakeAnswer>((resolve) => answers.push(resolve)));
+});
+
+function Reader() {
+  const navigator = useNavigator();
+  const [enabled, setEnabled] = useState(false);
+  const [renders, setRenders] = useState(0);
+  const read = useRead(
+    () => GetNotificatonsCall.call({}),
+    (r) => fieldText(r.jsonBody, '$.text'),
+    { enabled },
+  );
+  return (
+    <div>
+      <p>{read.data === undefined ? 'waiting' : `shown: ${read.data}`}</p>
+      <p>{read.loading ? 'loading' : 'idle'}</p>
+      <p>renders {renders}</p>
+      <button type="button" onClick={() => setEnabled(true)}>
+        enable
+      </button>
+      <button type="button" onClick={() => setRenders((n) => n + 1)}>
+        redraw
+      </button>
+      <button type="button" onClick={read.refresh}>
+        again
+      </button>
+      <button type="button" onClick={() => navigator.replaceAll('Other')}>
+        leave
+      </button>
+    </div>
+  );
+}
+
+const registry: PageRegistry = {
+  Reader: () => <Reader />,
+  Other: () => <p>other</p>,
+};
+
+async function answer(i: number, value: FakeAnswer) {
+  await act(async () => {
+    answers[i]!(value);
+    await new Promise((r) => setTimeout(r, 0));
+  });
+}
+
+async function open() {
+  const user = userEvent.setup();
+  renderPage(registry, 'Reader');
+  await user.click(screen.getByRole('button', { name: 'enable' }));
+  return user;
+}
+
+describe('useRead', () => {
+  it('asks once when enabled, never on other renders, and again only on refresh, keeping what is shown meanwhile', async () => {
+    const user = userEvent.setup();
+    renderPage(registry, 'Reader');
+    await user.click(screen.getByRole('button', { name: 'redraw' }));
+    expect(fakes.http.requests).toHaveLength(0);
+
+    await user.click(screen.getByRole('button', { name: 'enable' }));
+    await user.click(screen.getByRole('button', { name: 'redraw' }));
+    await user.click(screen.getByRole('button', { name: 'redraw' }));
+    expect(fakes.http.requests).toHaveLength(1);
+    expect(screen.getByText('waiting')).toBeInTheDocument();
+    await answer(0, jsonResponse({ text: 'first' }));
+    expect(screen.getByText('shown: first')).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'again' }));
+    expect(fakes.http.requests).toHaveLength(2);
+    expect(screen.getByText('shown: first')).toBeInTheDocument();
+    expect(screen.getByText('loading')).toBeInTheDocument();
+    await answer(1, jsonResponse({ text: 'second' }));
+    expect(screen.getByText('shown: second')).toBeInTheDocument();
+    expect(screen.getByText('idle')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['a body that is not JSON', textResponse('<html>oops</html>', { status: 500 }), 'shown: null'],
+    ['a body without the field', jsonResponse({ other: 1 }), 'shown: null'],
+  ])('shows "null" for %s', async (_case, response, shown) => {
+    await open();
+    await answer(0, response);
+    expect(screen.getByText(shown)).toBeInTheDocument();
+  });
+
+  it('keeps the waiting indicator, or what is shown, when a request gets no answer, and throws nothing', async () => {
+    const unhandled = collectUnhandledRejections();
+    const user = await open();
+    await answer(0, transportError());
+    expect(screen.getByText('waiting')).toBeInTheDocument();
+    expect(screen.getByText('idle')).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'again' }));
+    await answer(1, jsonResponse({ text: 'one' }));
+    await user.click(screen.getByRole('button', { name: 'again' }));
+    await answer(2, transportError());
+    expect(screen.getByText('shown: one')).toBeInTheDocument();
+    unhandled.stop();
+    expect(unhandled.errors).toEqual([]);
+  });
+
+  it('never lets an older, slower answer replace a newer one', async () => {
+    const user = await open();
+    await user.click(screen.getByRole('button', { name: 'again' }));
+    await answer(1, jsonResponse({ text: 'newer' }));
+    await answer(0, jsonResponse({ text: 'older' }));
+    expect(screen.getByText('shown: newer')).toBeInTheDocument();
+  });
+
+  it('drops an answer that arrives after its page has left the stack', async () => {
+    const user = await open();
+    await user.click(screen.getByRole('button', { name: 'leave' }));
+    await waitForStack(['Other']);
+    await answer(0, jsonResponse({ text: 'late' }));
+    expect(screen.queryByText('shown: late')).not.toBeInTheDocument();
+    expect(fakes.http.requests).toHaveLength(1);
+  });
+
+  it('asks again when the screen is opened again: nothing is kept between two openings', async () => {
+    const first = await open();
+    await answer(0, jsonResponse({ text: 'one' }));
+    await first.click(screen.getByRole('button', { name: 'leave' }));
+    await waitForStack(['Other']);
+    await open();
+    expect(screen.getAllByText('waiting').length).toBeGreaterThan(0);
+    expect(fakes.http.requests).toHaveLength(2);
+  });
+});

@@ -1,0 +1,36 @@
+// What a screen's actions use: the page's lifetime with dialogs and moves tied to it. Each step
+// of an action awaits through the page, so an action whose page has left the stack stops at its
+// next step: it opens no dialog, moves nowhere and writes nothing.
+import { useMemo } from 'react';
+import { confirm, showAlert, type AlertOptions, type ConfirmOptions } from './dialogs';
+import { useNavigator, type PageParams } from './navigation';
+import { usePageScope, type PageScope } from './page_lifetime';
+
+export interface Page extends PageScope {
+  /** An alert of this page; resolves with the pressed label, or undefined when dismissed. */
+  alert(options: Omit<AlertOptions, 'signal'>): Promise<string | undefined>;
+  /** A "Cancel" / "Confirm" question of this page. */
+  confirm(options: Omit<ConfirmOptions, 'signal'>): Promise<boolean>;
+  /** Pushes a screen over this one; settles when that screen leaves (while this page lives). */
+  push(name: string, params?: PageParams): Promise<void>;
+  /** Replaces the whole stack, if this page is still on it. */
+  replaceAll(name: string, params?: PageParams): void;
+}
+
+export function usePage(): Page {
+  const scope = usePageScope();
+  const navigator = useNavigator();
+  return useMemo<Page>(
+    () => ({
+      ...scope,
+      alert: (options) => scope.guard(showAlert({ ...options, signal: scope.signal })),
+      confirm: (options) => scope.guard(confirm({ ...options, signal: scope.signal })),
+      push: (name, params) =>
+        scope.alive() ? scope.guard(navigator.push(name, params)) : new Promise<void>(() => {}),
+      replaceAll: (name, params) => {
+        if (scope.alive()) navigator.replaceAll(name, params);
+      },
+    }),
+    [scope, navigator],
+  );
+}

@@ -1,0 +1,224 @@
+// The parts every screen is made of: the page frame, the app bar with its leading back or menu
+// button, the floating action button, the four states of an area that waits for an answer, the
+// empty-state picture and a list row. A screen file composes these and reads like its steps.
+import type { CSSProperties, ReactElement, ReactNode } from 'react';
+import { ArrowBackIcon, MenuIcon } from './icons';
+import { KilnIconButton } from './kiln_icon_button';
+import { colorToCss, KilnTheme, textStyleToCss, type Color, type TextStyle } from './kiln_theme';
+import { CenteredProgress } from './progress_indicator';
+import './page_scaffold.css';
+
+export interface KLScaffoldProps {
+  /** The app bar or header band; it does not scroll. */
+  header?: ReactNode;
+  /** The body fills the rest of the screen. */
+  children: ReactNode;
+  /** A floating action button, over the body at the bottom end. */
+  floating?: ReactNode;
+  /** Page background; near-white by default. */
+  background?: Color;
+  /** Id of the element that names the page (its title), for assistive technology. */
+  labelledBy?: string;
+  /** A tap outside a text field takes the keyboard focus away (the keyboard closes). */
+  unfocusOnTap?: boolean;
+  /** Extra class for the page's own styles. */
+  className?: string;
+}
+
+const nearWhite: Color = 0xfff1f4f8;
+
+function isField(target: EventTarget | null): boolean {
+  return (
+    target instanceof Element && !!target.closest('input, textarea, select, [contenteditable]')
+  );
+}
+
+export function KLScaffold({
+  header,
+  children,
+  floating,
+  background = nearWhite,
+  labelledBy,
+  unfocusOnTap = false,
+  className,
+}: KLScaffoldProps): ReactElement {
+  const unfocus = unfocusOnTap
+    ? (event: React.PointerEvent) => {
+        if (isField(event.target)) return;
+        const active = document.activeElement;
+        if (active instanceof HTMLElement && isField(active)) active.blur();
+      }
+    : undefined;
+  return (
+    <main
+      className={className ? `kl-scaffold ${className}` : 'kl-scaffold'}
+      style={{ background: colorToCss(background) }}
+      aria-labelledby={labelledBy}
+      onPointerDown={unfocus}
+    >
+      {header}
+      <div className="kl-scaffold__body">{children}</div>
+      {floating ? <div className="kl-scaffold__floating">{floating}</div> : null}
+    </main>
+  );
+}
+
+export interface KLAppBarProps {
+  /** The title; given an id so the page can be named by it. */
+  title: ReactNode;
+  titleId?: string;
+  titleStyle?: TextStyle;
+  /** The button before the title (back or menu). */
+  leading?: ReactNode;
+  /** Controls after the title. */
+  actions?: ReactNode;
+  centerTitle?: boolean;
+  background?: Color;
+}
+
+export function KLAppBar({
+  title,
+  titleId,
+  titleStyle,
+  leading,
+  actions,
+  centerTitle = true,
+  background = 0xffffffff,
+}: KLAppBarProps): ReactElement {
+  const style = titleStyle ?? KilnTheme.of().title2;
+  return (
+    <header
+      className={centerTitle ? 'kl-app-bar kl-app-bar--centred' : 'kl-app-bar'}
+      style={{ background: colorToCss(background) }}
+    >
+      <div className="kl-app-bar__leading">{leading}</div>
+      <h1 id={titleId} className="kl-app-bar__title" style={textStyleToCss(style)}>
+        {title}
+      </h1>
+      <div className="kl-app-bar__actions">{actions}</div>
+    </header>
+  );
+}
+
+export interface KLBarButtonProps {
+  onPressed: () => Promise<void> | void;
+  label?: string;
+  /** Icon colour; the bar's text colour by default. */
+  color?: Color;
+  icon?: ReactNode;
+}
+
+/** The app bar's back arrow. */
+export function KLBackButton({ onPressed, label = 'Back', color, icon }: KLBarButtonProps) {
+  return (
+    <KilnIconButton
+      borderRadius={30}
+      buttonSize={48}
+      borderColor={0x00000000}
+      borderWidth={1}
+      label={label}
+      icon={icon ?? <ArrowBackIcon size={28} {...(color !== undefined ? { color } : {})} />}
+      onPressed={onPressed}
+    />
+  );
+}
+
+/** The menu button that opens a screen's side menu. */
+export function KLMenuButton({ onPressed, label = 'Menu', color, icon }: KLBarButtonProps) {
+  return (
+    <KilnIconButton
+      borderRadius={30}
+      buttonSize={48}
+      borderColor={0x00000000}
+      borderWidth={1}
+      label={label}
+      icon={icon ?? <MenuIcon size={30} {...(color !== undefined ? { color } : {})} />}
+      onPressed={onPressed}
+    />
+  );
+}
+
+export interface KLFloatingButtonProps {
+  label: string;
+  icon: ReactNode;
+  onPressed: () => void;
+  color?: Color;
+}
+
+/** A round floating action button in the theme's primary colour. */
+export function KLFloatingButton({ label, icon, onPressed, color }: KLFloatingButtonProps) {
+  const style: CSSProperties = {
+    background: colorToCss(color ?? KilnTheme.of().primaryColor),
+  };
+  return (
+    <button type="button" className="kl-fab" style={style} aria-label={label} onClick={onPressed}>
+      <span aria-hidden="true">{icon}</span>
+    </button>
+  );
+}
+
+export interface KLAsyncViewProps<T> {
+  /** Undefined until the first answer: the waiting indicator is shown. */
+  data: T | undefined;
+  /** True when the answer holds nothing to show; `empty` is drawn instead. */
+  isEmpty?: (data: T) => boolean;
+  empty?: ReactNode;
+  /** The answered state. */
+  children: (data: T) => ReactNode;
+  /** Accessible name of the waiting indicator. */
+  waitingLabel?: string;
+}
+
+/**
+ * An area that waits for an answer: the centred 50-px indicator until it arrives (also when the
+ * request got no answer at all), then the empty state or the content. A refused answer is part
+ * of the data: the screen draws its own text for it in `children`.
+ */
+export function KLAsyncView<T>({
+  data,
+  isEmpty,
+  empty = null,
+  children,
+  waitingLabel,
+}: KLAsyncViewProps<T>): ReactElement {
+  if (data === undefined) {
+    return <CenteredProgress {...(waitingLabel ? { label: waitingLabel } : {})} />;
+  }
+  return <>{isEmpty?.(data) ? empty : children(data)}</>;
+}
+
+export interface KLEmptyStateProps {
+  /** Under assets/images. */
+  image: string;
+  /** What the picture says, for assistive technology. */
+  alt: string;
+  text?: string;
+}
+
+/** The picture (and text) of an area with nothing to show. */
+export function KLEmptyState({ image, alt, text }: KLEmptyStateProps): ReactElement {
+  return (
+    <div className="kl-empty">
+      <img className="kl-empty__image" src={image} alt={alt} />
+      {text ? <p className="kl-empty__text">{text}</p> : null}
+    </div>
+  );
+}
+
+export interface KLListRowProps {
+  children: ReactNode;
+  /** A control at the end of the row (a forward button). */
+  trailing?: ReactNode;
+  className?: string;
+  style?: CSSProperties;
+}
+
+/** One row of a list: content at the start, an optional control at the end. */
+export function KLListRow({ children, trailing, className, style }: KLListRowProps) {
+  return (
+    <li className={className ? `kl-list-row ${className}` : 'kl-list-row'} style={style}>
+      <div className="kl-list-row__content">{children}</div>
+      {trailing ? <div className="kl-list-row__trailing">{trailing}</div> : null}
+    </li>
+  );
+}
