@@ -2,7 +2,7 @@
 // floor; what still does not fit is cut off with an ellipsis. Line breaks in the text are kept.
 import { useRef, type ReactElement } from 'react';
 import { minFontSize as kitMinFontSize, useFitFontSize } from './kiln_widgets';
-import { textStyleToCss, type TextStyle } from './kiln_theme';
+import { pxToRem, textStyleToCss, type TextStyle } from './kiln_theme';
 import './auto_size_text.css';
 
 export interface KLAutoSizeTextProps {
@@ -33,7 +33,7 @@ export function KLAutoSizeText({
       ref={ref}
       id={id}
       className={className ? `kl-auto-size ${className}` : 'kl-auto-size'}
-      style={{ ...textStyleToCss(style), fontSize, WebkitLineClamp: maxLines }}
+      style={{ ...textStyleToCss(style), fontSize: pxToRem(fontSize), WebkitLineClamp: maxLines }}
       data-font-size={fontSize}
     >
       {text}

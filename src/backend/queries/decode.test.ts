@@ -44,6 +44,8 @@ describe('records', () => {
   it.each([
     ['an array', [1, 2], [1, 2]],
     ['an object: its member values', { a: 1, b: 2 }, [1, 2]],
+    ['a lone list inside an array: its elements', [[1, 2]], [1, 2]],
+    ['a lone null inside an array: none', [null], []],
     ['a text', 'abc', []],
     ['a body that is not JSON', null, []],
   ])('%s', (_case, body, list) => {

@@ -17,9 +17,13 @@ export function fieldText(body: unknown, path: string): string {
 
 /** Every match of a list path (`$[*]`): none is an empty list, one match a list of one. */
 export function records(body: unknown, path = '$[*]'): unknown[] {
-  // The elements of an array or the member values of an object, as the path engine finds them.
+  // The elements of an array or the member values of an object, read as the list engine reads
+  // them: a single match stands for itself, so a lone list is its elements and a lone null none.
   if (path === '$[*]' && typeof body === 'object' && body !== null) {
-    return Array.isArray(body) ? [...(body as unknown[])] : Object.values(body);
+    const matches: unknown[] = Array.isArray(body) ? body : Object.values(body);
+    if (matches.length !== 1) return [...matches];
+    const only = matches[0];
+    return only === null ? [] : Array.isArray(only) ? [...(only as unknown[])] : [only];
   }
   return getJsonList(body ?? null, path);
 }

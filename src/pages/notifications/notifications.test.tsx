@@ -113,17 +113,17 @@ describe('the list', () => {
 
 describe('row text size', () => {
   // jsdom lays nothing out: a text's height here is its size times the lines it would need.
+  const sizeOf = (el: HTMLElement) => 16 * parseFloat(el.style.fontSize || '0.875rem');
   function layOut(linesAt: (fontSize: number) => number) {
     vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (
       this: HTMLElement,
     ) {
-      return 2 * 1.4 * parseFloat(this.style.fontSize || '14');
+      return 2 * 1.4 * sizeOf(this);
     });
     vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(function (
       this: HTMLElement,
     ) {
-      const size = parseFloat(this.style.fontSize || '14');
-      return linesAt(size) * 1.4 * size;
+      return linesAt(sizeOf(this)) * 1.4 * sizeOf(this);
     });
   }
 
