@@ -46,4 +46,12 @@ export const pageRegistry: PageRegistry = {
     () => ({}),
   ),
   Login: () => <Login />,
+  UploadDocument: lazyPage(
+    () => import('./upload_document/upload_document').then((m) => m.UploadDocument),
+    () => ({}),
+  ),
+  TaskDetails: lazyPage(
+    () => import('./page_shells').then((m) => m.TaskDetails),
+    () => ({}),
+  ),
 };
