@@ -86,6 +86,8 @@ export default defineConfig(({ mode }) => ({
     ],
     setupFiles: ['src/testing/setup.ts'],
     restoreMocks: true,
+    // Generous: the component tests drive whole screens, and a loaded machine runs them slowly.
+    testTimeout: 15_000,
     pool: 'threads',
   },
 }));

@@ -9,6 +9,7 @@
 //   POST /__cloud/functions/<name>         { data } -> { data } (only "addFcmToken")
 //   PUT  /__cloud/storage/o/<path>         raw bytes, Content-Type -> { downloadUrl, ... }
 //   GET  /__cloud/storage/o/<path>?token=… the stored bytes (the token, or the owner's session)
+//   POST /__cloud/messaging/initial, GET /__cloud/messaging/opened   push messages (messaging.ts)
 //   dev: GET /__cloud/dev/accounts, GET /__cloud/dev/users?email=… | ?uid=…,
 //        GET /__cloud/dev/fcm-tokens, GET /__cloud/dev/uploads, GET /__cloud/dev/stats,
 //        POST /__cloud/dev/reset
@@ -22,14 +23,17 @@ import { demoDrivers } from '../demo_accounts';
 import { Accounts, AuthRefusal, hashPasswordSync, seededUid, type SeedAccount } from './accounts';
 import { Documents } from './documents';
 import { CloudFunctions, FunctionFailure } from './functions';
+import { LocalMessaging } from './messaging';
 import { checkUpload, downloadPathOf, MAX_UPLOAD_BYTES, StorageRefusal, Uploads } from './storage';
 import { checkWireValue, WireError, wireTimestamp, type WireData } from './wire';
 
 export interface LocalCloud {
   /** Handles a request under /__cloud/; returns false when the path is not its own. */
   handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean>;
-  /** Back to the seeded accounts and documents. */
+  /** Back to the seeded accounts and documents, without a launch message. */
   reset(): void;
+  /** Push messages for the app: a launch message and taps. */
+  readonly messaging: LocalMessaging;
 }
 
 const PREFIX = '/__cloud/';
@@ -63,6 +67,7 @@ export function createLocalCloud(): LocalCloud {
   const documents = new Documents();
   const functions = new CloudFunctions();
   const uploads = new Uploads();
+  const messaging = new LocalMessaging();
   // Open event streams, each with what stops it.
   const streams = new Map<ServerResponse, () => void>();
   let seeds: SeedAccount[] | undefined;
@@ -82,6 +87,7 @@ export function createLocalCloud(): LocalCloud {
     documents.clear();
     functions.clear();
     uploads.clear();
+    messaging.reset();
     accounts.reset(seeds, now);
     for (const seed of seeds) {
       documents.set(seed.uid, {
@@ -308,6 +314,15 @@ export function createLocalCloud(): LocalCloud {
       }
     }
 
+    if (parts[0] === 'messaging' && parts.length === 2) {
+      if (method === 'POST' && parts[1] === 'initial') {
+        return sendJson(req, res, 200, { message: messaging.takeLaunch() });
+      }
+      if (method === 'GET' && parts[1] === 'opened') {
+        return messaging.open(req, res, corsHeaders(req));
+      }
+    }
+
     if (parts[0] === 'dev' && parts.length === 2) {
       const what = parts[1];
       if (method === 'GET' && what === 'accounts') {
@@ -361,6 +376,7 @@ export function createLocalCloud(): LocalCloud {
       return true;
     },
     reset,
+    messaging,
   };
 }
 

@@ -214,13 +214,17 @@ describe('showUploadMessage', () => {
     expect(screen.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '0');
     const shown = screen.getByText('Uploading file...');
     for (const sent of [0.25, 0.5, 0.75]) {
-      act(() => vi.advanceTimersByTime(3000));
+      act(() => {
+        vi.advanceTimersByTime(3000);
+      });
       act(() => message.setProgress(sent));
     }
     // Twelve seconds on, still the same message (not re-shown), at 75 %.
     expect(screen.getByText('Uploading file...')).toBe(shown);
     expect(screen.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '75');
-    act(() => vi.advanceTimersByTime(4000));
+    act(() => {
+      vi.advanceTimersByTime(4000);
+    });
     expect(snackText()).toBe('');
   });
 

@@ -1,8 +1,37 @@
-// Stand-ins for pages that other screens already move to, until the pages themselves arrive.
-export function TaskDetails() {
+// Stand-ins for the pages that are still being built: each shows its name and the parameters it
+// was opened with, so the page table, navigation and push notifications can be used end to end.
+// Each is replaced by its page in the table of page_registry.tsx.
+import { useId } from 'react';
+
+function PageShell({ name, params = {} }: { name: string; params?: Record<string, unknown> }) {
+  const title = useId();
   return (
-    <main>
-      <h1>TaskDetails</h1>
+    <main aria-labelledby={title} style={{ padding: 24 }}>
+      <h1 id={title}>{name}</h1>
+      {Object.entries(params).map(([key, value]) => (
+        <p key={key}>
+          {key}: {typeof value === 'string' ? value : 'absent'}
+        </p>
+      ))}
     </main>
   );
 }
+
+export const TaskDetails = ({ taskid }: { taskid?: string }) => (
+  <PageShell name="TaskDetails" params={{ taskid }} />
+);
+export const Signature = ({ taskid }: { taskid?: string }) => (
+  <PageShell name="Signature" params={{ taskid }} />
+);
+export const LoadDesc = () => <PageShell name="LoadDesc" />;
+export const DeliveryDesc = () => <PageShell name="DeliveryDesc" />;
+export const SingleTaskList = () => <PageShell name="SingleTaskList" />;
+export const BookingApproval = ({ taskid }: { taskid?: string }) => (
+  <PageShell name="BookingApproval" params={{ taskid }} />
+);
+export const Notifications = () => <PageShell name="notifications" />;
+export const NotificationDetails = ({ notificationid }: { notificationid?: string }) => (
+  <PageShell name="notification_details" params={{ notificationid }} />
+);
+export const LoadDescApproval = () => <PageShell name="LoadDescApproval" />;
+export const NOApprovedBooking = () => <PageShell name="NO_Approved_Booking" />;
