@@ -2,21 +2,7 @@
 // app's start and while it runs; names it may not open open nothing.
 import type { Page } from '@playwright/test';
 import { pushLaunch, pushTapped } from '../devserver/dev_client';
-import { expect, expectAccessible, pageStack, test } from './fixtures';
-
-const DRIVER = { email: 'driver@zelt.test', password: 'demo1234' };
-
-/** The cloud account is still signed in from an earlier run, so the home is Login. */
-async function signedInStart(page: Page, baseURL: string) {
-  const res = await fetch(`${baseURL}/__cloud/auth/sign-in`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(DRIVER),
-  });
-  expect(res.ok).toBe(true);
-  const { sessionId } = (await res.json()) as { sessionId: string };
-  await page.addInitScript((id) => localStorage.setItem('zelt_local_cloud_session', id), sessionId);
-}
+import { DRIVER, expect, expectAccessible, pageStack, signedInStart, test } from './fixtures';
 
 /** The app's diagnostic lines that report a failure. */
 function failureLines(page: Page): string[] {

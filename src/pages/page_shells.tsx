@@ -1,7 +1,8 @@
 // Stand-ins for the pages that are still being built: each shows its name and the parameters it
 // was opened with, so the page table, navigation and push notifications can be used end to end.
 // Each is replaced by its page in the table of page_registry.tsx.
-import { useId } from 'react';
+import { useEffect, useId } from 'react';
+import { appState } from '../app_state';
 
 function PageShell({ name, params = {} }: { name: string; params?: Record<string, unknown> }) {
   const title = useId();
@@ -17,9 +18,13 @@ function PageShell({ name, params = {} }: { name: string; params?: Record<string
   );
 }
 
-export const TaskDetails = ({ taskid }: { taskid?: string }) => (
-  <PageShell name="TaskDetails" params={{ taskid }} />
-);
+export function TaskDetails({ taskid }: { taskid?: string }) {
+  // Like the page itself: the booking opened last is the one the document screens work on.
+  useEffect(() => {
+    appState().taskid = taskid ?? '';
+  }, [taskid]);
+  return <PageShell name="TaskDetails" params={{ taskid }} />;
+}
 export const Signature = ({ taskid }: { taskid?: string }) => (
   <PageShell name="Signature" params={{ taskid }} />
 );
