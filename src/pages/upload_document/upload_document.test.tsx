@@ -117,6 +117,7 @@ async function settle() {
 describe('UploadDocument', () => {
   it('shows its title, heading and button; the back chevron replaces the stack by TaskDetails with the booking', async () => {
     const user = await open('10231');
+    expect(screen.getByRole('main', { name: 'Booking Documents' })).toBeInTheDocument();
     expect(screen.getByRole('heading', { level: 1, name: 'Booking Documents' })).toBeVisible();
     expect(uploadButton().querySelector('[data-icon=cloud_upload]')).not.toBeNull();
     expect(fakes.http.requests).toHaveLength(0);

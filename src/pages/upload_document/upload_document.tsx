@@ -2,7 +2,7 @@
 // booking the driver opened last. A picture whose store or attach failed stays on the screen with
 // "Try again", so the driver never has to pick or photograph it again; leaving the screen
 // discards it.
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useId, useRef, useState, type ReactElement } from 'react';
 import { appState } from '../../app_state';
 import { currentUserUid } from '../../auth/auth_util';
 import { UploadFileCall } from '../../backend/api_requests/api_calls';
@@ -93,6 +93,8 @@ async function storeFiles(page: Page, attempt: Attempt): Promise<StoreResult> {
 
 export function UploadDocument(): ReactElement {
   const page = usePage();
+  // Two of these screens may be stacked by notifications; each names itself.
+  const titleId = useId();
   // Picks not attached yet, oldest first.
   const [kept, setKept] = useState<readonly Attempt[]>([]);
   // One action at a time, whichever button started it.
@@ -177,12 +179,12 @@ export function UploadDocument(): ReactElement {
 
   return (
     <KLScaffold
-      labelledBy="upload-document-title"
+      labelledBy={titleId}
       className="upload-document"
       header={
         <KLAppBar
           title="Booking Documents"
-          titleId="upload-document-title"
+          titleId={titleId}
           titleStyle={theme.title3}
           leading={
             <KLBackButton
