@@ -40,9 +40,41 @@ export const pageRegistry: PageRegistry = {
     () => import('./task/task').then((m) => m.Task),
     (params) => ({ authtoken: params.authtoken }),
   ),
+  TaskDetails: lazyPage(
+    () => import('./task_details/task_details').then((m) => m.TaskDetails),
+    (params) => ({ taskid: params.taskid }),
+  ),
+  UploadDocument: lazyPage(
+    () => import('./page_shells').then((m) => m.UploadDocument),
+    () => ({}),
+  ),
   splash: () => <Splash />,
+  Signature: lazyPage(
+    () => import('./signature/signature').then((m) => m.Signature),
+    (params) => ({ taskid: params.taskid }),
+  ),
+  LoadDesc: lazyPage(
+    () => import('./page_shells').then((m) => m.LoadDesc),
+    () => ({}),
+  ),
+  DeliveryDesc: lazyPage(
+    () => import('./page_shells').then((m) => m.DeliveryDesc),
+    () => ({}),
+  ),
+  SingleTaskList: lazyPage(
+    () => import('./page_shells').then((m) => m.SingleTaskList),
+    () => ({}),
+  ),
   Register: lazyPage(
     () => import('./register/register').then((m) => m.Register),
+    () => ({}),
+  ),
+  BookingApproval: lazyPage(
+    () => import('./booking_approval/booking_approval').then((m) => m.BookingApproval),
+    (params) => ({ taskid: params.taskid }),
+  ),
+  LoadDescApproval: lazyPage(
+    () => import('./page_shells').then((m) => m.LoadDescApproval),
     () => ({}),
   ),
   Login: () => <Login />,

@@ -8,6 +8,7 @@ import { createNativeHttp, createWebHttp } from './http';
 import { createSecureKeyValueStore, createWebKeyValueStore } from './key_value_store';
 import { createNativeLocation, createWebLocation } from './location';
 import { createNativeLocationStream, createWebLocationStream } from './location_stream';
+import { createNativeMapLauncher, createWebMapLauncher } from './map_launcher';
 import { createNativeMessaging, createWebMessaging } from './messaging';
 import type { Ports } from './ports';
 
@@ -32,6 +33,9 @@ export async function createPorts(settings: AppConfig): Promise<Ports> {
     locationStream: native ? createNativeLocationStream() : createWebLocationStream(),
     appLifecycle: native ? createNativeAppLifecycle() : createWebAppLifecycle(),
     messaging: native ? createNativeMessaging() : createWebMessaging(),
+    mapLauncher: native
+      ? createNativeMapLauncher(Capacitor.getPlatform() === 'ios' ? 'ios' : 'android')
+      : createWebMapLauncher(),
     cloud: await createCloud(settings),
   };
 }

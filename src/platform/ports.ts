@@ -6,6 +6,7 @@ import type { HttpPort } from './http';
 import type { KeyValueStorePort } from './key_value_store';
 import type { LocationPort } from './location';
 import type { LocationStreamPort } from './location_stream';
+import type { MapLauncherPort } from './map_launcher';
 import type { MessagingPort } from './messaging';
 
 export interface Ports {
@@ -16,6 +17,7 @@ export interface Ports {
   cloud: CloudPorts;
   appLifecycle: AppLifecyclePort;
   messaging: MessagingPort;
+  mapLauncher: MapLauncherPort;
 }
 
 let current: Ports | undefined;

@@ -9,12 +9,14 @@ import { setConfig, type AppConfig } from '../config';
 import type { CloudUser } from '../platform/cloud/types';
 import type { MessagingPlatform } from '../platform/messaging';
 import { installPorts } from '../platform/ports';
+import { resetWatchFixForTests } from '../platform/watch_fix';
 import { createFakeAppLifecycle, type FakeAppLifecycle } from './fake_app_lifecycle';
 import { createFakeCloud, type FakeCloud } from './fake_cloud';
 import { FakeHttp } from './fake_http';
 import { FakeKeyValueStore } from './fake_key_value_store';
 import { FakeLocation } from './fake_location';
 import { FakeLocationStream } from './fake_location_stream';
+import { FakeMapLauncher } from './fake_map_launcher';
 import { FakeMessaging } from './fake_messaging';
 
 export const testConfig: AppConfig = {
@@ -41,6 +43,7 @@ export interface FakePorts {
   appLifecycle: FakeAppLifecycle;
   cloud: FakeCloud;
   messaging: FakeMessaging;
+  mapLauncher: FakeMapLauncher;
 }
 
 export interface FakePortsOptions {
@@ -56,6 +59,7 @@ export function installFakePorts(options: FakePortsOptions = {}): FakePorts {
   resetAuthenticatedUserStream();
   resetFcmTokenUserStream();
   resetCachedUserLocationForTests();
+  resetWatchFixForTests();
   const fakes: FakePorts = {
     http: new FakeHttp(),
     keyValueStore: new FakeKeyValueStore(),
@@ -64,6 +68,7 @@ export function installFakePorts(options: FakePortsOptions = {}): FakePorts {
     appLifecycle: createFakeAppLifecycle(),
     cloud: createFakeCloud(options.user ?? null),
     messaging: new FakeMessaging(options.platform ?? 'web'),
+    mapLauncher: new FakeMapLauncher(),
   };
   installPorts(fakes);
   return fakes;
