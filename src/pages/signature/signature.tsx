@@ -144,7 +144,7 @@ export function Signature({ taskid = '' }: SignatureProps) {
             />
             <div className="signature__form">
               <p id={promptId} className="signature__prompt" style={textStyleToCss(promptStyle)}>
-                Please Sign below :
+                {'Please  Sign below :'}
               </p>
               <input
                 className="signature__field"
