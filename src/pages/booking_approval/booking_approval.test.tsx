@@ -5,24 +5,24 @@ import { appState } from '../../app_state';
 import type { PageRegistry } from '../../kiln/navigation';
 import { BackOfficeScripts } from '../../testing/back_office_scripts';
 import { jsonResponse, requestParams, textResponse, transportError } from '../../testing/fake_http';
-import { installFakePorts, type FakePorts } from '../../testing/fake_ports';
+import type { FakePorts } from '../../testing/fake_ports';
 import { pageStack, renderPage, waitForStack } from '../../testing/render_page';
+import {
+  answerDialog,
+  itGoesBackByTaskCount,
+  landing,
+  settle,
+  expectIgnoredAfterLeaving,
+  signedIn,
+} from '../../testing/booking_screens';
 import { collectUnhandledRejections } from '../../testing/unhandled';
 import { BookingApproval } from './booking_approval';
 
-const shell = (name: string) => (params: Record<string, string | undefined>) => (
-  <main aria-label={name}>
-    <h1>
-      {name} {Object.values(params).join(' ')}
-    </h1>
-  </main>
-);
-
 const registry: PageRegistry = {
   BookingApproval: (params) => <BookingApproval taskid={params.taskid} />,
-  Task: shell('Task'),
-  SingleTaskList: shell('SingleTaskList'),
-  LoadDescApproval: shell('LoadDescApproval'),
+  Task: landing('Task'),
+  SingleTaskList: landing('SingleTaskList'),
+  LoadDescApproval: landing('LoadDescApproval'),
 };
 
 const offer = {
@@ -36,17 +36,15 @@ let fakes: FakePorts;
 let office: BackOfficeScripts;
 
 beforeEach(() => {
-  fakes = installFakePorts();
-  appState().authtoken = 'tok-7';
-  office = new BackOfficeScripts(fakes.http)
+  ({ fakes, office } = signedIn());
+  office
     .on('get_taskdetail.php', jsonResponse(offer))
     .on('post_booking_accept.php', jsonResponse({ status: true }))
     .on('post_booking_cancel.php', jsonResponse({ status: true }))
     .on('get_task_count.php', jsonResponse({ status: true }));
 });
 
-type User = ReturnType<typeof userEvent.setup>;
-const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+const flush = () => settle(1);
 const button = (name: string) => screen.getByRole('button', { name });
 
 async function open(taskid = '10240') {
@@ -55,13 +53,6 @@ async function open(taskid = '10240') {
   await screen.findByRole('button', { name: 'Accept' });
   await flush();
   return user;
-}
-
-async function answerDialog(user: User, title: string, text: string) {
-  const dialog = await screen.findByRole('alertdialog', { name: title });
-  expect(within(dialog).getByText(text)).toBeInTheDocument();
-  await user.click(within(dialog).getByRole('button', { name: 'Ok' }));
-  await waitFor(() => expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument());
 }
 
 describe('BookingApproval opening', () => {
@@ -169,10 +160,10 @@ describe('accept', () => {
     await waitFor(() => expect(office.waiting('post_booking_accept.php')).toBe(1));
     await user.click(button('Back'));
     await waitForStack(['Task']);
-    act(() => office.release('post_booking_accept.php', jsonResponse({ status: true })));
-    await flush();
-    expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
-    expect(pageStack()).toEqual(['Task']);
+    await expectIgnoredAfterLeaving(
+      () => office.release('post_booking_accept.php', jsonResponse({ status: true })),
+      ['Task'],
+    );
   });
 });
 
@@ -207,23 +198,5 @@ describe('reject', () => {
 });
 
 describe('back', () => {
-  it.each([
-    [200, ['Task'], 'Task tok-7'],
-    [404, ['SingleTaskList'], 'SingleTaskList'],
-  ])('a task count answered %i replaces the stack', async (status, stack, heading) => {
-    office.on('get_task_count.php', jsonResponse({}, { status }));
-    const user = await open();
-    await user.click(button('Back'));
-    await waitForStack(stack);
-    expect(screen.getByRole('heading', { name: heading })).toBeInTheDocument();
-  });
-
-  it('without an answer the driver stays', async () => {
-    office.on('get_task_count.php', transportError());
-    const user = await open();
-    await user.click(button('Back'));
-    await flush();
-    await flush();
-    expect(pageStack()).toEqual(['BookingApproval']);
-  });
+  itGoesBackByTaskCount('BookingApproval', () => office, open);
 });

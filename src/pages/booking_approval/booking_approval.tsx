@@ -1,8 +1,13 @@
 // A booking the office offers the driver: its number and points, its loading details on request,
 // and the choice to accept it (it joins the driver's bookings) or reject it. Every move replaces
 // the whole stack.
-import { useId, useLayoutEffect } from 'react';
+import { useId } from 'react';
 import { appState } from '../../app_state';
+import {
+  recordBooking,
+  useRecordedBooking,
+  type BookingPageProps,
+} from '../../backend/queries/current_booking';
 import { acceptBooking, rejectBooking } from '../../backend/queries/approval';
 import { useBookingAddresses } from '../../backend/queries/task_details';
 import { bookingsHome } from '../../backend/queries/task_count';
@@ -33,18 +38,11 @@ const loadingButton = button(primaryDarkColor, 400);
 const acceptButton = button(0xff1b5e20, 500);
 const rejectButton = button(0xffc62828, 500);
 
-export interface BookingApprovalProps {
-  taskid?: string;
-}
-
-export function BookingApproval({ taskid = '' }: BookingApprovalProps) {
+export function BookingApproval({ taskid = '' }: BookingPageProps) {
   const page = usePage();
   const titleId = useId();
-  // Recorded at once, so "Loading  Details" shows this booking even before the position query
-  // has answered.
-  useLayoutEffect(() => {
-    appState().taskid = taskid;
-  }, [taskid]);
+  // At once, so "Loading  Details" shows this booking even before the position has answered.
+  useRecordedBooking(taskid);
 
   const details = useBookingAddresses(taskid);
   // The position is not used here: the query refreshes the cached one (and may bring up the
@@ -83,7 +81,7 @@ export function BookingApproval({ taskid = '' }: BookingApprovalProps) {
   }
 
   function openLoadingDetails() {
-    appState().taskid = taskid;
+    recordBooking(taskid);
     page.replaceAll('LoadDescApproval');
   }
 

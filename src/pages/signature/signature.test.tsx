@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { appState } from '../../app_state';
@@ -7,38 +7,35 @@ import { origin } from '../../kiln/lat_lng';
 import type { PageRegistry } from '../../kiln/navigation';
 import { BackOfficeScripts } from '../../testing/back_office_scripts';
 import { jsonResponse, requestParams, transportError } from '../../testing/fake_http';
-import { installFakePorts, type FakePorts } from '../../testing/fake_ports';
+import type { FakePorts } from '../../testing/fake_ports';
 import { pageStack, renderPage, waitForStack } from '../../testing/render_page';
+import {
+  answerDialog,
+  landing,
+  settle,
+  expectIgnoredAfterLeaving,
+  signedIn,
+} from '../../testing/booking_screens';
 import { collectUnhandledRejections } from '../../testing/unhandled';
 import { Signature } from './signature';
 
 const registry: PageRegistry = {
   Signature: (params) => <Signature taskid={params.taskid} />,
-  TaskDetails: (params) => (
-    <main aria-label="TaskDetails">
-      <h1>TaskDetails {params.taskid}</h1>
-    </main>
-  ),
-  UploadDocument: () => (
-    <main aria-label="UploadDocument">
-      <h1>UploadDocument</h1>
-    </main>
-  ),
+  TaskDetails: landing('TaskDetails'),
+  UploadDocument: landing('UploadDocument'),
 };
 
 let fakes: FakePorts;
 let office: BackOfficeScripts;
 
 beforeEach(() => {
-  fakes = installFakePorts();
-  appState().authtoken = 'tok-7';
-  office = new BackOfficeScripts(fakes.http)
+  ({ fakes, office } = signedIn());
+  office
     .on('verify_pending_checklist.php', jsonResponse({ status: true }))
     .on('close_task.php', jsonResponse({ status: true }));
 });
 
-type User = ReturnType<typeof userEvent.setup>;
-const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+const flush = () => settle(1);
 const closeButton = () => screen.getByRole('button', { name: 'Sign & Close Booking' });
 
 async function open(taskid = '10233') {
@@ -47,13 +44,6 @@ async function open(taskid = '10233') {
   await screen.findByRole('textbox', { name: 'Sign Here' });
   await flush();
   return user;
-}
-
-async function answerDialog(user: User, title: string, text: string, button: string) {
-  const dialog = await screen.findByRole('alertdialog', { name: title });
-  expect(within(dialog).getByText(text)).toBeInTheDocument();
-  await user.click(within(dialog).getByRole('button', { name: button }));
-  await waitFor(() => expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument());
 }
 
 const closeRequests = () => fakes.http.requests.filter((r) => r.url.endsWith('close_task.php'));
@@ -204,10 +194,10 @@ describe('closing the booking', () => {
     await waitFor(() => expect(office.waiting('close_task.php')).toBe(1));
     await user.click(screen.getByRole('button', { name: 'Back' }));
     await waitForStack(['TaskDetails']);
-    act(() => office.release('close_task.php', jsonResponse({ status: true })));
-    await flush();
-    expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
-    expect(pageStack()).toEqual(['TaskDetails']);
+    await expectIgnoredAfterLeaving(
+      () => office.release('close_task.php', jsonResponse({ status: true })),
+      ['TaskDetails'],
+    );
   });
 });
 

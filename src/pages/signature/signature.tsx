@@ -1,9 +1,9 @@
 // Closing a booking: the recipient's name typed as the signature, sent with the phone's position
 // at that moment. A booking whose checklist is still open is sent back to its details first.
 // Every move replaces the whole stack.
-import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
-import { appState } from '../../app_state';
+import { useEffect, useId, useRef, useState } from 'react';
 import { CloseTaskCall, VerifyPendingChecklistCall } from '../../backend/api_requests/api_calls';
+import { useRecordedBooking, type BookingPageProps } from '../../backend/queries/current_booking';
 import { getGPStoString } from '../../kiln/custom_functions';
 import { CloudUploadIcon } from '../../kiln/icons';
 import { GoogleMarkerColor } from '../../kiln/kiln_google_map';
@@ -48,21 +48,15 @@ const closeButton: KLButtonOptions = {
   borderRadius: 8,
 };
 
-export interface SignatureProps {
-  taskid?: string;
-}
-
-export function Signature({ taskid = '' }: SignatureProps) {
+export function Signature({ taskid = '' }: BookingPageProps) {
   const page = usePage();
   const titleId = useId();
   const promptId = useId();
   const [signedby, setSignedby] = useState('');
   const { position, setPosition } = useOpeningPosition({ cachedOnOpen: true });
 
-  // This screen's booking is the one checked and closed.
-  useLayoutEffect(() => {
-    appState().taskid = taskid;
-  }, [taskid]);
+  // The booking checked and closed is this page's, also for the screens that read the record.
+  useRecordedBooking(taskid);
 
   // After the first frame: a booking with open items goes back to its details.
   const verified = useRef(false);

@@ -8,28 +8,28 @@ import { captureLog } from '../../kiln/log';
 import type { PageRegistry } from '../../kiln/navigation';
 import { BackOfficeScripts } from '../../testing/back_office_scripts';
 import { jsonResponse, requestParams, textResponse, transportError } from '../../testing/fake_http';
-import { installFakePorts, type FakePorts } from '../../testing/fake_ports';
+import type { FakePorts } from '../../testing/fake_ports';
 import { pageStack, renderPage, waitForStack } from '../../testing/render_page';
+import {
+  answerDialog,
+  itGoesBackByTaskCount,
+  landing,
+  settle,
+  expectIgnoredAfterLeaving,
+  signedIn,
+} from '../../testing/booking_screens';
 import { collectUnhandledRejections } from '../../testing/unhandled';
 import { TaskDetails } from './task_details';
 
-const shell = (name: string) => (params: Record<string, string | undefined>) => (
-  <main aria-label={name}>
-    <h1>
-      {name} {Object.values(params).join(' ')}
-    </h1>
-  </main>
-);
-
 const registry: PageRegistry = {
   TaskDetails: (params) => <TaskDetails taskid={params.taskid} />,
-  Task: shell('Task'),
-  SingleTaskList: shell('SingleTaskList'),
-  LoadDesc: shell('LoadDesc'),
-  DeliveryDesc: shell('DeliveryDesc'),
-  UploadDocument: shell('UploadDocument'),
-  Signature: shell('Signature'),
-  Other: shell('Other'),
+  Task: landing('Task'),
+  SingleTaskList: landing('SingleTaskList'),
+  LoadDesc: landing('LoadDesc'),
+  DeliveryDesc: landing('DeliveryDesc'),
+  UploadDocument: landing('UploadDocument'),
+  Signature: landing('Signature'),
+  Other: landing('Other'),
 };
 
 const addresses = {
@@ -47,9 +47,8 @@ let fakes: FakePorts;
 let office: BackOfficeScripts;
 
 beforeEach(() => {
-  fakes = installFakePorts();
-  appState().authtoken = 'tok-7';
-  office = new BackOfficeScripts(fakes.http)
+  ({ fakes, office } = signedIn());
+  office
     .on('get_taskdetail.php', jsonResponse(addresses))
     .on('get_checklists.php', jsonResponse(items))
     .on('post_checklist.php', jsonResponse({ status: true }))
@@ -61,7 +60,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+const flush = () => settle(1);
 
 /** Opens the screen for booking 10232 and waits for its checklist. */
 async function open(taskid = '10232') {
@@ -72,14 +71,6 @@ async function open(taskid = '10232') {
 }
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
-
-async function closeDialog(user: ReturnType<typeof userEvent.setup>, title: string, text: string) {
-  const dialog = await screen.findByRole('alertdialog', { name: title });
-  // Raw text: the double blanks some messages have are part of them.
-  expect(within(dialog).getByText(text, { normalizer: (t) => t })).toBeInTheDocument();
-  await user.click(within(dialog).getByRole('button', { name: 'Ok' }));
-  await waitFor(() => expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument());
-}
 
 describe('TaskDetails opening', () => {
   it('records the booking at once and waits, as a whole, for a position', async () => {
@@ -123,7 +114,7 @@ describe('TaskDetails opening', () => {
     await user.click(button('Arrived at Łódź depot'));
     expect(fakes.location.openPositionRequests).toBe(1);
     act(() => fakes.location.answerPosition({ latitude: 52.2297, longitude: 21.0122 }));
-    await closeDialog(user, 'Updated', 'Checklist updated successfully.');
+    await answerDialog(user, 'Updated', 'Checklist updated successfully.');
     await flush();
     expect(office.called).toEqual([
       'get_taskdetail.php',
@@ -202,7 +193,7 @@ describe('ticking an item', () => {
     await flush();
     const before = fakes.http.requests.length;
     await user.click(button('Pallet inspected'));
-    await closeDialog(user, title, text);
+    await answerDialog(user, title, text);
     expect(screen.queryByText('server text')).not.toBeInTheDocument();
     await flush();
     expect(office.called.slice(before)).toEqual([
@@ -275,10 +266,10 @@ describe('ticking an item', () => {
     await user.click(button('Delivery Details'));
     await waitForStack(['DeliveryDesc']);
     const before = fakes.http.requests.length;
-    act(() => office.release('post_checklist.php', jsonResponse({ status: true })));
-    await flush();
-    expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
-    expect(pageStack()).toEqual(['DeliveryDesc']);
+    await expectIgnoredAfterLeaving(
+      () => office.release('post_checklist.php', jsonResponse({ status: true })),
+      ['DeliveryDesc'],
+    );
     expect(fakes.http.requests).toHaveLength(before);
   });
 });
@@ -309,7 +300,7 @@ describe('cancelling the booking', () => {
       ['authtoken', 'tok-7'],
       ['taskid', '10232'],
     ]);
-    await closeDialog(user, 'Message', 'This Booking  is Canceled.');
+    await answerDialog(user, 'Message', 'This Booking  is Canceled.');
     await waitForStack(['Task']);
     expect(screen.getByRole('heading', { name: 'Task tok-7' })).toBeInTheDocument();
   });
@@ -320,7 +311,7 @@ describe('cancelling the booking', () => {
     await flush();
     await user.click(button('Cancel Booking'));
     await user.click(await screen.findByRole('button', { name: 'Confirm' }));
-    await closeDialog(user, 'Failed', 'You can not cancel Booking after starting it.');
+    await answerDialog(user, 'Failed', 'You can not cancel Booking after starting it.');
     await flush();
     expect(pageStack()).toEqual(['TaskDetails']);
     expect(office.called.slice(-3)).toEqual([
@@ -343,25 +334,7 @@ describe('cancelling the booking', () => {
 });
 
 describe('moves', () => {
-  it.each([
-    [200, ['Task'], 'Task tok-7'],
-    [404, ['SingleTaskList'], 'SingleTaskList'],
-  ])('back with a task count answered %i replaces the stack', async (status, stack, heading) => {
-    office.on('get_task_count.php', jsonResponse({}, { status }));
-    const user = await open();
-    await user.click(button('Back'));
-    await waitForStack(stack);
-    expect(screen.getByRole('heading', { name: heading })).toBeInTheDocument();
-  });
-
-  it('back without an answer leaves the driver here', async () => {
-    office.on('get_task_count.php', transportError());
-    const user = await open();
-    await user.click(button('Back'));
-    await flush();
-    await flush();
-    expect(pageStack()).toEqual(['TaskDetails']);
-  });
+  itGoesBackByTaskCount('TaskDetails', () => office, open);
 
   it.each([
     ['Loading Details', 'LoadDesc'],

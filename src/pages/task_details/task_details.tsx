@@ -1,8 +1,13 @@
 // One booking at work: its pickup and delivery points, its checklist ticked item by item with the
 // phone's position, and the ways on to its notes, documents and close. It can be cancelled while
 // the office allows it. Every move replaces the whole stack.
-import { useId, useLayoutEffect } from 'react';
+import { useId } from 'react';
 import { appState } from '../../app_state';
+import {
+  recordBooking,
+  useRecordedBooking,
+  type BookingPageProps,
+} from '../../backend/queries/current_booking';
 import { DriverCancelBookingApprovalCall } from '../../backend/api_requests/api_calls';
 import {
   tickChecklistItem,
@@ -58,18 +63,11 @@ const closeButton: KLButtonOptions = {
   textStyle: label(16, 500),
 };
 
-export interface TaskDetailsProps {
-  taskid?: string;
-}
-
-export function TaskDetails({ taskid = '' }: TaskDetailsProps) {
+export function TaskDetails({ taskid = '' }: BookingPageProps) {
   const page = usePage();
   const titleId = useId();
-  // Recorded before any control can be used, so the notes and documents screens, which read
-  // it, work on this booking.
-  useLayoutEffect(() => {
-    appState().taskid = taskid;
-  }, [taskid]);
+  // Before any control can be used: the notes and documents screens read the recorded booking.
+  useRecordedBooking(taskid);
 
   const { position, setPosition } = useOpeningPosition({
     cachedOnOpen: true,
@@ -134,7 +132,7 @@ export function TaskDetails({ taskid = '' }: TaskDetailsProps) {
   // These screens take no booking number: they read the recorded one, so it is this booking's
   // also when another booking's screen was opened over this one meanwhile.
   function openForThisBooking(name: 'LoadDesc' | 'DeliveryDesc' | 'UploadDocument') {
-    appState().taskid = taskid;
+    recordBooking(taskid);
     page.replaceAll(name);
   }
 
