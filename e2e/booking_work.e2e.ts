@@ -2,16 +2,16 @@
 // while the office allows it, and closes it with a typed name.
 import type { Page } from '@playwright/test';
 import { journal, journalFor } from '../devserver/dev_client';
-import { LONDON, LONDON_TEXT, openAsNotification, signIn } from './bookings';
+import { LONDON, LONDON_TEXT, openApp, startSignedIn, tapNotification } from './bookings';
 import { expect, expectAccessible, pageStack, test } from './fixtures';
 
 test.use({ permissions: ['geolocation'], geolocation: LONDON });
 
-async function openBooking(page: Page, taskid: string) {
+async function openBooking(page: Page, baseURL: string, taskid: string) {
   // The device reports its position again, so the live-report watch holds a recent fix for the
   // ticks and the close (Chromium leaves one-off requests unanswered while a watch runs).
   await page.context().setGeolocation(LONDON);
-  await openAsNotification(page, 'TaskDetails', { taskid });
+  await tapNotification(baseURL, 'TaskDetails', { taskid });
   await expect(page.getByRole('heading', { name: `Booking # ${taskid}` })).toBeVisible();
   await expect(
     page.getByRole('region', { name: 'Checklist' }).getByRole('button').first(),
@@ -35,9 +35,9 @@ test('ticks in order are taken and out of order refused, each with the browserâ€
   page,
   baseURL,
 }) => {
-  await signIn(page);
-  await openBooking(page, '10231');
-  expect(await pageStack(page)).toEqual(['Task', 'TaskDetails']);
+  await startSignedIn(page, baseURL!);
+  await openBooking(page, baseURL!, '10231');
+  expect(await pageStack(page)).toEqual(['Login', 'TaskDetails']);
   const delivery = page.getByRole('region', { name: 'Delivery Point' });
   await expect(delivery.getByText('8001 ZÃ¼rich, Switzerland')).toBeVisible();
   await expectAccessible(page);
@@ -67,8 +67,8 @@ test('a booking not yet started is cancelled: "This Booking  is Canceled.", then
   page,
   baseURL,
 }) => {
-  await signIn(page);
-  await openBooking(page, '10232');
+  await startSignedIn(page, baseURL!);
+  await openBooking(page, baseURL!, '10232');
   await page.getByRole('button', { name: 'Cancel Booking' }).click();
   const question = page.getByRole('alertdialog', { name: 'Booking Cancel' });
   await expect(question.getByText('Are you sure to Cancel the Booking ?')).toBeVisible();
@@ -80,12 +80,15 @@ test('a booking not yet started is cancelled: "This Booking  is Canceled.", then
   expect(cancel?.status).toBe(200);
 });
 
-test('a booking under way cannot be cancelled: the driver stays on it', async ({ page }) => {
-  await signIn(page);
-  await openBooking(page, '10233');
+test('a booking under way cannot be cancelled: the driver stays on it', async ({
+  page,
+  baseURL,
+}) => {
+  await startSignedIn(page, baseURL!);
+  await openBooking(page, baseURL!, '10233');
   await page.getByRole('button', { name: 'Cancel Booking' }).click();
   await pressAndAnswer(page, 'Confirm', 'Failed', 'You can not cancel Booking after starting it.');
-  expect(await pageStack(page)).toEqual(['Task', 'TaskDetails']);
+  expect(await pageStack(page)).toEqual(['Login', 'TaskDetails']);
   await expect(page.getByRole('heading', { name: 'Booking # 10233' })).toBeVisible();
 });
 
@@ -93,8 +96,8 @@ test('the signature screen sends a booking with open items back to its details, 
   page,
   baseURL,
 }) => {
-  await signIn(page);
-  await openBooking(page, '10231');
+  await startSignedIn(page, baseURL!);
+  await openBooking(page, baseURL!, '10231');
   await page.getByRole('button', { name: 'Signature & Close Task' }).click();
   const pending = page.getByRole('alertdialog', { name: 'Pending Checklist' });
   await expect(
@@ -113,8 +116,8 @@ test('a complete checklist closes with the typed name and the position, once', a
   page,
   baseURL,
 }) => {
-  await signIn(page);
-  await openBooking(page, '10233');
+  await startSignedIn(page, baseURL!);
+  await openBooking(page, baseURL!, '10233');
   await tick(page, 'Handed to addressee', 'Updated', 'Checklist updated successfully.');
   await tick(page, 'Receipt signed', 'Updated', 'Checklist updated successfully.');
 
@@ -140,8 +143,9 @@ test('a complete checklist closes with the typed name and the position, once', a
   ]);
   expect(closed?.status).toBe(200);
 
-  // Back to the same booking: it is closed already.
-  await openBooking(page, '10233');
+  // Back to the same booking after a restart: it is closed already.
+  await openApp(page);
+  await openBooking(page, baseURL!, '10233');
   await page.getByRole('button', { name: 'Signature & Close Task' }).click();
   await page.getByRole('textbox', { name: 'Sign Here' }).fill('S. Okafor');
   await pressAndAnswer(
@@ -167,8 +171,8 @@ test('"Open in Maps" opens the address in a maps page, asking the back office no
     opened.push(route.request().url());
     await route.abort();
   });
-  await signIn(page);
-  await openBooking(page, '10232');
+  await startSignedIn(page, baseURL!);
+  await openBooking(page, baseURL!, '10232');
   const before = (await journal(baseURL!)).length;
   const popup = context.waitForEvent('page');
   await page
@@ -180,5 +184,5 @@ test('"Open in Maps" opens the address in a maps page, asking the back office no
     'https://www.google.com/maps/search/?api=1&query=%C5%81%C3%B3d%C5%BA%20Fabryczna%20Depot%2C%20Gate%20B%2C%20ul.%20Piotrkowska%20120%2C%2090-006%20%C5%81%C3%B3d%C5%BA%2C%20Poland',
   ]);
   expect(await journal(baseURL!)).toHaveLength(before);
-  expect(await pageStack(page)).toEqual(['Task', 'TaskDetails']);
+  expect(await pageStack(page)).toEqual(['Login', 'TaskDetails']);
 });
