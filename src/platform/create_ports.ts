@@ -13,6 +13,7 @@ import { createNativeMapLauncher, createWebMapLauncher } from './map_launcher';
 import { createNativeMessaging, createWebMessaging, type MessagingPort } from './messaging';
 import { createNativeNetwork, createWebNetwork } from './network';
 import type { Ports } from './ports';
+import { createNativeTextZoom, createWebTextZoom } from './text_zoom';
 
 async function createCloud(settings: AppConfig): Promise<CloudPorts> {
   // Decided by the build setting itself (config().cloudMode reads the same variable), so the
@@ -46,6 +47,7 @@ export async function createPorts(settings: AppConfig): Promise<Ports> {
     messaging: native ? createNativeMessaging() : await createWebSideMessaging(settings),
     imagePicker: native ? createNativeImagePicker() : createWebImagePicker(),
     network: native ? createNativeNetwork() : createWebNetwork(),
+    textZoom: native ? createNativeTextZoom() : createWebTextZoom(),
     mapLauncher: native
       ? createNativeMapLauncher(Capacitor.getPlatform() === 'ios' ? 'ios' : 'android')
       : createWebMapLauncher(),

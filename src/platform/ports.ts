@@ -10,6 +10,7 @@ import type { LocationStreamPort } from './location_stream';
 import type { MapLauncherPort } from './map_launcher';
 import type { MessagingPort } from './messaging';
 import type { NetworkPort } from './network';
+import type { TextZoomPort } from './text_zoom';
 
 export interface Ports {
   http: HttpPort;
@@ -21,6 +22,7 @@ export interface Ports {
   messaging: MessagingPort;
   imagePicker: ImagePickerPort;
   network: NetworkPort;
+  textZoom: TextZoomPort;
   mapLauncher: MapLauncherPort;
 }
 

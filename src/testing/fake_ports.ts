@@ -20,6 +20,7 @@ import { FakeLocationStream } from './fake_location_stream';
 import { FakeMapLauncher } from './fake_map_launcher';
 import { FakeMessaging } from './fake_messaging';
 import { FakeNetwork } from './fake_network';
+import { FakeTextZoom } from './fake_text_zoom';
 
 export const testConfig: AppConfig = {
   backOfficeUrl: 'https://office.test',
@@ -47,6 +48,7 @@ export interface FakePorts {
   messaging: FakeMessaging;
   imagePicker: FakeImagePicker;
   network: FakeNetwork;
+  textZoom: FakeTextZoom;
   mapLauncher: FakeMapLauncher;
 }
 
@@ -74,6 +76,7 @@ export function installFakePorts(options: FakePortsOptions = {}): FakePorts {
     messaging: new FakeMessaging(options.platform ?? 'web'),
     imagePicker: new FakeImagePicker(),
     network: new FakeNetwork(),
+    textZoom: new FakeTextZoom(),
     mapLauncher: new FakeMapLauncher(),
   };
   installPorts(fakes);
