@@ -1,8 +1,7 @@
 // Stand-ins for the pages that are still being built: each shows its name and the parameters it
 // was opened with, so the page table, navigation and push notifications can be used end to end.
 // Each is replaced by its page in the table of page_registry.tsx.
-import { useEffect, useId } from 'react';
-import { appState } from '../app_state';
+import { useId } from 'react';
 
 function PageShell({ name, params = {} }: { name: string; params?: Record<string, unknown> }) {
   const title = useId();
@@ -18,22 +17,9 @@ function PageShell({ name, params = {} }: { name: string; params?: Record<string
   );
 }
 
-export function TaskDetails({ taskid }: { taskid?: string }) {
-  // Like the page itself: the booking opened last is the one the document screens work on.
-  useEffect(() => {
-    appState().taskid = taskid ?? '';
-  }, [taskid]);
-  return <PageShell name="TaskDetails" params={{ taskid }} />;
-}
-export const Signature = ({ taskid }: { taskid?: string }) => (
-  <PageShell name="Signature" params={{ taskid }} />
-);
 export const LoadDesc = () => <PageShell name="LoadDesc" />;
 export const DeliveryDesc = () => <PageShell name="DeliveryDesc" />;
 export const SingleTaskList = () => <PageShell name="SingleTaskList" />;
-export const BookingApproval = ({ taskid }: { taskid?: string }) => (
-  <PageShell name="BookingApproval" params={{ taskid }} />
-);
 export const Notifications = () => <PageShell name="notifications" />;
 export const NotificationDetails = ({ notificationid }: { notificationid?: string }) => (
   <PageShell name="notification_details" params={{ notificationid }} />
