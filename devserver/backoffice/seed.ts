@@ -1,5 +1,5 @@
-// The demo data a reset restores: bookings for both demo drivers, an offer for the list driver
-// only (the single-view driver has none waiting), notifications.
+// The demo data a reset restores: bookings for both demo drivers (one untouched, one half done,
+// one closed), an offer for the list driver only, notifications.
 // Addresses and notes carry non-ASCII text on purpose, so the app's UTF-8 handling is exercised.
 
 export type Assignment = 'assigned' | 'offered' | 'cancelled' | 'rejected';
@@ -67,7 +67,7 @@ export const seedBookings: readonly SeedBooking[] = [
     taskid: '10232',
     driver: AMIRA,
     assignment: 'assigned',
-    name: 'Łódź Ceramika → Deansgate Interiors',
+    name: 'Łódź Ceramika Sp. z o.o. → Deansgate Interiors & Design Studio, Manchester (tail-lift, 1 pallet)',
     startdate: '2026-12-21 10:00',
     duedate: '2026-12-23 12:00',
     status: 'Assigned',
@@ -99,8 +99,9 @@ export const seedBookings: readonly SeedBooking[] = [
     delivery: ['Hauptstraße 5', '69117 Heidelberg, Germany'],
     checklist: [
       { id: '5521', name: 'Envelope collected', done: true },
-      { id: '5522', name: 'Seal number checked' },
+      { id: '5522', name: 'Seal number checked', done: true },
       { id: '5523', name: 'Handed to addressee' },
+      { id: '5524', name: 'Receipt signed' },
     ],
     description: 'One sealed A4 envelope (contracts). Signature of the addressee only.',
     deliverynotes: 'Kanzlei Brandt, 2. OG. Hand over in person; no letterbox.',

@@ -21,6 +21,13 @@ afterEach(() => {
   log.stop();
 });
 
+/** The parameters of the one request a built page sends as it opens. */
+async function askedFor(element: ReactElement) {
+  renderPage({ Built: () => element }, 'Built');
+  await waitFor(() => expect(fakes.http.requests).toHaveLength(1));
+  return requestParams(fakes.http.requests[0]!);
+}
+
 describe('pageBuilderMap', () => {
   it('lists the pages a notification may open, in order, with each one’s parameters and types', () => {
     const table = Object.entries(pageBuilderMap).map(([name, page]) => [
@@ -53,20 +60,28 @@ describe('pageBuilderMap', () => {
   );
 
   it('builds a page from a parameter map, reading only its own parameters by type', async () => {
-    const built = await pageBuilderMap.TaskDetails.build({ taskid: '123', authtoken: 'x' });
-    expect(built.params).toEqual({ taskid: '123' });
-    render(built.element);
-    expect(screen.getByText('taskid: 123')).toBeInTheDocument();
+    const built = await pageBuilderMap.notification_details.build({
+      notificationid: '123',
+      authtoken: 'x',
+    });
+    expect(built.params).toEqual({ notificationid: '123' });
+    expect(await askedFor(built.element)).toEqual([
+      ['authtoken', ''],
+      ['notification_id', '123'],
+    ]);
     expect(log.lines).toEqual([]);
   });
 
   it('opens a page whose parameter has the wrong type with the parameter absent', async () => {
-    const built = await pageBuilderMap.TaskDetails.build({ taskid: 123 });
+    const built = await pageBuilderMap.notification_details.build({ notificationid: 123 });
     expect(built.params).toEqual({});
-    render(built.element);
-    expect(screen.getByText('taskid: absent')).toBeInTheDocument();
+    // An absent number is asked for as its text form.
+    expect(await askedFor(built.element)).toEqual([
+      ['authtoken', ''],
+      ['notification_id', 'null'],
+    ]);
     expect(log.lines).toEqual([
-      'Error parsing parameter "taskid": expected a text, got a whole number',
+      'Error parsing parameter "notificationid": expected a text, got a whole number',
     ]);
   });
 });

@@ -17,16 +17,6 @@ function PageShell({ name, params = {} }: { name: string; params?: Record<string
   );
 }
 
-export const TaskDetails = ({ taskid }: { taskid?: string }) => (
-  <PageShell name="TaskDetails" params={{ taskid }} />
-);
-export const UploadDocument = () => <PageShell name="UploadDocument" />;
-export const Signature = ({ taskid }: { taskid?: string }) => (
-  <PageShell name="Signature" params={{ taskid }} />
-);
 export const LoadDesc = () => <PageShell name="LoadDesc" />;
 export const DeliveryDesc = () => <PageShell name="DeliveryDesc" />;
-export const BookingApproval = ({ taskid }: { taskid?: string }) => (
-  <PageShell name="BookingApproval" params={{ taskid }} />
-);
 export const LoadDescApproval = () => <PageShell name="LoadDescApproval" />;

@@ -8,6 +8,7 @@ import type {
   WatcherOptions,
 } from '@capacitor-community/background-geolocation';
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
+import { recordWatchFix } from './watch_fix';
 
 /** The answer of the runtime permission service. */
 export type LocationPermissionAnswer =
@@ -242,6 +243,7 @@ export function createWebLocationStream(): LocationStreamPort {
     const id = service.watchPosition(
       (p) => {
         const position = { latitude: p.coords.latitude, longitude: p.coords.longitude };
+        recordWatchFix(position);
         if (
           last &&
           settings.distanceFilter > 0 &&

@@ -1,5 +1,10 @@
-// Offered bookings: whether the back office holds a booking that waits for the driver's approval.
-import { GetApprovedBookingCall } from '../api_requests/api_calls';
+// A booking the office offers the driver: whether one waits for the driver's approval, and
+// accepting it or turning it down.
+import {
+  DriverAcceptBookingCall,
+  DriverCancelBookingApprovalCall,
+  GetApprovedBookingCall,
+} from '../api_requests/api_calls';
 import type { ApiCallResponse } from '../api_requests/api_manager';
 import { fieldText } from './decode';
 
@@ -21,4 +26,14 @@ export function pendingApprovalMove(response: ApiCallResponse): StackMove {
 /** Asks for the offered booking with the stored token. */
 export function askPendingApproval(): Promise<StackMove> {
   return GetApprovedBookingCall.call({}).then(pendingApprovalMove);
+}
+
+/** True when the booking is now assigned to the driver. */
+export async function acceptBooking(taskid: string): Promise<boolean> {
+  return (await DriverAcceptBookingCall.call({ taskid })).succeeded;
+}
+
+/** Turns the offer down; the back office's answer is not examined. */
+export async function rejectBooking(taskid: string): Promise<void> {
+  await DriverCancelBookingApprovalCall.call({ taskid });
 }
