@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { KilnTheme, override } from './kiln_theme';
-import { KLButtonWidget, type KLButtonOptions } from './kiln_widgets';
+import { KLAutoSizeText, KLButtonWidget, type KLButtonOptions } from './kiln_widgets';
 
 const theme = KilnTheme.of();
 
@@ -298,5 +298,19 @@ describe('label fitting', () => {
       String(expected),
     );
     expect(screen.getByText('Pending Approval')).toHaveStyle({ fontSize: `${expected}px` });
+  });
+  it.each([
+    ['wraps at its own size', 20, 14, 'normal'],
+    ['shrinks while a word is too wide for the line', 13, 13, 'normal'],
+    ['stops at 12 and then breaks the word, so nothing is cut', 8, 12, 'anywhere'],
+  ])('a long text that %s', (_what, fitsAt, expected, wrap) => {
+    fakeLayout(fitsAt);
+    const style = theme.bodyText1;
+    render(<KLAutoSizeText text={'Ring at Lagerhausstraße\nthen Tor 4'} style={style} />);
+    const text = screen.getByText(/^Ring at/);
+    expect(text).toHaveAttribute('data-font-size', String(expected));
+    expect(text).toHaveStyle({ fontSize: `${expected}px` });
+    expect(text.style.overflowWrap).toBe(wrap);
+    expect(text.textContent).toBe('Ring at Lagerhausstraße\nthen Tor 4');
   });
 });

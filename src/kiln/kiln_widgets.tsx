@@ -54,8 +54,9 @@ const spinnerSize = 23;
 
 /**
  * The font size, from `maxSize` down to `minSize` in steps of 1 px, at which the element's text
- * fits on one line; past the minimum the CSS ellipsis cuts it. Re-measured when the element's box
- * or the text changes.
+ * fits its width: on one line for a label (past the minimum the CSS ellipsis cuts it), or, for
+ * text that `wraps`, with no word wider than the box (past the minimum such a word is broken, so
+ * nothing is cut). Re-measured when the element's box or the text changes.
  */
 export function useFitFontSize(
   ref: RefObject<HTMLElement | null>,
@@ -63,20 +64,25 @@ export function useFitFontSize(
   minSize: number,
   text: string,
   enabled = true,
+  wraps = false,
 ): number {
   const [size, setSize] = useState(maxSize);
 
   const fit = useCallback(() => {
     const el = ref.current;
     if (!el) return;
+    const overflows = () => el.scrollWidth > el.clientWidth;
+    // Measured with whole words, so a word too wide for the box shows as an overflow.
+    if (wraps) el.style.overflowWrap = 'normal';
     let next = maxSize;
     el.style.fontSize = `${next}px`;
-    while (next > minSize && el.scrollWidth > el.clientWidth) {
+    while (next > minSize && overflows()) {
       next = Math.max(minSize, next - 1);
       el.style.fontSize = `${next}px`;
     }
+    if (wraps && overflows()) el.style.overflowWrap = 'anywhere';
     setSize(next);
-  }, [ref, maxSize, minSize]);
+  }, [ref, maxSize, minSize, wraps]);
 
   useLayoutEffect(() => {
     if (!enabled) return;
@@ -222,5 +228,38 @@ export function KLButtonWidget({
         {text}
       </span>
     </button>
+  );
+}
+
+export interface KLAutoSizeTextProps {
+  text: string;
+  /** Its font size is the largest the text starts from. */
+  style: TextStyle;
+  /** Never smaller than this; 12 by default. */
+  minSize?: number;
+  className?: string;
+}
+
+/**
+ * Text of any length that wraps onto as many lines as it needs and shrinks its font, not below
+ * `minSize`, while a single word is too wide for the line. Line breaks in the text are kept.
+ */
+export function KLAutoSizeText({
+  text,
+  style,
+  minSize = minFontSize,
+  className,
+}: KLAutoSizeTextProps) {
+  const ref = useRef<HTMLParagraphElement>(null);
+  const fontSize = useFitFontSize(ref, style.fontSize, minSize, text, true, true);
+  return (
+    <p
+      ref={ref}
+      className={className ? `kl-auto-size-text ${className}` : 'kl-auto-size-text'}
+      style={{ ...textStyleToCss(style), fontSize }}
+      data-font-size={fontSize}
+    >
+      {text}
+    </p>
   );
 }

@@ -46,4 +46,24 @@ export const pageRegistry: PageRegistry = {
     () => ({}),
   ),
   Login: () => <Login />,
+  LoadDesc: lazyPage(
+    () => import('./load_desc/load_desc').then((m) => m.LoadDesc),
+    () => ({}),
+  ),
+  LoadDescApproval: lazyPage(
+    () => import('./load_desc_approval/load_desc_approval').then((m) => m.LoadDescApproval),
+    () => ({}),
+  ),
+  DeliveryDesc: lazyPage(
+    () => import('./delivery_desc/delivery_desc').then((m) => m.DeliveryDesc),
+    () => ({}),
+  ),
+  TaskDetails: lazyPage(
+    () => import('./page_shells').then((m) => m.TaskDetails),
+    (params) => ({ taskid: params.taskid ?? '' }),
+  ),
+  BookingApproval: lazyPage(
+    () => import('./page_shells').then((m) => m.BookingApproval),
+    (params) => ({ taskid: params.taskid ?? '' }),
+  ),
 };
