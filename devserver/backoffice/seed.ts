@@ -107,7 +107,7 @@ export const seedBookings: readonly SeedBooking[] = [
       { id: '5523', name: 'Handed to addressee' },
     ],
     description:
-      'One sealed A4 envelope (contracts). Signature of the addressee only. Aktenzeichen: Grundstückskaufvertragsunterlagen/HD-2026-0412',
+      'One sealed A4 envelope (contracts). Signature of the addressee only. At the gate quote the Kraftfahrzeughaftpflichtversicherungsnachweisnummer',
     deliverynotes: 'Kanzlei Brandt, 2. OG. Hand over in person; no letterbox.',
     driverLoadingNotes: 'Seal no. 88-1043-Ü. Collected from Herr Keller at reception.',
     driverDeliveryNotes: 'Parking on Hauptstraße is difficult: use Marktplatz car park.',
