@@ -1,6 +1,7 @@
 // npm run bench: the gzipped size of the code needed for the first screen and of the whole app,
 // and start-up timings in Chromium with a 4x CPU slow-down beside a static page that shows only
-// the start image, measured side by side in one run.
+// the start image, measured side by side in one run; then the back-office requests of one full
+// driver's journey against the number its screens name (bench/journey.ts).
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -9,6 +10,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { demoDrivers } from '../devserver/demo_accounts';
 import { startDevServer } from '../devserver/main';
 import { findChromium } from '../e2e/chromium';
+import { measureJourney, printJourney } from './journey';
 
 const root = resolve(import.meta.dirname, '..');
 const out = join(root, 'bench', 'out');
@@ -225,11 +227,13 @@ async function main() {
     `  app, Login interactive:           ${t.login.toFixed(0)} ms  (the start image stays at least 1000 ms by design)`,
   );
 
+  const journeyMet = printJourney(await measureJourney(demo));
+
   const overBudget =
     releaseSizes.firstScreen > FIRST_SCREEN_BUDGET_KB ||
     demoSizes.firstScreen > FIRST_SCREEN_BUDGET_KB;
   if (existsSync(out) && statSync(out).isDirectory()) rmSync(out, { recursive: true, force: true });
-  if (overBudget) process.exitCode = 1;
+  if (overBudget || !journeyMet) process.exitCode = 1;
 }
 
 await main();
