@@ -13,6 +13,9 @@ const config: CapacitorConfig = {
     // The HTTP port calls native HTTP itself on devices (the back office sends no CORS headers);
     // the web view's own fetch is left unpatched.
     CapacitorHttp: { enabled: false },
+    // iOS: a notification that arrives while the app is open is shown as a banner with its sound
+    // and badge, as it is in the background.
+    FirebaseMessaging: { presentationOptions: ['badge', 'sound', 'alert'] },
   },
 };
 

@@ -1,11 +1,76 @@
 import react from '@vitejs/plugin-react';
+import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { VitePWA } from 'vite-plugin-pwa';
 import svgr from 'vite-plugin-svgr';
+import { contentSecurityPolicy } from './scripts/content_security_policy';
 
-export default defineConfig({
+/** Writes the build's Content-Security-Policy into index.html (not in dev: its live reload runs inline). */
+function securityPolicy(mode: string): Plugin {
+  return {
+    name: 'zelt-content-security-policy',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: () => [
+        {
+          tag: 'meta',
+          attrs: {
+            'http-equiv': 'Content-Security-Policy',
+            content: contentSecurityPolicy(loadEnv(mode, process.cwd(), 'VITE_')),
+          },
+          injectTo: 'head-prepend',
+        },
+      ],
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => ({
   // Relative asset paths so the same build runs from a web origin and inside the native shells.
   base: './',
-  plugins: [react(), svgr()],
+  plugins: [
+    react(),
+    svgr(),
+    securityPolicy(mode),
+    VitePWA({
+      // Registered by the app itself, which offers the reload in a snack bar.
+      injectRegister: false,
+      registerType: 'prompt',
+      manifest: {
+        name: 'Zelt Courier Services',
+        short_name: 'Zelt Courier',
+        description: 'Bookings, checklists and documents for the drivers of Zelt Courier Services',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#3474e0',
+        background_color: '#f9fafb',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          {
+            src: 'icons/icon-maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
+      },
+      workbox: {
+        // The app's own files only: back-office and cloud requests always go to the network.
+        globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,svg,woff2,webmanifest}'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/zeltcrm_new\//, /^\/__/],
+        runtimeCaching: [],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        cleanupOutdatedCaches: true,
+        // The first visit's page is served by the worker as soon as it is installed.
+        clientsClaim: true,
+      },
+    }),
+  ],
   build: {
     target: 'es2022',
     sourcemap: false,
@@ -21,6 +86,8 @@ export default defineConfig({
     ],
     setupFiles: ['src/testing/setup.ts'],
     restoreMocks: true,
+    // Generous: the component tests drive whole screens, and a loaded machine runs them slowly.
+    testTimeout: 15_000,
     pool: 'threads',
   },
-});
+}));

@@ -3,16 +3,15 @@
 // back-office requests are counted against the number its screens name: a screen asks when it
 // opens and at its refresh points, and never twice for the same thing.
 //
-// Screens still being built (stand-ins, or a page not yet in the registry) are passed through by
-// name instead, and their steps are listed as not measured.
+// Screens still being built (stand-ins) are passed by a tapped notification naming the next
+// screen instead, and their steps are listed as not measured.
 import type { Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { seedBookings } from '../devserver/backoffice/seed';
 import { demoDrivers } from '../devserver/demo_accounts';
-import { journal, type JournalEntry } from '../devserver/dev_client';
+import { journal, pushTapped, type JournalEntry } from '../devserver/dev_client';
 import { startDevServer } from '../devserver/main';
 import { findChromium } from '../e2e/chromium';
-import { openByName } from '../e2e/open_by_name';
 
 type Counts = Record<string, number>;
 
@@ -111,13 +110,19 @@ const steps: Array<{ title: string; run: (page: Page, base: string) => Promise<O
   },
   {
     title: `open booking ${TASKID}`,
-    run: async (page) => {
+    run: async (page, base) => {
       const outcome: Outcome = { expected: {}, notMeasured: [] };
       const card = top(page, 'Task').getByText(TASKID, { exact: true });
       if (await shows(card, 1000)) await card.first().click();
       else {
-        outcome.notMeasured.push('the booking card (opened by name)');
-        await openByName(page, 'TaskDetails', { taskid: TASKID });
+        // Started again, the signed-in app's home is Login, where notifications are taken.
+        outcome.notMeasured.push('the booking card (opened from a notification)');
+        await page.goto('/');
+        await top(page, 'Login').getByRole('button', { name: 'Sign In', exact: true }).waitFor();
+        await pushTapped(base, {
+          initialPageName: 'TaskDetails',
+          parameterData: JSON.stringify({ taskid: TASKID }),
+        });
       }
       await taskDetailsOpened(page, outcome);
       return outcome;

@@ -38,3 +38,27 @@ export async function setFault(base: string, fault: Fault): Promise<void> {
 export async function clearFaults(base: string): Promise<void> {
   await call(base, 'DELETE', '/__dev/faults');
 }
+
+/** The launch message of the app's next start (the next page load). */
+export async function pushLaunch(base: string, data: Record<string, unknown>): Promise<void> {
+  await call(base, 'POST', '/__dev/push', { data, as: 'launch' });
+}
+
+/**
+ * Taps a notification in the running app. Only an app that is listening gets it (as on a phone),
+ * so this waits, up to `timeoutMs`, until one is.
+ */
+export async function pushTapped(
+  base: string,
+  data: Record<string, unknown>,
+  timeoutMs = 10_000,
+): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const res = await call(base, 'POST', '/__dev/push', { data, as: 'tapped' });
+    const { delivered } = (await res.json()) as { delivered: number };
+    if (delivered > 0) return;
+    if (Date.now() > until) throw new Error('No running app listened for the tapped notification.');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}

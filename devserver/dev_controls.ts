@@ -1,10 +1,12 @@
-// Test controls of the demo server under /__dev/: health, reset, the request journal, faults.
+// Test controls of the demo server under /__dev/: health, reset, the request journal, faults,
+// push messages.
 // They exist only in this server, which listens on loopback alone.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { BackOffice } from './backoffice/index';
 import { parseFault } from './backoffice/faults';
 import { BodyTooLargeError, readBody } from './backoffice/wire';
 import type { LocalCloud } from './cloud/index';
+import { parsePush } from './cloud/messaging';
 
 export const DEV_PREFIX = '/__dev/';
 
@@ -32,6 +34,16 @@ export function createDevControls(parts: {
 }): DevControls {
   const { backOffice, cloud } = parts;
 
+  async function jsonBody(req: IncomingMessage, res: ServerResponse): Promise<unknown> {
+    try {
+      return JSON.parse((await readBody(req, 64 * 1024)).toString('utf8'));
+    } catch (e) {
+      const message = e instanceof BodyTooLargeError ? 'body too large' : 'body is not JSON';
+      reply(res, 400, { error: message });
+      return undefined;
+    }
+  }
+
   const routes: Record<
     string,
     Partial<Record<string, (req: IncomingMessage, res: ServerResponse) => Promise<void>>>
@@ -51,14 +63,8 @@ export function createDevControls(parts: {
     },
     faults: {
       POST: async (req, res) => {
-        let input: unknown;
-        try {
-          input = JSON.parse((await readBody(req, 64 * 1024)).toString('utf8'));
-        } catch (e) {
-          const message = e instanceof BodyTooLargeError ? 'body too large' : 'body is not JSON';
-          reply(res, 400, { error: message });
-          return;
-        }
+        const input = await jsonBody(req, res);
+        if (input === undefined) return;
         const parsed = parseFault(input);
         if ('error' in parsed) {
           reply(res, 400, { error: parsed.error });
@@ -70,6 +76,25 @@ export function createDevControls(parts: {
       DELETE: async (_req, res) => {
         backOffice.faults.clear();
         reply(res, 200, { ok: true });
+      },
+    },
+    // A notification tapped now in every running app ({ delivered: n }), or the launch message
+    // of the app's next start.
+    push: {
+      POST: async (req, res) => {
+        const input = await jsonBody(req, res);
+        if (input === undefined) return;
+        const parsed = parsePush(input);
+        if ('error' in parsed) {
+          reply(res, 400, { error: parsed.error });
+          return;
+        }
+        if (parsed.as === 'launch') {
+          cloud.messaging.setLaunch(parsed.message);
+          reply(res, 200, { ok: true });
+        } else {
+          reply(res, 200, { delivered: cloud.messaging.tap(parsed.message) });
+        }
       },
     },
   };

@@ -8,6 +8,7 @@ import mime from 'mime';
 import { BACKOFFICE_PREFIX, createBackOffice, type BackOffice } from './backoffice/index';
 import { createLocalCloud } from './cloud/index';
 import { createDevControls, DEV_PREFIX } from './dev_controls';
+import { chooseEncoding, encoded, securityHeaders } from './static_files';
 
 export interface DevServerOptions {
   port: number;
@@ -99,13 +100,18 @@ async function serveStatic(root: string, req: IncomingMessage, res: ServerRespon
     }
   }
   const bytes = await readFile(file);
+  const contentType = contentTypeOf(file);
+  const encoding = chooseEncoding(req, contentType);
+  const body = encoded(bytes, encoding);
   res.writeHead(200, {
-    'Content-Type': contentTypeOf(file),
-    'Content-Length': String(bytes.length),
+    'Content-Type': contentType,
+    'Content-Length': String(body.length),
     'Cache-Control': 'no-cache',
-    'X-Content-Type-Options': 'nosniff',
+    Vary: 'Accept-Encoding',
+    ...(encoding === 'identity' ? {} : { 'Content-Encoding': encoding }),
+    ...securityHeaders(contentType, bytes),
   });
-  res.end(req.method === 'HEAD' ? undefined : bytes);
+  res.end(req.method === 'HEAD' ? undefined : body);
 }
 
 function listen(server: Server, port: number, host: string): Promise<number> {

@@ -2,28 +2,66 @@
 // notes, save them, and find them again later; slow, refused and dropped answers on the way.
 import type { Locator, Page } from '@playwright/test';
 import { seedBookings } from '../devserver/backoffice/seed';
-import { clearFaults, journalFor, setFault, type JournalEntry } from '../devserver/dev_client';
+import {
+  clearFaults,
+  journalFor,
+  pushTapped,
+  setFault,
+  type JournalEntry,
+} from '../devserver/dev_client';
 import { expect, expectAccessible, pageStack, test } from './fixtures';
-import { openByName } from './open_by_name';
 
 const API = '/zeltcrm_new/app_apis/';
 
-async function signIn(page: Page) {
+const DRIVER = { email: 'driver@zelt.test', password: 'demo1234' };
+
+/**
+ * The driver signed in on an earlier run: the cloud session and the office's token are kept, so
+ * the app starts on Login, above which a tapped notification opens the page it names.
+ */
+async function signedInStart(page: Page, baseURL: string) {
+  const cloud = await fetch(`${baseURL}/__cloud/auth/sign-in`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(DRIVER),
+  });
+  const { sessionId } = (await cloud.json()) as { sessionId: string };
+  const office = await fetch(`${baseURL}${API}auth.php?${new URLSearchParams(DRIVER).toString()}`);
+  const { auth_code: token } = (await office.json()) as { auth_code: string };
+  await page.addInitScript(
+    ([id, authtoken]) => {
+      localStorage.setItem('zelt_local_cloud_session', id);
+      localStorage.setItem('kl_authtoken', authtoken);
+    },
+    [sessionId, token] as const,
+  );
   await page.goto('/');
-  await page.getByRole('button', { name: 'Continue to sign in' }).click();
-  await page.getByLabel('Email', { exact: true }).fill('driver@zelt.test');
-  await page.getByLabel('Password', { exact: true }).fill('demo1234');
-  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
-  await expect.poll(() => pageStack(page)).toEqual(['Task']);
+  await expect(
+    onScreen(page, 'Login').getByRole('button', { name: 'Sign In', exact: true }),
+  ).toBeVisible();
 }
 
-/** The booking opened, then one of its notes screens from its buttons. */
-async function openFromBooking(page: Page, taskid: string, button: string, screen: string) {
+/** Taps a notification that names `name` (the way in to screens still being built). */
+async function tapNotification(baseURL: string, name: string, params?: Record<string, string>) {
+  await pushTapped(baseURL, {
+    initialPageName: name,
+    ...(params ? { parameterData: JSON.stringify(params) } : {}),
+  });
+}
+
+/** The booking opened from a notification, then one of its notes screens from its buttons. */
+async function openFromBooking(
+  page: Page,
+  baseURL: string,
+  taskid: string,
+  button: string,
+  screen: string,
+) {
   if ((await pageStack(page)).at(-1) !== 'TaskDetails') {
-    await openByName(page, 'TaskDetails', { taskid });
+    await tapNotification(baseURL, 'TaskDetails', { taskid });
   }
   const booking = onScreen(page, 'TaskDetails');
-  await expect(booking.getByText(`Booking # ${taskid}`)).toBeVisible();
+  await expect(booking.getByText(`taskid: ${taskid}`)).toBeVisible();
   await booking.getByRole('button', { name: button, exact: true }).click();
   await expect.poll(() => pageStack(page)).toEqual([screen]);
 }
@@ -83,12 +121,12 @@ for (const s of stages) {
       page,
       baseURL,
     }) => {
-      await signIn(page);
-      await openByName(page, 'TaskDetails', { taskid: s.taskid });
-      await expect.poll(() => pageStack(page)).toEqual(['Task', 'TaskDetails']);
-      await expect(onScreen(page, 'TaskDetails').getByText(`Booking # ${s.taskid}`)).toBeVisible();
+      await signedInStart(page, baseURL!);
+      await tapNotification(baseURL!, 'TaskDetails', { taskid: s.taskid });
+      await expect.poll(() => pageStack(page)).toEqual(['Login', 'TaskDetails']);
+      await expect(onScreen(page, 'TaskDetails').getByText(`taskid: ${s.taskid}`)).toBeVisible();
       await expectAccessible(page);
-      await openFromBooking(page, s.taskid, s.button, s.screen);
+      await openFromBooking(page, baseURL!, s.taskid, s.button, s.screen);
       const screen = onScreen(page, s.screen);
       await expect(screen.getByText(s.details)).toBeVisible();
       await expect(field(page)).toHaveValue(s.seeded);
@@ -122,9 +160,9 @@ for (const s of stages) {
 
       await screen.getByRole('button', { name: 'Back' }).click();
       await expect.poll(() => pageStack(page)).toEqual(s.afterBack);
-      await expect(onScreen(page, 'TaskDetails').getByText(`Booking # ${s.taskid}`)).toBeVisible();
+      await expect(onScreen(page, 'TaskDetails').getByText(`taskid: ${s.taskid}`)).toBeVisible();
       await expectAccessible(page);
-      await openFromBooking(page, s.taskid, s.button, s.screen);
+      await openFromBooking(page, baseURL!, s.taskid, s.button, s.screen);
       await expect(field(page)).toHaveValue(typed);
       await expectAccessible(page);
       expect(await sent(baseURL!, postScript)).toHaveLength(1);
@@ -135,8 +173,8 @@ for (const s of stages) {
       baseURL,
     }) => {
       await setFault(baseURL!, { path: `${API}${notesScript}`, delayMs: 4000, times: 1 });
-      await signIn(page);
-      await openFromBooking(page, s.taskid, s.button, s.screen);
+      await signedInStart(page, baseURL!);
+      await openFromBooking(page, baseURL!, s.taskid, s.button, s.screen);
       const screen = onScreen(page, s.screen);
       await expect(screen.getByText(s.details)).toBeVisible();
       await expect(screen.getByRole('progressbar', { name: 'Loading notes' })).toBeVisible();
@@ -156,8 +194,8 @@ for (const s of stages) {
       page,
       baseURL,
     }) => {
-      await signIn(page);
-      await openFromBooking(page, s.taskid, s.button, s.screen);
+      await signedInStart(page, baseURL!);
+      await openFromBooking(page, baseURL!, s.taskid, s.button, s.screen);
       const screen = onScreen(page, s.screen);
       const save = screen.getByRole('button', { name: s.save });
       await expect(field(page)).toHaveValue(s.seeded);
@@ -202,9 +240,9 @@ for (const s of stages) {
       page,
       baseURL,
     }) => {
-      await signIn(page);
-      await openByName(page, s.screen);
-      await expect.poll(() => pageStack(page)).toEqual(['Task', s.screen]);
+      await signedInStart(page, baseURL!);
+      await tapNotification(baseURL!, s.screen);
+      await expect.poll(() => pageStack(page)).toEqual(['Login', s.screen]);
       await expect(onScreen(page, s.screen).getByRole('paragraph')).toHaveText('null');
       await expect(field(page)).toHaveValue('null');
       await expectAccessible(page);
@@ -215,18 +253,21 @@ for (const s of stages) {
   });
 }
 
-test('long notes arrive whole; long loading details shrink to fit the phone, never below 12 px', async ({
-  page,
-}) => {
-  await signIn(page);
-  await openFromBooking(page, '10232', 'Loading  Details', 'LoadDesc');
+test('long loading notes arrive whole in the field', async ({ page, baseURL }) => {
+  await signedInStart(page, baseURL!);
+  await openFromBooking(page, baseURL!, '10232', 'Loading  Details', 'LoadDesc');
   const seeded = seedBookings.find((b) => b.taskid === '10232')!.driverLoadingNotes;
   expect(seeded.length).toBeGreaterThan(400);
   await expect(onScreen(page, 'LoadDesc').getByRole('textbox')).toHaveValue(seeded);
+  await expectAccessible(page);
+});
 
-  // Opened by name over the notes screen, as a notification does.
-  await openByName(page, 'TaskDetails', { taskid: '10233' });
-  await openFromBooking(page, '10233', 'Loading  Details', 'LoadDesc');
+test('long loading details shrink to fit the phone, never below 12 px', async ({
+  page,
+  baseURL,
+}) => {
+  await signedInStart(page, baseURL!);
+  await openFromBooking(page, baseURL!, '10233', 'Loading  Details', 'LoadDesc');
   const details = onScreen(page, 'LoadDesc').getByText(/^One sealed A4 envelope/);
   await expect(details).toBeVisible();
   const fit = await details.evaluate((el) => ({
@@ -244,8 +285,8 @@ test.describe('loading details of an offered booking', () => {
     page,
     baseURL,
   }) => {
-    await signIn(page);
-    await openByName(page, 'BookingApproval', { taskid: '10240' });
+    await signedInStart(page, baseURL!);
+    await tapNotification(baseURL!, 'BookingApproval', { taskid: '10240' });
     await onScreen(page, 'BookingApproval')
       .getByRole('button', { name: 'Loading  Details' })
       .click();
@@ -263,7 +304,7 @@ test.describe('loading details of an offered booking', () => {
 
     await screen.getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => pageStack(page)).toEqual(['BookingApproval']);
-    await expect(onScreen(page, 'BookingApproval').getByText('Booking # 10240')).toBeVisible();
+    await expect(onScreen(page, 'BookingApproval').getByText('taskid: 10240')).toBeVisible();
     await expectAccessible(page);
   });
 
@@ -271,8 +312,8 @@ test.describe('loading details of an offered booking', () => {
     page,
     baseURL,
   }) => {
-    await signIn(page);
-    await openByName(page, 'LoadDescApproval');
+    await signedInStart(page, baseURL!);
+    await tapNotification(baseURL!, 'LoadDescApproval');
     await expect(onScreen(page, 'LoadDescApproval').getByRole('paragraph')).toHaveText('null');
     await expectAccessible(page);
     expect(paramOf(await sent(baseURL!, 'get_loading_details.php'), 'taskid')).toEqual(['']);

@@ -18,8 +18,15 @@ const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
 const require = createRequire(import.meta.url);
 
-/** Output name, drawing, and output width in pixels (about three times the on-screen size). */
+/**
+ * Output name (under public/assets/images unless it names its own folder under public), drawing,
+ * and output width in pixels (about three times the on-screen size).
+ */
 export const pictures: ReadonlyArray<{ output: string; drawing: string; width: number }> = [
+  // The installed web app's icons.
+  { output: '../../icons/icon-192.png', drawing: 'app_icon.svg', width: 192 },
+  { output: '../../icons/icon-512.png', drawing: 'app_icon.svg', width: 512 },
+  { output: '../../icons/icon-maskable-512.png', drawing: 'app_icon_maskable.svg', width: 512 },
   { output: 'logo.png', drawing: 'logo.svg', width: 960 },
   { output: 'logo_app.png', drawing: 'logo_app.svg', width: 480 },
   // The two photographs are JPEG: encoded by the browser the journeys use (see toJpeg).

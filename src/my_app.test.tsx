@@ -125,6 +125,22 @@ describe('MyApp', () => {
     expect(document.querySelector('[data-page="Login"]')).not.toBeNull();
   });
 
+  it.each([
+    ['a signed-in start (Login)', fakeUser('u1'), 'login page', true],
+    ['a start without a cloud user (splash)', null, 'splash page', false],
+  ])(
+    'routes tapped notifications only from the signed-in home: %s',
+    async (_what, user, shown, routed) => {
+      const fakes = installFakePorts({ user });
+      render(<MyApp registry={registry} />);
+      await advance(1000);
+      expect(screen.getByText(shown)).toBeInTheDocument();
+      const asked = fakes.messaging.calls.filter((c) => c.op === 'getInitialMessage');
+      expect(asked).toHaveLength(routed ? 1 : 0);
+      expect(fakes.messaging.openedListenerCount).toBe(routed ? 1 : 0);
+    },
+  );
+
   it('holds a late first report of nobody for a second past the start image, then shows splash', async () => {
     reportAfter(installFakePorts().cloud.auth, null, 300);
     render(<MyApp registry={registry} />);

@@ -12,6 +12,7 @@ import { fcmTokenUserStream } from './backend/push_notifications/push_notificati
 import { DialogHost } from './kiln/dialogs';
 import { resolveLocale } from './kiln/internationalization';
 import { KLNavigator, type InitialPage, type PageRegistry } from './kiln/navigation';
+import { OfflineBar } from './kiln/offline_bar';
 import { SnackBarHost } from './kiln/snack_bar';
 import { StartImage } from './kiln/start_image';
 import {
@@ -93,6 +94,7 @@ export function MyApp({ registry = pageRegistry }: MyAppProps) {
       <KLNavigator registry={registry} initial={home} />
       <DialogHost />
       <SnackBarHost />
+      <OfflineBar />
     </>
   );
 }

@@ -8,7 +8,9 @@ import { config } from './config';
 import './kiln/fonts';
 import './kiln/kiln.css';
 import { errorLog, errorText } from './kiln/log';
+import { showSnackBar } from './kiln/snack_bar';
 import { MyApp } from './my_app';
+import { registerAppUpdates } from './platform/app_updates';
 import { createPorts } from './platform/create_ports';
 import { installPorts } from './platform/ports';
 
@@ -28,6 +30,12 @@ export async function startApp(): Promise<void> {
       <GalleryOrApp />
     </StrictMode>,
   );
+  registerAppUpdates((updates) =>
+    showSnackBar('A new version of the app is available.', {
+      durationMs: 24 * 60 * 60 * 1000,
+      action: { label: 'Reload', onPressed: () => void updates.reload() },
+    }),
+  ).catch((error: unknown) => errorLog(`Error: ${errorText(error)}`));
 }
 
 const KitGallery = lazy(() => import('./kiln/gallery'));

@@ -1,5 +1,5 @@
-// Local cloud (accounts, users documents, callable functions) for the demo; mounted by the
-// devserver under /__cloud/.
+// Local cloud (accounts, users documents, callable functions, file storage) for the demo; mounted
+// by the devserver under /__cloud/.
 //
 //   POST /__cloud/auth/sign-in | sign-up   { email, password } -> { sessionId, user }
 //   GET  /__cloud/auth/session             -> { user } (null when the session is unknown)
@@ -7,23 +7,33 @@
 //   GET | PUT | PATCH /__cloud/users/<id>  read, whole write ({ data }), merge ({ data })
 //   GET  /__cloud/users/<id>/events        server-sent events: { exists, data } now and on change
 //   POST /__cloud/functions/<name>         { data } -> { data } (only "addFcmToken")
+//   PUT  /__cloud/storage/o/<path>         raw bytes, Content-Type -> { downloadUrl, ... }
+//   GET  /__cloud/storage/o/<path>?token=… the stored bytes (the token, or the owner's session)
+//   POST /__cloud/messaging/initial, GET /__cloud/messaging/opened   push messages (messaging.ts)
 //   dev: GET /__cloud/dev/accounts, GET /__cloud/dev/users?email=… | ?uid=…,
-//        GET /__cloud/dev/fcm-tokens, GET /__cloud/dev/stats, POST /__cloud/dev/reset
+//        GET /__cloud/dev/fcm-tokens, GET /__cloud/dev/uploads, GET /__cloud/dev/stats,
+//        POST /__cloud/dev/reset
 //
 // Sessions travel as "Authorization: Bearer <id>"; a session reads and writes only its own
-// users document. Failures answer { error: { code, message } } (functions may add "details").
+// users document and never sets its "uid" field to another account; storage follows
+// storage.rules (see storage.ts). Failures answer { error: { code, message } } (functions may add
+// "details"). <path> is one URI-encoded segment, for example users%2Fabc%2Fuploads%2F1.jpg.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { demoDrivers } from '../demo_accounts';
 import { Accounts, AuthRefusal, hashPasswordSync, seededUid, type SeedAccount } from './accounts';
 import { Documents } from './documents';
 import { CloudFunctions, FunctionFailure } from './functions';
+import { LocalMessaging } from './messaging';
+import { checkUpload, downloadPathOf, MAX_UPLOAD_BYTES, StorageRefusal, Uploads } from './storage';
 import { checkWireValue, WireError, wireTimestamp, type WireData } from './wire';
 
 export interface LocalCloud {
   /** Handles a request under /__cloud/; returns false when the path is not its own. */
   handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean>;
-  /** Back to the seeded accounts and documents. */
+  /** Back to the seeded accounts and documents, without a launch message. */
   reset(): void;
+  /** Push messages for the app: a launch message and taps. */
+  readonly messaging: LocalMessaging;
 }
 
 const PREFIX = '/__cloud/';
@@ -56,6 +66,8 @@ export function createLocalCloud(): LocalCloud {
   const accounts = new Accounts();
   const documents = new Documents();
   const functions = new CloudFunctions();
+  const uploads = new Uploads();
+  const messaging = new LocalMessaging();
   // Open event streams, each with what stops it.
   const streams = new Map<ServerResponse, () => void>();
   let seeds: SeedAccount[] | undefined;
@@ -74,6 +86,8 @@ export function createLocalCloud(): LocalCloud {
     }
     documents.clear();
     functions.clear();
+    uploads.clear();
+    messaging.reset();
     accounts.reset(seeds, now);
     for (const seed of seeds) {
       documents.set(seed.uid, {
@@ -107,6 +121,13 @@ export function createLocalCloud(): LocalCloud {
     if (!user) fail('unauthenticated');
     if (user.uid !== id) fail('permission-denied');
     return id;
+  }
+
+  /** A document may carry a "uid" field only with its owner's own uid (the app trusts it). */
+  function keepsOwnUid(id: string, resulting: WireData): void {
+    if ('uid' in resulting && resulting.uid !== id) {
+      fail('permission-denied', "The uid field must be the signed-in user's own uid.");
+    }
   }
 
   async function dataOf(req: IncomingMessage): Promise<WireData> {
@@ -145,6 +166,36 @@ export function createLocalCloud(): LocalCloud {
     streams.set(res, close);
     res.on('close', close);
     req.on('close', close);
+  }
+
+  async function storeUpload(
+    req: IncomingMessage,
+    res: ServerResponse,
+    path: string,
+    callerUid: string | undefined,
+  ): Promise<void> {
+    const header = req.headers['content-type'];
+    const contentType = header === undefined || header === '' ? undefined : header.trim();
+    const declared = Number(req.headers['content-length'] ?? 0);
+    let body: Buffer | undefined;
+    try {
+      checkUpload({ callerUid, path, contentType, size: Number.isFinite(declared) ? declared : 0 });
+      body = await readRaw(req, MAX_UPLOAD_BYTES, true);
+      // The size as sent, whatever was declared.
+      checkUpload({ callerUid, path, contentType, size: body?.length ?? MAX_UPLOAD_BYTES + 1 });
+    } catch (e) {
+      if (!(e instanceof StorageRefusal)) throw e;
+      // Read what is left of the body, so the client hears the answer rather than a reset.
+      if (!req.readableEnded && !req.destroyed) await readRaw(req, MAX_UPLOAD_BYTES, false);
+      return sendJson(req, res, e.status, { error: { code: e.code, message: e.message } });
+    }
+    const object = uploads.put(path, callerUid!, contentType!, body!, new Date());
+    sendJson(req, res, 200, {
+      path: object.path,
+      contentType: object.contentType,
+      size: object.bytes.length,
+      downloadUrl: downloadPathOf(object),
+    });
   }
 
   async function route(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
@@ -196,12 +247,42 @@ export function createLocalCloud(): LocalCloud {
       } else if (method === 'GET') {
         return sendJson(req, res, 200, documents.get(id));
       } else if (method === 'PUT') {
-        documents.set(id, await dataOf(req));
+        const data = await dataOf(req);
+        keepsOwnUid(id, data);
+        documents.set(id, data);
         return sendJson(req, res, 200, {});
       } else if (method === 'PATCH') {
         const fields = await dataOf(req);
-        if (!documents.update(id, fields)) fail('not-found', `No document to update: users/${id}`);
+        const current = documents.get(id).data;
+        if (!current) fail('not-found', `No document to update: users/${id}`);
+        keepsOwnUid(id, { ...current, ...fields });
+        documents.update(id, fields);
         return sendJson(req, res, 200, {});
+      }
+    }
+
+    if (parts[0] === 'storage' && parts[1] === 'o' && parts.length === 3) {
+      let objectPath: string;
+      try {
+        objectPath = decodeURIComponent(parts[2] ?? '');
+      } catch {
+        fail('invalid-argument', 'The object path is not valid.');
+      }
+      const callerUid = accounts.userOfSession(sessionOf(req))?.uid;
+      if (method === 'PUT') return storeUpload(req, res, objectPath, callerUid);
+      if (method === 'GET') {
+        const object = uploads.read(objectPath, callerUid, url.searchParams.get('token'));
+        res.writeHead(200, {
+          'content-type': object.contentType,
+          'content-length': String(object.bytes.length),
+          'cache-control': 'private, max-age=0',
+          'x-content-type-options': 'nosniff',
+          // Uploaded files are the drivers' content: never run as a page of this origin.
+          'content-security-policy': "sandbox; default-src 'none'",
+          ...corsHeaders(req),
+        });
+        res.end(object.bytes);
+        return;
       }
     }
 
@@ -233,6 +314,15 @@ export function createLocalCloud(): LocalCloud {
       }
     }
 
+    if (parts[0] === 'messaging' && parts.length === 2) {
+      if (method === 'POST' && parts[1] === 'initial') {
+        return sendJson(req, res, 200, { message: messaging.takeLaunch() });
+      }
+      if (method === 'GET' && parts[1] === 'opened') {
+        return messaging.open(req, res, corsHeaders(req));
+      }
+    }
+
     if (parts[0] === 'dev' && parts.length === 2) {
       const what = parts[1];
       if (method === 'GET' && what === 'accounts') {
@@ -254,6 +344,9 @@ export function createLocalCloud(): LocalCloud {
       if (method === 'GET' && what === 'fcm-tokens') {
         return sendJson(req, res, 200, { registrations: functions.fcmTokens() });
       }
+      if (method === 'GET' && what === 'uploads') {
+        return sendJson(req, res, 200, { uploads: uploads.list() });
+      }
       if (method === 'GET' && what === 'stats') {
         return sendJson(req, res, 200, { accountsCreated: accounts.created });
       }
@@ -274,7 +367,7 @@ export function createLocalCloud(): LocalCloud {
       } catch (e) {
         if (res.headersSent) {
           res.end();
-        } else if (e instanceof HttpFailure) {
+        } else if (e instanceof HttpFailure || e instanceof StorageRefusal) {
           sendJson(req, res, e.status, { error: { code: e.code, message: e.message } });
         } else {
           sendJson(req, res, 500, { error: { code: 'internal', message: 'Internal error.' } });
@@ -283,6 +376,7 @@ export function createLocalCloud(): LocalCloud {
       return true;
     },
     reset,
+    messaging,
   };
 }
 
@@ -327,4 +421,27 @@ async function readJson(req: IncomingMessage): Promise<unknown> {
   } catch {
     fail('invalid-argument', 'The body is not JSON.');
   }
+}
+
+/**
+ * Reads a raw body. Keeps it when `keep` and it is at most `limit` bytes, else gives undefined;
+ * past four times the limit the connection is dropped rather than read on.
+ */
+async function readRaw(
+  req: IncomingMessage,
+  limit: number,
+  keep: boolean,
+): Promise<Buffer | undefined> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    const buffer = chunk as Buffer;
+    size += buffer.length;
+    if (size > 4 * limit) {
+      req.destroy();
+      return undefined;
+    }
+    if (keep && size <= limit) chunks.push(buffer);
+  }
+  return keep && size <= limit ? Buffer.concat(chunks) : undefined;
 }

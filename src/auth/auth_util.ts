@@ -14,7 +14,6 @@ import {
 import { createUsersRecordData, usersDocumentRef } from '../backend/backend';
 import { UsersRecord } from '../backend/schema/users_record';
 import { getCurrentTimestamp } from '../kiln/kiln_util';
-import { hideCurrentSnackBar, showSnackBar } from '../kiln/snack_bar';
 import { ports } from '../platform/ports';
 import { CloudAuthError, type CloudUser } from '../platform/cloud/types';
 import { authStateChanges, currentUser } from './firebase_user_provider';
@@ -97,21 +96,23 @@ export async function maybeCreateUser(user: CloudUser): Promise<void> {
   );
 }
 
+/** How a sign-in ended: with the user, or refused by the account service with a readable text. */
+export type SignInResult =
+  { user: CloudUser; refusal?: undefined } | { user: null; refusal: string };
+
 /**
  * Runs a sign-in, then makes sure the account has its document. A refusal of the account service
- * is shown in a snack bar and completes with null; other failures reach the caller.
+ * completes with its text, for the calling screen to show; other failures reach the caller.
  */
 export async function signInOrCreateAccount(
   signIn: () => Promise<CloudUser>,
-): Promise<CloudUser | null> {
+): Promise<SignInResult> {
   try {
     const user = await signIn();
     await maybeCreateUser(user);
-    return user;
+    return { user };
   } catch (error) {
     if (!(error instanceof CloudAuthError)) throw error;
-    hideCurrentSnackBar();
-    showSnackBar(`Error: ${authErrorMessage(error)}`);
-    return null;
+    return { user: null, refusal: authErrorMessage(error) };
   }
 }

@@ -1,25 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { hideCurrentSnackBar, showSnackBar } from '../kiln/snack_bar';
 import { installPorts, type Ports } from '../platform/ports';
 import { CloudAuthError, CloudStoreError, CloudTimestamp } from '../platform/cloud/types';
 import { createFakeCloud, fakeUser, type FakeCloud } from '../testing/fake_cloud';
 import { maybeCreateUser, signInOrCreateAccount } from './auth_util';
 import { createAccountWithEmail, signInWithEmail } from './email_auth';
 
-vi.mock('../kiln/snack_bar', () => ({ showSnackBar: vi.fn(), hideCurrentSnackBar: vi.fn() }));
-
 const now = new Date('2025-02-03T04:05:06.789Z');
 let cloud: FakeCloud;
-let snackBar: string[];
 
 beforeEach(() => {
   vi.useFakeTimers({ now });
   cloud = createFakeCloud();
   installPorts({ cloud } as unknown as Ports);
   cloud.auth.addAccount('driver@zelt.test', 'demo1234', fakeUser('amira', 'driver@zelt.test'));
-  snackBar = [];
-  vi.mocked(hideCurrentSnackBar).mockImplementation(() => void snackBar.push('(hide)'));
-  vi.mocked(showSnackBar).mockImplementation((text) => void snackBar.push(text));
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -71,17 +64,17 @@ describe('maybeCreateUser', () => {
 describe('signInWithEmail and createAccountWithEmail', () => {
   it('signs in with the e-mail trimmed and the password as typed', async () => {
     cloud.auth.addAccount('driver@zelt.test', ' pass word ', fakeUser('amira', 'driver@zelt.test'));
-    const user = await signInWithEmail('  driver@zelt.test \t', ' pass word ');
+    const { user, refusal } = await signInWithEmail('  driver@zelt.test \t', ' pass word ');
     expect(user?.uid).toBe('amira');
+    expect(refusal).toBeUndefined();
     expect(cloud.auth.calls).toEqual([
       { op: 'signIn', email: 'driver@zelt.test', password: ' pass word ' },
     ]);
     expect(cloud.users.data('amira')).toMatchObject({ email: 'driver@zelt.test' });
-    expect(snackBar).toEqual([]);
   });
 
   it('creates an account, its document, and completes with the new user', async () => {
-    const user = await createAccountWithEmail('new@zelt.test ', 'secret1');
+    const { user } = await createAccountWithEmail('new@zelt.test ', 'secret1');
     expect(user).toMatchObject({ email: 'new@zelt.test' });
     expect(cloud.auth.calls[0]).toEqual({
       op: 'create',
@@ -101,45 +94,42 @@ describe('signInWithEmail and createAccountWithEmail', () => {
     ['auth/weak-password', 'Password should be at least 6 characters.'],
     ['auth/email-already-in-use', 'The email address is already in use by another account.'],
     ['auth/invalid-credential', 'The email or password is incorrect.'],
-  ])('shows a refusal %s as "Error: %s" and completes with none', async (code, text) => {
+  ])('completes a refusal %s with no user and the text "%s"', async (code, text) => {
     cloud.auth.nextError = new CloudAuthError(code, `Service says ${code}`);
-    await expect(signInWithEmail('driver@zelt.test', 'demo1234')).resolves.toBeNull();
-    expect(snackBar).toEqual(['(hide)', `Error: ${text}`]);
+    await expect(signInWithEmail('driver@zelt.test', 'demo1234')).resolves.toEqual({
+      user: null,
+      refusal: text,
+    });
     expect(cloud.users.calls).toEqual([]);
   });
 
   it.each([
-    [
-      'the service message for other codes',
-      'Service busy, try later.',
-      'Error: Service busy, try later.',
-    ],
-    ['null when the service gives none', '', 'Error: null'],
-  ])('shows %s', async (_, message, shown) => {
+    ['the service message for other codes', 'Service busy, try later.', 'Service busy, try later.'],
+    ['null when the service gives none', '', 'null'],
+  ])('gives %s', async (_, message, shown) => {
     cloud.auth.nextError = new CloudAuthError('auth/too-many-requests', message);
-    await expect(signInWithEmail('driver@zelt.test', 'demo1234')).resolves.toBeNull();
-    expect(snackBar).toEqual(['(hide)', shown]);
+    await expect(signInWithEmail('driver@zelt.test', 'demo1234')).resolves.toEqual({
+      user: null,
+      refusal: shown,
+    });
   });
 
   it('refuses a wrong password through the service', async () => {
-    await expect(signInWithEmail('driver@zelt.test', 'wrong')).resolves.toBeNull();
-    expect(snackBar).toEqual(['(hide)', 'Error: The email or password is incorrect.']);
+    await expect(signInWithEmail('driver@zelt.test', 'wrong')).resolves.toEqual({
+      user: null,
+      refusal: 'The email or password is incorrect.',
+    });
   });
 
-  it.each(['get', 'set'] as const)(
-    'passes a store failure at %s on to the caller, with no snack bar',
-    async (op) => {
-      const failure = new CloudStoreError('unavailable', 'Store offline.');
-      cloud.users.failNext(op, failure);
-      await expect(signInWithEmail('driver@zelt.test', 'demo1234')).rejects.toBe(failure);
-      expect(snackBar).toEqual([]);
-      expect(cloud.users.data('amira')).toBeUndefined();
-    },
-  );
+  it.each(['get', 'set'] as const)('passes a store failure at %s on to the caller', async (op) => {
+    const failure = new CloudStoreError('unavailable', 'Store offline.');
+    cloud.users.failNext(op, failure);
+    await expect(signInWithEmail('driver@zelt.test', 'demo1234')).rejects.toBe(failure);
+    expect(cloud.users.data('amira')).toBeUndefined();
+  });
 
   it('passes on any other failure of the sign-in action unchanged', async () => {
     const bug = new TypeError('boom');
     await expect(signInOrCreateAccount(() => Promise.reject(bug))).rejects.toBe(bug);
-    expect(snackBar).toEqual([]);
   });
 });

@@ -1,10 +1,14 @@
 // Kit gallery section: dialogs, snack bars, the bottom sheet and the side drawer. The root's
 // DialogHost and SnackBarHost show them.
 import { useState, type ReactElement } from 'react';
-import { KLSheetTile, showModalBottomSheet } from './bottom_sheet';
 import { confirm, showAlert } from './dialogs';
 import { KLDrawer, useDrawer } from './drawer';
 import { hideCurrentSnackBar, showSnackBar } from './snack_bar';
+import {
+  selectMediaWithSourceBottomSheet,
+  showUploadMessage,
+  validateFileFormat,
+} from './upload_media';
 
 const row = { display: 'flex', flexWrap: 'wrap', gap: 8 } as const;
 
@@ -23,23 +27,18 @@ export function KitGalleryB(): ReactElement {
     const yes = await confirm({ title: 'Logout Confirm', text: 'Are You Sure ?' });
     setResult(`confirm: ${yes ? 'yes' : 'no'}`);
   };
+  // The media kit's source sheet and picker; nothing is uploaded from here.
   const sheet = async () => {
-    const source = await showModalBottomSheet<string>(
-      (close) => (
-        <div style={{ display: 'grid' }}>
-          <p style={{ margin: 0, padding: 16, textAlign: 'center', opacity: 0.6, fontSize: 20 }}>
-            Choose Source
-          </p>
-          <hr style={{ margin: 0 }} />
-          <KLSheetTile onSelect={() => close('Gallery')}>Gallery</KLSheetTile>
-          <hr style={{ margin: 0 }} />
-          <KLSheetTile onSelect={() => close('Camera')}>Camera</KLSheetTile>
-          <hr style={{ margin: 0 }} />
-        </div>
-      ),
-      { label: 'Choose Source' },
+    const selected = await selectMediaWithSourceBottomSheet({ uid: 'gallery' });
+    const media = selected?.[0];
+    if (!media) {
+      setResult('sheet: dismissed');
+      return;
+    }
+    const accepted = validateFileFormat(media.storagePath);
+    setResult(
+      `sheet: ${media.storagePath}, ${media.bytes.length} bytes, ${accepted ? 'accepted' : 'refused'}`,
     );
-    setResult(`sheet: ${source ?? 'dismissed'}`);
   };
 
   return (
@@ -65,6 +64,14 @@ export function KitGalleryB(): ReactElement {
         </button>
         <button type="button" onClick={() => showSnackBar('Uploading file...', { progress: true })}>
           Show snack bar with progress
+        </button>
+        <button
+          type="button"
+          onClick={() =>
+            showUploadMessage('Uploading file...', { showLoading: true, progress: 0.4 })
+          }
+        >
+          Show upload progress
         </button>
         <button type="button" onClick={hideCurrentSnackBar}>
           Hide snack bar

@@ -3,16 +3,9 @@ import { StrictMode, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { readConfig, setConfig } from '../config';
 import { Completer } from './completer';
+import { initialPosition, initialZoom, toGoogleMaps, toLatLng } from './google_map_camera';
 import { GoogleMapStyle, googleMapStyleStrings } from './google_map_style';
-import {
-  KilnGoogleMap,
-  MAP_LOAD_TIMEOUT_MS,
-  initialPosition,
-  initialZoom,
-  toGoogleMaps,
-  toLatLng,
-  type KilnMapController,
-} from './kiln_google_map';
+import { KilnGoogleMap, MAP_LOAD_TIMEOUT_MS, type KilnMapController } from './kiln_google_map';
 import { LatLng } from './lat_lng';
 import { captureLog } from './log';
 

@@ -14,14 +14,8 @@ import {
 import { config } from '../config';
 import type { Completer } from './completer';
 import { GoogleMapStyle, GoogleMarkerColor, type KilnMarker } from './google_map_style';
-import { LatLng } from './lat_lng';
+import type { LatLng } from './lat_lng';
 import { debugLog, errorLog } from './log';
-
-/** The map service's coordinate (a plain latitude/longitude pair in degrees). */
-export interface GoogleLatLng {
-  readonly lat: number;
-  readonly lng: number;
-}
 
 /** What the map hands its owner once it exists. */
 export type KilnMapController = google.maps.Map;
@@ -70,27 +64,6 @@ const FAILURE_LINES: Record<MapFailure, string> = {
   auth: 'Map unavailable: the Maps API key was refused.',
   timeout: `Map unavailable: the Maps script did not load within ${MAP_LOAD_TIMEOUT_MS / 1000} seconds.`,
 };
-
-/** Latitude clamped to [-90, 90]; longitude wrapped into [-180, 180). */
-export function toGoogleMaps(latLng: LatLng): GoogleLatLng {
-  const lat = Math.min(90, Math.max(-90, latLng.latitude));
-  let lng = latLng.longitude;
-  if (lng < -180 || lng >= 180) lng = ((((lng + 180) % 360) + 360) % 360) - 180;
-  return { lat, lng };
-}
-
-export function toLatLng(googleLatLng: GoogleLatLng): LatLng {
-  return new LatLng(googleLatLng.lat, googleLatLng.lng);
-}
-
-export function initialPosition(initialLocation?: LatLng): GoogleLatLng {
-  return initialLocation ? toGoogleMaps(initialLocation) : { lat: 0, lng: 0 };
-}
-
-/** Zero or negative zoom becomes the smallest positive double; NaN passes unchanged. */
-export function initialZoom(zoom: number): number {
-  return zoom <= 0 ? Number.MIN_VALUE : zoom;
-}
 
 function MapPlaceholder({ width, height }: { width: number | string; height: number | string }) {
   return (

@@ -16,46 +16,75 @@ describe('snack bars', () => {
   });
 
   it('shows its text in a polite live region', () => {
-    act(() => showSnackBar('Passwords don\u2019t match!'));
+    act(() => void showSnackBar('Passwords don\u2019t match!'));
     expect(region()).toHaveAttribute('aria-live', 'polite');
     expect(region()).toHaveTextContent('Passwords don\u2019t match!');
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
   it('replaces the current snack bar with a new one', () => {
-    act(() => showSnackBar('Uploading file...', { progress: true }));
-    act(() => showSnackBar('Invalid file format: text/plain'));
+    act(() => void showSnackBar('Uploading file...', { progress: true }));
+    act(() => void showSnackBar('Invalid file format: text/plain'));
     expect(region()).toHaveTextContent(/^Invalid file format: text\/plain$/);
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
   it('hides the current one on request', () => {
-    act(() => showSnackBar('Uploading file...'));
+    act(() => void showSnackBar('Uploading file...'));
     act(() => hideCurrentSnackBar());
     expect(region()).toBeEmptyDOMElement();
   });
 
   it('stays 4 seconds by default', () => {
-    act(() => showSnackBar('Error: wrong password'));
-    act(() => vi.advanceTimersByTime(3999));
+    act(() => void showSnackBar('Error: wrong password'));
+    act(() => {
+      vi.advanceTimersByTime(3999);
+    });
     expect(region()).toHaveTextContent('Error: wrong password');
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(region()).toBeEmptyDOMElement();
   });
 
   it('gives a replacing snack bar its own full display time', () => {
-    act(() => showSnackBar('first'));
-    act(() => vi.advanceTimersByTime(3000));
-    act(() => showSnackBar('second', { durationMs: 2000 }));
-    act(() => vi.advanceTimersByTime(1999));
+    act(() => void showSnackBar('first'));
+    act(() => {
+      vi.advanceTimersByTime(3000);
+    });
+    act(() => void showSnackBar('second', { durationMs: 2000 }));
+    act(() => {
+      vi.advanceTimersByTime(1999);
+    });
     expect(region()).toHaveTextContent('second');
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(region()).toBeEmptyDOMElement();
   });
 
   it('shows a progress indicator before the text when asked', () => {
-    act(() => showSnackBar('Uploading file...', { progress: true }));
+    act(() => void showSnackBar('Uploading file...', { progress: true }));
     const spinner = screen.getByRole('progressbar');
     expect(spinner.nextElementSibling).toHaveTextContent('Uploading file...');
+  });
+
+  it.each([
+    [0, '0'],
+    [0.426, '43'],
+    [1, '100'],
+    [1.5, '100'],
+    [-0.2, '0'],
+  ])('shows a progress value of %s as %s %% done', (value, percent) => {
+    act(() => void showSnackBar('Uploading file...', { progressValue: value }));
+    expect(screen.getByRole('progressbar')).toHaveAttribute('aria-valuenow', percent);
+  });
+
+  it('ignores progress for a snack bar that was hidden', () => {
+    let handle!: ReturnType<typeof showSnackBar>;
+    act(() => void (handle = showSnackBar('Uploading file...', { progressValue: 0.2 })));
+    act(() => hideCurrentSnackBar());
+    act(() => handle.setProgress(0.5));
+    expect(region()).toBeEmptyDOMElement();
   });
 });

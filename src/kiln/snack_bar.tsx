@@ -1,21 +1,46 @@
 // Snack bars: one short message at a time along the bottom edge. A new one replaces the current
 // one. Our own small component: it only needs one slot, a timer and a live region.
-import { useSyncExternalStore, type ReactElement } from 'react';
+import { useSyncExternalStore, type CSSProperties, type ReactElement } from 'react';
 import './snack_bar.css';
 
 export interface SnackBarOptions {
   /** A small circular progress indicator before the text. */
   progress?: boolean;
+  /**
+   * How much is done, from 0 to 1: the indicator then shows this share instead of spinning
+   * (implies `progress`).
+   */
+  progressValue?: number;
   /** Display time; 4000 ms when not given. */
   durationMs?: number;
+  /** A text button at the end; pressing it hides the snack bar and runs `onPressed`. */
+  action?: { label: string; onPressed: () => void };
 }
 
 export const SNACK_BAR_DEFAULT_MS = 4000;
+
+/** The snack bar just shown, for updating it in place while it is still the one showing. */
+export interface SnackBarHandle {
+  /**
+   * Sets the share done (0 to 1) without replacing the snack bar, and gives it its full display
+   * time again from now. Does nothing once another snack bar replaced it or it was hidden.
+   */
+  setProgress(value: number): void;
+}
 
 interface Snack {
   id: number;
   text: string;
   progress: boolean;
+  /** 0 to 100, undefined for a spinning indicator. */
+  percent: number | undefined;
+  durationMs: number;
+  action: SnackBarOptions['action'];
+}
+
+function percentOf(value: number | undefined): number | undefined {
+  if (value === undefined || Number.isNaN(value)) return undefined;
+  return Math.round(Math.min(1, Math.max(0, value)) * 100);
 }
 
 let current: Snack | null = null;
@@ -35,14 +60,32 @@ function subscribe(listener: () => void) {
   return () => void listeners.delete(listener);
 }
 
-/** Hides the current snack bar, if any, and shows this one for its display time. */
-export function showSnackBar(text: string, options: SnackBarOptions = {}): void {
-  const { progress = false, durationMs = SNACK_BAR_DEFAULT_MS } = options;
-  const snack: Snack = { id: ++nextId, text, progress };
+function showFor(snack: Snack) {
   setCurrent(snack);
   timer = setTimeout(() => {
     if (current === snack) setCurrent(null);
-  }, durationMs);
+  }, snack.durationMs);
+}
+
+/** Hides the current snack bar, if any, and shows this one for its display time. */
+export function showSnackBar(text: string, options: SnackBarOptions = {}): SnackBarHandle {
+  const { durationMs = SNACK_BAR_DEFAULT_MS } = options;
+  const percent = percentOf(options.progressValue);
+  const id = ++nextId;
+  showFor({
+    id,
+    text,
+    progress: options.progress === true || percent !== undefined,
+    percent,
+    durationMs,
+    action: options.action,
+  });
+  return {
+    setProgress(value) {
+      if (current?.id !== id) return;
+      showFor({ ...current, progress: true, percent: percentOf(value) });
+    },
+  };
 }
 
 /** Hides the snack bar that is showing, if any. */
@@ -57,10 +100,33 @@ export function SnackBarHost(): ReactElement {
     <div className="kl-snack-host" role="status" aria-live="polite">
       {snack ? (
         <div key={snack.id} className="kl-snack">
-          {snack.progress ? (
+          {snack.progress && snack.percent === undefined ? (
             <span className="kl-snack__spinner" role="progressbar" aria-label="In progress" />
           ) : null}
+          {snack.progress && snack.percent !== undefined ? (
+            <span
+              className="kl-snack__ring"
+              role="progressbar"
+              aria-label="In progress"
+              aria-valuemin={0}
+              aria-valuemax={100}
+              aria-valuenow={snack.percent}
+              style={{ '--kl-snack-done': `${snack.percent}%` } as CSSProperties}
+            />
+          ) : null}
           <span className="kl-snack__text">{snack.text}</span>
+          {snack.action ? (
+            <button
+              type="button"
+              className="kl-snack__action"
+              onClick={() => {
+                hideCurrentSnackBar();
+                snack.action?.onPressed();
+              }}
+            >
+              {snack.action.label}
+            </button>
+          ) : null}
         </div>
       ) : null}
     </div>

@@ -286,7 +286,7 @@ describe.each(notesScreens)('$name', (s) => {
     await user.click(screen.getByRole('button', { name: 'Back' }));
     await waitForStack(s.afterBack);
     expect(await screen.findByRole('heading', { name: 'TaskDetails' })).toBeInTheDocument();
-    expect(screen.getByText('Booking # 10231')).toBeInTheDocument();
+    expect(screen.getByText('taskid: 10231')).toBeInTheDocument();
     expect(fakes.http.requests).toHaveLength(2);
     if (pageStack().includes(s.name)) {
       // Still beneath, as the driver left it.
@@ -354,6 +354,6 @@ describe('LoadDescApproval', () => {
     const user = await open();
     await user.click(screen.getByRole('button', { name: 'Back' }));
     await waitForStack(['BookingApproval']);
-    expect(await screen.findByText('Booking # 10240')).toBeInTheDocument();
+    expect(await screen.findByText('taskid: 10240')).toBeInTheDocument();
   });
 });

@@ -1,32 +1,112 @@
-import { screen } from '@testing-library/react';
+import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { paramTypes } from '../backend/push_notifications/serialization_util';
 import { captureLog } from '../kiln/log';
 import { PAGE_FAILED_TEXT } from '../kiln/page_error_boundary';
 import { installFakePorts } from '../testing/fake_ports';
-import { renderPage } from '../testing/render_page';
-import { lazyPage } from './page_registry';
+import { pageStack, renderPage } from '../testing/render_page';
+import { lazyPage } from './page_definition';
+import { notificationPage, pageBuilderMap, pageRegistry } from './page_registry';
 
+let log: ReturnType<typeof captureLog>;
 beforeEach(() => {
   installFakePorts();
+  log = captureLog();
+});
+afterEach(() => {
+  log.stop();
 });
 
-describe('pages loaded when first opened', () => {
-  it('a page whose code fails to load shows the notice, and the retry loads it afresh', async () => {
+describe('pageBuilderMap', () => {
+  it('lists the pages a notification may open, in order, with each one’s parameters and types', () => {
+    const table = Object.entries(pageBuilderMap).map(([name, page]) => [
+      name,
+      Object.fromEntries(Object.entries(page.params).map(([p, type]) => [p, type.name])),
+    ]);
+    expect(table).toEqual([
+      ['Task', { authtoken: 'text' }],
+      ['TaskDetails', { taskid: 'text' }],
+      ['UploadDocument', {}],
+      ['splash', {}],
+      ['Signature', { taskid: 'text' }],
+      ['LoadDesc', {}],
+      ['DeliveryDesc', {}],
+      ['SingleTaskList', {}],
+      ['Register', {}],
+      ['BookingApproval', { taskid: 'text' }],
+      ['notifications', {}],
+      ['notification_details', { notificationid: 'text' }],
+      ['LoadDescApproval', {}],
+      ['NO_Approved_Booking', {}],
+    ]);
+  });
+
+  it.each(['Login', 'toString', '__proto__', 'constructor', 'task', ''])(
+    'has no page for %j',
+    (name) => {
+      expect(notificationPage(pageBuilderMap, name)).toBeUndefined();
+    },
+  );
+
+  it('builds a page from a parameter map, reading only its own parameters by type', async () => {
+    const built = await pageBuilderMap.TaskDetails.build({ taskid: '123', authtoken: 'x' });
+    expect(built.params).toEqual({ taskid: '123' });
+    render(built.element);
+    expect(screen.getByText('taskid: 123')).toBeInTheDocument();
+    expect(log.lines).toEqual([]);
+  });
+
+  it('opens a page whose parameter has the wrong type with the parameter absent', async () => {
+    const built = await pageBuilderMap.TaskDetails.build({ taskid: 123 });
+    expect(built.params).toEqual({});
+    render(built.element);
+    expect(screen.getByText('taskid: absent')).toBeInTheDocument();
+    expect(log.lines).toEqual([
+      'Error parsing parameter "taskid": expected a text, got a whole number',
+    ]);
+  });
+});
+
+describe('pageRegistry', () => {
+  it('has every notification page and Login', () => {
+    expect(Object.keys(pageRegistry)).toEqual([...Object.keys(pageBuilderMap), 'Login']);
+  });
+
+  it('builds a lazily loaded page from the navigator’s text parameters', async () => {
+    renderPage(pageRegistry, 'notification_details', { notificationid: '101', other: 'x' });
+    expect(await screen.findByText('notificationid: 101')).toBeInTheDocument();
+    expect(pageStack()).toEqual(['notification_details']);
+    expect(screen.queryByText(/other/)).toBeNull();
+  });
+});
+
+describe('lazyPage', () => {
+  it('rejects a build whose code fails to load and loads again on the next opening', async () => {
+    const load = vi
+      .fn<() => Promise<(p: { taskid?: string }) => ReactElement>>()
+      .mockRejectedValueOnce(new Error('chunk failed'))
+      .mockResolvedValue(({ taskid }) => <p>page {taskid}</p>);
+    const page = lazyPage(load, { taskid: paramTypes.text }, (p) => ({ taskid: p.taskid }));
+    await expect(page.build({ taskid: '1' })).rejects.toThrow('chunk failed');
+    render((await page.build({ taskid: '2' })).element);
+    expect(screen.getByText('page 2')).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows the notice for a page whose code fails to load, and the retry loads it afresh', async () => {
     const load = vi
       .fn<() => Promise<() => ReactElement>>()
       .mockRejectedValueOnce(new Error('Failed to fetch dynamically imported module'))
       .mockResolvedValue(() => <p>loaded</p>);
-    const log = captureLog();
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    renderPage({ Lazy: lazyPage(load, () => ({})) }, 'Lazy');
+    renderPage({ Lazy: lazyPage(load, {}, () => ({})).element }, 'Lazy');
     expect(await screen.findByRole('alert')).toHaveTextContent(PAGE_FAILED_TEXT);
     expect(log.lines).toHaveLength(1);
 
     await userEvent.setup().click(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByText('loaded')).toBeInTheDocument();
     expect(load).toHaveBeenCalledTimes(2);
-    log.stop();
   });
 });

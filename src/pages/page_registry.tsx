@@ -1,69 +1,103 @@
-// Every page the stack can build, by name. Push notifications use the same names, except Login,
-// which a notification must not open.
+// Every page the stack can build, by name, with the parameters it reads and their types.
+//
+// `pageBuilderMap` holds the pages a push notification may open, in a fixed order; a notification
+// can reach no other page and no parameter that is not listed here. Login is not among them: only
+// the app itself opens it (`pageRegistry`, the navigator's table).
 //
 // Only the first screens (splash, Login) are in the start-up bundle; every other page is loaded
 // when it is first opened, with the waiting indicator in the meantime.
-import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
-import type { PageParams, PageRegistry } from '../kiln/navigation';
-import { CenteredProgress } from '../kiln/progress_indicator';
+import { paramTypes } from '../backend/push_notifications/serialization_util';
+import type { PageRegistry } from '../kiln/navigation';
 import { Login } from './login/login';
+import { eagerPage, lazyPage, type PageDefinition } from './page_definition';
 import { Splash } from './splash/splash';
 
-export function lazyPage<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-  props: (params: PageParams) => P,
-): (params: PageParams) => ReactElement {
-  // A load that failed (no network, a new deployment) is tried again on the page's retry, so
-  // the failed attempt is not the one kept.
-  const fetchPage = () =>
-    load().then(
-      (component) => ({ default: component }),
-      (error: unknown) => {
-        Page = lazy(fetchPage);
-        throw error;
-      },
-    );
-  let Page = lazy(fetchPage);
-  function LazyPage(pageProps: P) {
-    const Loaded = Page;
-    return (
-      <Suspense fallback={<CenteredProgress />}>
-        <Loaded {...pageProps} />
-      </Suspense>
-    );
-  }
-  return (params) => <LazyPage {...props(params)} />;
-}
+const { text } = paramTypes;
 
-export const pageRegistry: PageRegistry = {
+export const pageBuilderMap = Object.freeze({
   Task: lazyPage(
     () => import('./task/task').then((m) => m.Task),
-    (params) => ({ authtoken: params.authtoken }),
+    { authtoken: text },
+    (p) => ({ authtoken: p.authtoken }),
   ),
-  splash: () => <Splash />,
-  Register: lazyPage(
-    () => import('./register/register').then((m) => m.Register),
+  TaskDetails: lazyPage(
+    () => import('./page_shells').then((m) => m.TaskDetails),
+    { taskid: text },
+    (p) => ({ taskid: p.taskid }),
+  ),
+  UploadDocument: lazyPage(
+    () => import('./page_shells').then((m) => m.UploadDocument),
+    {},
     () => ({}),
   ),
-  Login: () => <Login />,
+  splash: eagerPage(Splash, {}, () => ({})),
+  Signature: lazyPage(
+    () => import('./page_shells').then((m) => m.Signature),
+    { taskid: text },
+    (p) => ({ taskid: p.taskid }),
+  ),
   LoadDesc: lazyPage(
     () => import('./load_desc/load_desc').then((m) => m.LoadDesc),
-    () => ({}),
-  ),
-  LoadDescApproval: lazyPage(
-    () => import('./load_desc_approval/load_desc_approval').then((m) => m.LoadDescApproval),
+    {},
     () => ({}),
   ),
   DeliveryDesc: lazyPage(
     () => import('./delivery_desc/delivery_desc').then((m) => m.DeliveryDesc),
+    {},
     () => ({}),
   ),
-  TaskDetails: lazyPage(
-    () => import('./page_shells').then((m) => m.TaskDetails),
-    (params) => ({ taskid: params.taskid ?? '' }),
+  SingleTaskList: lazyPage(
+    () => import('./page_shells').then((m) => m.SingleTaskList),
+    {},
+    () => ({}),
+  ),
+  Register: lazyPage(
+    () => import('./register/register').then((m) => m.Register),
+    {},
+    () => ({}),
   ),
   BookingApproval: lazyPage(
     () => import('./page_shells').then((m) => m.BookingApproval),
-    (params) => ({ taskid: params.taskid ?? '' }),
+    { taskid: text },
+    (p) => ({ taskid: p.taskid }),
   ),
+  notifications: lazyPage(
+    () => import('./page_shells').then((m) => m.Notifications),
+    {},
+    () => ({}),
+  ),
+  notification_details: lazyPage(
+    () => import('./page_shells').then((m) => m.NotificationDetails),
+    { notificationid: text },
+    (p) => ({ notificationid: p.notificationid }),
+  ),
+  LoadDescApproval: lazyPage(
+    () => import('./load_desc_approval/load_desc_approval').then((m) => m.LoadDescApproval),
+    {},
+    () => ({}),
+  ),
+  NO_Approved_Booking: lazyPage(
+    () => import('./page_shells').then((m) => m.NOApprovedBooking),
+    {},
+    () => ({}),
+  ),
+} satisfies Record<string, PageDefinition>);
+
+export type NotificationPageName = keyof typeof pageBuilderMap;
+
+export type NotificationPages = Readonly<Record<string, PageDefinition>>;
+
+/** The page a notification names, if it may open one; own names only. */
+export function notificationPage(
+  pages: NotificationPages,
+  name: string,
+): PageDefinition | undefined {
+  return Object.hasOwn(pages, name) ? pages[name] : undefined;
+}
+
+export const pageRegistry: PageRegistry = {
+  ...Object.fromEntries(
+    Object.entries(pageBuilderMap).map(([name, page]) => [name, page.element] as const),
+  ),
+  Login: () => <Login />,
 };

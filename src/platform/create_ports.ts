@@ -5,10 +5,12 @@ import type { AppConfig } from '../config';
 import { createNativeAppLifecycle, createWebAppLifecycle } from './app_lifecycle';
 import type { CloudPorts } from './cloud/types';
 import { createNativeHttp, createWebHttp } from './http';
+import { createNativeImagePicker, createWebImagePicker } from './image_picker';
 import { createSecureKeyValueStore, createWebKeyValueStore } from './key_value_store';
 import { createNativeLocation, createWebLocation } from './location';
 import { createNativeLocationStream, createWebLocationStream } from './location_stream';
-import { createNativeMessaging, createWebMessaging } from './messaging';
+import { createNativeMessaging, createWebMessaging, type MessagingPort } from './messaging';
+import { createNativeNetwork, createWebNetwork } from './network';
 import type { Ports } from './ports';
 
 async function createCloud(settings: AppConfig): Promise<CloudPorts> {
@@ -22,6 +24,15 @@ async function createCloud(settings: AppConfig): Promise<CloudPorts> {
   return createFirebaseCloud(settings.firebase);
 }
 
+async function createWebSideMessaging(settings: AppConfig): Promise<MessagingPort> {
+  // The demo's push messages come from its local cloud; a web release receives none.
+  if (import.meta.env.VITE_CLOUD_MODE === 'local') {
+    const { createLocalMessaging } = await import('./local_messaging');
+    return createLocalMessaging(settings.localCloudUrl);
+  }
+  return createWebMessaging();
+}
+
 /** Builds every port; rejects when the cloud services cannot be initialised. */
 export async function createPorts(settings: AppConfig): Promise<Ports> {
   const native = Capacitor.isNativePlatform();
@@ -31,7 +42,9 @@ export async function createPorts(settings: AppConfig): Promise<Ports> {
     location: native ? createNativeLocation() : createWebLocation(),
     locationStream: native ? createNativeLocationStream() : createWebLocationStream(),
     appLifecycle: native ? createNativeAppLifecycle() : createWebAppLifecycle(),
-    messaging: native ? createNativeMessaging() : createWebMessaging(),
+    messaging: native ? createNativeMessaging() : await createWebSideMessaging(settings),
+    imagePicker: native ? createNativeImagePicker() : createWebImagePicker(),
+    network: native ? createNativeNetwork() : createWebNetwork(),
     cloud: await createCloud(settings),
   };
 }

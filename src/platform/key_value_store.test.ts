@@ -4,10 +4,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 const secure = vi.hoisted(() => ({
   data: new Map<string, string>(),
   getKeyPrefix: vi.fn(async () => 'capacitor-storage_'),
+  setSynchronize: vi.fn(async () => {}),
+  setDefaultKeychainAccess: vi.fn(async () => {}),
 }));
 vi.mock('@aparajita/capacitor-secure-storage', () => ({
+  KeychainAccess: { afterFirstUnlockThisDeviceOnly: 3 },
   SecureStorage: {
     getKeyPrefix: secure.getKeyPrefix,
+    setSynchronize: secure.setSynchronize,
+    setDefaultKeychainAccess: secure.setDefaultKeychainAccess,
     getItem: async (key: string) => secure.data.get(key) ?? null,
     setItem: async (key: string, value: string) => void secure.data.set(key, value),
   },
@@ -64,6 +69,12 @@ describe('secure key-value store', () => {
     await store.set('kl_authtoken', 'tok');
     expect(secure.data.get('kl_authtoken')).toBe('tok');
     expect(await store.get('kl_authtoken')).toBe('tok');
+  });
+
+  it('keeps the token on this phone only: no iCloud sync, this-device-only Keychain access', async () => {
+    await createSecureKeyValueStore().open();
+    expect(secure.setSynchronize).toHaveBeenCalledWith(false);
+    expect(secure.setDefaultKeychainAccess).toHaveBeenCalledWith(3);
   });
 
   it('fails to open when the plugin is missing', async () => {

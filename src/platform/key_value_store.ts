@@ -1,5 +1,5 @@
 // Persistent key-value store of texts: Keychain/Keystore on devices, localStorage on the web.
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 
 export interface KeyValueStore {
   get(key: string): Promise<string | null>;
@@ -36,6 +36,11 @@ export function createSecureKeyValueStore(): KeyValueStorePort {
     async open() {
       // Fails when the plugin is missing from the native shell.
       await SecureStorage.getKeyPrefix();
+      // iOS: never synchronised through iCloud nor moved to another phone by a backup, and
+      // readable after the first unlock, for the position reports sent in the background.
+      // Both are no-ops on Android, where the Keystore key never leaves the device.
+      await SecureStorage.setSynchronize(false);
+      await SecureStorage.setDefaultKeychainAccess(KeychainAccess.afterFirstUnlockThisDeviceOnly);
       return {
         get: (key) => SecureStorage.getItem(key),
         set: (key, value) => SecureStorage.setItem(key, value),

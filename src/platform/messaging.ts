@@ -1,6 +1,8 @@
-// Push messaging: notification permission and the device's messaging token. Only the app shells
-// have a token; the web reports its platform and nothing else, and loads no messaging code.
+// Push messaging: notification permission, the device's messaging token, and the messages whose
+// notification the driver tapped. Only the app shells have a token; the web reports its platform,
+// loads no messaging code and receives nothing (the demo has a local stand-in: local_messaging.ts).
 import { Capacitor } from '@capacitor/core';
+import type { Channel, Importance } from '@capacitor-firebase/messaging';
 
 export type MessagingPlatform = 'ios' | 'android' | 'web';
 
@@ -17,6 +19,11 @@ export interface NotificationPermissionOptions {
   provisional: boolean;
 }
 
+/** A message whose notification was tapped: its data map (texts, as the service sends them). */
+export interface PushMessage {
+  readonly data: Readonly<Record<string, unknown>>;
+}
+
 export interface MessagingPort {
   readonly platform: MessagingPlatform;
   /** Shows the system prompt where the answer is not known yet and returns the answer. */
@@ -25,6 +32,16 @@ export interface MessagingPort {
   getToken(): Promise<string | null>;
   /** Calls `listener` with each new token the messaging service issues; returns the unsubscribe. */
   onTokenRefresh(listener: (token: string) => void): () => void;
+  /**
+   * The message whose notification started the app, given once: later calls, and a start without
+   * one, give null.
+   */
+  getInitialMessage(): Promise<PushMessage | null>;
+  /**
+   * Calls `listener` with each message whose notification is tapped from now on while the app
+   * runs; returns the unsubscribe.
+   */
+  onMessageOpenedApp(listener: (message: PushMessage) => void): () => void;
 }
 
 type Plugin = typeof import('@capacitor-firebase/messaging').FirebaseMessaging;
@@ -40,10 +57,66 @@ export function authorizationOf(state: string): AuthorizationStatus {
   return 'notDetermined';
 }
 
+/** Android shows the office's notifications on this channel (also named in AndroidManifest.xml). */
+export const notificationChannel: Channel = {
+  id: 'zelt_messages',
+  name: 'Bookings and messages',
+  description: 'Messages from the office about your bookings',
+  // High: the notification is shown as a heads-up banner with sound.
+  importance: 4 as Importance,
+  visibility: 1,
+};
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/** The data of a tapped notification as the plugin reports it; anything but a map is none. */
+export function pushMessageOf(notification: unknown): PushMessage {
+  const data = isRecord(notification) ? notification.data : undefined;
+  return { data: isRecord(data) ? data : {} };
+}
+
 /**
- * Devices, on the Firebase messaging plugin (loaded on first use). The plugin asks iOS for alert,
- * badge and sound, and offers no other options, which is exactly what the app asks for; it never
- * reports a provisional authorisation.
+ * Taps as they come, and the launch message: a tap reported before anyone asked for the launch
+ * message is kept for it; after that, taps reach only the listeners of that moment.
+ */
+export class TapFeed {
+  private pending: PushMessage[] = [];
+  private launchTaken = false;
+  private listeners = new Set<(message: PushMessage) => void>();
+
+  tapped(message: PushMessage): void {
+    if (this.listeners.size > 0) {
+      for (const listener of [...this.listeners]) listener(message);
+    } else if (!this.launchTaken) {
+      this.pending.push(message);
+    }
+  }
+
+  takeLaunch(): PushMessage | null {
+    if (this.launchTaken) return null;
+    this.launchTaken = true;
+    const first = this.pending[0] ?? null;
+    this.pending = [];
+    return first;
+  }
+
+  listen(listener: (message: PushMessage) => void): () => void {
+    const entry = (message: PushMessage) => listener(message);
+    this.listeners.add(entry);
+    return () => {
+      this.listeners.delete(entry);
+    };
+  }
+}
+
+/**
+ * Devices, on the Firebase messaging plugin. The plugin asks iOS for alert, badge and sound, and
+ * offers no other options, which is exactly what the app asks for; it never reports a provisional
+ * authorisation.
+ *
+ * The tap listener is added when the port is made, at start-up: the plugin holds back the tap
+ * that started the app until a listener is there, and hands it over as the first tap.
  */
 export function createNativeMessaging(
   load: () => Promise<Plugin> = () =>
@@ -59,8 +132,27 @@ export function createNativeMessaging(
     return loading;
   };
 
+  const feed = new TapFeed();
+  const devicePlatform = platformOf(platform);
+  const listening: Promise<void> =
+    devicePlatform === 'web'
+      ? Promise.resolve()
+      : plugin()
+          .then(async (p) => {
+            await p.addListener('notificationActionPerformed', (event) =>
+              feed.tapped(pushMessageOf(event.notification)),
+            );
+            if (devicePlatform === 'android') {
+              // Without its channel Android would show the notifications under a generic one.
+              await p.createChannel(notificationChannel).catch(() => {});
+            }
+          })
+          .catch(() => {
+            // No plugin, no taps: the app runs on without notifications.
+          });
+
   return {
-    platform: platformOf(platform),
+    platform: devicePlatform,
     async requestPermission() {
       const status = await (await plugin()).requestPermissions();
       return authorizationOf(status.receive);
@@ -83,6 +175,11 @@ export function createNativeMessaging(
         void remove?.();
       };
     },
+    async getInitialMessage() {
+      await listening;
+      return feed.takeLaunch();
+    },
+    onMessageOpenedApp: (listener) => feed.listen(listener),
   };
 }
 
@@ -97,6 +194,12 @@ export function createWebMessaging(): MessagingPort {
       return null;
     },
     onTokenRefresh() {
+      return () => {};
+    },
+    async getInitialMessage() {
+      return null;
+    },
+    onMessageOpenedApp() {
       return () => {};
     },
   };

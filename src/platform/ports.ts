@@ -3,10 +3,12 @@
 import type { AppLifecyclePort } from './app_lifecycle';
 import type { CloudPorts } from './cloud/types';
 import type { HttpPort } from './http';
+import type { ImagePickerPort } from './image_picker';
 import type { KeyValueStorePort } from './key_value_store';
 import type { LocationPort } from './location';
 import type { LocationStreamPort } from './location_stream';
 import type { MessagingPort } from './messaging';
+import type { NetworkPort } from './network';
 
 export interface Ports {
   http: HttpPort;
@@ -16,6 +18,8 @@ export interface Ports {
   cloud: CloudPorts;
   appLifecycle: AppLifecyclePort;
   messaging: MessagingPort;
+  imagePicker: ImagePickerPort;
+  network: NetworkPort;
 }
 
 let current: Ports | undefined;

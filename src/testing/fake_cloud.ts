@@ -1,8 +1,9 @@
-// In-memory cloud ports for tests and screens: accounts, sign-in state, users documents and
-// callable functions, with scriptable delays and failures. Listeners hear the current state at once, like the real ones.
+// In-memory cloud ports for tests and screens: accounts, sign-in state, users documents, callable
+// functions and file storage, with scriptable delays and failures. Listeners hear the current state at once, like the real ones.
 import {
   CloudAuthError,
   CloudDocumentRef,
+  CloudStorageError,
   CloudStoreError,
   usersDocumentRefFor,
   type AuthPort,
@@ -12,6 +13,8 @@ import {
   type CloudPorts,
   type CloudUser,
   type FunctionsPort,
+  type StoragePort,
+  type StorageUploadOptions,
   type Unsubscribe,
   type UsersDocumentsPort,
 } from '../platform/cloud/types';
@@ -302,10 +305,98 @@ export class FakeFunctions implements FunctionsPort {
   }
 }
 
+export interface FakeUploadCall {
+  path: string;
+  /** A copy of the bytes as they were handed over. */
+  bytes: Uint8Array;
+  contentType: string | undefined;
+}
+
+/** How a scripted upload ends: stored, an upload that ended without success, or a failure. */
+type UploadOutcome = 'stored' | 'unsuccessful' | Error;
+
+export class FakeStorage implements StoragePort {
+  private objects = new Map<string, { bytes: Uint8Array; contentType: string | undefined }>();
+  private addresses = new Map<string, string>();
+  private outcomes: UploadOutcome[] = [];
+  private held: Array<() => void> | undefined;
+  private nextToken = 1;
+  /** Every upload asked for, in order. */
+  readonly calls: FakeUploadCall[] = [];
+  /** Progress reported before an upload settles, as fractions of its size. */
+  progressSteps: number[] = [0.5];
+
+  /** The next upload fails with `error` (queued: several uploads fail in turn). */
+  failNext(
+    error: Error = new CloudStorageError('unavailable', 'File storage could not be reached.'),
+  ): void {
+    this.outcomes.push(error);
+  }
+
+  /** The next upload ends without success and resolves null. */
+  endNextUnsuccessfully(): void {
+    this.outcomes.push('unsuccessful');
+  }
+
+  /** Uploads wait from now on until `release` is called (an abort still ends them). */
+  hold(): void {
+    this.held ??= [];
+  }
+
+  /** Lets every waiting upload go on and stops holding. */
+  release(): void {
+    const waiting = this.held ?? [];
+    this.held = undefined;
+    for (const go of waiting) go();
+  }
+
+  /** What a download address fetches, as the storage would serve it; undefined if nothing. */
+  fetch(address: string): { bytes: Uint8Array; contentType: string | undefined } | undefined {
+    const path = this.addresses.get(address);
+    return path === undefined ? undefined : this.objects.get(path);
+  }
+
+  /** The paths stored so far, in order. */
+  paths(): string[] {
+    return [...this.objects.keys()];
+  }
+
+  async upload(
+    path: string,
+    bytes: Uint8Array,
+    options: StorageUploadOptions = {},
+  ): Promise<string | null> {
+    const { contentType, onProgress, signal } = options;
+    this.calls.push({ path, bytes: bytes.slice(), contentType });
+    const outcome = this.outcomes.shift() ?? 'stored';
+    if (signal?.aborted) return null;
+    for (const step of this.progressSteps) {
+      onProgress?.({ bytesSent: Math.round(bytes.length * step), totalBytes: bytes.length });
+    }
+    const held = this.held;
+    if (held) {
+      const aborted = await new Promise<boolean>((resolve) => {
+        held.push(() => resolve(false));
+        signal?.addEventListener('abort', () => resolve(true), { once: true });
+      });
+      if (aborted) return null;
+    }
+    if (signal?.aborted) return null;
+    if (outcome instanceof Error) throw outcome;
+    if (outcome === 'unsuccessful') return null;
+    onProgress?.({ bytesSent: bytes.length, totalBytes: bytes.length });
+    this.objects.set(path, { bytes: bytes.slice(), contentType });
+    const address = `https://storage.test/o/${encodeURIComponent(path)}?alt=media&token=t${this.nextToken++}`;
+    this.addresses.set(address, path);
+    return address;
+  }
+}
+
 export interface FakeCloud extends CloudPorts {
   auth: FakeAuth;
   users: FakeUsers;
   functions: FakeFunctions;
+  storage: FakeStorage;
 }
 
 export function createFakeCloud(initialUser: CloudUser | null = null): FakeCloud {
@@ -313,5 +404,6 @@ export function createFakeCloud(initialUser: CloudUser | null = null): FakeCloud
     auth: new FakeAuth(initialUser),
     users: new FakeUsers(),
     functions: new FakeFunctions(),
+    storage: new FakeStorage(),
   };
 }

@@ -12,10 +12,12 @@ import { installPorts } from '../platform/ports';
 import { createFakeAppLifecycle, type FakeAppLifecycle } from './fake_app_lifecycle';
 import { createFakeCloud, type FakeCloud } from './fake_cloud';
 import { FakeHttp } from './fake_http';
+import { FakeImagePicker } from './fake_image_picker';
 import { FakeKeyValueStore } from './fake_key_value_store';
 import { FakeLocation } from './fake_location';
 import { FakeLocationStream } from './fake_location_stream';
 import { FakeMessaging } from './fake_messaging';
+import { FakeNetwork } from './fake_network';
 
 export const testConfig: AppConfig = {
   backOfficeUrl: 'https://office.test',
@@ -41,6 +43,8 @@ export interface FakePorts {
   appLifecycle: FakeAppLifecycle;
   cloud: FakeCloud;
   messaging: FakeMessaging;
+  imagePicker: FakeImagePicker;
+  network: FakeNetwork;
 }
 
 export interface FakePortsOptions {
@@ -64,6 +68,8 @@ export function installFakePorts(options: FakePortsOptions = {}): FakePorts {
     appLifecycle: createFakeAppLifecycle(),
     cloud: createFakeCloud(options.user ?? null),
     messaging: new FakeMessaging(options.platform ?? 'web'),
+    imagePicker: new FakeImagePicker(),
+    network: new FakeNetwork(),
   };
   installPorts(fakes);
   return fakes;

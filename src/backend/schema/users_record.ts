@@ -9,14 +9,14 @@ import {
 } from '../../platform/cloud/types';
 import {
   describe,
+  documentReferenceField,
   mapFromFirestore,
   mapToFirestore,
   type DocumentMap,
   type Serializer,
-} from './serializers';
+} from './document_map';
 
-/** The key under which a read document carries its own reference. */
-export const documentReferenceField = 'Document__Reference__Field';
+export { documentReferenceField };
 
 export interface UsersRecordFields {
   email: string | undefined;

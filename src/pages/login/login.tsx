@@ -10,7 +10,8 @@ import {
   SessionLayout,
   SessionPasswordField,
   SessionTextField,
-} from './session_form';
+  showSessionRefusal,
+} from '../../kiln/session_form';
 
 export function Login() {
   const page = usePage();
@@ -18,8 +19,8 @@ export function Login() {
   const [password, setPassword] = useState('');
 
   async function signIn() {
-    const user = await page.guard(signInWithEmail(email, password));
-    if (!user) return;
+    const { user, refusal } = await page.guard(signInWithEmail(email, password));
+    if (!user) return showSessionRefusal(refusal);
     // The back office gets the address exactly as typed.
     const response = await page.guard(DriVerLoginCall.call({ email, password }));
     if (response.succeeded) {

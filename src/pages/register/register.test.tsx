@@ -92,6 +92,23 @@ describe('Register', () => {
     expect(pageStack()).toEqual(['Register']);
   });
 
+  it("shows the service's refusal in place of the mismatch snack bar and keeps the typed texts", async () => {
+    fakes.cloud.auth.addAccount('taken@zelt.test', 'secret1');
+    const user = await fill('taken@zelt.test', 'secret1', 'secret2');
+    await user.click(screen.getByRole('button', { name: 'Register' }));
+    expect(await screen.findByText("Passwords don't match!")).toBeInTheDocument();
+
+    await user.clear(screen.getByLabelText('Confirm Password'));
+    await user.type(screen.getByLabelText('Confirm Password'), 'secret1');
+    await user.click(screen.getByRole('button', { name: 'Register' }));
+    expect(
+      await screen.findByText('Error: The email address is already in use by another account.'),
+    ).toBeInTheDocument();
+    expect(screen.queryByText("Passwords don't match!")).not.toBeInTheDocument();
+    expect(screen.getByLabelText('Email')).toHaveValue('taken@zelt.test');
+    expect(pageStack()).toEqual(['Register']);
+  });
+
   it('goes to Login with "Sign In"', async () => {
     const user = userEvent.setup();
     renderPage(registry, 'Register');

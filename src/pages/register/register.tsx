@@ -11,7 +11,8 @@ import {
   SessionLayout,
   SessionPasswordField,
   SessionTextField,
-} from '../login/session_form';
+  showSessionRefusal,
+} from '../../kiln/session_form';
 
 export const REGISTERED_PAUSE_MS = 3000;
 
@@ -28,8 +29,8 @@ export function Register() {
       showSnackBar("Passwords don't match!");
       return;
     }
-    const user = await page.guard(createAccountWithEmail(email, password));
-    if (!user) return;
+    const { user, refusal } = await page.guard(createAccountWithEmail(email, password));
+    if (!user) return showSessionRefusal(refusal);
     await page.guard(updateUsersDocument(user.uid, createUsersRecordData({ email })));
     await page.guard(wait(REGISTERED_PAUSE_MS));
     await page.alert({

@@ -6,6 +6,7 @@ import {
   CloudDocumentRef,
   CloudFunctionsError,
   CloudGeoPoint,
+  CloudStorageError,
   CloudStoreError,
   CloudTimestamp,
   type CloudDocumentSnapshot,
@@ -44,12 +45,19 @@ const sdk = vi.hoisted(() => {
       super(`functions/${code}`, message);
     }
   }
+  class StorageError extends FirebaseError {}
+  class StorageReference {
+    constructor(readonly fullPath: string) {}
+  }
   return {
     Timestamp,
     GeoPoint,
     DocumentReference,
     FirebaseError,
     FunctionsError,
+    StorageError,
+    StorageReference,
+    storage: { kind: 'storage' },
     app: { name: '[DEFAULT]' },
     functions: { kind: 'functions' },
     auth: { kind: 'auth' },
@@ -87,10 +95,19 @@ vi.mock('firebase/functions', () => ({
   httpsCallable: vi.fn(),
 }));
 
+vi.mock('firebase/storage', () => ({
+  StorageError: sdk.StorageError,
+  getStorage: vi.fn(),
+  ref: vi.fn(),
+  uploadBytesResumable: vi.fn(),
+  getDownloadURL: vi.fn(),
+}));
+
 const appSdk = await import('firebase/app');
 const authSdk = await import('firebase/auth');
 const storeSdk = await import('firebase/firestore');
 const functionsSdk = await import('firebase/functions');
+const storageSdk = await import('firebase/storage');
 
 const settings: FirebaseWebConfig = {
   apiKey: 'key',
@@ -120,6 +137,11 @@ beforeEach(() => {
   vi.mocked(authSdk.initializeAuth).mockReturnValue(sdk.auth as never);
   vi.mocked(storeSdk.getFirestore).mockReturnValue(sdk.db as never);
   vi.mocked(functionsSdk.getFunctions).mockReturnValue(sdk.functions as never);
+  vi.mocked(storageSdk.getStorage).mockReturnValue(sdk.storage as never);
+  vi.mocked(storageSdk.ref).mockImplementation(((parent: unknown, path?: string) =>
+    parent === sdk.storage
+      ? new sdk.StorageReference('')
+      : new sdk.StorageReference(path ?? '')) as never);
   vi.mocked(storeSdk.doc).mockImplementation(
     ((_db: unknown, path: string) => new sdk.DocumentReference(path)) as never,
   );
@@ -134,6 +156,7 @@ describe('start-up', () => {
     });
     expect(storeSdk.getFirestore).not.toHaveBeenCalled();
     expect(functionsSdk.getFunctions).not.toHaveBeenCalled();
+    expect(storageSdk.getStorage).not.toHaveBeenCalled();
   });
 
   it('rejects when the SDK refuses the settings', async () => {
@@ -378,5 +401,156 @@ describe('functions port', () => {
     );
     const { functions } = await createFirebaseCloud(settings);
     await expect(functions.call('f', {}, options)).rejects.toBe(failure);
+  });
+});
+
+/** An upload task as the SDK hands it out: awaitable, with progress observers and cancel. */
+class FakeUploadTask {
+  private observers = new Set<(snapshot: unknown) => void>();
+  private settle!: { resolve: (value: unknown) => void; reject: (error: unknown) => void };
+  private readonly done = new Promise<unknown>((resolve, reject) => {
+    this.settle = { resolve, reject };
+  });
+  cancelled = false;
+
+  constructor(readonly ref: InstanceType<typeof sdk.StorageReference>) {}
+
+  get observerCount(): number {
+    return this.observers.size;
+  }
+
+  on(_event: string, next: (snapshot: unknown) => void): () => void {
+    this.observers.add(next);
+    return () => void this.observers.delete(next);
+  }
+
+  then<A, B>(ok?: (value: unknown) => A, fail?: (error: unknown) => B): Promise<A | B> {
+    return this.done.then(ok, fail);
+  }
+
+  cancel(): boolean {
+    this.cancelled = true;
+    this.settle.reject(new sdk.StorageError('storage/canceled', 'User canceled the upload.'));
+    return true;
+  }
+
+  progress(bytesTransferred: number, totalBytes: number): void {
+    for (const next of this.observers) next({ bytesTransferred, totalBytes, state: 'running' });
+  }
+
+  succeed(totalBytes: number): void {
+    this.settle.resolve({
+      state: 'success',
+      ref: this.ref,
+      bytesTransferred: totalBytes,
+      totalBytes,
+    });
+  }
+
+  fail(error: unknown): void {
+    this.settle.reject(error);
+  }
+}
+
+describe('storage port', () => {
+  let tasks: FakeUploadTask[];
+
+  beforeEach(() => {
+    tasks = [];
+    vi.mocked(storageSdk.uploadBytesResumable).mockImplementation(((ref: never) => {
+      const task = new FakeUploadTask(ref);
+      tasks.push(task);
+      return task;
+    }) as never);
+    vi.mocked(storageSdk.getDownloadURL).mockImplementation(
+      (async (ref: InstanceType<typeof sdk.StorageReference>) =>
+        `https://files.example/${encodeURIComponent(ref.fullPath)}?alt=media&token=t`) as never,
+    );
+  });
+
+  // The task is awaitable itself, so it is handed back in a box rather than as a promise's value.
+  async function started(): Promise<{ task: FakeUploadTask }> {
+    await vi.waitFor(() => expect(tasks.length).toBeGreaterThan(0));
+    return { task: tasks.at(-1)! };
+  }
+
+  it('loads the storage SDK on the first upload only, then stores under the bucket root', async () => {
+    const { storage } = await createFirebaseCloud(settings);
+    expect(storageSdk.getStorage).not.toHaveBeenCalled();
+    const bytes = new Uint8Array([1, 2, 3]);
+    const progress: unknown[] = [];
+    const upload = storage.upload('users/amira/uploads/1754000000000000.jpg', bytes, {
+      contentType: 'image/jpeg',
+      onProgress: (p) => progress.push(p),
+    });
+    const { task } = await started();
+    task.progress(1, 3);
+    task.progress(3, 3);
+    task.succeed(3);
+    await expect(upload).resolves.toBe(
+      'https://files.example/users%2Famira%2Fuploads%2F1754000000000000.jpg?alt=media&token=t',
+    );
+    expect(storageSdk.getStorage).toHaveBeenCalledWith(sdk.app);
+    // A child of the root reference, so the path is never taken for an address.
+    expect(storageSdk.ref).toHaveBeenNthCalledWith(1, sdk.storage);
+    expect(vi.mocked(storageSdk.ref).mock.calls[1]![1]).toBe(
+      'users/amira/uploads/1754000000000000.jpg',
+    );
+    expect(storageSdk.uploadBytesResumable).toHaveBeenCalledWith(task.ref, bytes, {
+      contentType: 'image/jpeg',
+    });
+    expect(progress).toEqual([
+      { bytesSent: 1, totalBytes: 3 },
+      { bytesSent: 3, totalBytes: 3 },
+      { bytesSent: 3, totalBytes: 3 },
+    ]);
+    expect(task.observerCount).toBe(0);
+
+    const second = storage.upload('users/amira/uploads/2.png', bytes);
+    await vi.waitFor(() => expect(tasks).toHaveLength(2));
+    tasks[1]!.succeed(3);
+    await second;
+    expect(storageSdk.getStorage).toHaveBeenCalledTimes(1);
+    // No type given: no metadata.
+    expect(vi.mocked(storageSdk.uploadBytesResumable).mock.calls[1]![2]).toBeUndefined();
+  });
+
+  it('maps a refusal of the rules to CloudStorageError without the "storage/" prefix', async () => {
+    const { storage } = await createFirebaseCloud(settings);
+    const upload = storage.upload('users/amira/uploads/1.jpg', new Uint8Array([1]));
+    (await started()).task.fail(
+      new sdk.StorageError('storage/unauthorized', 'User does not have permission.'),
+    );
+    await expect(upload).rejects.toBeInstanceOf(CloudStorageError);
+    await expect(upload).rejects.toMatchObject({ code: 'unauthorized' });
+    expect(storageSdk.getDownloadURL).not.toHaveBeenCalled();
+  });
+
+  it('cancels the task when the signal aborts and resolves nothing', async () => {
+    const { storage } = await createFirebaseCloud(settings);
+    const controller = new AbortController();
+    const upload = storage.upload('users/amira/uploads/1.jpg', new Uint8Array([1]), {
+      signal: controller.signal,
+    });
+    const { task } = await started();
+    controller.abort();
+    await expect(upload).resolves.toBeNull();
+    expect(task.cancelled).toBe(true);
+    expect(storageSdk.getDownloadURL).not.toHaveBeenCalled();
+  });
+
+  it('lets a later upload load the SDK again after a failed load', async () => {
+    vi.mocked(storageSdk.getStorage)
+      .mockImplementationOnce(() => {
+        throw new Error('chunk failed');
+      })
+      .mockReturnValue(sdk.storage as never);
+    const { storage } = await createFirebaseCloud(settings);
+    await expect(
+      storage.upload('users/a/uploads/1.jpg', new Uint8Array([1])),
+    ).rejects.toMatchObject({ code: 'unavailable' });
+    const upload = storage.upload('users/a/uploads/1.jpg', new Uint8Array([1]));
+    (await started()).task.succeed(1);
+    await expect(upload).resolves.toMatch(/^https:\/\/files\.example\//);
   });
 });

@@ -1,5 +1,5 @@
-// Cloud ports on the Firebase JS SDK. Auth is set up at start; Firestore and Functions are
-// imported only when their port is first used, which keeps them out of the first-screen bundle.
+// Cloud ports on the Firebase JS SDK. Auth is set up at start; Firestore, Functions and Storage
+// are imported only when their port is first used, which keeps them out of the first-screen bundle.
 import { initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   browserLocalPersistence,
@@ -17,6 +17,7 @@ import {
   CloudDocumentRef,
   CloudFunctionsError,
   CloudGeoPoint,
+  CloudStorageError,
   CloudStoreError,
   CloudTimestamp,
   usersDocumentRefFor,
@@ -26,6 +27,7 @@ import {
   type CloudUser,
   type CloudValue,
   type FunctionsPort,
+  type StoragePort,
   type UsersDocumentsPort,
 } from './types';
 
@@ -223,6 +225,70 @@ function functionsPort(app: FirebaseApp): FunctionsPort {
   };
 }
 
+type StorageSdk = typeof import('firebase/storage');
+
+/** The SDK's StorageError (code "storage/<code>") becomes CloudStorageError("<code>"). */
+export function toStorageError(sdk: StorageSdk, error: unknown): unknown {
+  if (!(error instanceof sdk.StorageError)) return error;
+  return new CloudStorageError(error.code.replace(/^storage\//, ''), error.message);
+}
+
+function storagePort(app: FirebaseApp): StoragePort {
+  type Service = { sdk: StorageSdk; storage: import('firebase/storage').FirebaseStorage };
+  let loading: Promise<Service> | undefined;
+
+  function service(): Promise<Service> {
+    loading ??= import('firebase/storage')
+      .then((sdk) => ({ sdk, storage: sdk.getStorage(app) }))
+      .catch((e: unknown) => {
+        loading = undefined; // let a later upload try again
+        throw new CloudStorageError(
+          'unavailable',
+          `File storage could not be set up: ${String(e)}`,
+        );
+      });
+    return loading;
+  }
+
+  return {
+    async upload(path, bytes, options = {}) {
+      const { contentType, onProgress, signal } = options;
+      if (signal?.aborted) return null;
+      const { sdk, storage } = await service();
+      if (signal?.aborted) return null;
+      // A child of the bucket's root, so the path is never read as an address.
+      const target = sdk.ref(sdk.ref(storage), path);
+      const task = sdk.uploadBytesResumable(
+        target,
+        bytes,
+        contentType === undefined ? undefined : { contentType },
+      );
+      const cancel = () => void task.cancel();
+      signal?.addEventListener('abort', cancel, { once: true });
+      const stopProgress = onProgress
+        ? task.on('state_changed', (snapshot) =>
+            onProgress({
+              bytesSent: snapshot.bytesTransferred,
+              totalBytes: snapshot.totalBytes,
+            }),
+          )
+        : undefined;
+      try {
+        const done = await task;
+        if (done.state !== 'success') return null;
+        onProgress?.({ bytesSent: done.totalBytes, totalBytes: done.totalBytes });
+        return await sdk.getDownloadURL(done.ref);
+      } catch (e) {
+        if (e instanceof sdk.StorageError && e.code === 'storage/canceled') return null;
+        throw toStorageError(sdk, e);
+      } finally {
+        signal?.removeEventListener('abort', cancel);
+        stopProgress?.();
+      }
+    },
+  };
+}
+
 /** Sets up the default app and Auth with sign-in kept across restarts. Rejects when that fails. */
 export async function createFirebaseCloud(settings: FirebaseWebConfig): Promise<CloudPorts> {
   const app = initializeApp(settings);
@@ -254,5 +320,6 @@ export async function createFirebaseCloud(settings: FirebaseWebConfig): Promise<
     },
     users: usersPort(app),
     functions: functionsPort(app),
+    storage: storagePort(app),
   };
 }

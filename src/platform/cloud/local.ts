@@ -1,5 +1,5 @@
 // Cloud ports served by the demo back office's local cloud (/__cloud/ on the devserver): accounts,
-// users documents and the callable functions.
+// users documents, the callable functions and file storage.
 // The session id is kept in localStorage so a reload stays signed in, as the real service does.
 import { config } from '../../config';
 import {
@@ -7,6 +7,7 @@ import {
   CloudDocumentRef,
   CloudFunctionsError,
   CloudGeoPoint,
+  CloudStorageError,
   CloudStoreError,
   CloudTimestamp,
   usersDocumentRefFor,
@@ -17,6 +18,8 @@ import {
   type CloudUser,
   type CloudValue,
   type FunctionsPort,
+  type StoragePort,
+  type UploadProgress,
   type UsersDocumentsPort,
 } from './types';
 
@@ -334,8 +337,78 @@ export function createLocalCloud(
     },
   };
 
-  return { auth, users, functions };
+  // XMLHttpRequest rather than fetch: only it reports the bytes of a request body as they go out.
+  const fileStorage: StoragePort = {
+    async upload(path, bytes, options = {}) {
+      const { contentType, onProgress, signal } = options;
+      await restored;
+      if (signal?.aborted) return null;
+      const address = `${root}/storage/o/${encodeURIComponent(path)}`;
+      const answer = await new Promise<{ status: number; body: unknown } | null>(
+        (resolve, reject) => {
+          const xhr = new XMLHttpRequest();
+          xhr.open('PUT', address);
+          for (const [name, value] of Object.entries(headers(false))) {
+            xhr.setRequestHeader(name, value);
+          }
+          if (contentType !== undefined) xhr.setRequestHeader('content-type', contentType);
+          const report = (progress: UploadProgress) => onProgress?.(progress);
+          if (onProgress) {
+            xhr.upload.addEventListener('progress', (e) => {
+              if (e.lengthComputable) report({ bytesSent: e.loaded, totalBytes: e.total });
+            });
+          }
+          const abort = () => xhr.abort();
+          const done = () => signal?.removeEventListener('abort', abort);
+          signal?.addEventListener('abort', abort, { once: true });
+          xhr.addEventListener('load', () => {
+            done();
+            let body: unknown = null;
+            try {
+              body = JSON.parse(xhr.responseText) as unknown;
+            } catch {
+              // a body that is not JSON counts as none
+            }
+            resolve({ status: xhr.status, body });
+          });
+          xhr.addEventListener('abort', () => {
+            done();
+            resolve(null);
+          });
+          xhr.addEventListener('error', () => {
+            done();
+            reject(new CloudStorageError('unavailable', 'File storage could not be reached.'));
+          });
+          xhr.send(bytes as Uint8Array<ArrayBuffer>);
+        },
+      );
+      if (answer === null) return null;
+      if (answer.status < 200 || answer.status > 299) {
+        const { code, message } = errorParts(
+          answer.body,
+          storageCodeByStatus[answer.status] ?? 'unknown',
+        );
+        throw new CloudStorageError(code, message || `Upload failed (${answer.status}).`);
+      }
+      const downloadUrl = (answer.body as { downloadUrl?: unknown } | null)?.downloadUrl;
+      if (typeof downloadUrl !== 'string') {
+        throw new CloudStorageError('unknown', 'The upload was answered without an address.');
+      }
+      onProgress?.({ bytesSent: bytes.length, totalBytes: bytes.length });
+      // An absolute address: it is handed to the back office, which fetches it from elsewhere.
+      return new URL(downloadUrl, baseUrl || globalThis.location.href).href;
+    },
+  };
+
+  return { auth, users, functions, storage: fileStorage };
 }
+
+const storageCodeByStatus: Record<number, string> = {
+  400: 'invalid-argument',
+  401: 'unauthenticated',
+  403: 'unauthorized',
+  404: 'object-not-found',
+};
 
 /** Reads a server-sent event stream and hands each event's data to `onData`. */
 async function readEvents(

@@ -1,6 +1,6 @@
-// Cloud ports: the account service, the users documents and the callable functions, as the app
-// sees them. The app's own
-// value types live here so nothing outside src/platform depends on a cloud SDK.
+// Cloud ports: the account service, the users documents, the callable functions and file storage,
+// as the app sees them. The app's own value types live here so nothing outside src/platform
+// depends on a cloud SDK.
 
 /** The signed-in cloud account. */
 export interface CloudUser {
@@ -214,10 +214,50 @@ export interface FunctionsPort {
   call(name: string, data: unknown, options: CloudCallOptions): Promise<unknown>;
 }
 
+/** A failure of file storage (refused by the rules, no session, unreachable). */
+export class CloudStorageError extends Error {
+  override name = 'CloudStorageError';
+  /** For example "unauthenticated", "unauthorized", "unavailable", "unknown". */
+  readonly code: string;
+
+  constructor(code: string, message: string) {
+    super(message);
+    this.code = code;
+  }
+}
+
+export interface UploadProgress {
+  /** Bytes sent so far. */
+  bytesSent: number;
+  /** The whole upload's size. */
+  totalBytes: number;
+}
+
+export interface StorageUploadOptions {
+  /** The object's media type; none when not given. */
+  contentType?: string;
+  /** Called as bytes go out, and once more with everything sent. */
+  onProgress?: (progress: UploadProgress) => void;
+  /** Aborting cancels the upload; it then resolves null. */
+  signal?: AbortSignal;
+}
+
+/** File storage of the default bucket. */
+export interface StoragePort {
+  /**
+   * Stores `bytes` at `path` (for example users/<uid>/uploads/<name>) and resolves the object's
+   * download address, which anyone holding it can fetch the same bytes from. Resolves null when
+   * the upload ended without success (cancelled). Rejects with CloudStorageError when the
+   * storage refuses it or cannot be reached.
+   */
+  upload(path: string, bytes: Uint8Array, options?: StorageUploadOptions): Promise<string | null>;
+}
+
 export interface CloudPorts {
   auth: AuthPort;
   users: UsersDocumentsPort;
   functions: FunctionsPort;
+  storage: StoragePort;
 }
 
 export const usersCollectionPath = 'users';

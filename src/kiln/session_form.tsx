@@ -1,9 +1,10 @@
 // The look shared by the sign-in and registration screens: the delivery photograph on top, a
 // panel over the lower two thirds with the logo, the fields and the two buttons.
 import { useId, useState, type PointerEvent, type ReactNode } from 'react';
-import { VisibilityOffOutlinedIcon, VisibilityOutlinedIcon } from '../../kiln/icons';
-import { KilnTheme, override, primaryDarkColor, textStyleToCss } from '../../kiln/kiln_theme';
-import { KLButtonWidget, type ButtonAction, type KLButtonOptions } from '../../kiln/kiln_widgets';
+import { VisibilityOffOutlinedIcon, VisibilityOutlinedIcon } from './icons';
+import { KilnTheme, override, primaryDarkColor, textStyleToCss } from './kiln_theme';
+import { KLButtonWidget, type ButtonAction, type KLButtonOptions } from './kiln_widgets';
+import { hideCurrentSnackBar, showSnackBar } from './snack_bar';
 import './session_form.css';
 
 const theme = KilnTheme.of();
@@ -35,6 +36,12 @@ export const secondaryButtonOptions: KLButtonOptions = {
   }),
   borderSide: { color: primaryDarkColor, width: 1 },
 };
+
+/** Shows the account service's refusal of a sign-in or registration in place of any snack bar. */
+export function showSessionRefusal(refusal: string): void {
+  hideCurrentSnackBar();
+  showSnackBar(`Error: ${refusal}`);
+}
 
 /** Takes the keyboard focus away when the driver taps outside the fields. */
 function blurOutsideFields(event: PointerEvent<HTMLElement>) {

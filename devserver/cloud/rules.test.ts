@@ -1,0 +1,266 @@
+// @vitest-environment node
+// The rules of storage.rules and firestore.rules as the local cloud applies them. No rules engine
+// runs on these machines (the emulators cannot be downloaded), so the committed rules are checked
+// here through the local cloud that mirrors them, plus a check that both state the same limits.
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { demoDrivers } from '../demo_accounts';
+import { seededUid } from './accounts';
+import { cloudRequest, serveLocalCloud, type ServedCloud } from './serve_for_tests';
+import { MAX_UPLOAD_BYTES } from './storage';
+
+let served: ServedCloud;
+
+beforeAll(async () => {
+  served = await serveLocalCloud();
+});
+afterAll(() => served.close());
+beforeEach(() => served.cloud.reset());
+
+const [driver, other] = demoDrivers as [(typeof demoDrivers)[0], (typeof demoDrivers)[0]];
+const uid = seededUid(driver.email);
+const otherUid = seededUid(other.email);
+
+async function session(account = driver): Promise<string> {
+  const answer = await cloudRequest(served, 'POST', 'auth/sign-in', {
+    body: JSON.stringify({ email: account.email, password: account.password }),
+  });
+  return (answer.body as { sessionId: string }).sessionId;
+}
+
+interface Upload {
+  path: string;
+  bytes?: Uint8Array<ArrayBuffer>;
+  contentType?: string | null;
+  session?: string;
+}
+
+async function upload({
+  path,
+  bytes = new Uint8Array([1, 2, 3]),
+  contentType = 'image/png',
+  session: id,
+}: Upload) {
+  const headers: Record<string, string> = {};
+  if (contentType !== null) headers['content-type'] = contentType;
+  if (id) headers.authorization = `Bearer ${id}`;
+  const response = await fetch(`${served.origin}/__cloud/storage/o/${encodeURIComponent(path)}`, {
+    method: 'PUT',
+    headers,
+    body: bytes,
+  });
+  const body = (await response.json()) as {
+    downloadUrl?: string;
+    error?: { code: string; message: string };
+  };
+  return { status: response.status, body };
+}
+
+async function download(address: string, id?: string) {
+  const response = await fetch(new URL(address, served.origin), {
+    headers: id ? { authorization: `Bearer ${id}` } : {},
+  });
+  return { response, bytes: new Uint8Array(await response.arrayBuffer()) };
+}
+
+const own = (name = '1754000000000000.png') => `users/${uid}/uploads/${name}`;
+
+describe('storage: users/{uid}/uploads/{fileName}', () => {
+  it("keeps an owner's upload and serves the same bytes at its download address, to anyone", async () => {
+    const id = await session();
+    const bytes = Uint8Array.from({ length: 1024 }, (_, i) => (i * 7) % 256);
+    const stored = await upload({ path: own(), bytes, contentType: 'image/jpeg', session: id });
+    expect(stored.status).toBe(200);
+    expect(stored.body.downloadUrl).toMatch(
+      new RegExp(
+        `^/__cloud/storage/o/users%2F${uid}%2Fuploads%2F1754000000000000\\.png\\?alt=media&token=[0-9a-f]{32}$`,
+      ),
+    );
+
+    // The back office has no session: the token is the access.
+    const { response, bytes: served_ } = await download(stored.body.downloadUrl!);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('image/jpeg');
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.headers.get('content-security-policy')).toContain('sandbox');
+    expect(served_).toEqual(bytes);
+
+    const listed = await cloudRequest(served, 'GET', 'dev/uploads');
+    expect(listed.body.uploads).toEqual([
+      { path: own(), owner: uid, contentType: 'image/jpeg', size: 1024 },
+    ]);
+  });
+
+  it.each([
+    ['no session', () => undefined, own(), 401, 'unauthenticated'],
+    ['an unknown session', async () => 'made-up', own(), 401, 'unauthenticated'],
+    ["another driver's folder", session, `users/${otherUid}/uploads/1.png`, 403, 'unauthorized'],
+    ['outside the uploads folder', session, `users/${uid}/1.png`, 403, 'unauthorized'],
+    ['a sub-folder of the uploads', session, `users/${uid}/uploads/a/1.png`, 403, 'unauthorized'],
+    ['a dot-dot name', session, `users/${uid}/uploads/..`, 403, 'unauthorized'],
+    ['the bucket root', session, '1.png', 403, 'unauthorized'],
+    ['an empty uid', session, 'users//uploads/1.png', 403, 'unauthorized'],
+  ])('refuses a write with %s', async (_, sessionOf, path, status, code) => {
+    const id = await sessionOf();
+    const answer = await upload({ path, session: id });
+    expect(answer.status).toBe(status);
+    expect(answer.body.error?.code).toBe(code);
+    expect((await cloudRequest(served, 'GET', 'dev/uploads')).body.uploads).toEqual([]);
+  });
+
+  it.each([
+    ['image/png', 200],
+    ['image/jpeg', 200],
+    ['image/gif', 200],
+    ['image/heic', 200],
+    ['video/mp4', 200],
+    ['text/plain', 403],
+    ['application/octet-stream', 403],
+    ['video/quicktime', 403],
+    ['image/', 403],
+    [null, 403],
+  ])('answers a write of type %s with %s', async (contentType, status) => {
+    const answer = await upload({ path: own(), contentType, session: await session() });
+    expect(answer.status).toBe(status);
+    if (status !== 200) expect(answer.body.error?.code).toBe('unauthorized');
+  });
+
+  it('takes 20 MB and refuses one byte more, with an answer rather than a dropped connection', async () => {
+    const id = await session();
+    const most = await upload({
+      path: own('1.jpg'),
+      bytes: new Uint8Array(MAX_UPLOAD_BYTES),
+      session: id,
+    });
+    expect(most.status).toBe(200);
+    const over = await upload({
+      path: own('2.jpg'),
+      bytes: new Uint8Array(MAX_UPLOAD_BYTES + 1),
+      session: id,
+    });
+    expect(over.status).toBe(403);
+    expect(over.body.error).toEqual({
+      code: 'unauthorized',
+      message: 'The file is larger than 20 MB.',
+    });
+    const paths = (await cloudRequest(served, 'GET', 'dev/uploads')).body.uploads as Array<{
+      path: string;
+    }>;
+    expect(paths.map((p) => p.path)).toEqual([own('1.jpg')]);
+  });
+
+  it("lets the owner's session read without a token and nobody else without one", async () => {
+    const id = await session();
+    const stored = await upload({ path: own(), session: id });
+    const plain = `/__cloud/storage/o/${encodeURIComponent(own())}`;
+    const wrongToken = stored.body.downloadUrl!.replace(
+      /token=[0-9a-f]+/,
+      'token=' + '0'.repeat(32),
+    );
+
+    expect((await download(plain, id)).response.status).toBe(200);
+    expect((await download(plain)).response.status).toBe(401);
+    expect((await download(plain, await session(other))).response.status).toBe(403);
+    expect((await download(wrongToken)).response.status).toBe(403);
+    expect(
+      (await download(`/__cloud/storage/o/${encodeURIComponent(own('none.png'))}`, id)).response
+        .status,
+    ).toBe(404);
+  });
+
+  it('gives a rewritten path a new address and the new bytes; the old address stops working', async () => {
+    const id = await session();
+    const first = await upload({ path: own(), bytes: new Uint8Array([1]), session: id });
+    const second = await upload({ path: own(), bytes: new Uint8Array([2, 2]), session: id });
+    expect(second.body.downloadUrl).not.toBe(first.body.downloadUrl);
+    expect((await download(second.body.downloadUrl!)).bytes).toEqual(new Uint8Array([2, 2]));
+    expect((await download(first.body.downloadUrl!)).response.status).toBe(403);
+  });
+
+  it('forgets every upload on reset', async () => {
+    const stored = await upload({ path: own(), session: await session() });
+    served.cloud.reset();
+    expect((await download(stored.body.downloadUrl!)).response.status).toBe(403);
+    expect((await cloudRequest(served, 'GET', 'dev/uploads')).body.uploads).toEqual([]);
+  });
+});
+
+describe('firestore: users/{uid}', () => {
+  const write = async (method: 'PUT' | 'PATCH', data: unknown, id?: string, docId = uid) =>
+    cloudRequest(served, method, `users/${docId}`, { body: JSON.stringify({ data }), session: id });
+  const stored = async () =>
+    (await cloudRequest(served, 'GET', `dev/users?uid=${uid}`)).body.data as Record<
+      string,
+      unknown
+    >;
+
+  it.each([
+    ['PUT', { email: driver.email, uid }, 200],
+    ['PUT', { email: driver.email }, 200],
+    ['PATCH', { display_name: 'Amira' }, 200],
+    ['PATCH', { uid }, 200],
+    ['PUT', { email: driver.email, uid: otherUid }, 403],
+    ['PATCH', { uid: otherUid }, 403],
+    ['PATCH', { uid: '' }, 403],
+    ['PATCH', { uid: null }, 403],
+  ] as const)('answers %s %j on the own document with %s', async (method, data, status) => {
+    const before = await stored();
+    const answer = await write(method, data, await session());
+    expect(answer.status).toBe(status);
+    if (status === 403) {
+      expect(answer.body.error).toMatchObject({ code: 'permission-denied' });
+      expect(await stored()).toEqual(before);
+    }
+  });
+
+  it.each([
+    ['GET', undefined],
+    ['PUT', { uid: otherUid }],
+    ['PATCH', { note: 'x' }],
+  ] as const)("refuses %s on another driver's document", async (method, data) => {
+    const answer = await cloudRequest(served, method, `users/${otherUid}`, {
+      session: await session(),
+      body: data === undefined ? undefined : JSON.stringify({ data }),
+    });
+    expect(answer.status).toBe(403);
+  });
+
+  it('refuses a read or write without a session', async () => {
+    expect((await cloudRequest(served, 'GET', `users/${uid}`)).status).toBe(401);
+    expect((await write('PATCH', { note: 'x' })).status).toBe(401);
+  });
+});
+
+describe('the committed rules', () => {
+  const storageRules = readFileSync(new URL('../../storage.rules', import.meta.url), 'utf8');
+  const firestoreRules = readFileSync(new URL('../../firestore.rules', import.meta.url), 'utf8');
+  const firebaseJson = JSON.parse(
+    readFileSync(new URL('../../firebase.json', import.meta.url), 'utf8'),
+  ) as { firestore?: { rules?: string }; storage?: { rules?: string } };
+
+  it('are the files firebase.json deploys', () => {
+    expect(firebaseJson.firestore?.rules).toBe('firestore.rules');
+    expect(firebaseJson.storage?.rules).toBe('storage.rules');
+  });
+
+  it('state the size and type limits the local cloud applies', () => {
+    const size = /request\.resource\.size <= ([\d\s*]+)\n/.exec(storageRules)?.[1];
+    expect(size).toBeDefined();
+    const limit = size!
+      .split('*')
+      .map((n) => Number(n.trim()))
+      .reduce((a, b) => a * b, 1);
+    expect(limit).toBe(MAX_UPLOAD_BYTES);
+    expect(storageRules).toContain("contentType.matches('image/.*')");
+    expect(storageRules).toContain("contentType == 'video/mp4'");
+    expect(storageRules).toMatch(/match \/users\/\{uid\}\/uploads\/\{fileName\}/);
+  });
+
+  it("keep the users document to its owner and its uid field to the owner's uid", () => {
+    expect(firestoreRules).toMatch(/match \/users\/\{uid\}/);
+    expect(firestoreRules).toContain(
+      "!('uid' in request.resource.data) || request.resource.data.uid == uid",
+    );
+    expect(firestoreRules).toContain('request.auth != null && request.auth.uid == uid');
+  });
+});

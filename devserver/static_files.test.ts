@@ -1,0 +1,77 @@
+// @vitest-environment node
+import { writeFile } from 'node:fs/promises';
+import { request } from 'node:http';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { contentSecurityPolicy } from '../scripts/content_security_policy';
+import { startTestServer, type TestServer } from './backoffice/test_support';
+
+let t: TestServer;
+const policy = contentSecurityPolicy({ VITE_CLOUD_MODE: 'local' });
+const script = 'console.log("zelt");'.repeat(200);
+
+beforeAll(async () => {
+  t = await startTestServer();
+  await writeFile(
+    join(t.dist, 'index.html'),
+    `<!doctype html><head><meta http-equiv="Content-Security-Policy" content="${policy.replaceAll("'", '&#39;')}"></head><title>Zelt</title>`,
+  );
+  await writeFile(join(t.dist, 'app.js'), script);
+  await writeFile(join(t.dist, 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+});
+afterAll(async () => {
+  await t.stop();
+});
+
+function fetchRaw(path: string, acceptEncoding?: string) {
+  return new Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }>(
+    (resolve, reject) => {
+      const req = request(
+        {
+          host: '127.0.0.1',
+          port: new URL(t.base).port,
+          path,
+          headers: acceptEncoding ? { 'Accept-Encoding': acceptEncoding } : {},
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    },
+  );
+}
+
+describe('the built app as the demo server sends it', () => {
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['br;q=0, gzip', 'gzip', gunzipSync],
+  ])('compresses text files for "%s" as %s', async (accept, encoding, decode) => {
+    const answer = await fetchRaw('/app.js', accept);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(decode(answer.body).toString('utf8')).toBe(script);
+    expect(answer.headers.vary).toBe('Accept-Encoding');
+  });
+
+  it('sends pictures and requests without Accept-Encoding as they are', async () => {
+    expect((await fetchRaw('/logo.png', 'br, gzip')).headers['content-encoding']).toBeUndefined();
+    const plain = await fetchRaw('/app.js');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body.toString('utf8')).toBe(script);
+  });
+
+  it("sends the page's policy as a header, with frame-ancestors, and the security headers", async () => {
+    const page = await fetchRaw('/');
+    expect(page.headers['content-security-policy']).toBe(`${policy}; frame-ancestors 'none'`);
+    expect(page.headers['referrer-policy']).toBe('no-referrer');
+    expect(page.headers['x-content-type-options']).toBe('nosniff');
+    const asset = await fetchRaw('/app.js');
+    expect(asset.headers['content-security-policy']).toBeUndefined();
+    expect(asset.headers['referrer-policy']).toBe('no-referrer');
+  });
+});

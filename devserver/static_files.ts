@@ -1,0 +1,55 @@
+// How the demo server hands out the built app's files: compressed when the browser takes it
+// (brotli, else gzip; text-like files only), with the page's Content-Security-Policy as a header
+// and the security headers every response of the app carries.
+import { createHash } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { policyOfHtml } from '../scripts/content_security_policy';
+
+export type Encoding = 'br' | 'gzip' | 'identity';
+
+const COMPRESSIBLE = /^(text\/|application\/(javascript|json|manifest\+json)|image\/svg\+xml)/;
+
+/** The encoding to use for a file of this type, given the request's Accept-Encoding. */
+export function chooseEncoding(req: IncomingMessage, contentType: string): Encoding {
+  if (!COMPRESSIBLE.test(contentType)) return 'identity';
+  const accepted = String(req.headers['accept-encoding'] ?? '')
+    .split(',')
+    .map((part) => part.trim().split(';'))
+    .filter(([, q]) => !q || !/^q=0(\.0*)?$/.test(q.trim()))
+    .map(([name]) => name?.trim().toLowerCase());
+  if (accepted.includes('br')) return 'br';
+  if (accepted.includes('gzip')) return 'gzip';
+  return 'identity';
+}
+
+const cache = new Map<string, Buffer>();
+
+/** The file's bytes in that encoding; compressed forms are kept per content. */
+export function encoded(bytes: Buffer, encoding: Encoding): Buffer {
+  if (encoding === 'identity') return bytes;
+  const id = `${encoding}:${createHash('sha256').update(bytes).digest('base64')}`;
+  let out = cache.get(id);
+  if (!out) {
+    out =
+      encoding === 'br'
+        ? brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } })
+        : gzipSync(bytes, { level: 9 });
+    cache.set(id, out);
+  }
+  return out;
+}
+
+/** Headers for a file of the app; an HTML page also gets its policy as a header. */
+export function securityHeaders(contentType: string, bytes: Buffer): Record<string, string> {
+  const headers: Record<string, string> = {
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+  };
+  if (contentType.startsWith('text/html')) {
+    const policy = policyOfHtml(bytes.toString('utf8'));
+    // frame-ancestors works only as a header.
+    if (policy) headers['Content-Security-Policy'] = `${policy}; frame-ancestors 'none'`;
+  }
+  return headers;
+}

@@ -1,0 +1,146 @@
+// The media kit: ask the driver for one picture from the gallery or the camera, name its place in
+// file storage, check its type, and show short upload messages. Storing it is uploadData's job
+// (backend/firebase_storage/storage.ts). The caller passes the signed-in account's uid.
+import type { ReactElement } from 'react';
+import { ports } from '../platform/ports';
+import { KLSheetTile, showModalBottomSheet } from './bottom_sheet';
+import { allowedMediaTypes, mediaTypeOf } from './media_type';
+import { hideCurrentSnackBar, showSnackBar, type SnackBarHandle } from './snack_bar';
+import './upload_media.css';
+
+/** Where a picture comes from. */
+export const MediaSource = {
+  photoGallery: 'photoGallery',
+  videoGallery: 'videoGallery',
+  camera: 'camera',
+} as const;
+export type MediaSource = (typeof MediaSource)[keyof typeof MediaSource];
+
+/** "MediaSource.camera" and so on. */
+export function mediaSourceText(source: MediaSource): string {
+  return `MediaSource.${source}`;
+}
+
+/** One picked file: where it is to be stored and its whole content. */
+export interface SelectedMedia {
+  readonly storagePath: string;
+  readonly bytes: Uint8Array;
+}
+
+// The last count handed out, so two paths made in a row never share one.
+let lastMicroseconds = 0;
+
+function nextMicroseconds(): number {
+  const now = Math.floor((performance.timeOrigin + performance.now()) * 1000);
+  lastMicroseconds = Math.max(now, lastMicroseconds + 1);
+  return lastMicroseconds;
+}
+
+/**
+ * users/<uid>/uploads/<microseconds since the epoch>.<extension>: "mp4" for a video, else the
+ * file name's text after its last "." (the whole name when it has none), case kept.
+ */
+export function storagePath(uid: string, filePath: string, isVideo: boolean): string {
+  const dot = filePath.lastIndexOf('.');
+  const extension = isVideo ? 'mp4' : dot < 0 ? filePath : filePath.slice(dot + 1);
+  return `users/${uid}/uploads/${nextMicroseconds()}.${extension}`;
+}
+
+export interface SelectMediaOptions {
+  /** The signed-in cloud account's uid; "" when nobody is signed in. */
+  uid: string;
+  mediaSource: MediaSource;
+  isVideo?: boolean;
+}
+
+/**
+ * Opens the device's picker: the camera for `camera`, the gallery otherwise; a full-quality
+ * picture (rear camera), or a video with `isVideo`. Resolves one SelectedMedia, or null when the
+ * driver picked nothing or the file has no content. Rejects with the picker's error (no
+ * permission, no camera).
+ */
+export async function selectMedia({
+  uid,
+  mediaSource,
+  isVideo = false,
+}: SelectMediaOptions): Promise<SelectedMedia[] | null> {
+  const picked = await ports().imagePicker.pick({
+    source: mediaSource === MediaSource.camera ? 'camera' : 'gallery',
+    video: isVideo,
+  });
+  if (!picked || picked.bytes.length === 0) return null;
+  const media: SelectedMedia = Object.freeze({
+    storagePath: storagePath(uid, picked.name, isVideo),
+    bytes: picked.bytes,
+  });
+  return [media];
+}
+
+function SourceSheet({ choose }: { choose: (source: MediaSource) => void }): ReactElement {
+  return (
+    <div className="kl-media-sheet">
+      <p className="kl-media-sheet__header">Choose Source</p>
+      <hr className="kl-media-sheet__divider" />
+      <KLSheetTile onSelect={() => choose(MediaSource.photoGallery)}>
+        <span className="kl-media-sheet__choice">Gallery</span>
+      </KLSheetTile>
+      <hr className="kl-media-sheet__divider" />
+      <KLSheetTile onSelect={() => choose(MediaSource.camera)}>
+        <span className="kl-media-sheet__choice">Camera</span>
+      </KLSheetTile>
+      <hr className="kl-media-sheet__divider" />
+    </div>
+  );
+}
+
+/**
+ * Asks "Gallery" or "Camera" in a bottom sheet (the root's DialogHost shows it), then picks from
+ * that source. Resolves null when the sheet was dismissed (no picker opens) or nothing was
+ * picked; see selectMedia for the rest.
+ */
+export async function selectMediaWithSourceBottomSheet({
+  uid,
+}: {
+  uid: string;
+}): Promise<SelectedMedia[] | null> {
+  const source = await showModalBottomSheet<MediaSource>(
+    (close) => <SourceSheet choose={close} />,
+    { label: 'Choose Source' },
+  );
+  if (source === undefined) return null;
+  return selectMedia({ uid, mediaSource: source, isVideo: source === MediaSource.videoGallery });
+}
+
+/**
+ * True when the path's media type is one of the four the app stores. Otherwise shows
+ * "Invalid file format: <type>" ("null" when the type is unknown) and gives false.
+ */
+export function validateFileFormat(filePath: string): boolean {
+  const type = mediaTypeOf(filePath);
+  if (type !== null && allowedMediaTypes.includes(type)) return true;
+  hideCurrentSnackBar();
+  showSnackBar(`Invalid file format: ${type ?? 'null'}`);
+  return false;
+}
+
+export interface UploadMessageOptions {
+  /** A progress indicator before the text. */
+  showLoading?: boolean;
+  /** With `showLoading`: the share already sent, 0 to 1, instead of a spinning indicator. */
+  progress?: number;
+}
+
+/**
+ * Replaces the snack bar that is showing with `message`. The handle's setProgress(0..1) moves the
+ * indicator in place while the message is still the one showing, and keeps it up meanwhile.
+ */
+export function showUploadMessage(
+  message: string,
+  { showLoading = false, progress }: UploadMessageOptions = {},
+): SnackBarHandle {
+  hideCurrentSnackBar();
+  return showSnackBar(message, {
+    progress: showLoading,
+    progressValue: showLoading ? progress : undefined,
+  });
+}
