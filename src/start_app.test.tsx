@@ -54,6 +54,18 @@ describe('startApp', () => {
     expect(steps.slice(0, 3)).toEqual(['cloud ready', 'appState', 'MyApp']);
   });
 
+  it('sizes the text by the device setting before the root draws anything', async () => {
+    vi.mocked(createPorts).mockResolvedValue(fakes);
+    const followed: number[] = [];
+    vi.spyOn(fakes.textZoom, 'followDeviceSetting').mockImplementation(() => {
+      followed.push(steps.length);
+      return () => {};
+    });
+    await act(() => startApp());
+    expect(await screen.findByText('root application')).toBeInTheDocument();
+    expect(followed).toEqual([0]);
+  });
+
   it('stops when the cloud services cannot start: no app state, no screen, one error line', async () => {
     vi.mocked(createPorts).mockRejectedValue(new Error('invalid-api-key'));
     await expect(startApp()).rejects.toThrow('invalid-api-key');

@@ -12,7 +12,7 @@ import { showSnackBar } from './kiln/snack_bar';
 import { MyApp } from './my_app';
 import { registerAppUpdates } from './platform/app_updates';
 import { createPorts } from './platform/create_ports';
-import { installPorts } from './platform/ports';
+import { installPorts, ports } from './platform/ports';
 
 export async function startApp(): Promise<void> {
   try {
@@ -22,6 +22,7 @@ export async function startApp(): Promise<void> {
     errorLog(`Start-up failed: ${errorText(error)}`);
     throw error;
   }
+  ports().textZoom.followDeviceSetting();
   appState();
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element.');

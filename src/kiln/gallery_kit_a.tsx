@@ -17,7 +17,14 @@ import {
 } from './icons';
 import { animated, usePageLoadAnimations, type AnimationInfoInit } from './kiln_animations';
 import { KilnIconButton } from './kiln_icon_button';
-import { colorToCss, KilnTheme, override, primaryDarkColor, textStyleToCss } from './kiln_theme';
+import {
+  colorToCss,
+  KilnTheme,
+  override,
+  primaryDarkColor,
+  pxToRem,
+  textStyleToCss,
+} from './kiln_theme';
 import { KLButtonWidget, type KLButtonOptions } from './kiln_widgets';
 import { CenteredProgress, CircularProgressIndicator } from './progress_indicator';
 
@@ -259,7 +266,7 @@ export function KitGalleryA(): ReactElement {
         <p
           style={{
             fontFamily: 'Roboto, system-ui, sans-serif',
-            fontSize: 20,
+            fontSize: pxToRem(20),
             fontWeight: 600,
             margin: 0,
           }}

@@ -126,11 +126,12 @@ describe('CSS helpers', () => {
     expect(colorToCss(argb)).toBe(css);
   });
 
-  it('turns a style into inline CSS with a quoted family and a fallback', () => {
+  it('turns a style into inline CSS with a quoted family, a fallback and a size that follows the text setting', () => {
     expect(textStyleToCss(override(theme.title1, { fontFamily: 'Lexend Deca' }))).toEqual({
       fontFamily: '"Lexend Deca", system-ui, sans-serif',
       color: '#303030',
-      fontSize: '24px',
+      // 24px at the default 16px root size.
+      fontSize: '1.5rem',
       fontWeight: 600,
       fontStyle: 'normal',
     });

@@ -6,7 +6,10 @@ export type Color = number;
 export type FontWeight = 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
 export type FontStyle = 'normal' | 'italic';
 
-/** A text style value. Sizes are CSS pixels; a style without a colour inherits its surroundings'. */
+/**
+ * A text style value. Sizes are CSS pixels at the device's default text setting (they scale with
+ * it); a style without a colour inherits its surroundings'.
+ */
 export interface TextStyle {
   readonly fontFamily: string;
   readonly color?: Color;
@@ -106,12 +109,23 @@ export function fontFamilyToCss(family: string): string {
   return `"${family.replace(/["\\]/g, '')}", system-ui, sans-serif`;
 }
 
-/** Inline CSS for a text style. */
+/** The root font size at the device's default text setting, in CSS pixels. */
+export const defaultRootFontSize = 16;
+
+/**
+ * A size given in CSS pixels at the default text setting, as rem, so that it grows and shrinks
+ * with the device's text size setting (1rem is 16px by default).
+ */
+export function pxToRem(px: number): string {
+  return `${px / defaultRootFontSize}rem`;
+}
+
+/** Inline CSS for a text style; its size follows the device's text size setting. */
 export function textStyleToCss(style: TextStyle): CSSProperties {
   return {
     fontFamily: fontFamilyToCss(style.fontFamily),
     ...(style.color === undefined ? {} : { color: colorToCss(style.color) }),
-    fontSize: `${style.fontSize}px`,
+    fontSize: pxToRem(style.fontSize),
     fontWeight: style.fontWeight,
     fontStyle: style.fontStyle,
   };

@@ -1,9 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { KilnTheme, override } from './kiln_theme';
 import { KLAutoSizeText, KLButtonWidget, type KLButtonOptions } from './kiln_widgets';
+import { PAGE_TRANSITION_MS, useNavigator } from './navigation';
+import { installFakePorts } from '../testing/fake_ports';
+import { renderPage } from '../testing/render_page';
 
 const theme = KilnTheme.of();
 
@@ -152,32 +154,54 @@ describe('KLButtonWidget', () => {
     expect(action).toHaveBeenCalledTimes(2);
   });
 
-  it('leaves alone a button that its own action took off the screen', async () => {
-    const consoleError = vi.spyOn(console, 'error');
-    const pending = deferred();
-    let hide: () => void = () => {};
-    function Screen() {
-      const [shown, setShown] = useState(true);
-      hide = () => setShown(false);
-      return shown ? (
-        <KLButtonWidget
-          text="Accept"
-          onPressed={async () => {
-            hide();
-            await pending.promise;
-          }}
-          options={options}
-          showLoadingIndicator
-        />
-      ) : (
-        <p>Next page</p>
-      );
+  it('leaves alone a button whose page its own action replaced: it keeps its spinner while the page slides away', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      installFakePorts();
+      const pending = deferred();
+      function First() {
+        const navigator = useNavigator();
+        return (
+          <KLButtonWidget
+            text="Accept"
+            onPressed={async () => {
+              navigator.replaceAll('Next');
+              await pending.promise;
+            }}
+            options={options}
+            showLoadingIndicator
+          />
+        );
+      }
+      renderPage({ First: () => <First />, Next: () => <p>Next page</p> }, 'First');
+      const button = screen.getByRole('button', { name: 'Accept' });
+      act(() => button.click());
+      const leaving = button.closest('[data-page]');
+      expect(leaving).toHaveAttribute('data-page-state', 'leaving');
+      expect(button).toHaveAttribute('aria-busy', 'true');
+
+      const changes: MutationRecord[] = [];
+      const redraws = new MutationObserver((records) => changes.push(...records));
+      redraws.observe(button, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        characterData: true,
+      });
+      await act(async () => pending.resolve());
+      changes.push(...redraws.takeRecords());
+      redraws.disconnect();
+      expect(leaving).toBeInTheDocument();
+      expect(changes).toEqual([]);
+      expect(button).toHaveAttribute('aria-busy', 'true');
+
+      act(() => {
+        vi.advanceTimersByTime(PAGE_TRANSITION_MS);
+      });
+      expect(leaving).not.toBeInTheDocument();
+    } finally {
+      vi.useRealTimers();
     }
-    render(<Screen />);
-    await userEvent.click(screen.getByRole('button', { name: 'Accept' }));
-    expect(screen.getByText('Next page')).toBeInTheDocument();
-    await act(async () => pending.resolve());
-    expect(consoleError).not.toHaveBeenCalled();
   });
 
   it('is disabled, in the disabled colours, only when it has no action', () => {
@@ -234,14 +258,16 @@ describe('KLButtonWidget', () => {
 });
 
 describe('label fitting', () => {
+  // Pixels at the default text setting, from the rem size the label is given.
+  const logicalSize = (el: HTMLElement) => parseFloat(el.style.fontSize || '1') * 16;
+
   function fakeLayout(fitsAt: number) {
     // jsdom does no layout: let text of any length fit once the font is small enough.
     vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(100);
     vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockImplementation(function (
       this: HTMLElement,
     ) {
-      const size = parseFloat(this.style.fontSize || '16');
-      return size > fitsAt ? 150 : 100;
+      return logicalSize(this) > fitsAt ? 150 : 100;
     });
   }
 
@@ -252,7 +278,7 @@ describe('label fitting', () => {
     vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockImplementation(function (
       this: HTMLElement,
     ) {
-      return parseFloat(this.style.fontSize || '16') > fitsAt ? 150 : 100;
+      return logicalSize(this) > fitsAt ? 150 : 100;
     });
     const fonts = new EventTarget();
     Object.defineProperty(document, 'fonts', { value: fonts, configurable: true });
@@ -273,7 +299,7 @@ describe('label fitting', () => {
         fonts.dispatchEvent(new Event('loadingdone'));
       });
       expect(label).toHaveAttribute('data-font-size', '14');
-      expect(label).toHaveStyle({ fontSize: '14px' });
+      expect(label).toHaveStyle({ fontSize: '0.875rem' });
     } finally {
       Reflect.deleteProperty(document, 'fonts');
     }
@@ -297,8 +323,9 @@ describe('label fitting', () => {
       'data-font-size',
       String(expected),
     );
-    expect(screen.getByText('Pending Approval')).toHaveStyle({ fontSize: `${expected}px` });
+    expect(screen.getByText('Pending Approval')).toHaveStyle({ fontSize: `${expected / 16}rem` });
   });
+
   it.each([
     ['wraps at its own size', 20, 14, 'normal'],
     ['shrinks while a word is too wide for the line', 13, 13, 'normal'],
@@ -309,7 +336,7 @@ describe('label fitting', () => {
     render(<KLAutoSizeText text={'Ring at Lagerhausstraße\nthen Tor 4'} style={style} />);
     const text = screen.getByText(/^Ring at/);
     expect(text).toHaveAttribute('data-font-size', String(expected));
-    expect(text).toHaveStyle({ fontSize: `${expected}px` });
+    expect(text).toHaveStyle({ fontSize: `${expected / 16}rem` });
     expect(text.style.overflowWrap).toBe(wrap);
     expect(text.textContent).toBe('Ring at Lagerhausstraße\nthen Tor 4');
   });

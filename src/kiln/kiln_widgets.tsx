@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { CSSProperties, ReactNode, RefObject } from 'react';
-import { colorToCss, textStyleToCss } from './kiln_theme';
+import { colorToCss, pxToRem, textStyleToCss } from './kiln_theme';
 import type { Color, TextStyle } from './kiln_theme';
+import { usePageScope } from './page_lifetime';
 import { CircularProgressIndicator } from './progress_indicator';
 import './kiln.css';
 
@@ -46,6 +47,11 @@ export interface KLButtonWidgetProps {
    * the error is rethrown from the press (an unhandled rejection), as an uncaught failure.
    */
   onError?: (error: unknown) => void;
+  /**
+   * 'submit' makes it the default button of its form: Enter in the form's last field presses it,
+   * with the same busy state and second-tap guard as a tap. The form must cancel its own submission.
+   */
+  type?: 'button' | 'submit';
 }
 
 export const minFontSize = 12;
@@ -56,7 +62,9 @@ const spinnerSize = 23;
  * The font size, from `maxSize` down to `minSize` in steps of 1 px, at which the element's text
  * fits its width: on one line for a label (past the minimum the CSS ellipsis cuts it), or, for
  * text that `wraps`, with no word wider than the box (past the minimum such a word is broken, so
- * nothing is cut). Re-measured when the element's box or the text changes.
+ * nothing is cut). Re-measured when the element's box or the text changes. Sizes are pixels at
+ * the default text setting; the element gets them as rem, so under a larger text setting every
+ * step is as much larger.
  */
 export function useFitFontSize(
   ref: RefObject<HTMLElement | null>,
@@ -75,10 +83,10 @@ export function useFitFontSize(
     // Measured with whole words, so a word too wide for the box shows as an overflow.
     if (wraps) el.style.overflowWrap = 'normal';
     let next = maxSize;
-    el.style.fontSize = `${next}px`;
+    el.style.fontSize = pxToRem(next);
     while (next > minSize && overflows()) {
       next = Math.max(minSize, next - 1);
-      el.style.fontSize = `${next}px`;
+      el.style.fontSize = pxToRem(next);
     }
     if (wraps && overflows()) el.style.overflowWrap = 'anywhere';
     setSize(next);
@@ -123,19 +131,13 @@ export function KLButtonWidget({
   options,
   showLoadingIndicator = true,
   onError,
+  type = 'button',
 }: KLButtonWidgetProps) {
   const [loading, setLoading] = useState(false);
   // The ref answers "busy?" at once, so a second tap in the same frame is ignored before React re-renders.
   const busy = useRef(false);
-  const mounted = useRef(false);
   const labelRef = useRef<HTMLSpanElement>(null);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const page = usePageScope();
 
   const disabled = !onPressed;
   const style = options.textStyle;
@@ -165,8 +167,9 @@ export function KLButtonWidget({
       await onPressed();
     } finally {
       busy.current = false;
-      // An action that navigated away has taken the button with it; leave it alone then.
-      if (mounted.current) setLoading(false);
+      // An action that moved away from the page has taken the button with it: the page may still
+      // be sliding out under the new one, and there it keeps its spinner rather than redraw.
+      if (page.alive()) setLoading(false);
     }
   };
 
@@ -201,7 +204,7 @@ export function KLButtonWidget({
 
   return (
     <button
-      type="button"
+      type={type}
       className="kl-button"
       style={buttonStyle}
       disabled={disabled}
@@ -222,7 +225,7 @@ export function KLButtonWidget({
       <span
         ref={labelRef}
         className={showSpinner ? 'kl-visually-hidden' : 'kl-button__label'}
-        style={showSpinner ? undefined : { fontSize }}
+        style={showSpinner ? undefined : { fontSize: pxToRem(fontSize) }}
         data-font-size={showSpinner ? undefined : fontSize}
       >
         {text}
@@ -256,7 +259,7 @@ export function KLAutoSizeText({
     <p
       ref={ref}
       className={className ? `kl-auto-size-text ${className}` : 'kl-auto-size-text'}
-      style={{ ...textStyleToCss(style), fontSize }}
+      style={{ ...textStyleToCss(style), fontSize: pxToRem(fontSize) }}
       data-font-size={fontSize}
     >
       {text}

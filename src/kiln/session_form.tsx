@@ -1,6 +1,14 @@
 // The look shared by the sign-in and registration screens: the delivery photograph on top, a
-// panel over the lower two thirds with the logo, the fields and the two buttons.
-import { useId, useState, type PointerEvent, type ReactNode } from 'react';
+// panel over the lower two thirds with the logo, the fields and the two buttons. The fields and
+// buttons form one form, so Enter and password managers treat them as a sign-in.
+import {
+  useId,
+  useState,
+  type FormEvent,
+  type KeyboardEvent,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
 import { VisibilityOffOutlinedIcon, VisibilityOutlinedIcon } from './icons';
 import { KilnTheme, override, primaryDarkColor, textStyleToCss } from './kiln_theme';
 import { KLButtonWidget, type ButtonAction, type KLButtonOptions } from './kiln_widgets';
@@ -51,6 +59,22 @@ function blurOutsideFields(event: PointerEvent<HTMLElement>) {
   if (active instanceof HTMLElement) active.blur();
 }
 
+/** Enter in a field before the last moves on to the next one; in the last it presses the default button. */
+function nextFieldOnEnter(event: KeyboardEvent<HTMLInputElement>) {
+  if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+  const field = event.currentTarget;
+  const fields = field.form ? [...field.form.querySelectorAll('input')] : [];
+  const next = fields[fields.indexOf(field) + 1];
+  if (!next) return;
+  event.preventDefault();
+  next.focus();
+}
+
+/** The default button's action does the work; the browser must neither send nor navigate. */
+function keepSubmissionInTheApp(event: FormEvent<HTMLFormElement>) {
+  event.preventDefault();
+}
+
 export function SessionLayout({ title, children }: { title: string; children: ReactNode }) {
   return (
     <main className="session" aria-label={title} onPointerDown={blurOutsideFields}>
@@ -63,7 +87,9 @@ export function SessionLayout({ title, children }: { title: string; children: Re
             alt="Zelt Courier Services"
           />
           <h1 className="visually-hidden">{title}</h1>
-          {children}
+          <form className="session__form" noValidate onSubmit={keepSubmissionInTheApp}>
+            {children}
+          </form>
         </div>
       </div>
     </main>
@@ -73,18 +99,24 @@ export function SessionLayout({ title, children }: { title: string; children: Re
 interface FieldProps {
   label: string;
   hint: string;
+  /** The field's name in the form, which password managers go by. */
+  name: string;
   value: string;
   onChange: (value: string) => void;
   autoComplete?: string;
+  /** The on-screen keyboard's Enter key: 'next' before the last field, 'go' on it. */
+  enterKeyHint?: 'next' | 'go';
 }
 
 /** A labelled 300 × 50 field; what is typed is sent as it is (no capitals, corrections or checks). */
 function SessionField({
   label,
   hint,
+  name,
   value,
   onChange,
   autoComplete,
+  enterKeyHint,
   type,
   inputMode,
   withToggle = false,
@@ -105,8 +137,10 @@ function SessionField({
         id={id}
         className={withToggle ? 'session__input session__input--with-toggle' : 'session__input'}
         style={fieldTextStyle}
+        name={name}
         type={type}
         inputMode={inputMode}
+        enterKeyHint={enterKeyHint}
         autoCapitalize="none"
         autoCorrect="off"
         spellCheck={false}
@@ -114,6 +148,7 @@ function SessionField({
         placeholder={hint}
         value={value}
         onChange={(e) => onChange(e.target.value)}
+        onKeyDown={nextFieldOnEnter}
       />
       {children}
     </div>
@@ -157,11 +192,19 @@ export interface SessionButtonsProps {
   secondary: { text: string; onPressed: ButtonAction };
 }
 
-/** The screen's action above the button that leads to the other session screen. */
+/**
+ * The screen's action, the form's default button (Enter in the last field presses it), above the
+ * button that leads to the other session screen.
+ */
 export function SessionButtons({ primary, secondary }: SessionButtonsProps) {
   return (
     <div className="session__actions">
-      <KLButtonWidget {...primary} options={sessionButtonOptions} showLoadingIndicator />
+      <KLButtonWidget
+        {...primary}
+        type="submit"
+        options={sessionButtonOptions}
+        showLoadingIndicator
+      />
       <KLButtonWidget {...secondary} options={secondaryButtonOptions} showLoadingIndicator />
     </div>
   );

@@ -12,6 +12,7 @@ import { createNativeLocationStream, createWebLocationStream } from './location_
 import { createNativeMessaging, createWebMessaging, type MessagingPort } from './messaging';
 import { createNativeNetwork, createWebNetwork } from './network';
 import type { Ports } from './ports';
+import { createNativeTextZoom, createWebTextZoom } from './text_zoom';
 
 async function createCloud(settings: AppConfig): Promise<CloudPorts> {
   // Decided by the build setting itself (config().cloudMode reads the same variable), so the
@@ -45,6 +46,7 @@ export async function createPorts(settings: AppConfig): Promise<Ports> {
     messaging: native ? createNativeMessaging() : await createWebSideMessaging(settings),
     imagePicker: native ? createNativeImagePicker() : createWebImagePicker(),
     network: native ? createNativeNetwork() : createWebNetwork(),
+    textZoom: native ? createNativeTextZoom() : createWebTextZoom(),
     cloud: await createCloud(settings),
   };
 }

@@ -9,6 +9,7 @@ import type { LocationPort } from './location';
 import type { LocationStreamPort } from './location_stream';
 import type { MessagingPort } from './messaging';
 import type { NetworkPort } from './network';
+import type { TextZoomPort } from './text_zoom';
 
 export interface Ports {
   http: HttpPort;
@@ -20,6 +21,7 @@ export interface Ports {
   messaging: MessagingPort;
   imagePicker: ImagePickerPort;
   network: NetworkPort;
+  textZoom: TextZoomPort;
 }
 
 let current: Ports | undefined;

@@ -18,6 +18,7 @@ import { FakeLocation } from './fake_location';
 import { FakeLocationStream } from './fake_location_stream';
 import { FakeMessaging } from './fake_messaging';
 import { FakeNetwork } from './fake_network';
+import { FakeTextZoom } from './fake_text_zoom';
 
 export const testConfig: AppConfig = {
   backOfficeUrl: 'https://office.test',
@@ -45,6 +46,7 @@ export interface FakePorts {
   messaging: FakeMessaging;
   imagePicker: FakeImagePicker;
   network: FakeNetwork;
+  textZoom: FakeTextZoom;
 }
 
 export interface FakePortsOptions {
@@ -70,6 +72,7 @@ export function installFakePorts(options: FakePortsOptions = {}): FakePorts {
     messaging: new FakeMessaging(options.platform ?? 'web'),
     imagePicker: new FakeImagePicker(),
     network: new FakeNetwork(),
+    textZoom: new FakeTextZoom(),
   };
   installPorts(fakes);
   return fakes;

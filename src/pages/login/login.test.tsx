@@ -1,6 +1,6 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appState } from '../../app_state';
 import type { PageRegistry } from '../../kiln/navigation';
 import { CloudAuthError } from '../../platform/cloud/types';
@@ -146,13 +146,70 @@ describe('Login', () => {
     ).toBeInTheDocument();
   });
 
-  it('takes the keyboard focus away when the driver taps outside the fields', async () => {
-    const user = userEvent.setup();
+  it.each([
+    ['the panel', () => screen.getByRole('main', { name: 'Sign in' })],
+    ['the logo', () => screen.getByRole('img', { name: 'Zelt Courier Services' })],
+  ])('takes the keyboard focus away when the driver taps %s', async (_where, target) => {
     renderPage(registry, 'Login');
     const email = screen.getByLabelText('Email');
-    await user.click(email);
-    expect(email).toHaveFocus();
-    await user.click(screen.getByRole('main', { name: 'Sign in' }));
+    act(() => email.focus());
+    // A bare touch, without the focus moves that a mouse click makes by itself.
+    fireEvent.pointerDown(target());
     expect(email).not.toHaveFocus();
+  });
+
+  describe('as a form', () => {
+    let submissions: boolean[];
+    const record = (event: Event) => submissions.push(event.defaultPrevented);
+    beforeEach(() => {
+      submissions = [];
+      window.addEventListener('submit', record);
+    });
+    afterEach(() => {
+      window.removeEventListener('submit', record);
+    });
+
+    it('moves from the e-mail to the password with Enter, and signs in with Enter there, all in the app', async () => {
+      fakes.http.respondWith(() => jsonResponse({ auth_code: 'tok-enter' }));
+      const user = userEvent.setup();
+      renderPage(registry, 'Login');
+      await user.type(screen.getByLabelText('Email'), 'driver@zelt.test{Enter}');
+      expect(screen.getByLabelText('Password')).toHaveFocus();
+      expect(fakes.cloud.auth.calls).toHaveLength(0);
+
+      await user.keyboard('secret1{Enter}');
+      expect(await screen.findByText('bookings for tok-enter')).toBeInTheDocument();
+      expect(fakes.cloud.auth.calls.filter((c) => c.op === 'signIn')).toHaveLength(1);
+      expect(fakes.http.requests).toHaveLength(1);
+      // The browser neither sent the form nor left the page.
+      expect(submissions).toEqual([true]);
+    });
+
+    it('ignores Enter while a sign-in runs, as it ignores a second tap', async () => {
+      let answer!: () => void;
+      fakes.http.respondWith(
+        () => new Promise((resolve) => (answer = () => resolve(jsonResponse({ auth_code: 't' })))),
+      );
+      const user = userEvent.setup();
+      renderPage(registry, 'Login');
+      await user.type(screen.getByLabelText('Email'), 'driver@zelt.test');
+      await user.type(screen.getByLabelText('Password'), 'secret1{Enter}');
+      await waitFor(() => expect(fakes.http.requests).toHaveLength(1));
+      expect(screen.getByRole('button', { name: 'Sign In' })).toHaveAttribute('aria-busy', 'true');
+      await user.keyboard('{Enter}');
+      await act(async () => answer());
+      await screen.findByText('bookings for t');
+      expect(fakes.cloud.auth.calls.filter((c) => c.op === 'signIn')).toHaveLength(1);
+      expect(fakes.http.requests).toHaveLength(1);
+    });
+
+    it('names its fields the way password managers recognise a sign-in', () => {
+      renderPage(registry, 'Login');
+      const form = screen.getByLabelText('Email').closest('form');
+      expect(form).toContainElement(screen.getByRole('button', { name: 'Sign In' }));
+      expect(screen.getByLabelText('Email')).toHaveAttribute('autocomplete', 'username');
+      expect(screen.getByLabelText('Password')).toHaveAttribute('autocomplete', 'current-password');
+      expect(form).toHaveFormValues({ email: '', password: '' });
+    });
   });
 });

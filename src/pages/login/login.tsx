@@ -41,15 +41,19 @@ export function Login() {
       <SessionTextField
         label="Email"
         hint="Email"
+        name="email"
         email
         autoComplete="username"
+        enterKeyHint="next"
         value={email}
         onChange={setEmail}
       />
       <SessionPasswordField
         label="Password"
         hint="Password"
+        name="password"
         autoComplete="current-password"
+        enterKeyHint="go"
         value={password}
         onChange={setPassword}
       />

@@ -78,18 +78,42 @@ describe('Register', () => {
     expect(pageStack()).toEqual(['Register']);
   });
 
-  it('ends at a failed document update: no dialog, no Login', async () => {
+  it('ends at a failed document update: no dialog and no Login, however long the driver waits', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
     const user = await fill('new@zelt.test', 'secret1', 'secret1');
     fakes.cloud.users.failNext('update');
     const unhandled = collectUnhandledRejections();
     try {
       await user.click(screen.getByRole('button', { name: 'Register' }));
       await waitFor(() => expect(unhandled.errors).toHaveLength(1));
+      // Well past the 3-second pause that follows a successful update.
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(10_000);
+      });
     } finally {
       unhandled.stop();
     }
     expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
     expect(pageStack()).toEqual(['Register']);
+    expect(screen.getByRole('button', { name: 'Register' })).not.toHaveAttribute('aria-busy');
+  });
+
+  it('goes from field to field with Enter and registers with Enter in the confirmation', async () => {
+    const user = userEvent.setup();
+    renderPage(registry, 'Register');
+    await user.type(screen.getByLabelText('Email'), 'new@zelt.test{Enter}');
+    await user.keyboard('secret1{Enter}');
+    expect(screen.getByLabelText('Confirm Password')).toHaveFocus();
+    expect(fakes.cloud.auth.calls).toHaveLength(0);
+    await user.keyboard('secret1{Enter}');
+    await waitFor(() => expect(fakes.cloud.users.calls.some((c) => c.op === 'update')).toBe(true));
+    expect(fakes.cloud.auth.calls).toEqual([
+      expect.objectContaining({ op: 'create', email: 'new@zelt.test', password: 'secret1' }),
+    ]);
+    expect(screen.getByLabelText('Confirm Password')).toHaveAttribute(
+      'autocomplete',
+      'new-password',
+    );
   });
 
   it("shows the service's refusal in place of the mismatch snack bar and keeps the typed texts", async () => {

@@ -46,22 +46,28 @@ export function Register() {
       <SessionTextField
         label="Email"
         hint="Email"
+        name="email"
         email
         autoComplete="username"
+        enterKeyHint="next"
         value={email}
         onChange={setEmail}
       />
       <SessionPasswordField
         label="Password"
         hint="Password"
+        name="password"
         autoComplete="new-password"
+        enterKeyHint="next"
         value={password}
         onChange={setPassword}
       />
       <SessionPasswordField
         label="Confirm Password"
         hint="Password"
+        name="confirm-password"
         autoComplete="new-password"
+        enterKeyHint="go"
         value={confirmation}
         onChange={setConfirmation}
       />
