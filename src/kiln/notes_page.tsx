@@ -9,7 +9,8 @@ import {
   textStyleToCss,
   type TextStyle,
 } from './kiln_theme';
-import { KLAutoSizeText, KLButtonWidget, type KLButtonOptions } from './kiln_widgets';
+import { KLAutoSizeText } from './auto_size_text';
+import { KLButtonWidget, type KLButtonOptions } from './kiln_widgets';
 import { usePage } from './page';
 import { KLAppBar, KLAsyncView, KLBackButton, KLScaffold } from './page_scaffold';
 import './notes_page.css';
