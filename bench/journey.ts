@@ -18,6 +18,11 @@ type Counts = Record<string, number>;
 interface Outcome {
   /** The requests the measured screens of this step name, by script. */
   expected: Counts;
+  /**
+   * Requests a screen sends once more at a refresh point whose timing the journey does not
+   * decide (a position that answers after the screen's first read); named when they come.
+   */
+  optional?: Counts;
   /** What this step could not measure, because its screen is not built yet. */
   notMeasured: string[];
 }
@@ -53,8 +58,9 @@ async function shows(locator: ReturnType<Page['locator']>, timeout = 4000): Prom
 
 // What each screen asks when it opens.
 const opening = {
-  // Its first position, then the fresh one after the first frame, each followed by a build.
-  TaskDetails: { 'get_taskdetail.php': 2, 'get_checklists.php': 2 },
+  // Once its first position is known; again when the fresh one, asked after the first frame,
+  // answers later.
+  TaskDetails: { 'get_taskdetail.php': 1, 'get_checklists.php': 1 },
   Task: { 'get_tasks.php': 1, 'get_task_count.php': 1 },
 } satisfies Record<string, Counts>;
 
@@ -62,8 +68,10 @@ async function taskDetailsOpened(page: Page, outcome: Outcome): Promise<boolean>
   const real = await shows(
     top(page, 'TaskDetails').getByRole('button', { name: 'Signature & Close Task' }),
   );
-  if (real) add(outcome.expected, opening.TaskDetails);
-  else outcome.notMeasured.push('TaskDetails opening');
+  if (real) {
+    add(outcome.expected, opening.TaskDetails);
+    add((outcome.optional ??= {}), opening.TaskDetails);
+  } else outcome.notMeasured.push('TaskDetails opening');
   return real;
 }
 
@@ -262,11 +270,13 @@ export async function measureJourney(distDir: string): Promise<JourneyReport> {
     for (const r of results) {
       for (const script of new Set([...Object.keys(r.expected), ...Object.keys(r.sent)])) {
         const want = r.expected[script] ?? 0;
+        const most = want + (r.optional?.[script] ?? 0);
         const got = r.sent[script] ?? 0;
-        expected += want;
+        expected += Math.min(Math.max(got, want), most);
         sent += got;
-        if (got > want) extra.push(`${r.title}: ${script} ${got} sent, ${want} named`);
-        if (got < want) missing.push(`${r.title}: ${script} ${got} sent, ${want} named`);
+        const named = most > want ? `${want} to ${most} named` : `${want} named`;
+        if (got > most) extra.push(`${r.title}: ${script} ${got} sent, ${named}`);
+        if (got < want) missing.push(`${r.title}: ${script} ${got} sent, ${named}`);
       }
     }
     return { steps: results, expected, sent, extra, missing };
@@ -287,6 +297,7 @@ export function printJourney(report: JourneyReport): boolean {
   for (const r of report.steps) {
     console.log(`  ${r.title}`);
     console.log(`    named: ${countsText(r.expected)}`);
+    if (r.optional) console.log(`      and at a late position at most: ${countsText(r.optional)}`);
     console.log(`    sent:  ${countsText(r.sent)}`);
     for (const what of r.notMeasured)
       console.log(`    not measured yet (screen being built): ${what}`);

@@ -131,6 +131,79 @@ describe('loopback', () => {
   });
 });
 
+describe('requests from elsewhere', () => {
+  const own = () => `localhost:${t.server.port}`;
+
+  it.each([
+    ['a reset from a foreign page', 'POST', '/__dev/reset', { Origin: 'https://evil.example' }],
+    [
+      'a reset from another local port',
+      'POST',
+      '/__dev/reset',
+      { Origin: 'http://localhost:5173' },
+    ],
+    ['a reset from a sandboxed page', 'POST', '/__dev/reset', { Origin: 'null' }],
+    ['a fault from a foreign page', 'POST', '/__dev/faults', { Origin: 'https://evil.example' }],
+    ['the journal by a rebound name', 'GET', '/__dev/journal', { Host: 'evil.example' }],
+    [
+      'the journal by a rebound name with the port',
+      'GET',
+      '/__dev/journal',
+      { Host: 'evil.example:80' },
+    ],
+    [
+      'the local cloud from a foreign page',
+      'POST',
+      '/__cloud/ping',
+      { Origin: 'https://evil.example' },
+    ],
+    ['the local cloud by a rebound name', 'GET', '/__cloud/ping', { Host: 'rebound.example' }],
+  ])('refuses %s and changes nothing', async (_case, method, target, headers) => {
+    await setFault(t.base, { path: `${API}get_tasks.php`, status: 503 });
+    cloudReset.mockClear();
+    const answer = await raw(t.base, {
+      method,
+      target,
+      headers: { 'Content-Type': 'text/plain', ...headers },
+      body: JSON.stringify({ path: `${API}auth.php`, status: 500 }),
+    });
+    expect(answer.status).toBe(403);
+    expect(answer.text).not.toMatch(/pong|auth_code|driver@/);
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+    expect(cloudReset).not.toHaveBeenCalled();
+    // Neither the reset nor the new fault happened: the old fault still applies, auth.php works.
+    expect((await get(t.base, 'get_tasks.php', [['authtoken', 'x']])).status).toBe(503);
+    expect((await signIn(t.base)).length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['without Origin', {}],
+    ['from its own page', { Origin: `http://LOCALHOST:PORT` }],
+    ['from its own page by address', { Origin: 'http://127.0.0.1:PORT', Host: '127.0.0.1:PORT' }],
+  ])('serves its own page %s', async (_case, headers) => {
+    const port = String(t.server.port);
+    const withPort = Object.fromEntries(
+      Object.entries({ Host: own(), ...headers }).map(([k, v]) => [k, v.replace('PORT', port)]),
+    );
+    expect(
+      (await raw(t.base, { method: 'GET', target: '/__cloud/ping', headers: withPort })).text,
+    ).toBe('pong');
+    cloudReset.mockClear();
+    const reset = await raw(t.base, { method: 'POST', target: '/__dev/reset', headers: withPort });
+    expect(reset.status).toBe(200);
+    expect(cloudReset).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves the back office open, as a real one is', async () => {
+    const answer = await raw(t.base, {
+      method: 'GET',
+      target: `${API}auth.php?email=driver%40zelt.test&password=demo1234`,
+      headers: { Origin: 'https://evil.example' },
+    });
+    expect(answer.status).toBe(200);
+  });
+});
+
 describe('dev controls', () => {
   it('reports health', async () => {
     const answer = await raw(t.base, { method: 'GET', target: '/__dev/health' });
@@ -207,6 +280,7 @@ describe('dev controls', () => {
     [{ path: `${API}auth.php`, drop: false }, 'drop'],
     [{ path: `${API}auth.php`, times: 0 }, 'times'],
     [{ path: `${API}auth.php`, contentType: 'text/html\r\nX-Evil: 1' }, 'contentType'],
+    [{ path: `${API}auth.php`, cacheControl: 'max-age=60\r\nX-Evil: 1' }, 'cacheControl'],
     [{ path: `${API}auth.php`, stauts: 500 }, 'stauts'],
   ])('refuses the fault %j', async (fault, field) => {
     const answer = await raw(t.base, {
@@ -271,6 +345,26 @@ describe('dev controls', () => {
     expect(answer.headers['content-type']).toBe('application/json; charset=latin1');
     expect(answer.json).toHaveProperty('auth_code');
   });
+
+  it.each([
+    ['max-age=3600', 'max-age=3600'],
+    ['', undefined],
+  ])(
+    'answers with Cache-Control %j in place of no-store when a fault says so',
+    async (value, header) => {
+      await setFault(t.base, { path: `${API}auth.php`, cacheControl: value, times: 1 });
+      const signInPairs: Array<[string, string]> = [
+        ['email', 'driver@zelt.test'],
+        ['password', 'demo1234'],
+      ];
+      const faulted = await get(t.base, 'auth.php', signInPairs);
+      expect(faulted.headers['cache-control']).toBe(header);
+      expect(faulted.json).toHaveProperty('auth_code');
+      expect((await get(t.base, 'auth.php', signInPairs)).headers['cache-control']).toBe(
+        'no-store',
+      );
+    },
+  );
 
   it('delays an answer and still runs the script', async () => {
     await setFault(t.base, { path: `${API}auth.php`, delayMs: 60, times: 1 });

@@ -26,6 +26,25 @@ export interface DevServer {
 }
 
 const CLOUD_PREFIX = '/__cloud/';
+const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]'];
+
+/**
+ * Whether a request may reach the dev controls or the local cloud: its Host is this server's own
+ * loopback address (which a rebound DNS name is not) and its Origin, when it has one, is this
+ * server's own page. Anything else could reset data, set faults or read every account.
+ */
+export function ownRequest(
+  headers: { host?: string | undefined; origin?: string | undefined },
+  port: number,
+): boolean {
+  const own = new Set(LOOPBACK_NAMES.map((name) => `${name}:${port}`));
+  if (port === 80) for (const name of LOOPBACK_NAMES) own.add(name);
+  const host = headers.host?.toLowerCase();
+  if (host === undefined || !own.has(host)) return false;
+  if (headers.origin === undefined) return true;
+  const origin = headers.origin.toLowerCase();
+  return origin.startsWith('http://') && own.has(origin.slice('http://'.length));
+}
 
 function contentTypeOf(file: string): string {
   const type = mime.getType(extname(file)) ?? 'application/octet-stream';
@@ -144,9 +163,19 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   const cloud = createLocalCloud();
   const devControls = createDevControls({ backOffice, cloud });
 
+  let port = 0;
+
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://localhost');
     if (url.pathname.startsWith(BACKOFFICE_PREFIX)) return backOffice.handle(req, res, url);
+    const guarded = url.pathname.startsWith(DEV_PREFIX) || url.pathname.startsWith(CLOUD_PREFIX);
+    if (guarded && !ownRequest(req.headers, port)) {
+      log(`[devserver] 403 ${url.pathname}: not from this server's own page`);
+      req.resume();
+      res.writeHead(403, { 'Content-Type': 'application/json; charset=utf-8' });
+      res.end(JSON.stringify({ error: 'refused: not from this server' }));
+      return;
+    }
     if (url.pathname.startsWith(DEV_PREFIX)) return devControls.handle(req, res, url);
     if (url.pathname.startsWith(CLOUD_PREFIX)) {
       if (!(await cloud.handle(req, res, url))) {
@@ -176,7 +205,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   // With an ephemeral port the ::1 side may find it taken; then both move to a new port.
   for (let attempt = 0; ; attempt++) {
     const v4 = createServer(handler);
-    const port = await listen(v4, options.port, '127.0.0.1');
+    port = await listen(v4, options.port, '127.0.0.1');
     const v6 = createServer(handler);
     try {
       await listen(v6, port, '::1');

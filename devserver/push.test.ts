@@ -27,11 +27,10 @@ const takeLaunch = async () =>
 async function listen() {
   const controller = new AbortController();
   const response = await fetch(`${t.base}/__cloud/messaging/opened`, {
-    headers: { origin: 'http://localhost:5173' },
+    headers: { origin: t.base },
     signal: controller.signal,
   });
   expect(response.headers.get('content-type')).toMatch(/^text\/event-stream/);
-  expect(response.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
   const reader = response.body!.getReader();
   const decoder = new TextDecoder();
   let buffer = '';

@@ -1,7 +1,15 @@
 // @vitest-environment node
+import { execFile } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { ConfigError } from '../src/config';
-import { backOfficeSetting, buildEnv, startBanner } from './start';
+import { backOfficeSetting, buildArgs, buildEnv, startBanner } from './start';
+
+const run = promisify(execFile);
 import { portFromEnv } from './main';
 
 describe('BACKOFFICE_URL', () => {
@@ -57,6 +65,21 @@ describe('PORT', () => {
   it.each(['http', '-1', '65536', '80.5'])('refuses %j', (value) => {
     expect(() => portFromEnv({ PORT: value })).toThrow(/PORT/);
   });
+});
+
+describe('the demo build', () => {
+  it('prints no file list, so the banner is the last thing on screen', async () => {
+    const outDir = await mkdtemp(join(tmpdir(), 'zelt-build-'));
+    try {
+      const { stdout, stderr } = await run('npx', buildArgs(outDir), {
+        env: buildEnv(process.env, undefined),
+      });
+      expect(stdout + stderr).not.toMatch(/assets\/|index\.html|built in/);
+      expect(existsSync(join(outDir, 'index.html'))).toBe(true);
+    } finally {
+      await rm(outDir, { recursive: true, force: true });
+    }
+  }, 60_000);
 });
 
 describe('start banner', () => {

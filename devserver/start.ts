@@ -41,10 +41,19 @@ export function buildEnv(
   return next;
 }
 
+/**
+ * The demo build's command line. It prints only warnings and errors: the address and the demo
+ * sign-ins are what a newcomer sees, not the list of built files.
+ */
+export function buildArgs(outDir: string): string[] {
+  return ['vite', 'build', '--mode', 'demo', '--outDir', outDir, '--logLevel', 'warn'];
+}
+
 function build(backOffice: string | undefined): Promise<void> {
   const env = buildEnv(process.env, backOffice);
+  console.log('Building the app…');
   return new Promise((done, fail) => {
-    const child = spawn('npx', ['vite', 'build', '--mode', 'demo', '--outDir', DIST_DIR], {
+    const child = spawn('npx', buildArgs(DIST_DIR), {
       stdio: 'inherit',
       env,
     });

@@ -43,3 +43,17 @@ export async function pageStack(page: Page): Promise<string[]> {
     .locator('[data-page]:not([data-page-state=leaving])')
     .evaluateAll((els) => els.map((e) => e.getAttribute('data-page') ?? ''));
 }
+
+export const DRIVER = { email: 'driver@zelt.test', password: 'demo1234' };
+
+/** The cloud account is still signed in from an earlier run, so the home is Login. */
+export async function signedInStart(page: Page, baseURL: string): Promise<void> {
+  const res = await fetch(`${baseURL}/__cloud/auth/sign-in`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(DRIVER),
+  });
+  expect(res.ok).toBe(true);
+  const { sessionId } = (await res.json()) as { sessionId: string };
+  await page.addInitScript((id) => localStorage.setItem('zelt_local_cloud_session', id), sessionId);
+}

@@ -2,54 +2,26 @@
 // notes, save them, and find them again later; slow, refused and dropped answers on the way.
 import type { Locator, Page } from '@playwright/test';
 import { seedBookings } from '../devserver/backoffice/seed';
-import {
-  clearFaults,
-  journalFor,
-  pushTapped,
-  setFault,
-  type JournalEntry,
-} from '../devserver/dev_client';
+import { clearFaults, journalFor, setFault, type JournalEntry } from '../devserver/dev_client';
+import { LONDON, startSignedIn, tapNotification } from './bookings';
 import { expect, expectAccessible, pageStack, test } from './fixtures';
 
 const API = '/zeltcrm_new/app_apis/';
 
-const DRIVER = { email: 'driver@zelt.test', password: 'demo1234' };
+test.use({ permissions: ['geolocation'], geolocation: LONDON });
 
-/**
- * The driver signed in on an earlier run: the cloud session and the office's token are kept, so
- * the app starts on Login, above which a tapped notification opens the page it names.
- */
-async function signedInStart(page: Page, baseURL: string) {
-  const cloud = await fetch(`${baseURL}/__cloud/auth/sign-in`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(DRIVER),
-  });
-  const { sessionId } = (await cloud.json()) as { sessionId: string };
-  const office = await fetch(`${baseURL}${API}auth.php?${new URLSearchParams(DRIVER).toString()}`);
-  const { auth_code: token } = (await office.json()) as { auth_code: string };
-  await page.addInitScript(
-    ([id, authtoken]) => {
-      localStorage.setItem('zelt_local_cloud_session', id);
-      localStorage.setItem('kl_authtoken', authtoken);
-    },
-    [sessionId, token] as const,
-  );
-  await page.goto('/');
-  await expect(
-    onScreen(page, 'Login').getByRole('button', { name: 'Sign In', exact: true }),
-  ).toBeVisible();
+/** The booking's screen, from a tapped notification unless it is on top already. */
+async function openBooking(page: Page, baseURL: string, taskid: string) {
+  if ((await pageStack(page)).at(-1) !== 'TaskDetails') {
+    await tapNotification(baseURL, 'TaskDetails', { taskid });
+  }
+  const booking = onScreen(page, 'TaskDetails');
+  await expect(booking.getByRole('heading', { name: `Booking # ${taskid}` })).toBeVisible();
+  await expect(booking.getByRole('button', { name: 'Delivery Details' })).toBeVisible();
+  return booking;
 }
 
-/** Taps a notification that names `name` (the way in to screens still being built). */
-async function tapNotification(baseURL: string, name: string, params?: Record<string, string>) {
-  await pushTapped(baseURL, {
-    initialPageName: name,
-    ...(params ? { parameterData: JSON.stringify(params) } : {}),
-  });
-}
-
-/** The booking opened from a notification, then one of its notes screens from its buttons. */
+/** The booking, then one of its notes screens from its buttons. */
 async function openFromBooking(
   page: Page,
   baseURL: string,
@@ -57,11 +29,7 @@ async function openFromBooking(
   button: string,
   screen: string,
 ) {
-  if ((await pageStack(page)).at(-1) !== 'TaskDetails') {
-    await tapNotification(baseURL, 'TaskDetails', { taskid });
-  }
-  const booking = onScreen(page, 'TaskDetails');
-  await expect(booking.getByText(`taskid: ${taskid}`)).toBeVisible();
+  const booking = await openBooking(page, baseURL, taskid);
   await booking.getByRole('button', { name: button, exact: true }).click();
   await expect.poll(() => pageStack(page)).toEqual([screen]);
 }
@@ -121,10 +89,9 @@ for (const s of stages) {
       page,
       baseURL,
     }) => {
-      await signedInStart(page, baseURL!);
-      await tapNotification(baseURL!, 'TaskDetails', { taskid: s.taskid });
+      await startSignedIn(page, baseURL!);
+      await openBooking(page, baseURL!, s.taskid);
       await expect.poll(() => pageStack(page)).toEqual(['Login', 'TaskDetails']);
-      await expect(onScreen(page, 'TaskDetails').getByText(`taskid: ${s.taskid}`)).toBeVisible();
       await expectAccessible(page);
       await openFromBooking(page, baseURL!, s.taskid, s.button, s.screen);
       const screen = onScreen(page, s.screen);
@@ -160,7 +127,7 @@ for (const s of stages) {
 
       await screen.getByRole('button', { name: 'Back' }).click();
       await expect.poll(() => pageStack(page)).toEqual(s.afterBack);
-      await expect(onScreen(page, 'TaskDetails').getByText(`taskid: ${s.taskid}`)).toBeVisible();
+      await openBooking(page, baseURL!, s.taskid);
       await expectAccessible(page);
       await openFromBooking(page, baseURL!, s.taskid, s.button, s.screen);
       await expect(field(page)).toHaveValue(typed);
@@ -173,7 +140,7 @@ for (const s of stages) {
       baseURL,
     }) => {
       await setFault(baseURL!, { path: `${API}${notesScript}`, delayMs: 4000, times: 1 });
-      await signedInStart(page, baseURL!);
+      await startSignedIn(page, baseURL!);
       await openFromBooking(page, baseURL!, s.taskid, s.button, s.screen);
       const screen = onScreen(page, s.screen);
       await expect(screen.getByText(s.details)).toBeVisible();
@@ -194,7 +161,7 @@ for (const s of stages) {
       page,
       baseURL,
     }) => {
-      await signedInStart(page, baseURL!);
+      await startSignedIn(page, baseURL!);
       await openFromBooking(page, baseURL!, s.taskid, s.button, s.screen);
       const screen = onScreen(page, s.screen);
       const save = screen.getByRole('button', { name: s.save });
@@ -240,8 +207,8 @@ for (const s of stages) {
       page,
       baseURL,
     }) => {
-      await signedInStart(page, baseURL!);
-      await tapNotification(baseURL!, s.screen);
+      await startSignedIn(page, baseURL!);
+      await tapNotification(baseURL!, s.screen, {});
       await expect.poll(() => pageStack(page)).toEqual(['Login', s.screen]);
       await expect(onScreen(page, s.screen).getByRole('paragraph')).toHaveText('null');
       await expect(field(page)).toHaveValue('null');
@@ -254,7 +221,7 @@ for (const s of stages) {
 }
 
 test('long loading notes arrive whole in the field', async ({ page, baseURL }) => {
-  await signedInStart(page, baseURL!);
+  await startSignedIn(page, baseURL!);
   await openFromBooking(page, baseURL!, '10232', 'Loading  Details', 'LoadDesc');
   const seeded = seedBookings.find((b) => b.taskid === '10232')!.driverLoadingNotes;
   expect(seeded.length).toBeGreaterThan(400);
@@ -266,7 +233,7 @@ test('long loading details shrink to fit the phone, never below 12 px', async ({
   page,
   baseURL,
 }) => {
-  await signedInStart(page, baseURL!);
+  await startSignedIn(page, baseURL!);
   await openFromBooking(page, baseURL!, '10233', 'Loading  Details', 'LoadDesc');
   const details = onScreen(page, 'LoadDesc').getByText(/^One sealed A4 envelope/);
   await expect(details).toBeVisible();
@@ -285,7 +252,7 @@ test.describe('loading details of an offered booking', () => {
     page,
     baseURL,
   }) => {
-    await signedInStart(page, baseURL!);
+    await startSignedIn(page, baseURL!);
     await tapNotification(baseURL!, 'BookingApproval', { taskid: '10240' });
     await onScreen(page, 'BookingApproval')
       .getByRole('button', { name: 'Loading  Details' })
@@ -304,7 +271,9 @@ test.describe('loading details of an offered booking', () => {
 
     await screen.getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => pageStack(page)).toEqual(['BookingApproval']);
-    await expect(onScreen(page, 'BookingApproval').getByText('taskid: 10240')).toBeVisible();
+    await expect(
+      onScreen(page, 'BookingApproval').getByRole('heading', { name: 'Booking # 10240' }),
+    ).toBeVisible();
     await expectAccessible(page);
   });
 
@@ -312,8 +281,8 @@ test.describe('loading details of an offered booking', () => {
     page,
     baseURL,
   }) => {
-    await signedInStart(page, baseURL!);
-    await tapNotification(baseURL!, 'LoadDescApproval');
+    await startSignedIn(page, baseURL!);
+    await tapNotification(baseURL!, 'LoadDescApproval', {});
     await expect(onScreen(page, 'LoadDescApproval').getByRole('paragraph')).toHaveText('null');
     await expectAccessible(page);
     expect(paramOf(await sent(baseURL!, 'get_loading_details.php'), 'taskid')).toEqual(['']);

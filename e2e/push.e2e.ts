@@ -2,21 +2,10 @@
 // app's start and while it runs; names it may not open open nothing.
 import type { Page } from '@playwright/test';
 import { pushLaunch, pushTapped } from '../devserver/dev_client';
-import { expect, expectAccessible, pageStack, test } from './fixtures';
+import { DRIVER, expect, expectAccessible, pageStack, signedInStart, test } from './fixtures';
 
-const DRIVER = { email: 'driver@zelt.test', password: 'demo1234' };
-
-/** The cloud account is still signed in from an earlier run, so the home is Login. */
-async function signedInStart(page: Page, baseURL: string) {
-  const res = await fetch(`${baseURL}/__cloud/auth/sign-in`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(DRIVER),
-  });
-  expect(res.ok).toBe(true);
-  const { sessionId } = (await res.json()) as { sessionId: string };
-  await page.addInitScript((id) => localStorage.setItem('zelt_local_cloud_session', id), sessionId);
-}
+// The booking screens ask for the position as they open; granted, it is no failure to log.
+test.use({ permissions: ['geolocation'], geolocation: { latitude: 51.5074, longitude: -0.1278 } });
 
 /** The app's diagnostic lines that report a failure. */
 function failureLines(page: Page): string[] {
@@ -59,8 +48,7 @@ test('a launch message naming TaskDetails with taskid "123" opens it above Login
   await pushLaunch(baseURL!, { initialPageName: 'TaskDetails', parameterData: '{"taskid":"123"}' });
   await page.goto('/');
   const details = page.locator('[data-page="TaskDetails"]');
-  await expect(details.getByRole('heading', { name: 'TaskDetails' })).toBeVisible();
-  await expect(details.getByText('taskid: 123')).toBeVisible();
+  await expect(details.getByRole('heading', { name: 'Booking # 123' })).toBeVisible();
   await expect.poll(() => pageStack(page)).toEqual(['Login', 'TaskDetails']);
   await expectAccessible(page);
   // Beneath it, the logo stands in for Login: centred on near-white, at most its own size.
@@ -90,7 +78,7 @@ test('taskid given as a number opens TaskDetails with it absent', async ({ page,
   await pushLaunch(baseURL!, { initialPageName: 'TaskDetails', parameterData: '{"taskid":123}' });
   await page.goto('/');
   const details = page.locator('[data-page="TaskDetails"]');
-  await expect(details.getByText('taskid: absent')).toBeVisible();
+  await expect(details.getByRole('heading', { name: 'Booking #', exact: true })).toBeVisible();
   await expect.poll(() => pageStack(page)).toEqual(['Login', 'TaskDetails']);
   expect(failures).toEqual([
     'Error parsing parameter "taskid": expected a text, got a whole number',

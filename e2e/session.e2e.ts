@@ -72,11 +72,20 @@ test('register: mismatched passwords create nothing; a good registration says so
   expect(await accountsCreated(baseURL!)).toBe(0);
 
   await page.getByLabel('Confirm Password', { exact: true }).fill('secret12');
+  // The pause starts once the users document is updated.
+  const documentUpdated = page.waitForResponse(
+    (r) => r.url().includes('/__cloud/users/') && r.request().method() === 'PATCH',
+  );
   const pressed = Date.now();
   await page.getByRole('button', { name: 'Register' }).click();
   const status = page.getByRole('alertdialog', { name: 'Status' });
+  await documentUpdated;
+  const updatedAt = Date.now();
   await expect(status).toBeVisible({ timeout: 10_000 });
-  expect(Date.now() - pressed).toBeGreaterThanOrEqual(3000);
+  const shownAt = Date.now();
+  expect(shownAt - pressed).toBeGreaterThanOrEqual(3000);
+  // Three seconds, not more.
+  expect(shownAt - updatedAt).toBeLessThan(3800);
   await expect(
     status.getByText('Your Account is Registed Now. You will be redirected to Login Page.'),
   ).toBeVisible();

@@ -31,24 +31,25 @@ const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /**
  * Checks a base address setting: an https:// origin, or http:// on a loopback host for development.
- * Returns the origin without a trailing slash.
+ * Returns the origin without a trailing slash. A refusal names the setting and the problem but
+ * never repeats the value, which may hold a user name and password.
  */
 export function checkOrigin(setting: string, value: string): string {
   let url: URL;
   try {
     url = new URL(value);
   } catch {
-    throw new ConfigError(`${setting} must be an https:// origin, got "${value}".`);
+    throw new ConfigError(`${setting} is not a valid address; it must be an https:// origin.`);
   }
   const https = url.protocol === 'https:';
   const loopbackHttp = url.protocol === 'http:' && LOOPBACK.has(url.hostname);
   if (!https && !loopbackHttp) {
     throw new ConfigError(
-      `${setting} must be an https:// origin (http:// only for localhost), got "${value}".`,
+      `${setting} must be an https:// origin (http:// only for localhost, 127.0.0.1 and [::1]).`,
     );
   }
   if ((url.pathname !== '/' && url.pathname !== '') || url.search || url.hash) {
-    throw new ConfigError(`${setting} must be an origin without a path, got "${value}".`);
+    throw new ConfigError(`${setting} must be an origin without a path, query or fragment.`);
   }
   return url.origin;
 }

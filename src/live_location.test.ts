@@ -305,6 +305,37 @@ describe('the permission request', () => {
   });
 });
 
+describe('a first run on a device', () => {
+  it('reports positions once the prompt refused at first is granted, with every step made at once', async () => {
+    const stream = fakes.locationStream;
+    stream.granted = false;
+    stream.holdPrompts = true;
+    const h = holder();
+    // The root's order, none waited for.
+    startLocationPermissionRequest();
+    applyLocationSettings();
+    enableBackgroundLocation();
+    startListening(h);
+    expect(stream.ops()).toEqual([
+      'requestPermission',
+      'changeSettings',
+      'enableBackgroundMode',
+      'positions',
+    ]);
+    stream.emit({ latitude: 1, longitude: 1 });
+    stream.answerPrompt('denied');
+    await settle();
+    expect(stream.openPrompts).toBe(1);
+    stream.answerPrompt('granted');
+    await settle();
+    stream.emit({ latitude: 2, longitude: 2 });
+    await settle();
+    expect(sentParams().map((p) => p[0])).toEqual([['lat', '2.0']]);
+    expect(debugLines()).toContain('done');
+    expect(h.positionSubscription).toBeDefined();
+  });
+});
+
 describe('the settings and background steps', () => {
   it('ask for high accuracy every 120000 ms with no distance filter, and background updates', () => {
     applyLocationSettings();

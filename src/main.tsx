@@ -1,9 +1,21 @@
 // The entry point. The HTML shell already shows the start image; the app's code is fetched and
 // parsed only once that picture has been painted, so it cannot hold the picture back.
+import { errorLog, errorText } from './kiln/log';
 
-export async function main(): Promise<void> {
-  const { startApp } = await import('./start_app');
-  await startApp();
+/**
+ * Loads and starts the app. Whatever stops it (the code that fails to load, the cloud services,
+ * a page without its root element) leaves the start image and writes one error line.
+ */
+export async function main(
+  load: () => Promise<{ startApp(): Promise<void> }> = () => import('./start_app'),
+): Promise<void> {
+  try {
+    const { startApp } = await load();
+    await startApp();
+  } catch (error) {
+    errorLog(`Start-up failed: ${errorText(error)}`);
+    throw error;
+  }
 }
 
 /** Settles when the shell's start image has loaded (or failed to). */
@@ -31,7 +43,7 @@ function afterNextPaint(start: () => void): void {
 
 void startImageLoaded().then(() =>
   afterNextPaint(() => {
-    // A failure has already been written to the error log; the start image stays.
+    // main has written the failure to the error log; the start image stays.
     main().catch(() => {});
   }),
 );

@@ -1,4 +1,5 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UsersRecord } from './backend/schema/users_record';
@@ -17,6 +18,20 @@ const registry: PageRegistry = {
 };
 
 vi.mock('./pages/login/login', () => ({ Login: () => <p>login page</p> }));
+// The real handler, marked so that a test can see what the root wraps in it.
+vi.mock('./backend/push_notifications/push_notifications_handler', async (importOriginal) => {
+  const actual =
+    await importOriginal<
+      typeof import('./backend/push_notifications/push_notifications_handler')
+    >();
+  return {
+    PushNotificationsHandler: (props: { children: ReactNode }) => (
+      <section aria-label="push notification handler">
+        <actual.PushNotificationsHandler {...props} />
+      </section>
+    ),
+  };
+});
 
 // When set, the user document stream is this subject, so a test can see who listens to it.
 const documents = vi.hoisted(() => ({
@@ -121,8 +136,10 @@ describe('MyApp', () => {
     await advance(300);
     expect(startImage()).toBeInTheDocument();
     await advance(700);
-    expect(screen.getByText('login page')).toBeInTheDocument();
-    expect(document.querySelector('[data-page="Login"]')).not.toBeNull();
+    const page = document.querySelector<HTMLElement>('[data-page="Login"]');
+    expect(page).not.toBeNull();
+    const handler = within(page!).getByRole('region', { name: 'push notification handler' });
+    expect(within(handler).getByText('login page')).toBeInTheDocument();
   });
 
   it.each([
@@ -164,7 +181,7 @@ describe('MyApp', () => {
   });
 
   it.each([
-    [['en-GB', 'de-DE'], 'en-GB'],
+    [['en-GB', 'de-DE'], 'en'],
     [['de-DE'], 'en'],
   ])('declares the language for device languages %j as %s', async (languages, lang) => {
     installFakePorts();

@@ -10,7 +10,7 @@ import {
 import { PushNotificationsHandler } from './backend/push_notifications/push_notifications_handler';
 import { fcmTokenUserStream } from './backend/push_notifications/push_notifications_util';
 import { DialogHost } from './kiln/dialogs';
-import { resolveLocale } from './kiln/internationalization';
+import { localeTag, resolveLocale } from './kiln/internationalization';
 import { KLNavigator, type InitialPage, type PageRegistry } from './kiln/navigation';
 import { OfflineBar } from './kiln/offline_bar';
 import { SnackBarHost } from './kiln/snack_bar';
@@ -45,11 +45,10 @@ export function MyApp({ registry = pageRegistry }: MyAppProps) {
 
   useEffect(() => {
     document.title = APP_TITLE;
-    // English only: a device set to another language falls back to plain "en".
-    const locale = resolveLocale(navigator.languages ?? [navigator.language]);
-    document.documentElement.lang = locale.countryCode
-      ? `${locale.languageCode}-${locale.countryCode}`
-      : locale.languageCode;
+    // The supported locale the device resolves to: "en" for British or German devices alike.
+    document.documentElement.lang = localeTag(
+      resolveLocale(navigator.languages ?? [navigator.language]),
+    );
     // Kept for the whole run so the user's document and the device's push token follow the
     // signed-in account; what they deliver is not needed here.
     const documents = authenticatedUserStream().subscribe(() => {});

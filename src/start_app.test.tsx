@@ -66,11 +66,18 @@ describe('startApp', () => {
     expect(followed).toEqual([0]);
   });
 
-  it('stops when the cloud services cannot start: no app state, no screen, one error line', async () => {
+  it('stops when the cloud services cannot start: no app state, no screen', async () => {
     vi.mocked(createPorts).mockRejectedValue(new Error('invalid-api-key'));
     await expect(startApp()).rejects.toThrow('invalid-api-key');
     expect(steps).toEqual([]);
     expect(document.querySelector('[data-start-image]')).not.toBeNull();
-    expect(log.entries).toEqual([['error', 'Start-up failed: invalid-api-key']]);
+  });
+
+  it('stops when the page has no root element, having shown nothing', async () => {
+    vi.mocked(createPorts).mockResolvedValue(fakes);
+    document.body.innerHTML = '<main data-start-image>start image</main>';
+    await expect(startApp()).rejects.toThrow('The page has no #root element.');
+    expect(steps).not.toContain('MyApp');
+    expect(document.querySelector('[data-start-image]')).not.toBeNull();
   });
 });

@@ -14,14 +14,9 @@ import { registerAppUpdates } from './platform/app_updates';
 import { createPorts } from './platform/create_ports';
 import { installPorts, ports } from './platform/ports';
 
+/** Rejects when start-up stops; no screen of the app is shown then (main.tsx logs it). */
 export async function startApp(): Promise<void> {
-  try {
-    installPorts(await createPorts(config()));
-  } catch (error) {
-    // No screen of the app is shown; the shell's start image stays.
-    errorLog(`Start-up failed: ${errorText(error)}`);
-    throw error;
-  }
+  installPorts(await createPorts(config()));
   ports().textZoom.followDeviceSetting();
   appState();
   const root = document.getElementById('root');

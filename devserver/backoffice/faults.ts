@@ -1,5 +1,5 @@
-// Faults injected per endpoint through the dev controls: a status, body or content type in place
-// of the real answer, a delay, or a dropped connection.
+// Faults injected per endpoint through the dev controls: a status, body, content type or caching
+// header in place of the real answer, a delay, or a dropped connection.
 
 export const BACKOFFICE_PREFIX = '/zeltcrm_new/app_apis/';
 
@@ -8,6 +8,8 @@ export interface Fault {
   status?: number;
   body?: string;
   contentType?: string;
+  /** Cache-Control of the answer in place of "no-store"; "" sends none. */
+  cacheControl?: string;
   delayMs?: number;
   drop?: true;
   /** How many requests it applies to; unlimited when absent. */
@@ -22,7 +24,16 @@ export function parseFault(input: unknown): { fault: Fault } | { error: string }
     return { error: 'a fault is a JSON object' };
   }
   const o = input as Record<string, unknown>;
-  const known = ['path', 'status', 'body', 'contentType', 'delayMs', 'drop', 'times'];
+  const known = [
+    'path',
+    'status',
+    'body',
+    'contentType',
+    'cacheControl',
+    'delayMs',
+    'drop',
+    'times',
+  ];
   const extra = Object.keys(o).find((k) => !known.includes(k));
   if (extra !== undefined) return { error: `unknown field ${JSON.stringify(extra)}` };
   if (typeof o.path !== 'string' || !o.path.startsWith(BACKOFFICE_PREFIX)) {
@@ -44,6 +55,12 @@ export function parseFault(input: unknown): { fault: Fault } | { error: string }
       return { error: 'contentType must be a one-line text' };
     }
     fault.contentType = o.contentType;
+  }
+  if (o.cacheControl !== undefined) {
+    if (typeof o.cacheControl !== 'string' || /[\r\n]/.test(o.cacheControl)) {
+      return { error: 'cacheControl must be a one-line text' };
+    }
+    fault.cacheControl = o.cacheControl;
   }
   if (o.delayMs !== undefined) {
     if (typeof o.delayMs !== 'number' || !(o.delayMs >= 0) || o.delayMs > MAX_DELAY_MS) {

@@ -397,8 +397,9 @@ describe('checklist rules', () => {
   });
 
   it('continues a booking already under way at its next item', async () => {
-    expect((await tick('5521')).status).toBe(400);
-    expect((await tick('5522')).status).toBe(200);
+    expect((await tick('5522')).status).toBe(400);
+    expect((await tick('5524')).status).toBe(400);
+    expect((await tick('5523')).status).toBe(200);
   });
 
   it.each([
@@ -439,9 +440,9 @@ describe('cancel, verify and close', () => {
   it('verifies and closes only a complete checklist, once, with a signature', async () => {
     expect((await withTask('verify_pending_checklist.php', '10233')).status).toBe(400);
     expect((await close('10233')).status).toBe(400);
-    await tick('5522');
-    expect((await withTask('verify_pending_checklist.php', '10233')).status).toBe(400);
     await tick('5523');
+    expect((await withTask('verify_pending_checklist.php', '10233')).status).toBe(400);
+    await tick('5524');
     expect((await withTask('verify_pending_checklist.php', '10233')).status).toBe(200);
     expect((await close('10233', '')).status).toBe(400);
     expect((await close('10233', '   ')).status).toBe(400);
@@ -496,10 +497,11 @@ describe('offered bookings', () => {
     expect((await postTask('post_booking_accept.php', '10240')).status).toBe(404);
   });
 
-  it('offers the single driver a booking too', async () => {
+  it('has no offer for the single-view driver', async () => {
     const single = await signIn(t.base, 'single@zelt.test');
     const offer = await get(t.base, 'get_approved_booking.php', [['authtoken', single]]);
-    expect(offer.json).toEqual({ taskid: '10251' });
+    expect(offer.status).toBe(404);
+    expect(offer.json).toMatchObject({ status: false });
   });
 
   it('refuses to accept a booking already assigned', async () => {

@@ -152,13 +152,19 @@ export interface BackOffice {
   readonly faults: Faults;
 }
 
-function send(res: ServerResponse, status: number, contentType: string, body: string): void {
+function send(
+  res: ServerResponse,
+  status: number,
+  contentType: string,
+  body: string,
+  cacheControl = 'no-store',
+): void {
   if (res.headersSent || res.destroyed) return;
   const bytes = Buffer.from(body, 'utf8');
   res.writeHead(status, {
     'Content-Type': contentType,
     'Content-Length': String(bytes.length),
-    'Cache-Control': 'no-store',
+    ...(cacheControl ? { 'Cache-Control': cacheControl } : {}),
   });
   res.end(bytes);
 }
@@ -228,7 +234,7 @@ export function createBackOffice(options: BackOfficeOptions = {}): BackOffice {
     }
     const answer = answerFor(script, wire, fault);
     entry.status = answer.status;
-    send(res, answer.status, answer.contentType, answer.body);
+    send(res, answer.status, answer.contentType, answer.body, fault?.cacheControl);
   }
 
   function answerFor(

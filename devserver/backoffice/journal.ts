@@ -1,4 +1,5 @@
-// Every back-office request since the last reset, for tests to read the app's wire format.
+// The back-office requests since the last reset, for tests to read the app's wire format: the
+// latest JOURNAL_LIMIT of them, so a long-running demo does not keep every body for ever.
 import type { Pair } from './wire';
 
 export interface JournalEntry {
@@ -20,11 +21,16 @@ export interface JournalEntry {
   faulted: boolean;
 }
 
+export const JOURNAL_LIMIT = 1000;
+
 export class Journal {
   private entries: JournalEntry[] = [];
 
   add(entry: JournalEntry): JournalEntry {
     this.entries.push(entry);
+    if (this.entries.length > JOURNAL_LIMIT) {
+      this.entries.splice(0, this.entries.length - JOURNAL_LIMIT);
+    }
     return entry;
   }
 

@@ -1,4 +1,5 @@
-// The demo data a reset restores: bookings for both demo drivers, one offer each, notifications.
+// The demo data a reset restores: bookings for both demo drivers (one untouched, one half done,
+// one closed), an offer for the list driver only, notifications.
 // Addresses and notes carry non-ASCII text on purpose, so the app's UTF-8 handling is exercised.
 
 export type Assignment = 'assigned' | 'offered' | 'cancelled' | 'rejected';
@@ -66,7 +67,7 @@ export const seedBookings: readonly SeedBooking[] = [
     taskid: '10232',
     driver: AMIRA,
     assignment: 'assigned',
-    name: 'Łódź Ceramika → Deansgate Interiors',
+    name: 'Łódź Ceramika Sp. z o.o. → Deansgate Interiors & Design Studio, Manchester (tail-lift, 1 pallet)',
     startdate: '2026-12-21 10:00',
     duedate: '2026-12-23 12:00',
     status: 'Assigned',
@@ -103,8 +104,9 @@ export const seedBookings: readonly SeedBooking[] = [
     delivery: ['Hauptstraße 5', '69117 Heidelberg, Germany'],
     checklist: [
       { id: '5521', name: 'Envelope collected', done: true },
-      { id: '5522', name: 'Seal number checked' },
+      { id: '5522', name: 'Seal number checked', done: true },
       { id: '5523', name: 'Handed to addressee' },
+      { id: '5524', name: 'Receipt signed' },
     ],
     description:
       'One sealed A4 envelope (contracts). Signature of the addressee only. At the gate quote the Kraftfahrzeughaftpflichtversicherungsnachweisnummer',
@@ -173,26 +175,6 @@ export const seedBookings: readonly SeedBooking[] = [
     description: '2 upholstered armchairs, blanket-wrapped, 64 kg. Two-person lift at delivery.',
     deliverynotes: 'Showroom opens at 10:00. Ask for Pani Zofia Wójcik.',
     driverLoadingNotes: 'Loading dock 3, ring the bell twice.',
-    driverDeliveryNotes: '',
-  },
-  {
-    taskid: '10251',
-    driver: JONAS,
-    assignment: 'offered',
-    name: 'Seefeld Uhren → Reading',
-    startdate: '2026-12-23 08:00',
-    duedate: '2026-12-24 12:00',
-    status: 'Awaiting Approval',
-    pickup: ['Seefeldstrasse 7', '8008 Zürich, Switzerland'],
-    delivery: ['22 Oxford Road', 'Reading RG1 7LH'],
-    checklist: [
-      { id: '5611', name: 'Collected insured parcel' },
-      { id: '5612', name: 'Export papers stamped' },
-      { id: '5613', name: 'Delivered and signed for' },
-    ],
-    description: '1 insured parcel (watches), 3 kg, declared value £8,900. Never leave unattended.',
-    deliverynotes: 'Signature of the shop owner only; photo ID required.',
-    driverLoadingNotes: '',
     driverDeliveryNotes: '',
   },
 ];

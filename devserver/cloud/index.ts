@@ -382,7 +382,10 @@ export function createLocalCloud(): LocalCloud {
 
 const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
 
-/** The app may be served from another local port (vite dev) or from a native shell. */
+/**
+ * Loopback pages on another port may read the answers (the tests' browser documents use one).
+ * The demo server itself refuses requests from any page but its own before they get here.
+ */
 function corsHeaders(req: IncomingMessage): Record<string, string> {
   const origin = req.headers.origin;
   if (!origin) return {};

@@ -11,11 +11,6 @@ export function usersDocumentRef(uid: string): CloudDocumentRef {
   return UsersRecord.collection.doc(uid);
 }
 
-/** Reads an account's users document once; rejects when it is missing or unreadable. */
-export function readUsersDocument(uid: string): Promise<UsersRecord> {
-  return UsersRecord.getDocumentOnce(usersDocumentRef(uid));
-}
-
 /** Merges the given fields into an account's users document; rejects when it is missing. */
 export function updateUsersDocument(uid: string, data: CloudData): Promise<void> {
   return ports().cloud.users.update(usersDocumentRef(uid), data);

@@ -16,6 +16,7 @@ describe('icons', () => {
     ['LogoutIcon', 'logout'],
     ['DeleteForeverIcon', 'delete_forever'],
     ['CloudUploadIcon', 'cloud_upload'],
+    ['MapIcon', 'map'],
   ] as const;
 
   it.each(materialIcons)(

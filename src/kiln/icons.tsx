@@ -7,6 +7,7 @@ import ArrowForwardSvg from '@material-symbols/svg-400/outlined/arrow_forward.sv
 import CloudUploadSvg from '@material-symbols/svg-400/outlined/cloud_upload.svg?react';
 import DeleteForeverSvg from '@material-symbols/svg-400/outlined/delete_forever.svg?react';
 import LogoutSvg from '@material-symbols/svg-400/outlined/logout.svg?react';
+import MapSvg from '@material-symbols/svg-400/outlined/map.svg?react';
 import MenuSvg from '@material-symbols/svg-400/outlined/menu.svg?react';
 import NotificationsActiveSvg from '@material-symbols/svg-400/outlined/notifications_active.svg?react';
 import PendingActionsSvg from '@material-symbols/svg-400/outlined/pending_actions.svg?react';
@@ -70,6 +71,7 @@ export const NotificationsActiveIcon = materialIcon(NotificationsActiveSvg, 'not
 export const LogoutIcon = materialIcon(LogoutSvg, 'logout');
 export const DeleteForeverIcon = materialIcon(DeleteForeverSvg, 'delete_forever');
 export const CloudUploadIcon = materialIcon(CloudUploadSvg, 'cloud_upload');
+export const MapIcon = materialIcon(MapSvg, 'map');
 
 /**
  * A right-pointing arrow in a circle (Font Awesome regular, code point 0xF35A), drawn straight

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { KLLocalizations, KLLocalizationsDelegate, resolveLocale } from './internationalization';
+import {
+  KLLocalizations,
+  KLLocalizationsDelegate,
+  localeTag,
+  resolveLocale,
+} from './internationalization';
 
 describe('localisation', () => {
   const delegate = new KLLocalizationsDelegate();
@@ -24,11 +29,15 @@ describe('localisation', () => {
   });
 
   it.each([
-    [['en-GB'], { languageCode: 'en', countryCode: 'GB' }],
-    [['de-DE', 'en-US'], { languageCode: 'en', countryCode: 'US' }],
-    [['de-DE'], { languageCode: 'en', countryCode: '' }],
-    [[], { languageCode: 'en', countryCode: '' }],
-  ])('resolves %j to %j', (preferred, expected) => {
-    expect(resolveLocale(preferred)).toEqual(expected);
+    [['en-GB'], 'en'],
+    [['en-US'], 'en'],
+    [['EN'], 'en'],
+    [['de-DE', 'en-US'], 'en'],
+    [['de-DE'], 'en'],
+    [[], 'en'],
+  ])('resolves %j to the supported locale %s', (preferred, tag) => {
+    const locale = resolveLocale(preferred);
+    expect(locale).toEqual({ languageCode: 'en', countryCode: '' });
+    expect(localeTag(locale)).toBe(tag);
   });
 });

@@ -48,14 +48,23 @@ export function parseLocaleTag(tag: string): Locale {
 }
 
 /**
- * The locale the app runs in for the device's preferred languages: the first supported one,
- * else the only supported locale (English).
+ * The supported locale the app runs in for the device's preferred languages: the one whose
+ * language the first supported preference speaks ("en-GB" runs as "en"), else the only
+ * supported locale (English).
  */
 export function resolveLocale(preferred: readonly string[]): Locale {
   const delegate = new KLLocalizationsDelegate();
   for (const tag of preferred) {
     const locale = parseLocaleTag(tag);
-    if (delegate.isSupported(locale)) return locale;
+    if (!delegate.isSupported(locale)) continue;
+    const language = canonicalLanguage(locale.languageCode);
+    const match = supportedLocales.find((l) => l.languageCode === language);
+    if (match) return match;
   }
   return supportedLocales[0]!;
+}
+
+/** The BCP 47 tag of a locale, for the document's lang attribute. */
+export function localeTag(locale: Locale): string {
+  return locale.countryCode ? `${locale.languageCode}-${locale.countryCode}` : locale.languageCode;
 }

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPorts, type Ports } from '../platform/ports';
 import { FakeLocation } from '../testing/fake_location';
 import {
@@ -151,6 +151,49 @@ describe('getCurrentUserLocation', () => {
     await getCurrentUserLocation(fallback);
     expect((await getCurrentUserLocation(fallback, { cached: true })).latitude).toBe(48.8566);
     expect(fake.count('getCurrentPosition')).toBe(2);
+  });
+});
+
+describe('the 10 s limit of a position request', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('counts a request unanswered after 10 s as failed: the default, one line, the cache kept', async () => {
+    vi.useFakeTimers();
+    const fake = installLocation(new FakeLocation({ position: paris }));
+    await getCurrentUserLocation(fallback);
+    fake.holdPositions = true;
+    const log = captureLog();
+    const query = getCurrentUserLocation(fallback);
+    let settled = false;
+    void query.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await query).toBe(fallback);
+    log.stop();
+    expect(log.entries).toEqual([
+      ['error', 'Error querying user location: No position within 10 seconds.'],
+    ]);
+    // A late answer changes nothing.
+    fake.answerPosition(london);
+    await vi.advanceTimersByTimeAsync(0);
+    expect((await getCurrentUserLocation(fallback, { cached: true })).latitude).toBe(48.8566);
+  });
+
+  it('does not count the permission prompt, which waits for the driver', async () => {
+    vi.useFakeTimers();
+    let answerPrompt: (answer: 'granted') => void = () => {};
+    const fake = installLocation(new FakeLocation({ permission: 'denied' }));
+    fake.requestPermission = () => {
+      fake.calls.push('requestPermission');
+      return new Promise((resolve) => (answerPrompt = resolve));
+    };
+    const query = getCurrentUserLocation(fallback);
+    await vi.advanceTimersByTimeAsync(60_000);
+    answerPrompt('granted');
+    expect((await query).latitude).toBe(51.5074);
   });
 });
 

@@ -1,4 +1,5 @@
 // Current time and the device position with its fallbacks.
+import { POSITION_TIME_LIMIT_MS } from '../platform/location';
 import { ports } from '../platform/ports';
 import { LatLng } from './lat_lng';
 import { errorLog, errorText } from './log';
@@ -12,11 +13,31 @@ export const locationServicesDisabled = 'Location services are disabled.';
 export const locationPermissionDenied = 'Location permissions are denied';
 export const locationPermissionDeniedForever =
   'Location permissions are permanently denied, we cannot request permissions.';
+export const locationTimedOut = `No position within ${POSITION_TIME_LIMIT_MS / 1000} seconds.`;
+
+/** Settles like `work`, or rejects with `locationTimedOut` once the limit has passed. */
+function withinTimeLimit<T>(work: Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(locationTimedOut)), POSITION_TIME_LIMIT_MS);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
 
 /**
  * Asks the device for its position once. Resolves with null when the device gives none or a fix
  * on the equator or prime meridian (0 is how devices report "no fix"); rejects with one of the
- * three messages above, or with the location service's own error.
+ * three messages above, with `locationTimedOut` when the position request itself (not the
+ * permission prompt, which waits for the user) takes longer than 10 s, or with the location
+ * service's own error. A late answer after the limit is dropped.
  */
 export async function queryCurrentUserLocation(): Promise<LatLng | null> {
   const location = ports().location;
@@ -29,7 +50,7 @@ export async function queryCurrentUserLocation(): Promise<LatLng | null> {
   }
   if (permission === 'deniedForever') throw new Error(locationPermissionDeniedForever);
 
-  const position = await location.getCurrentPosition();
+  const position = await withinTimeLimit(location.getCurrentPosition());
   if (!position || position.latitude === 0 || position.longitude === 0) return null;
   return new LatLng(position.latitude, position.longitude);
 }

@@ -1,59 +1,33 @@
 // The loading and delivery notes screens as a driver uses them, against a scripted back office.
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { appState } from '../app_state';
-import {
-  jsonResponse,
-  requestParams,
-  requestPath,
-  textResponse,
-  transportError,
-  type FakeAnswer,
-} from '../testing/fake_http';
-import { installFakePorts, type FakePorts } from '../testing/fake_ports';
+import { currentNavigator, type PageRegistry } from '../kiln/navigation';
+import type { BackOfficeScripts } from '../testing/back_office_scripts';
+import { answerDialog, landing, settle, signedIn } from '../testing/booking_screens';
+import { jsonResponse, requestParams, textResponse, transportError } from '../testing/fake_http';
+import type { FakePorts } from '../testing/fake_ports';
 import { pageStack, renderPage, waitForStack } from '../testing/render_page';
 import { collectUnhandledRejections } from '../testing/unhandled';
 import { pageRegistry } from './page_registry';
 
-type Reply = () => FakeAnswer | Promise<FakeAnswer>;
+const registry: PageRegistry = {
+  LoadDesc: pageRegistry.LoadDesc!,
+  DeliveryDesc: pageRegistry.DeliveryDesc!,
+  LoadDescApproval: pageRegistry.LoadDescApproval!,
+  TaskDetails: landing('TaskDetails'),
+  BookingApproval: landing('BookingApproval'),
+};
 
 let fakes: FakePorts;
-let replies: Record<string, Reply>;
+let office: BackOfficeScripts;
 
 beforeEach(() => {
-  fakes = installFakePorts();
-  replies = {};
-  fakes.http.respondWith((request) => {
-    const reply = replies[script(request.url)];
-    return reply ? reply() : jsonResponse({ status: true, message: 'saved' });
-  });
+  ({ fakes, office } = signedIn());
 });
 
-const script = (url: string) =>
-  requestPath({ url } as never)
-    .split('/')
-    .pop() ?? '';
-const sent = () => fakes.http.requests.map((r) => script(r.url));
-
-/** Holds the next request to `name` until `answer` is called. */
-function hold(name: string) {
-  let resolve: ((a: FakeAnswer) => void) | undefined;
-  const previous = replies[name];
-  replies[name] = () =>
-    new Promise<FakeAnswer>((r) => {
-      resolve = r;
-      if (previous) replies[name] = previous;
-      else delete replies[name];
-    });
-  return {
-    answer: (a: FakeAnswer) =>
-      act(async () => {
-        resolve!(a);
-        await new Promise((r) => setTimeout(r, 0));
-      }),
-  };
-}
+const sent = () => office.called;
 
 const notesScreens = [
   {
@@ -80,23 +54,26 @@ const notesScreens = [
 ] as const;
 
 describe.each(notesScreens)('$name', (s) => {
-  function office(details: string, notes: string) {
-    replies[s.details.script] = () => jsonResponse({ taskid: '10231', [s.details.key]: details });
-    replies[s.notes.script] = () => jsonResponse({ taskid: '10231', [s.notes.key]: notes });
+  function answers(details: string, notes: string) {
+    office
+      .on(s.details.script, jsonResponse({ taskid: '10231', [s.details.key]: details }))
+      .on(s.notes.script, jsonResponse({ taskid: '10231', [s.notes.key]: notes }));
   }
 
   async function open(taskid = '10231') {
-    appState().authtoken = 'tok-1';
     appState().taskid = taskid;
     const user = userEvent.setup();
-    renderPage(pageRegistry, s.name);
+    renderPage(registry, s.name);
     return user;
   }
 
   const field = () => screen.getByRole('textbox', { name: s.prompt });
   const button = () => screen.getByRole('button', { name: s.button });
 
-  beforeEach(() => office('3 boxes, keep upright', 'Gate 4 — ring twice'));
+  beforeEach(() => {
+    answers('3 boxes, keep upright', 'Gate 4 — ring twice');
+    office.on(s.post, jsonResponse({ status: true, message: 'saved' }));
+  });
 
   it('opens with exactly its two reads for the stored token and booking, and asks nothing on later renders', async () => {
     const user = await open();
@@ -107,7 +84,7 @@ describe.each(notesScreens)('$name', (s) => {
     for (const request of fakes.http.requests) {
       expect(request.method).toBe('GET');
       expect(requestParams(request)).toEqual([
-        ['authtoken', 'tok-1'],
+        ['authtoken', 'tok-7'],
         ['taskid', '10231'],
       ]);
     }
@@ -124,8 +101,8 @@ describe.each(notesScreens)('$name', (s) => {
     await user.clear(field());
     await user.type(field(), 'Łódź: £5 & 10% = ok{Enter}second line');
     // The office's copy differs by the time the screen reads again.
-    office('4 boxes now', 'changed at the office');
-    const post = hold(s.post);
+    answers('4 boxes now', 'changed at the office');
+    office.hold(s.post);
 
     await user.click(button());
     await user.click(button());
@@ -134,18 +111,17 @@ describe.each(notesScreens)('$name', (s) => {
     const request = fakes.http.requests[2]!;
     expect(request.method).toBe('POST');
     expect(requestParams(request)).toEqual([
-      ['authtoken', 'tok-1'],
+      ['authtoken', 'tok-7'],
       ['taskid', '10231'],
       [s.notes.key, 'Łódź: £5 & 10% = ok\nsecond line'],
     ]);
 
-    await post.answer(jsonResponse({ status: true }));
-    const dialog = await screen.findByRole('alertdialog', { name: s.dialog.title });
-    expect(within(dialog).getByText(s.dialog.text)).toBeInTheDocument();
+    act(() => office.release(s.post, jsonResponse({ status: true })));
+    await screen.findByRole('alertdialog', { name: s.dialog.title });
     // Nothing is read again until the dialog is closed.
     expect(fakes.http.requests).toHaveLength(3);
 
-    await user.click(within(dialog).getByRole('button', { name: 'Ok' }));
+    await answerDialog(user, s.dialog.title, s.dialog.text);
     expect(await screen.findByText('4 boxes now')).toBeInTheDocument();
     expect(sent()).toEqual([
       s.details.script,
@@ -156,6 +132,7 @@ describe.each(notesScreens)('$name', (s) => {
     ]);
     expect(field()).toHaveValue('Łódź: £5 & 10% = ok\nsecond line');
     await waitFor(() => expect(button()).not.toHaveAttribute('aria-busy'));
+    expect(office.waiting(s.post)).toBe(0);
     expect(fakes.http.requests).toHaveLength(5);
   });
 
@@ -163,7 +140,7 @@ describe.each(notesScreens)('$name', (s) => {
     const user = await open();
     await screen.findByDisplayValue('Gate 4 — ring twice');
     await user.type(field(), ' — and the back door');
-    replies[s.post] = () => jsonResponse({ status: false, message: 'db down' }, { status: 500 });
+    office.on(s.post, jsonResponse({ status: false, message: 'db down' }, { status: 500 }));
 
     await user.click(button());
     await waitFor(() => expect(fakes.http.requests).toHaveLength(5));
@@ -173,7 +150,7 @@ describe.each(notesScreens)('$name', (s) => {
     expect(screen.queryByText('db down')).not.toBeInTheDocument();
     expect(field()).toHaveValue('Gate 4 — ring twice — and the back door');
 
-    delete replies[s.post];
+    office.on(s.post, jsonResponse({ status: true }));
     await user.click(button());
     await screen.findByRole('alertdialog', { name: s.dialog.title });
     expect(requestParams(fakes.http.requests[5]!)).toContainEqual([
@@ -183,7 +160,7 @@ describe.each(notesScreens)('$name', (s) => {
   });
 
   it('a save pressed before the notes have answered sends an empty text', async () => {
-    const notes = hold(s.notes.script);
+    office.hold(s.notes.script);
     const user = await open();
     await screen.findByText('3 boxes, keep upright');
     expect(screen.getByRole('progressbar', { name: 'Loading notes' })).toBeInTheDocument();
@@ -193,24 +170,22 @@ describe.each(notesScreens)('$name', (s) => {
     expect(requestParams(fakes.http.requests[2]!)).toContainEqual([s.notes.key, '']);
 
     // The late first answer creates the field; the read after the dialog does not replace it.
-    await notes.answer(jsonResponse({ [s.notes.key]: 'late' }));
-    const dialog = await screen.findByRole('alertdialog', { name: s.dialog.title });
-    await user.click(within(dialog).getByRole('button', { name: 'Ok' }));
-    await waitFor(() => expect(fakes.http.requests).toHaveLength(5));
-    await waitFor(() => expect(field()).toHaveValue('late'));
-    await act(() => new Promise((r) => setTimeout(r, 10)));
+    act(() => office.release(s.notes.script, jsonResponse({ [s.notes.key]: 'late' })));
+    await answerDialog(user, s.dialog.title, s.dialog.text);
+    await waitFor(() => expect(office.waiting(s.notes.script)).toBe(1));
+    act(() => office.release(s.notes.script, jsonResponse({ [s.notes.key]: 'office copy' })));
+    await settle();
     expect(field()).toHaveValue('late');
   });
 
   it.each([
-    ['lack the fields', () => jsonResponse({ taskid: '10231' })],
-    ['are not JSON', () => textResponse('<b>Fatal error</b> on line 3', { status: 500 })],
-    ['are empty', () => textResponse('')],
+    ['lack the fields', jsonResponse({ taskid: '10231' })],
+    ['are not JSON', textResponse('<b>Fatal error</b> on line 3', { status: 500 })],
+    ['are empty', textResponse('')],
   ])(
     'answers that %s show "null" as the details and as the field\'s first text',
     async (_c, body) => {
-      replies[s.details.script] = body;
-      replies[s.notes.script] = body;
+      office.on(s.details.script, body).on(s.notes.script, body);
       const user = await open();
       expect(await screen.findByText('null', { selector: 'p' })).toBeInTheDocument();
       expect(await screen.findByDisplayValue('null')).toBe(field());
@@ -225,17 +200,16 @@ describe.each(notesScreens)('$name', (s) => {
   );
 
   it('shows what a read holds whatever its status', async () => {
-    replies[s.details.script] = () => jsonResponse({ [s.details.key]: 'kept' }, { status: 404 });
+    office.on(s.details.script, jsonResponse({ [s.details.key]: 'kept' }, { status: 404 }));
     await open();
     expect(await screen.findByText('kept')).toBeInTheDocument();
   });
 
   it('reads that get no answer keep their waiting indicators', async () => {
-    replies[s.details.script] = () => transportError();
-    replies[s.notes.script] = () => transportError();
+    office.on(s.details.script, transportError()).on(s.notes.script, transportError());
     await open();
     await waitFor(() => expect(fakes.http.requests).toHaveLength(2));
-    await act(() => new Promise((r) => setTimeout(r, 10)));
+    await settle();
     expect(screen.getByRole('progressbar', { name: 'Loading details' })).toBeInTheDocument();
     expect(screen.getByRole('progressbar', { name: 'Loading notes' })).toBeInTheDocument();
     expect(screen.queryByRole('textbox')).not.toBeInTheDocument();
@@ -246,7 +220,7 @@ describe.each(notesScreens)('$name', (s) => {
     const user = await open();
     await screen.findByDisplayValue('Gate 4 — ring twice');
     await user.type(field(), '!');
-    replies[s.post] = () => transportError();
+    office.on(s.post, transportError());
     const unhandled = collectUnhandledRejections();
     try {
       await user.click(button());
@@ -263,21 +237,20 @@ describe.each(notesScreens)('$name', (s) => {
   it('a save answered after its page has left the stack opens no dialog and reads nothing', async () => {
     const user = await open();
     await screen.findByDisplayValue('Gate 4 — ring twice');
-    const post = hold(s.post);
+    office.hold(s.post);
     await user.click(button());
-    await waitFor(() => expect(sent()).toContain(s.post));
+    await waitFor(() => expect(office.waiting(s.post)).toBe(1));
 
     await user.click(screen.getByRole('button', { name: 'Back' }));
     await waitForStack(s.afterBack);
-    // From the booking, the stack is replaced: every earlier notes screen is gone.
-    await user.click(await screen.findByRole('button', { name: 'Delivery Details' }));
-    await waitForStack(['DeliveryDesc']);
-    await waitFor(() => expect(fakes.http.requests).toHaveLength(5));
+    // The booking's own moves replace the stack: every earlier notes screen is gone.
+    act(() => currentNavigator().replaceAll('TaskDetails', { taskid: '10231' }));
+    await waitForStack(['TaskDetails']);
 
-    await post.answer(jsonResponse({ status: true }));
-    await act(() => new Promise((r) => setTimeout(r, 10)));
+    act(() => office.release(s.post, jsonResponse({ status: true })));
+    await settle();
     expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
-    expect(fakes.http.requests).toHaveLength(5);
+    expect(fakes.http.requests).toHaveLength(3);
   });
 
   it('back opens the booking held in the app state', async () => {
@@ -285,8 +258,7 @@ describe.each(notesScreens)('$name', (s) => {
     await user.type(await screen.findByDisplayValue('Gate 4 — ring twice'), ' (typed)');
     await user.click(screen.getByRole('button', { name: 'Back' }));
     await waitForStack(s.afterBack);
-    expect(await screen.findByRole('heading', { name: 'TaskDetails' })).toBeInTheDocument();
-    expect(screen.getByText('taskid: 10231')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'TaskDetails 10231' })).toBeInTheDocument();
     expect(fakes.http.requests).toHaveLength(2);
     if (pageStack().includes(s.name)) {
       // Still beneath, as the driver left it.
@@ -308,16 +280,17 @@ describe.each(notesScreens)('$name', (s) => {
 
 describe('LoadDescApproval', () => {
   async function open(taskid = '10240') {
-    appState().authtoken = 'tok-1';
     appState().taskid = taskid;
     const user = userEvent.setup();
-    renderPage(pageRegistry, 'LoadDescApproval');
+    renderPage(registry, 'LoadDescApproval');
     return user;
   }
 
   it('shows the loading details of the booking held in the app state, from one read, with no field', async () => {
-    replies['get_loading_details.php'] = () =>
-      jsonResponse({ taskid: '10240', description: '2 cartons — “handle with care”' });
+    office.on(
+      'get_loading_details.php',
+      jsonResponse({ taskid: '10240', description: '2 cartons — “handle with care”' }),
+    );
     await open();
     expect(await screen.findByText('2 cartons — “handle with care”')).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Loading Details' })).toBeInTheDocument();
@@ -327,26 +300,26 @@ describe('LoadDescApproval', () => {
     ]);
     expect(sent()).toEqual(['get_loading_details.php']);
     expect(requestParams(fakes.http.requests[0]!)).toEqual([
-      ['authtoken', 'tok-1'],
+      ['authtoken', 'tok-7'],
       ['taskid', '10240'],
     ]);
   });
 
   it.each([
-    ['lacks the field', () => jsonResponse({ status: false }, { status: 404 }), 'null'],
-    ['is not JSON', () => textResponse('Service Unavailable', { status: 503 }), 'null'],
-  ])('an answer that %s shows "null"', async (_c, reply, shown) => {
-    replies['get_loading_details.php'] = reply;
+    ['lacks the field', jsonResponse({ status: false }, { status: 404 })],
+    ['is not JSON', textResponse('Service Unavailable', { status: 503 })],
+  ])('an answer that %s shows "null"', async (_c, answer) => {
+    office.on('get_loading_details.php', answer);
     await open('');
-    expect(await screen.findByText(shown)).toBeInTheDocument();
+    expect(await screen.findByText('null')).toBeInTheDocument();
     expect(requestParams(fakes.http.requests[0]!)).toContainEqual(['taskid', '']);
   });
 
   it('keeps its indicator when the read gets no answer', async () => {
-    replies['get_loading_details.php'] = () => transportError();
+    office.on('get_loading_details.php', transportError());
     await open();
     await waitFor(() => expect(fakes.http.requests).toHaveLength(1));
-    await act(() => new Promise((r) => setTimeout(r, 10)));
+    await settle();
     expect(screen.getByRole('progressbar', { name: 'Loading details' })).toBeInTheDocument();
   });
 
@@ -354,6 +327,6 @@ describe('LoadDescApproval', () => {
     const user = await open();
     await user.click(screen.getByRole('button', { name: 'Back' }));
     await waitForStack(['BookingApproval']);
-    expect(await screen.findByText('taskid: 10240')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'BookingApproval 10240' })).toBeInTheDocument();
   });
 });

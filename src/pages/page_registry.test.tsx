@@ -51,20 +51,23 @@ describe('pageBuilderMap', () => {
   );
 
   it('builds a page from a parameter map, reading only its own parameters by type', async () => {
-    const built = await pageBuilderMap.TaskDetails.build({ taskid: '123', authtoken: 'x' });
-    expect(built.params).toEqual({ taskid: '123' });
+    const built = await pageBuilderMap.notification_details.build({
+      notificationid: '123',
+      authtoken: 'x',
+    });
+    expect(built.params).toEqual({ notificationid: '123' });
     render(built.element);
-    expect(screen.getByText('taskid: 123')).toBeInTheDocument();
+    expect(screen.getByText('notificationid: 123')).toBeInTheDocument();
     expect(log.lines).toEqual([]);
   });
 
   it('opens a page whose parameter has the wrong type with the parameter absent', async () => {
-    const built = await pageBuilderMap.TaskDetails.build({ taskid: 123 });
+    const built = await pageBuilderMap.notification_details.build({ notificationid: 123 });
     expect(built.params).toEqual({});
     render(built.element);
-    expect(screen.getByText('taskid: absent')).toBeInTheDocument();
+    expect(screen.getByText('notificationid: absent')).toBeInTheDocument();
     expect(log.lines).toEqual([
-      'Error parsing parameter "taskid": expected a text, got a whole number',
+      'Error parsing parameter "notificationid": expected a text, got a whole number',
     ]);
   });
 });

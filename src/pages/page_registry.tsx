@@ -21,18 +21,18 @@ export const pageBuilderMap = Object.freeze({
     (p) => ({ authtoken: p.authtoken }),
   ),
   TaskDetails: lazyPage(
-    () => import('./page_shells').then((m) => m.TaskDetails),
+    () => import('./task_details/task_details').then((m) => m.TaskDetails),
     { taskid: text },
     (p) => ({ taskid: p.taskid }),
   ),
   UploadDocument: lazyPage(
-    () => import('./page_shells').then((m) => m.UploadDocument),
+    () => import('./upload_document/upload_document').then((m) => m.UploadDocument),
     {},
     () => ({}),
   ),
   splash: eagerPage(Splash, {}, () => ({})),
   Signature: lazyPage(
-    () => import('./page_shells').then((m) => m.Signature),
+    () => import('./signature/signature').then((m) => m.Signature),
     { taskid: text },
     (p) => ({ taskid: p.taskid }),
   ),
@@ -57,7 +57,7 @@ export const pageBuilderMap = Object.freeze({
     () => ({}),
   ),
   BookingApproval: lazyPage(
-    () => import('./page_shells').then((m) => m.BookingApproval),
+    () => import('./booking_approval/booking_approval').then((m) => m.BookingApproval),
     { taskid: text },
     (p) => ({ taskid: p.taskid }),
   ),

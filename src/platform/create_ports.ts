@@ -9,6 +9,7 @@ import { createNativeImagePicker, createWebImagePicker } from './image_picker';
 import { createSecureKeyValueStore, createWebKeyValueStore } from './key_value_store';
 import { createNativeLocation, createWebLocation } from './location';
 import { createNativeLocationStream, createWebLocationStream } from './location_stream';
+import { createNativeMapLauncher, createWebMapLauncher } from './map_launcher';
 import { createNativeMessaging, createWebMessaging, type MessagingPort } from './messaging';
 import { createNativeNetwork, createWebNetwork } from './network';
 import type { Ports } from './ports';
@@ -47,6 +48,9 @@ export async function createPorts(settings: AppConfig): Promise<Ports> {
     imagePicker: native ? createNativeImagePicker() : createWebImagePicker(),
     network: native ? createNativeNetwork() : createWebNetwork(),
     textZoom: native ? createNativeTextZoom() : createWebTextZoom(),
+    mapLauncher: native
+      ? createNativeMapLauncher(Capacitor.getPlatform() === 'ios' ? 'ios' : 'android')
+      : createWebMapLauncher(),
     cloud: await createCloud(settings),
   };
 }

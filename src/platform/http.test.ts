@@ -1,10 +1,17 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const nativeRequest = vi.hoisted(() => vi.fn());
 vi.mock('@capacitor/core', () => ({ CapacitorHttp: { request: nativeRequest } }));
 
-import { createNativeHttp, createWebHttp, nativeResponseBytes } from './http';
+import {
+  HttpTimeoutError,
+  REQUEST_TIME_LIMIT_MS,
+  createNativeHttp,
+  createWebHttp,
+  nativeResponseBytes,
+  type HttpPort,
+} from './http';
 
 const bytes = (...b: number[]) => Uint8Array.from(b);
 
@@ -19,7 +26,7 @@ describe('createWebHttp', () => {
     vi.unstubAllGlobals();
   });
 
-  it('sends exactly the given method, address, headers and body, without credentials', async () => {
+  it('sends exactly the given method, address, headers and body, without credentials or cache', async () => {
     const fetchMock = stubFetch(async () => new Response('{}'));
     await createWebHttp().send({
       method: 'POST',
@@ -33,6 +40,8 @@ describe('createWebHttp', () => {
       headers: [['Content-Type', 'application/x-www-form-urlencoded; charset=utf-8']],
       body: 'name=Z%C3%BCrich+x',
       credentials: 'omit',
+      cache: 'no-store',
+      signal: expect.any(AbortSignal),
     });
   });
 
@@ -63,6 +72,64 @@ describe('createWebHttp', () => {
       createWebHttp().send({ method: 'GET', url: 'https://office.test/a.php', headers: [] }),
     ).rejects.toThrow('Failed to fetch');
     expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+});
+
+/** Expects `send` to be pending just before the limit and to fail as a transport error at it. */
+async function expectTimeLimit(port: HttpPort) {
+  let outcome: unknown = 'pending';
+  port.send({ method: 'GET', url: 'https://office.test/auth.php?p=x', headers: [] }).then(
+    () => (outcome = 'answered'),
+    (e: unknown) => (outcome = e),
+  );
+  await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS - 1);
+  expect(outcome).toBe('pending');
+  await vi.advanceTimersByTimeAsync(1);
+  expect(outcome).toBeInstanceOf(HttpTimeoutError);
+  // Nothing of the request (its query may hold the password) is in the failure.
+  expect(String((outcome as Error).message)).toBe('No complete answer within 30 s.');
+}
+
+describe('the time limit of a request', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('ends a web request whose server never answers, and aborts it', async () => {
+    const fetchMock = stubFetch(() => new Promise<Response>(() => {}));
+    await expectTimeLimit(createWebHttp());
+    expect(fetchMock.mock.calls[0]?.[1]?.signal?.aborted).toBe(true);
+  });
+
+  it('ends a web request whose answer body stalls', async () => {
+    const endless = new ReadableStream<Uint8Array>({
+      start: (controller) => controller.enqueue(new TextEncoder().encode('{"auth_')),
+    });
+    stubFetch(async () => new Response(endless, { status: 200 }));
+    await expectTimeLimit(createWebHttp());
+  });
+
+  it('ends a native request the plugin never answers, with the plugin given the same limits', async () => {
+    let answer!: (value: unknown) => void;
+    nativeRequest.mockReset();
+    nativeRequest.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    await expectTimeLimit(createNativeHttp());
+    expect(nativeRequest).toHaveBeenCalledWith(
+      expect.objectContaining({ connectTimeout: 30_000, readTimeout: 30_000 }),
+    );
+    // A late answer goes nowhere.
+    answer({ status: 200, headers: {}, data: 'e30=' });
+    await vi.advanceTimersByTimeAsync(0);
+  });
+
+  it('leaves no timer behind after an answer', async () => {
+    stubFetch(async () => new Response('{}'));
+    await createWebHttp().send({ method: 'GET', url: 'https://office.test/a.php', headers: [] });
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 
@@ -120,6 +187,8 @@ describe('native responses', () => {
       headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
       data: 'a=1',
       responseType: 'arraybuffer',
+      connectTimeout: 30_000,
+      readTimeout: 30_000,
     });
     expect(response).toEqual({
       status: 201,

@@ -1,6 +1,6 @@
 // HTTP port: one request out, the raw answer back. Implementations: fetch on the web,
 // Capacitor's native HTTP on devices (the back office sends no CORS headers).
-// Neither retries nor sets a time-out.
+// Neither retries nor uses the HTTP cache; each request ends after REQUEST_TIME_LIMIT_MS.
 import { CapacitorHttp } from '@capacitor/core';
 
 export type HttpMethod = 'GET' | 'POST' | 'DELETE' | 'PUT' | 'PATCH';
@@ -22,30 +22,72 @@ export interface HttpResponse {
 }
 
 export interface HttpPort {
-  /** Rejects on a transport failure (no network, refused, dropped); any status resolves. */
+  /**
+   * Rejects on a transport failure (no network, refused, dropped, or no complete answer within
+   * REQUEST_TIME_LIMIT_MS); any status resolves.
+   */
   send(request: HttpRequest): Promise<HttpResponse>;
 }
 
-/** Web: fetch without cookies, with exactly the given headers and body. */
+/**
+ * How long a request may take, answer body included. Ample for the back office; without it a
+ * stalled connection kept a button busy for as long as the platform let it hang.
+ */
+export const REQUEST_TIME_LIMIT_MS = 30_000;
+
+/** A request that ran out of time: a transport failure like any other. */
+export class HttpTimeoutError extends Error {
+  override name = 'HttpTimeoutError';
+
+  constructor(limitMs: number) {
+    super(`No complete answer within ${limitMs / 1000} s.`);
+  }
+}
+
+/** Runs `run` with a signal that aborts at the limit, when the result rejects at once. */
+async function withinTimeLimit<T>(run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      const error = new HttpTimeoutError(REQUEST_TIME_LIMIT_MS);
+      controller.abort(error);
+      reject(error);
+    }, REQUEST_TIME_LIMIT_MS);
+  });
+  try {
+    return await Promise.race([run(controller.signal), expired]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * Web: fetch without cookies and without the HTTP cache (a cached sign-in answer would stand in
+ * for the request), with exactly the given headers and body.
+ */
 export function createWebHttp(): HttpPort {
   return {
-    async send(request) {
-      const response = await fetch(request.url, {
-        method: request.method,
-        headers: request.headers.map(([name, value]): [string, string] => [name, value]),
-        body: request.body,
-        credentials: 'omit',
-      });
-      const headers: Record<string, string> = {};
-      response.headers.forEach((value, name) => {
-        headers[name.toLowerCase()] = value;
-      });
-      return {
-        status: response.status,
-        headers,
-        body: new Uint8Array(await response.arrayBuffer()),
-      };
-    },
+    send: (request) =>
+      withinTimeLimit(async (signal) => {
+        const response = await fetch(request.url, {
+          method: request.method,
+          headers: request.headers.map(([name, value]): [string, string] => [name, value]),
+          body: request.body,
+          credentials: 'omit',
+          cache: 'no-store',
+          signal,
+        });
+        const headers: Record<string, string> = {};
+        response.headers.forEach((value, name) => {
+          headers[name.toLowerCase()] = value;
+        });
+        return {
+          status: response.status,
+          headers,
+          body: new Uint8Array(await response.arrayBuffer()),
+        };
+      }),
   };
 }
 
@@ -76,27 +118,36 @@ export function nativeResponseBytes(
   return base64Bytes(data);
 }
 
-/** Devices: the native HTTP stack, which the back office's missing CORS headers do not block. */
+/**
+ * Devices: the native HTTP stack, which the back office's missing CORS headers do not block.
+ * Its own time-outs limit the silence between packets; the overall limit is kept here, and a
+ * late native answer is dropped. It keeps no HTTP cache: Android's connection has none installed,
+ * and the iOS shell empties the shared URL cache at launch (AppDelegate.swift).
+ */
 export function createNativeHttp(): HttpPort {
   return {
-    async send(request) {
-      const response = await CapacitorHttp.request({
-        url: request.url,
-        method: request.method,
-        headers: Object.fromEntries(request.headers),
-        data: request.body,
-        responseType: 'arraybuffer',
-      });
-      const headers: Record<string, string> = {};
-      for (const [name, value] of Object.entries(response.headers ?? {})) {
-        headers[name.toLowerCase()] = String(value);
-      }
-      const errorStream = (response as { error?: unknown }).error === true;
-      return {
-        status: response.status,
-        headers,
-        body: nativeResponseBytes(response.data, headers, errorStream),
-      };
-    },
+    send: (request) => withinTimeLimit(() => nativeSend(request)),
+  };
+}
+
+async function nativeSend(request: HttpRequest): Promise<HttpResponse> {
+  const response = await CapacitorHttp.request({
+    url: request.url,
+    method: request.method,
+    headers: Object.fromEntries(request.headers),
+    data: request.body,
+    responseType: 'arraybuffer',
+    connectTimeout: REQUEST_TIME_LIMIT_MS,
+    readTimeout: REQUEST_TIME_LIMIT_MS,
+  });
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(response.headers ?? {})) {
+    headers[name.toLowerCase()] = String(value);
+  }
+  const errorStream = (response as { error?: unknown }).error === true;
+  return {
+    status: response.status,
+    headers,
+    body: nativeResponseBytes(response.data, headers, errorStream),
   };
 }

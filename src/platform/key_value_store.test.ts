@@ -1,22 +1,50 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
+/**
+ * The plugin's own JavaScript (its key prefix, its refusal of a blank one, its sync and access
+ * settings) over a map that stands for the native side: the Keychain item's account on iOS, the
+ * SharedPreferences entry (and Keystore alias) on Android. What the map holds under which name
+ * is what the device holds.
+ */
 const secure = vi.hoisted(() => ({
-  data: new Map<string, string>(),
-  getKeyPrefix: vi.fn(async () => 'capacitor-storage_'),
-  setSynchronize: vi.fn(async () => {}),
-  setDefaultKeychainAccess: vi.fn(async () => {}),
+  native: new Map<string, { data: string; sync: boolean; access: number }>(),
+  missing: false,
 }));
-vi.mock('@aparajita/capacitor-secure-storage', () => ({
-  KeychainAccess: { afterFirstUnlockThisDeviceOnly: 3 },
-  SecureStorage: {
-    getKeyPrefix: secure.getKeyPrefix,
-    setSynchronize: secure.setSynchronize,
-    setDefaultKeychainAccess: secure.setDefaultKeychainAccess,
-    getItem: async (key: string) => secure.data.get(key) ?? null,
-    setItem: async (key: string, value: string) => void secure.data.set(key, value),
-  },
-}));
+vi.mock('@aparajita/capacitor-secure-storage', async () => {
+  const { SecureStorageBase } =
+    await import('@aparajita/capacitor-secure-storage/dist/esm/base.js');
+  const definitions = await import('@aparajita/capacitor-secure-storage/dist/esm/definitions.js');
+  class DeviceSecureStorage extends SecureStorageBase {
+    override async getKeyPrefix(): Promise<string> {
+      if (secure.missing) throw new Error('"SecureStorage" plugin is not implemented on android');
+      return super.getKeyPrefix();
+    }
+    protected async setSynchronizeKeychain(): Promise<void> {}
+    protected async internalGetItem(o: { prefixedKey: string }) {
+      return { data: secure.native.get(o.prefixedKey)?.data ?? null };
+    }
+    protected async internalSetItem(o: {
+      prefixedKey: string;
+      data: string;
+      sync: boolean;
+      access: number;
+    }) {
+      secure.native.set(o.prefixedKey, { data: o.data, sync: o.sync, access: o.access });
+    }
+    protected async internalRemoveItem(o: { prefixedKey: string }) {
+      return { success: secure.native.delete(o.prefixedKey) };
+    }
+    protected async internalClearItemsWithPrefix(): Promise<void> {}
+    async clear(): Promise<void> {
+      secure.native.clear();
+    }
+    protected async internalGetPrefixedKeys(o: { prefix: string }) {
+      return { keys: [...secure.native.keys()].filter((k) => k.startsWith(o.prefix)) };
+    }
+  }
+  return { ...definitions, SecureStorage: new DeviceSecureStorage() };
+});
 
 import { createSecureKeyValueStore, createWebKeyValueStore } from './key_value_store';
 
@@ -64,23 +92,52 @@ describe('web key-value store', () => {
 });
 
 describe('secure key-value store', () => {
-  it('stores through the secure storage plugin', async () => {
+  afterEach(() => {
+    secure.native.clear();
+    secure.missing = false;
+  });
+
+  const stored = () => [...secure.native].map(([name, item]) => [name, item.data]);
+
+  it('keeps the token under the plugin\'s prefix: "capacitor-storage_kl_authtoken" on the device', async () => {
     const store = await createSecureKeyValueStore().open();
     await store.set('kl_authtoken', 'tok');
-    expect(secure.data.get('kl_authtoken')).toBe('tok');
+    expect(stored()).toEqual([['capacitor-storage_kl_authtoken', 'tok']]);
     expect(await store.get('kl_authtoken')).toBe('tok');
   });
 
+  it('reads a token stored by an earlier run, and nothing stored under the bare key', async () => {
+    secure.native.set('kl_authtoken', { data: 'not ours', sync: false, access: 0 });
+    const store = await createSecureKeyValueStore().open();
+    expect(await store.get('kl_authtoken')).toBeNull();
+    secure.native.set('capacitor-storage_kl_authtoken', {
+      data: 'from-earlier',
+      sync: false,
+      access: 0,
+    });
+    expect(await (await createSecureKeyValueStore().open()).get('kl_authtoken')).toBe(
+      'from-earlier',
+    );
+  });
+
   it('keeps the token on this phone only: no iCloud sync, this-device-only Keychain access', async () => {
-    await createSecureKeyValueStore().open();
-    expect(secure.setSynchronize).toHaveBeenCalledWith(false);
-    expect(secure.setDefaultKeychainAccess).toHaveBeenCalledWith(3);
+    const { KeychainAccess } = await import('@aparajita/capacitor-secure-storage');
+    const store = await createSecureKeyValueStore().open();
+    await store.set('kl_authtoken', 'tok');
+    expect(secure.native.get('capacitor-storage_kl_authtoken')).toEqual({
+      data: 'tok',
+      sync: false,
+      access: KeychainAccess.afterFirstUnlockThisDeviceOnly,
+    });
+  });
+
+  it('cannot do without the prefix: the plugin refuses a blank one', async () => {
+    const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
+    await expect(SecureStorage.setKeyPrefix('')).rejects.toThrow('Non-blank prefix');
   });
 
   it('fails to open when the plugin is missing', async () => {
-    secure.getKeyPrefix.mockRejectedValueOnce(
-      new Error('"SecureStorage" plugin is not implemented'),
-    );
+    secure.missing = true;
     await expect(createSecureKeyValueStore().open()).rejects.toThrow('not implemented');
   });
 });

@@ -30,7 +30,10 @@ export function createWebKeyValueStore(storage?: Storage): KeyValueStorePort {
   };
 }
 
-/** Devices: the session token lives in the iOS Keychain or the Android Keystore. */
+/**
+ * Devices: the session token lives in the iOS Keychain or in Android's Keystore-encrypted
+ * preferences, under the plugin's prefix: "kl_authtoken" is "capacitor-storage_kl_authtoken" there.
+ */
 export function createSecureKeyValueStore(): KeyValueStorePort {
   return {
     async open() {

@@ -14,6 +14,8 @@ import { LatLng } from '../kiln/lat_lng';
 import { getCurrentUserLocation, resetCachedUserLocationForTests } from '../kiln/kiln_util';
 import { captureLog } from '../kiln/log';
 import { createNativeLocation, createWebLocation, mapCapacitorPermission } from './location';
+import { createWebLocationStream } from './location_stream';
+import { recordWatchFix, resetWatchFixForTests } from './watch_fix';
 
 type BrowserState = 'granted' | 'prompt' | 'denied';
 
@@ -54,6 +56,10 @@ async function queryWith(port: Ports['location']) {
     log.stop();
   }
 }
+
+beforeEach(() => {
+  resetWatchFixForTests();
+});
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -97,13 +103,46 @@ describe('web location in the position query', () => {
     expect(logged).toEqual(lines);
   });
 
-  it('asks for high accuracy, a fresh fix and no time limit', async () => {
+  it('asks the browser for high accuracy and a fresh fix within 10 s', async () => {
     const browser = stubBrowser('granted');
     await createWebLocation().getCurrentPosition();
     expect(browser.getCurrentPosition.mock.calls[0]?.[2]).toEqual({
       enableHighAccuracy: true,
       maximumAge: 0,
+      timeout: 10_000,
     });
+  });
+
+  it.each([
+    ['a fix from 29 s ago answers without asking the browser', 29_999, 48.85, 0],
+    ['a fix from 30 s ago is stale: the browser is asked', 30_000, 51.5, 1],
+  ])('live-report watch: %s', async (_name, age, latitude, asked) => {
+    const browser = stubBrowser('granted');
+    recordWatchFix({ latitude: 48.85, longitude: 2.35 }, Date.now() - age);
+    const position = await createWebLocation().getCurrentPosition();
+    expect(position?.latitude).toBe(latitude);
+    expect(browser.getCurrentPosition).toHaveBeenCalledTimes(asked);
+  });
+
+  it('takes a fix the web watch delivered a moment ago', async () => {
+    let deliver: PositionCallback = () => {};
+    const browser = stubBrowser('granted');
+    vi.stubGlobal('navigator', {
+      ...(globalThis.navigator as object),
+      geolocation: {
+        getCurrentPosition: browser.getCurrentPosition,
+        watchPosition: (ok: PositionCallback) => {
+          deliver = ok;
+          return 1;
+        },
+        clearWatch: () => {},
+      },
+    });
+    const subscription = createWebLocationStream().positions({ next: () => {}, error: () => {} });
+    deliver({ coords: { latitude: 52.2, longitude: 21.01 } } as GeolocationPosition);
+    expect((await createWebLocation().getCurrentPosition())?.latitude).toBe(52.2);
+    expect(browser.getCurrentPosition).not.toHaveBeenCalled();
+    subscription.unsubscribe();
   });
 
   it('reports services off where the browser has no geolocation', async () => {

@@ -1,5 +1,11 @@
 // Device location: services switch, permission, one current position.
 import { Geolocation as NativeGeolocation, type PermissionStatus } from '@capacitor/geolocation';
+import { freshWatchFix } from './watch_fix';
+
+/** A position request that has not answered by then counts as failed. */
+export const POSITION_TIME_LIMIT_MS = 10_000;
+/** A web watch fix younger than this answers a one-off query. */
+export const WATCH_FIX_MAX_AGE_MS = 30_000;
 
 export type LocationPermission = 'granted' | 'denied' | 'deniedForever' | 'undetermined';
 
@@ -13,7 +19,7 @@ export interface LocationPort {
   checkPermission(): Promise<LocationPermission>;
   /** Shows the system prompt and returns the answer. */
   requestPermission(): Promise<LocationPermission>;
-  /** One position at the best accuracy, no time limit; null when the device gives none. */
+  /** One position at the best accuracy; null when the device gives none. */
   getCurrentPosition(): Promise<Position | null>;
 }
 
@@ -37,6 +43,10 @@ export class GeolocationFailure extends Error {
  * caller then asks, which shows the browser's prompt), "denied" is the user's standing block and
  * reads as 'deniedForever'. Without the Permissions API the state is 'undetermined' and the
  * position request itself prompts.
+ *
+ * A position is taken from the live-report watch when it delivered one in the last 30 s;
+ * otherwise the browser is asked, with a 10 s limit (it does not count the prompt), since
+ * Chromium may never answer a one-off request while a watch runs.
  */
 export function createWebLocation(): LocationPort {
   const geolocation = () => globalThis.navigator?.geolocation as Geolocation | undefined;
@@ -50,6 +60,7 @@ export function createWebLocation(): LocationPort {
       service.getCurrentPosition(resolve, (e) => reject(new GeolocationFailure(e)), {
         enableHighAccuracy: true,
         maximumAge: 0,
+        timeout: POSITION_TIME_LIMIT_MS,
       });
     });
 
@@ -83,6 +94,8 @@ export function createWebLocation(): LocationPort {
       }
     },
     async getCurrentPosition() {
+      const watched = freshWatchFix(WATCH_FIX_MAX_AGE_MS);
+      if (watched) return watched;
       const position = await locate();
       return { latitude: position.coords.latitude, longitude: position.coords.longitude };
     },

@@ -71,6 +71,22 @@ describe('IntervalGate', () => {
     expect(passed).toEqual([at(1), at(3), at(4)]);
   });
 
+  it('drops the held position and its timer when a later one passes at once after a late timer', () => {
+    const passed: StreamPosition[] = [];
+    const gate = new IntervalGate(
+      () => 120_000,
+      (p) => passed.push(p),
+    );
+    gate.push(at(1));
+    vi.advanceTimersByTime(1000);
+    gate.push(at(2));
+    // The window's timer is due but has not run yet (a busy or suspended app) when 3 arrives.
+    vi.setSystemTime(Date.now() + 130_000);
+    gate.push(at(3));
+    vi.runOnlyPendingTimers();
+    expect(passed).toEqual([at(1), at(3)]);
+  });
+
   it('drops what waits when cancelled', () => {
     const passed: StreamPosition[] = [];
     const gate = new IntervalGate(
@@ -137,7 +153,7 @@ describe('web location stream', () => {
     ['allowed at the prompt', 'prompt', 'allow', 'granted', 1],
     ['refused at the prompt', 'prompt', 'block', 'permanentlyDenied', 1],
   ])(
-    'permission %s answers %s after %i prompt(s)',
+    'permission %s (%s, prompt answer %s) answers %s after %i prompt(s)',
     async (_case, state, answer, expected, prompts) => {
       const browser = stubBrowser(state, answer);
       await expect(createWebLocationStream().requestPermission()).resolves.toBe(expected);
@@ -214,8 +230,15 @@ describe('web location stream', () => {
   });
 });
 
-/** The background plugin: watchers with their options and callbacks. */
-function fakePlugin() {
+const notAuthorized = () =>
+  Object.assign(new Error('Permission denied.'), { code: 'NOT_AUTHORIZED' }) as CallbackError;
+
+/**
+ * The background plugin: watchers with their options and callbacks. Like the device, it ends a
+ * watcher added without the location permission with NOT_AUTHORIZED; one that asks for the
+ * permission itself while the app's own request runs gets its prompt answered as cancelled.
+ */
+function fakePlugin({ granted = false }: { granted?: boolean } = {}) {
   const watchers = new Map<
     string,
     { options: WatcherOptions; callback: (p?: Location, e?: CallbackError) => void }
@@ -225,6 +248,7 @@ function fakePlugin() {
     addWatcher: vi.fn(async (options: WatcherOptions, callback) => {
       const id = `w${nextId++}`;
       watchers.set(id, { options, callback });
+      if (!device.granted) queueMicrotask(() => callback(undefined, notAuthorized()));
       return id;
     }),
     removeWatcher: vi.fn(async ({ id }: { id: string }) => void watchers.delete(id)),
@@ -234,7 +258,8 @@ function fakePlugin() {
     expect(watchers.size).toBe(1);
     return [...watchers.values()][0]!;
   };
-  return {
+  const device = {
+    granted,
     plugin,
     watchers,
     only,
@@ -242,12 +267,28 @@ function fakePlugin() {
       only().callback({ latitude, longitude } as Location);
     },
   };
+  return device;
+}
+
+const grantedStatus = { location: 'granted', coarseLocation: 'granted' } as PermissionStatus;
+const refusedStatus = {
+  location: 'prompt-with-rationale',
+  coarseLocation: 'prompt-with-rationale',
+} as PermissionStatus;
+
+/** A native port whose permission the app's request has been granted. */
+async function grantedPort(device: ReturnType<typeof fakePlugin>): Promise<LocationStreamPort> {
+  device.granted = true;
+  geolocationPlugin.requestPermissions.mockResolvedValue(grantedStatus);
+  const port = createNativeLocationStream(device.plugin);
+  await port.requestPermission();
+  return port;
 }
 
 describe('native location stream', () => {
   it.each<[Partial<PermissionStatus>, string]>([
     [{ location: 'granted', coarseLocation: 'granted' }, 'granted'],
-    [{ location: 'prompt-with-rationale', coarseLocation: 'granted' }, 'granted'],
+    [{ location: 'prompt-with-rationale', coarseLocation: 'granted' }, 'limited'],
     [{ location: 'prompt-with-rationale', coarseLocation: 'prompt-with-rationale' }, 'denied'],
     [{ location: 'prompt', coarseLocation: 'prompt' }, 'denied'],
     [{ location: 'denied', coarseLocation: 'denied' }, 'permanentlyDenied'],
@@ -256,10 +297,7 @@ describe('native location stream', () => {
   });
 
   it('asks for the ordinary location permission and opens the app page of the settings', async () => {
-    geolocationPlugin.requestPermissions.mockResolvedValue({
-      location: 'granted',
-      coarseLocation: 'granted',
-    });
+    geolocationPlugin.requestPermissions.mockResolvedValue(grantedStatus);
     const port = createNativeLocationStream(fakePlugin().plugin);
     await expect(port.requestPermission()).resolves.toBe('granted');
     expect(geolocationPlugin.requestPermissions).toHaveBeenCalledWith({
@@ -272,9 +310,59 @@ describe('native location stream', () => {
     });
   });
 
+  it('adds no watcher before the permission is granted; after a refusal and a grant, positions flow', async () => {
+    const device = fakePlugin();
+    geolocationPlugin.requestPermissions
+      .mockResolvedValueOnce(refusedStatus)
+      .mockImplementationOnce(async () => {
+        device.granted = true;
+        return grantedStatus;
+      });
+    const port = createNativeLocationStream(device.plugin);
+    // The root's order: the request, the settings, background mode, then the subscription.
+    const asked = port.requestPermission();
+    void port.changeSettings({ accuracy: 'high', intervalMs: 120_000, distanceFilter: 0 });
+    void port.enableBackgroundMode(true);
+    const { positions, errors } = collect(port);
+    await expect(asked).resolves.toBe('denied');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(device.plugin.addWatcher).not.toHaveBeenCalled();
+
+    await expect(port.requestPermission()).resolves.toBe('granted');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(device.plugin.addWatcher).toHaveBeenCalledTimes(1);
+    // Asking itself would make iOS ask for "Always" for a background watcher.
+    expect(device.only().options).toMatchObject({
+      requestPermissions: false,
+      backgroundMessage: expect.any(String),
+    });
+    device.deliver(52, 0.5);
+    expect(positions).toEqual([{ latitude: 52, longitude: 0.5 }]);
+    expect(errors).toEqual([]);
+
+    // A later grant (the permission is asked once per start) adds no second watcher.
+    await port.requestPermission();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(device.plugin.addWatcher).toHaveBeenCalledTimes(1);
+  });
+
+  it('adds no watcher on approximate location alone, which the background plugin refuses', async () => {
+    const device = fakePlugin();
+    geolocationPlugin.requestPermissions.mockResolvedValue({
+      location: 'prompt-with-rationale',
+      coarseLocation: 'granted',
+    });
+    const port = createNativeLocationStream(device.plugin);
+    const { errors } = collect(port);
+    await expect(port.requestPermission()).resolves.toBe('limited');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(device.plugin.addWatcher).not.toHaveBeenCalled();
+    expect(errors).toEqual([]);
+  });
+
   it('adds a background watcher and passes on at most one position per interval', async () => {
     const device = fakePlugin();
-    const port = createNativeLocationStream(device.plugin);
+    const port = await grantedPort(device);
     void port.changeSettings({ accuracy: 'high', intervalMs: 120_000, distanceFilter: 0 });
     void port.enableBackgroundMode(true);
     const { positions, subscription } = collect(port);
@@ -283,7 +371,7 @@ describe('native location stream', () => {
     expect(device.only().options).toEqual({
       backgroundMessage: expect.any(String),
       backgroundTitle: 'Zelt Courier Services',
-      requestPermissions: true,
+      requestPermissions: false,
       stale: false,
       distanceFilter: 0,
     });
@@ -299,7 +387,7 @@ describe('native location stream', () => {
 
   it('restarts the watcher when background mode is switched on while it runs', async () => {
     const device = fakePlugin();
-    const port = createNativeLocationStream(device.plugin);
+    const port = await grantedPort(device);
     collect(port);
     await vi.advanceTimersByTimeAsync(0);
     expect(device.only().options.backgroundMessage).toBeUndefined();
@@ -310,7 +398,7 @@ describe('native location stream', () => {
 
   it('removes a watcher whose id arrives after the subscription was cancelled', async () => {
     const device = fakePlugin();
-    const { subscription } = collect(createNativeLocationStream(device.plugin));
+    const { subscription } = collect(await grantedPort(device));
     subscription.unsubscribe();
     await vi.advanceTimersByTimeAsync(0);
     expect(device.plugin.removeWatcher).toHaveBeenCalledWith({ id: 'w1' });
@@ -319,10 +407,10 @@ describe('native location stream', () => {
 
   it('ends the stream on a watcher error, once, and removes the watcher', async () => {
     const device = fakePlugin();
-    const { positions, errors } = collect(createNativeLocationStream(device.plugin));
+    const { positions, errors } = collect(await grantedPort(device));
     await vi.advanceTimersByTimeAsync(0);
     const { callback } = device.only();
-    const denied = Object.assign(new Error('Permission denied.'), { code: 'NOT_AUTHORIZED' });
+    const denied = notAuthorized();
     callback(undefined, denied);
     callback(undefined, denied);
     callback({ latitude: 1, longitude: 1 } as Location);
@@ -334,8 +422,9 @@ describe('native location stream', () => {
 
   it('ends the stream when the watcher cannot be added', async () => {
     const device = fakePlugin();
+    const port = await grantedPort(device);
     device.plugin.addWatcher.mockRejectedValueOnce(new Error('not implemented'));
-    const { errors } = collect(createNativeLocationStream(device.plugin));
+    const { errors } = collect(port);
     await vi.advanceTimersByTimeAsync(0);
     expect(errors).toEqual([new Error('not implemented')]);
   });

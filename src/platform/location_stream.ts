@@ -8,6 +8,7 @@ import type {
   WatcherOptions,
 } from '@capacitor-community/background-geolocation';
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
+import { recordWatchFix } from './watch_fix';
 
 /** The answer of the runtime permission service. */
 export type LocationPermissionAnswer =
@@ -51,6 +52,7 @@ export interface LocationStreamPort {
   changeSettings(settings: LocationSettings): Promise<void>;
   /** Keeps positions coming while the app is in the background, where the platform allows. */
   enableBackgroundMode(enabled: boolean): Promise<void>;
+  /** Positions flow once the permission is granted; until then the subscriber waits. */
   positions(observer: PositionObserver): PositionSubscription;
 }
 
@@ -78,6 +80,8 @@ export class IntervalGate {
     const now = Date.now();
     const interval = this.intervalMs();
     if (this.lastAt === undefined || now - this.lastAt >= interval) {
+      // A late timer may still hold an older position: it must not follow this newer one.
+      this.cancel();
       this.pass(position, now);
       return;
     }
@@ -117,18 +121,29 @@ interface StreamState {
   background: boolean;
 }
 
+interface LiveWatch {
+  restart(): void;
+  /** Starts the watch if it waits for `mayStart`. */
+  resume(): void;
+}
+
 /**
  * The part both platforms share: settings that apply at once, the interval gate, one watch per
  * subscriber (restarted when a setting it was started with changes), and an end after an error.
+ * A watch starts only once `mayStart` allows it; until then the subscriber simply waits.
  */
-function createStreams(startWatch: StartWatch) {
+function createStreams(startWatch: StartWatch, mayStart: () => boolean = () => true) {
   const state: StreamState = { settings: defaultLocationSettings, background: false };
-  const live = new Set<() => void>();
+  const live = new Set<LiveWatch>();
 
   return {
     state,
     restartAll(): void {
-      for (const restart of [...live]) restart();
+      for (const watch of [...live]) watch.restart();
+    },
+    /** Starts the watches that were waiting for `mayStart`. */
+    resumeAll(): void {
+      for (const watch of [...live]) watch.resume();
     },
     positions(observer: PositionObserver): PositionSubscription {
       let closed = false;
@@ -141,13 +156,14 @@ function createStreams(startWatch: StartWatch) {
       );
       const close = () => {
         closed = true;
-        live.delete(restart);
+        live.delete(watch);
         gate.cancel();
         const stop = stopWatch;
         stopWatch = undefined;
         stop?.();
       };
       const start = () => {
+        if (!mayStart()) return;
         stopWatch = startWatch(
           state.settings,
           state.background,
@@ -161,12 +177,19 @@ function createStreams(startWatch: StartWatch) {
           },
         );
       };
-      function restart() {
-        if (closed) return;
-        stopWatch?.();
-        start();
-      }
-      live.add(restart);
+      const watch: LiveWatch = {
+        restart() {
+          if (closed) return;
+          const stop = stopWatch;
+          stopWatch = undefined;
+          stop?.();
+          start();
+        },
+        resume() {
+          if (!closed && !stopWatch) start();
+        },
+      };
+      live.add(watch);
       start();
       return { unsubscribe: close };
     },
@@ -220,6 +243,7 @@ export function createWebLocationStream(): LocationStreamPort {
     const id = service.watchPosition(
       (p) => {
         const position = { latitude: p.coords.latitude, longitude: p.coords.longitude };
+        recordWatchFix(position);
         if (
           last &&
           settings.distanceFilter > 0 &&
@@ -284,10 +308,12 @@ export function createWebLocationStream(): LocationStreamPort {
  * Devices. Capacitor reports "prompt-with-rationale" (refused, may ask again) and "prompt" (not
  * answered) where the system will show its prompt again: 'denied'. Its "denied" is final (Android
  * "don't ask again", iOS after the first refusal, or restricted): 'permanentlyDenied'.
- * Approximate location (Android 12+) counts as granted.
+ * Approximate location alone (Android 12+) is 'limited': the background plugin needs the precise
+ * permission too and refuses a watcher without it.
  */
 export function mapPermissionAnswer(status: PermissionStatus): LocationPermissionAnswer {
-  if (status.location === 'granted' || status.coarseLocation === 'granted') return 'granted';
+  if (status.location === 'granted') return 'granted';
+  if (status.coarseLocation === 'granted') return 'limited';
   if (status.location === 'denied') return 'permanentlyDenied';
   return 'denied';
 }
@@ -298,7 +324,10 @@ const backgroundMessage = 'Your position is shared with the office while you wor
 export function watcherOptions(settings: LocationSettings, background: boolean): WatcherOptions {
   return {
     ...(background ? { backgroundMessage, backgroundTitle } : {}),
-    requestPermissions: true,
+    // The app's own permission request is the only one: the plugin's would ask iOS for "Always"
+    // for a background watcher, and on Android it runs into the app's request, which then ends
+    // as refused.
+    requestPermissions: false,
     stale: false,
     distanceFilter: settings.distanceFilter,
   };
@@ -306,45 +335,56 @@ export function watcherOptions(settings: LocationSettings, background: boolean):
 
 /**
  * Devices: the background geolocation plugin, which keeps delivering while the app is in the
- * background when its watcher carries a background message (Android shows it as a notification).
- * It has no interval setting of its own and always asks for high accuracy, so the interval is
- * kept by the gate.
+ * background when its watcher carries a background message (Android shows it as a notification,
+ * iOS its location indicator; the "while in use" permission is enough for both once the watcher
+ * was started in the foreground). It has no interval setting of its own and always asks for high
+ * accuracy, so the interval is kept by the gate. Without the permission the plugin ends a watcher
+ * at once, so watchers start only after a request was granted, and then start by themselves.
  */
 export function createNativeLocationStream(
   plugin: BackgroundGeolocationPlugin = registerPlugin<BackgroundGeolocationPlugin>(
     'BackgroundGeolocation',
   ),
 ): LocationStreamPort {
-  const streams = createStreams((settings, background, onPosition, onError) => {
-    let stopped = false;
-    const watcher = plugin.addWatcher(
-      watcherOptions(settings, background),
-      (location, error?: CallbackError) => {
-        if (stopped) return;
-        if (error) {
-          onError(error);
-          return;
-        }
-        if (location) onPosition({ latitude: location.latitude, longitude: location.longitude });
-      },
-    );
-    watcher.catch((e: unknown) => {
-      if (!stopped) onError(e);
-    });
-    return () => {
-      stopped = true;
-      void watcher.then(
-        (id) => plugin.removeWatcher({ id }),
-        () => undefined,
+  let permitted = false;
+  const streams = createStreams(
+    (settings, background, onPosition, onError) => {
+      let stopped = false;
+      const watcher = plugin.addWatcher(
+        watcherOptions(settings, background),
+        (location, error?: CallbackError) => {
+          if (stopped) return;
+          if (error) {
+            onError(error);
+            return;
+          }
+          if (location) onPosition({ latitude: location.latitude, longitude: location.longitude });
+        },
       );
-    };
-  });
+      watcher.catch((e: unknown) => {
+        if (!stopped) onError(e);
+      });
+      return () => {
+        stopped = true;
+        void watcher.then(
+          (id) => plugin.removeWatcher({ id }),
+          () => undefined,
+        );
+      };
+    },
+    () => permitted,
+  );
 
   return {
     async requestPermission() {
-      return mapPermissionAnswer(
+      const answer = mapPermissionAnswer(
         await NativeGeolocation.requestPermissions({ permissions: ['location'] }),
       );
+      if (answer === 'granted' && !permitted) {
+        permitted = true;
+        streams.resumeAll();
+      }
+      return answer;
     },
     async openAppSettings() {
       await NativeSettings.open({

@@ -7,6 +7,7 @@ import type { ImagePickerPort } from './image_picker';
 import type { KeyValueStorePort } from './key_value_store';
 import type { LocationPort } from './location';
 import type { LocationStreamPort } from './location_stream';
+import type { MapLauncherPort } from './map_launcher';
 import type { MessagingPort } from './messaging';
 import type { NetworkPort } from './network';
 import type { TextZoomPort } from './text_zoom';
@@ -22,6 +23,7 @@ export interface Ports {
   imagePicker: ImagePickerPort;
   network: NetworkPort;
   textZoom: TextZoomPort;
+  mapLauncher: MapLauncherPort;
 }
 
 let current: Ports | undefined;

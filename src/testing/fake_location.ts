@@ -15,7 +15,10 @@ export class FakeLocation implements LocationPort {
   position: Position | null = { latitude: 51.5074, longitude: -0.1278 };
   /** When set, checkPermission rejects with it. */
   permissionError: Error | undefined;
+  /** When set, position requests wait until the test calls `answerPosition`. */
+  holdPositions = false;
   readonly calls: LocationCall[] = [];
+  private readonly heldPositions: Array<(answer: Position | null | Error) => void> = [];
 
   constructor(
     init: Partial<Pick<FakeLocation, 'serviceEnabled' | 'permission' | 'position'>> = {},
@@ -45,9 +48,25 @@ export class FakeLocation implements LocationPort {
     return this.permission;
   }
 
+  /** Position requests that wait for `answerPosition`. */
+  get openPositionRequests(): number {
+    return this.heldPositions.length;
+  }
+
+  /** Answers the oldest held position request. */
+  answerPosition(answer: Position | null | Error = this.position): void {
+    const settle = this.heldPositions.shift();
+    if (!settle) throw new Error('No position request is waiting.');
+    settle(answer);
+  }
+
   async getCurrentPosition(): Promise<Position | null> {
     this.calls.push('getCurrentPosition');
-    const next = this.positions.length > 0 ? this.positions.shift()! : this.position;
+    const next = this.holdPositions
+      ? await new Promise<Position | null | Error>((resolve) => this.heldPositions.push(resolve))
+      : this.positions.length > 0
+        ? this.positions.shift()!
+        : this.position;
     if (next instanceof Error) throw next;
     return next;
   }

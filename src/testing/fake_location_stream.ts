@@ -1,5 +1,6 @@
 // A scriptable LocationStreamPort: prompt answers in turn, recorded settings and background mode,
-// and a position stream the test drives with emit() and fail().
+// and a position stream the test drives with emit() and fail(). Like a device, it delivers
+// positions only while the app holds the permission.
 import type {
   LocationPermissionAnswer,
   LocationSettings,
@@ -22,6 +23,11 @@ export class FakeLocationStream implements LocationStreamPort {
   answers: Array<LocationPermissionAnswer | Error> = [];
   /** The answer once `answers` is used up. */
   answer: LocationPermissionAnswer = 'granted';
+  /**
+   * Whether the app holds the location permission (granted in an earlier run by default); each
+   * answer to a request sets it. Positions emitted without it reach nobody.
+   */
+  granted = true;
   /** When set, permission requests wait until the test calls `answerPrompt`. */
   holdPrompts = false;
   /** What openAppSettings resolves (false: not possible here). */
@@ -56,8 +62,9 @@ export class FakeLocationStream implements LocationStreamPort {
     return this.heldPrompts.length;
   }
 
-  /** Delivers a position to every subscriber. */
+  /** Delivers a position to every subscriber, if the app holds the permission. */
   emit(position: StreamPosition): void {
+    if (!this.granted) return;
     for (const observer of [...this.observers]) observer.next(position);
   }
 
@@ -70,12 +77,14 @@ export class FakeLocationStream implements LocationStreamPort {
 
   async requestPermission(): Promise<LocationPermissionAnswer> {
     this.calls.push({ op: 'requestPermission' });
-    if (this.holdPrompts) {
-      return new Promise((resolve) => this.heldPrompts.push(resolve));
-    }
-    const next = this.answers.length > 0 ? this.answers.shift()! : this.answer;
-    if (next instanceof Error) throw next;
-    return next;
+    const answer = this.holdPrompts
+      ? await new Promise<LocationPermissionAnswer>((resolve) => this.heldPrompts.push(resolve))
+      : this.answers.length > 0
+        ? this.answers.shift()!
+        : this.answer;
+    if (answer instanceof Error) throw answer;
+    this.granted = answer === 'granted';
+    return answer;
   }
 
   async openAppSettings(): Promise<boolean> {

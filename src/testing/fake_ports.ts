@@ -9,6 +9,7 @@ import { setConfig, type AppConfig } from '../config';
 import type { CloudUser } from '../platform/cloud/types';
 import type { MessagingPlatform } from '../platform/messaging';
 import { installPorts } from '../platform/ports';
+import { resetWatchFixForTests } from '../platform/watch_fix';
 import { createFakeAppLifecycle, type FakeAppLifecycle } from './fake_app_lifecycle';
 import { createFakeCloud, type FakeCloud } from './fake_cloud';
 import { FakeHttp } from './fake_http';
@@ -16,6 +17,7 @@ import { FakeImagePicker } from './fake_image_picker';
 import { FakeKeyValueStore } from './fake_key_value_store';
 import { FakeLocation } from './fake_location';
 import { FakeLocationStream } from './fake_location_stream';
+import { FakeMapLauncher } from './fake_map_launcher';
 import { FakeMessaging } from './fake_messaging';
 import { FakeNetwork } from './fake_network';
 import { FakeTextZoom } from './fake_text_zoom';
@@ -47,6 +49,7 @@ export interface FakePorts {
   imagePicker: FakeImagePicker;
   network: FakeNetwork;
   textZoom: FakeTextZoom;
+  mapLauncher: FakeMapLauncher;
 }
 
 export interface FakePortsOptions {
@@ -62,6 +65,7 @@ export function installFakePorts(options: FakePortsOptions = {}): FakePorts {
   resetAuthenticatedUserStream();
   resetFcmTokenUserStream();
   resetCachedUserLocationForTests();
+  resetWatchFixForTests();
   const fakes: FakePorts = {
     http: new FakeHttp(),
     keyValueStore: new FakeKeyValueStore(),
@@ -73,6 +77,7 @@ export function installFakePorts(options: FakePortsOptions = {}): FakePorts {
     imagePicker: new FakeImagePicker(),
     network: new FakeNetwork(),
     textZoom: new FakeTextZoom(),
+    mapLauncher: new FakeMapLauncher(),
   };
   installPorts(fakes);
   return fakes;

@@ -412,7 +412,9 @@ describe('getJsonList', () => {
     ['null', null, []],
     ['an empty array', [], []],
     ['one element', [{ taskid: '7' }], [{ taskid: '7' }]],
-    ['one element that is itself a list', [[1, 2]], [[1, 2]]],
+    ['one element that is itself a list: its elements', [[1, 2]], [1, 2]],
+    ['one element that is null: none', [null], []],
+    ['two nulls', [null, null], [null, null]],
     ['many elements', [{ id: 1 }, { id: 2 }, { id: 3 }], [{ id: 1 }, { id: 2 }, { id: 3 }]],
     ['an object body: its member values', { a: { id: 1 } }, [{ id: 1 }]],
   ])('%s', (_name, value, list) => {

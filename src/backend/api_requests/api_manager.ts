@@ -208,9 +208,14 @@ export function getJsonField(value: unknown, path: string): unknown {
   return matches;
 }
 
-/** A list read: every match in order, so no match is [] and one match is a list of one. */
+/**
+ * A list read: the result of getJsonField taken as a list. A list as it is, a single value as a
+ * list of one, null as none; so `[null]` gives no element and `[[1, 2]]` the two inner ones.
+ */
 export function getJsonList(value: unknown, path: string): unknown[] {
-  return jsonMatches(value, path);
+  const result = getJsonField(value, path);
+  if (result === null) return [];
+  return Array.isArray(result) ? result : [result];
 }
 
 let instance: ApiManager | undefined;
@@ -300,9 +305,5 @@ export class ApiManager {
       jsonBody = null;
     }
     return new ApiCallResponse(jsonBody, response.status);
-  }
-
-  getJsonField(value: unknown, path: string): unknown {
-    return getJsonField(value, path);
   }
 }

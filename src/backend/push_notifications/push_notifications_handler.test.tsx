@@ -3,12 +3,13 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../../kiln/log';
 import { currentNavigator, KLNavigator, type PageRegistry } from '../../kiln/navigation';
-import type { PageDefinition } from '../../pages/page_definition';
+import { eagerPage, type PageDefinition } from '../../pages/page_definition';
 import { pageBuilderMap, type NotificationPages } from '../../pages/page_registry';
 import { pushMessage } from '../../testing/fake_messaging';
 import { installFakePorts, type FakePorts } from '../../testing/fake_ports';
 import { pageStack } from '../../testing/render_page';
 import { PushNotificationsHandler } from './push_notifications_handler';
+import { paramTypes } from './serialization_util';
 
 let fakes: FakePorts;
 let log: ReturnType<typeof captureLog>;
@@ -23,7 +24,17 @@ afterEach(() => {
 
 const registry: PageRegistry = { Task: () => <p>bookings page</p> };
 
-function renderHome(pages?: NotificationPages) {
+// The page table, with TaskDetails standing in as the parameter it was opened with.
+const testPages: NotificationPages = {
+  ...pageBuilderMap,
+  TaskDetails: eagerPage(
+    ({ taskid }: { taskid?: string | undefined }) => <p>taskid: {taskid ?? 'absent'}</p>,
+    { taskid: paramTypes.text },
+    (p) => ({ taskid: p.taskid }),
+  ),
+};
+
+function renderHome(pages: NotificationPages = testPages) {
   return render(
     <KLNavigator
       registry={registry}

@@ -98,6 +98,15 @@ describe('useRead', () => {
     expect(screen.getByText('idle')).toBeInTheDocument();
   });
 
+  it('asks nothing on a refresh before its first request: that one is still to come', async () => {
+    const user = userEvent.setup();
+    renderPage(registry, 'Reader');
+    await user.click(screen.getByRole('button', { name: 'again' }));
+    expect(fakes.http.requests).toHaveLength(0);
+    await user.click(screen.getByRole('button', { name: 'enable' }));
+    expect(fakes.http.requests).toHaveLength(1);
+  });
+
   it.each([
     ['a body that is not JSON', textResponse('<html>oops</html>', { status: 500 }), 'shown: null'],
     ['a body without the field', jsonResponse({ other: 1 }), 'shown: null'],

@@ -14,7 +14,10 @@ export interface Read<T> {
   response: ApiCallResponse | undefined;
   /** A request is out. */
   loading: boolean;
-  /** Asks again (a refresh point); what is shown stays until the new answer arrives. */
+  /**
+   * Asks again (a refresh point); what is shown stays until the new answer arrives. Does nothing
+   * before the first request has gone out.
+   */
   refresh(): void;
 }
 
@@ -78,10 +81,15 @@ export function useRead<T>(
     send();
   }, [enabled, send]);
 
+  // Before the first request there is nothing to ask again: that request is still to come.
+  const refresh = useCallback(() => {
+    if (started.current) send();
+  }, [send]);
+
   return {
     data: answer?.data,
     response: answer?.response,
     loading: pending > 0,
-    refresh: send,
+    refresh,
   };
 }

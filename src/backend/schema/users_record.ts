@@ -193,11 +193,6 @@ export class UsersRecord implements Readonly<UsersRecordFields> {
   static getReadableDocument(ref: CloudDocumentRef): Observable<UsersRecord> {
     return documentRecords(ref, false);
   }
-
-  /** Reads the document once. */
-  static async getDocumentOnce(ref: CloudDocumentRef): Promise<UsersRecord> {
-    return UsersRecord.fromSnapshot(await ports().cloud.users.get(ref));
-  }
 }
 
 function documentRecords(ref: CloudDocumentRef, unreadableEnds: boolean): Observable<UsersRecord> {

@@ -4,7 +4,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appState } from '../../app_state';
 import type { PageRegistry } from '../../kiln/navigation';
 import { CloudAuthError } from '../../platform/cloud/types';
-import { jsonResponse, requestParams, requestPath, transportError } from '../../testing/fake_http';
+import {
+  jsonResponse,
+  requestParams,
+  requestPath,
+  textResponse,
+  transportError,
+} from '../../testing/fake_http';
 import { installFakePorts, type FakePorts } from '../../testing/fake_ports';
 import { pageStack, renderPage } from '../../testing/render_page';
 import { collectUnhandledRejections } from '../../testing/unhandled';
@@ -74,12 +80,26 @@ describe('Login', () => {
     expect(screen.getByLabelText('Password')).toHaveValue('secret1');
   });
 
-  it('takes the text "null" as the token when a success answer has no auth_code', async () => {
-    fakes.http.respondWith(() => jsonResponse({}));
-    await fillAndSignIn('driver@zelt.test', 'secret1');
-    expect(await screen.findByText('bookings for null')).toBeInTheDocument();
-    expect(appState().authtoken).toBe('null');
-  });
+  it.each([
+    ['without auth_code', jsonResponse({})],
+    ['with a number as auth_code', jsonResponse({ auth_code: 42 })],
+    ['that is an HTML page', textResponse('<html>Sign in to the Wi-Fi</html>')],
+    ['that is empty', textResponse('', { status: 204 })],
+  ])(
+    'refuses a success answer %s with "Invalid Login", keeping the stored token',
+    async (_case, answer) => {
+      fakes.keyValueStore.data.set('kl_authtoken', 'earlier');
+      await appState().initializePersistedState();
+      fakes.http.respondWith(() => answer);
+      const user = await fillAndSignIn('driver@zelt.test', 'secret1');
+      const dialog = await screen.findByRole('alertdialog', { name: 'Invalid Login' });
+      await user.click(within(dialog).getByRole('button', { name: 'Ok' }));
+      await waitFor(() => expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument());
+      expect(appState().authtoken).toBe('earlier');
+      expect(fakes.keyValueStore.writes).toEqual([]);
+      expect(pageStack()).toEqual(['Login']);
+    },
+  );
 
   it('ignores a second tap while signing in', async () => {
     let answer!: () => void;

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { appState } from '../../app_state';
 import { signInWithEmail } from '../../auth/email_auth';
 import { DriVerLoginCall } from '../../backend/api_requests/api_calls';
-import { getJsonField, jsonText } from '../../backend/api_requests/api_manager';
+import { signInToken } from '../../backend/api_requests/sign_in_token';
 import { usePage } from '../../kiln/page';
 import {
   SessionButtons,
@@ -23,8 +23,9 @@ export function Login() {
     if (!user) return showSessionRefusal(refusal);
     // The back office gets the address exactly as typed.
     const response = await page.guard(DriVerLoginCall.call({ email, password }));
-    if (response.succeeded) {
-      const token = jsonText(getJsonField(response.jsonBody ?? '', '$.auth_code'));
+    // Only a sane token signs in; any other answer is refused like a wrong login.
+    const token = signInToken(response);
+    if (token !== undefined) {
       appState().authtoken = token;
       page.replaceAll('Task', { authtoken: token });
       return;

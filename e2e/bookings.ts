@@ -1,0 +1,53 @@
+// What the booking journeys share: a driver who signed in on an earlier run (the cloud session
+// and the back-office token are kept, so the app starts at Login with its push handler), and
+// booking screens opened the way a tapped push notification opens them.
+import type { Page } from '@playwright/test';
+import { pushTapped } from '../devserver/dev_client';
+import { expect } from './fixtures';
+
+export const DRIVER = { email: 'driver@zelt.test', password: 'demo1234' };
+export const LONDON = { latitude: 51.5074, longitude: -0.1278 };
+/** The position text the back office receives for LONDON. */
+export const LONDON_TEXT = '{51.5074, -0.1278}';
+
+async function json(res: Response): Promise<Record<string, unknown>> {
+  expect(res.ok).toBe(true);
+  return (await res.json()) as Record<string, unknown>;
+}
+
+/** Starts the app for a driver signed in before; returns their back-office token. */
+export async function startSignedIn(page: Page, baseURL: string, driver = DRIVER): Promise<string> {
+  const cloud = await json(
+    await fetch(`${baseURL}/__cloud/auth/sign-in`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(driver),
+    }),
+  );
+  const query = new URLSearchParams({ email: driver.email, password: driver.password });
+  const office = await json(await fetch(`${baseURL}/zeltcrm_new/app_apis/auth.php?${query}`));
+  const session = { cloud: String(cloud.sessionId), token: String(office.auth_code) };
+  await page.addInitScript(({ cloud, token }) => {
+    localStorage.setItem('zelt_local_cloud_session', cloud);
+    localStorage.setItem('kl_authtoken', token);
+  }, session);
+  await openApp(page);
+  return session.token;
+}
+
+/** (Re)starts the app at its home, Login. */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(
+    page.locator('[data-page="Login"]').getByRole('button', { name: 'Sign In', exact: true }),
+  ).toBeVisible();
+}
+
+/** Taps a notification that opens `name` with `params`. */
+export async function tapNotification(
+  baseURL: string,
+  name: string,
+  params: Record<string, string>,
+): Promise<void> {
+  await pushTapped(baseURL, { initialPageName: name, parameterData: JSON.stringify(params) });
+}

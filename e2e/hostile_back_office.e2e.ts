@@ -1,0 +1,142 @@
+// Sign-in against a back office that answers badly, slowly or cacheably, as a driver meets it.
+import type { Page } from '@playwright/test';
+import { journalFor, setFault, type Fault } from '../devserver/dev_client';
+import { expect, expectAccessible, pageStack, test } from './fixtures';
+
+const DRIVER = { email: 'driver@zelt.test', password: 'demo1234' };
+const AUTH = '/zeltcrm_new/app_apis/auth.php';
+
+async function openLogin(page: Page) {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Continue to sign in' }).click();
+  await page.getByLabel('Email', { exact: true }).fill(DRIVER.email);
+  await page.getByLabel('Password', { exact: true }).fill(DRIVER.password);
+}
+
+const signInButton = (page: Page) => page.getByRole('button', { name: 'Sign In', exact: true });
+const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('kl_authtoken'));
+const signIns = async (baseURL: string) => (await journalFor(baseURL, 'auth.php')).length;
+
+const badAnswers: Array<[string, Omit<Fault, 'path' | 'times'>]> = [
+  [
+    'a captive-portal page',
+    {
+      body: '<html><title>Wi-Fi</title><form>Accept the terms</form></html>',
+      contentType: 'text/html',
+    },
+  ],
+  ['an empty 200', { status: 200, body: '' }],
+  ['an empty 204', { status: 204, body: '' }],
+  [
+    'a PHP warning before the JSON',
+    { body: '<b>Warning</b>: Undefined index<br />{"auth_code":"t1"}' },
+  ],
+  ['no auth_code', { body: '{"status":true}' }],
+  ['an empty auth_code', { body: '{"auth_code":""}' }],
+  ['a number as auth_code', { body: '{"auth_code":12345}' }],
+  ['a list as auth_code', { body: '{"auth_code":["t1"]}' }],
+  ['an object as auth_code', { body: '{"auth_code":{"token":"t1"}}' }],
+  ['a line break in auth_code', { body: '{"auth_code":"t1\\nt2"}' }],
+  ['a 5000-character auth_code', { body: JSON.stringify({ auth_code: 'x'.repeat(5000) }) }],
+];
+
+test('each bad sign-in answer ends on "Invalid Login" and keeps the stored token', async ({
+  page,
+  baseURL,
+}) => {
+  await page.addInitScript(() => localStorage.setItem('kl_authtoken', 'token-from-before'));
+  await openLogin(page);
+  const dialog = page.getByRole('alertdialog', { name: 'Invalid Login' });
+  for (const [index, [name, answer]] of badAnswers.entries()) {
+    await setFault(baseURL!, { path: AUTH, ...answer, times: 1 });
+    await signInButton(page).click();
+    await expect(dialog.getByText('Please provide Valid Login Details.'), name).toBeVisible();
+    if (index === 0) await expectAccessible(page);
+    await dialog.getByRole('button', { name: 'Ok' }).click();
+    await expect(dialog, name).toBeHidden();
+    expect(await signIns(baseURL!), `${name}: requests sent`).toBe(index + 1);
+    expect(await storedToken(page), name).toBe('token-from-before');
+    expect(await pageStack(page), name).toEqual(['Login']);
+  }
+  // The driver's next tap with a good answer signs in.
+  await signInButton(page).click();
+  await expect(page.getByRole('heading', { name: 'My Bookings' })).toBeVisible();
+  await expectAccessible(page);
+  expect(await storedToken(page)).not.toBe('token-from-before');
+});
+
+test('a stalled sign-in gives the button back after 30 s, and the next tap is sent', async ({
+  page,
+  baseURL,
+}) => {
+  await page.clock.install();
+  await openLogin(page);
+  await setFault(baseURL!, { path: AUTH, delayMs: 120_000, times: 1 });
+  const button = signInButton(page);
+  await button.click();
+  await expect.poll(() => signIns(baseURL!)).toBe(1);
+  await expect(button).toHaveAttribute('aria-busy', 'true');
+
+  await page.clock.fastForward(29_000);
+  await expect(button).toHaveAttribute('aria-busy', 'true');
+  await page.clock.fastForward(1_500);
+  await expect(button).not.toHaveAttribute('aria-busy', 'true');
+  expect(await pageStack(page)).toEqual(['Login']);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await expect(page.getByLabel('Email', { exact: true })).toHaveValue(DRIVER.email);
+  await expectAccessible(page);
+
+  await button.click();
+  await expect(page.getByRole('heading', { name: 'My Bookings' })).toBeVisible();
+  expect(await signIns(baseURL!)).toBe(2);
+});
+
+// Answers the browser may keep: one that says so, and ones it may keep by their status alone
+// when no caching header says otherwise (a PHP server sends none).
+const cacheable: Array<[string, Omit<Fault, 'path' | 'times'>, 'Task' | 'Invalid Login']> = [
+  [
+    'a 200 with max-age',
+    { body: '{"auth_code":"cached-token"}', cacheControl: 'max-age=3600' },
+    'Task',
+  ],
+  ['a 301 without caching headers', { status: 301, body: '{}', cacheControl: '' }, 'Invalid Login'],
+  ['a 308 without caching headers', { status: 308, body: '{}', cacheControl: '' }, 'Invalid Login'],
+  ['a 410 without caching headers', { status: 410, body: '{}', cacheControl: '' }, 'Invalid Login'],
+];
+
+for (const [name, answer, firstEnd] of cacheable) {
+  test(`${name} never stands in for the next sign-in`, async ({ page, baseURL, offsite }) => {
+    // Intercepting requests would switch the browser's HTTP cache off, hiding what this is about:
+    // without it, requests that leave the machine are still noted (and fail the test).
+    await page.unroute('**/*');
+    page.on('request', (request) => {
+      const { hostname } = new URL(request.url());
+      if (!['localhost', '127.0.0.1', '[::1]'].includes(hostname)) offsite.push(request.url());
+    });
+    await setFault(baseURL!, { path: AUTH, ...answer, times: 1 });
+    await openLogin(page);
+    await signInButton(page).click();
+    if (firstEnd === 'Task') {
+      await expect.poll(() => pageStack(page)).toEqual(['Task']);
+      expect(await storedToken(page)).toBe('cached-token');
+      // The cloud sign-in is kept, so the reloaded app opens Login.
+      await page.reload();
+    } else {
+      const dialog = page.getByRole('alertdialog', { name: 'Invalid Login' });
+      await expect(dialog).toBeVisible();
+      await expectAccessible(page);
+      await dialog.getByRole('button', { name: 'Ok' }).click();
+      await expect(dialog).toBeHidden();
+    }
+    // The same sign-in again: it reaches the server and gets the real token.
+    await page.getByLabel('Email', { exact: true }).fill(DRIVER.email);
+    await page.getByLabel('Password', { exact: true }).fill(DRIVER.password);
+    await signInButton(page).click();
+    await expect(page.getByRole('heading', { name: 'My Bookings' })).toBeVisible();
+    await expectAccessible(page);
+    expect(await signIns(baseURL!)).toBe(2);
+    const token = await storedToken(page);
+    expect(token).not.toBe('cached-token');
+    expect(token).toMatch(/\S/);
+  });
+}

@@ -1,0 +1,186 @@
+// Booking documents in the browser: a picture chosen through the source sheet is stored in the
+// local cloud and its address attached to the booking opened last; the back office can fetch the
+// same bytes from that address. A refused type is named; a failed attach keeps the picture on the
+// screen for another try.
+import { readFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { journalFor, pushLaunch, pushTapped, setFault } from '../devserver/dev_client';
+import { expect, expectAccessible, pageStack, signedInStart, test } from './fixtures';
+
+const png = readFileSync(new URL('../public/assets/images/App_logo.png', import.meta.url));
+
+/** Signed in to the cloud; notifications tapped while the app runs open booking `taskid`, then the screen. */
+async function openForBooking(page: Page, baseURL: string, taskid: string) {
+  await signedInStart(page, baseURL);
+  await page.goto('/');
+  await expect.poll(() => pageStack(page)).toEqual(['Login']);
+  await pushTapped(baseURL, {
+    initialPageName: 'TaskDetails',
+    parameterData: JSON.stringify({ taskid }),
+  });
+  await expect.poll(() => pageStack(page)).toEqual(['Login', 'TaskDetails']);
+  await pushTapped(baseURL, { initialPageName: 'UploadDocument' });
+  await expect.poll(() => pageStack(page)).toEqual(['Login', 'TaskDetails', 'UploadDocument']);
+  await expect(page.getByRole('heading', { name: 'Attach Documents:' })).toBeVisible();
+}
+
+/** Opened by name from a notification at start, before any booking screen. */
+async function openByName(page: Page, baseURL: string) {
+  await signedInStart(page, baseURL);
+  await pushLaunch(baseURL, { initialPageName: 'UploadDocument' });
+  await page.goto('/');
+  await expect.poll(() => pageStack(page)).toEqual(['Login', 'UploadDocument']);
+  await expect(page.getByRole('heading', { name: 'Attach Documents:' })).toBeVisible();
+}
+
+/** "Upload", a source in the sheet, then a file in the browser's chooser. */
+async function choose(
+  page: Page,
+  source: 'Gallery' | 'Camera',
+  file: { name: string; mimeType: string; buffer: Buffer },
+) {
+  await page.getByRole('button', { name: 'Upload', exact: true }).click();
+  const sheet = page.getByRole('dialog', { name: 'Choose Source' });
+  const chooser = page.waitForEvent('filechooser');
+  await sheet.getByRole('button', { name: source }).click();
+  await (await chooser).setFiles(file);
+}
+
+/** The snack bar showing `text` exactly (the offline bar is a status region too). */
+async function expectSnackBar(page: Page, text: string) {
+  await expect(page.getByRole('status').filter({ hasText: text })).toHaveText(text);
+}
+
+const picture = { name: 'delivery_note.png', mimeType: 'image/png', buffer: png };
+
+async function attachedUrls(baseURL: string): Promise<Array<[string, string][]>> {
+  return (await journalFor(baseURL, 'post_file.php')).map((e) => e.params as [string, string][]);
+}
+
+/** What the local cloud holds: path, owner, type and size of each upload. */
+async function uploads(baseURL: string): Promise<Array<{ path: string; contentType: string }>> {
+  const list = (await (await fetch(`${baseURL}/__cloud/dev/uploads`)).json()) as {
+    uploads: Array<{ path: string; contentType: string }>;
+  };
+  return list.uploads;
+}
+
+async function fetched(url: string): Promise<{ type: string | null; bytes: Buffer }> {
+  const res = await fetch(url);
+  expect(res.status).toBe(200);
+  return { type: res.headers.get('content-type'), bytes: Buffer.from(await res.arrayBuffer()) };
+}
+
+test('a picture from the gallery is stored and attached to the booking; the address fetches it', async ({
+  page,
+  baseURL,
+}) => {
+  await openForBooking(page, baseURL!, '10231');
+  await expect(page.getByRole('heading', { level: 1, name: 'Booking Documents' })).toBeVisible();
+  await expectAccessible(page);
+
+  await choose(page, 'Gallery', picture);
+  await expectSnackBar(page, 'Success!');
+  const dialog = page.getByRole('alertdialog', { name: 'Success' });
+  await expect(dialog).toContainText('File attached successfully.');
+  await expectAccessible(page);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toBeHidden();
+
+  const [first] = await attachedUrls(baseURL!);
+  expect(first?.[1]).toEqual(['taskid', '10231']);
+  const url = first![0]![1];
+  expect(new URL(url).origin).toBe(new URL(baseURL!).origin);
+  expect(decodeURIComponent(new URL(url).pathname)).toMatch(
+    /\/users\/[^/]+\/uploads\/\d{16}\.png$/,
+  );
+  expect(await fetched(url)).toEqual({ type: 'image/png', bytes: png });
+  await expect(page.getByRole('button', { name: 'Try again' })).toHaveCount(0);
+
+  // The next document gets an address of its own.
+  await choose(page, 'Camera', { ...picture, name: 'receipt.png' });
+  const second = page.getByRole('alertdialog', { name: 'Success' });
+  await expect(second).toContainText('File attached successfully.');
+  await second.getByRole('button', { name: 'OK' }).click();
+  const both = await attachedUrls(baseURL!);
+  expect(both).toHaveLength(2);
+  const [a, b] = both.map((params) => params[0]![1]);
+  expect(a).not.toBe(b);
+  expect((await fetched(b!)).bytes).toEqual(png);
+
+  // Back replaces the whole stack by the booking's details.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect.poll(() => pageStack(page)).toEqual(['TaskDetails']);
+  const details = page.locator('[data-page="TaskDetails"][data-page-state="top"]');
+  await expect(details.getByText('taskid: 10231')).toBeVisible();
+  await expectAccessible(page);
+});
+
+test('a text file is refused by its type and nothing is attached', async ({ page, baseURL }) => {
+  await openByName(page, baseURL!);
+  await choose(page, 'Gallery', {
+    name: 'notes.txt',
+    mimeType: 'text/plain',
+    buffer: Buffer.from('not a picture'),
+  });
+  await expectSnackBar(page, 'Invalid file format: text/plain');
+  await expect(page.getByRole('button', { name: 'Upload', exact: true })).not.toHaveAttribute(
+    'aria-busy',
+    'true',
+  );
+  await expectAccessible(page);
+  expect(await attachedUrls(baseURL!)).toEqual([]);
+  expect(await uploads(baseURL!)).toEqual([]);
+});
+
+test('opened by name before any booking, the attach carries taskid ""; the refused attach keeps the picture', async ({
+  page,
+  baseURL,
+}) => {
+  await openByName(page, baseURL!);
+  await choose(page, 'Gallery', picture);
+  const dialog = page.getByRole('alertdialog', { name: 'Error' });
+  await expect(dialog).toContainText('There is some problem with Upload. Contact Support.');
+  await expectAccessible(page);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+
+  const [sent] = await attachedUrls(baseURL!);
+  expect(sent?.[1]).toEqual(['taskid', '']);
+  const preview = page.getByRole('img', { name: 'Document not attached yet' });
+  await expect(preview).toBeVisible();
+  await expect
+    .poll(() => preview.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0);
+  await expectAccessible(page);
+});
+
+test('an attach whose answer is lost keeps the picture; "Try again" sends the stored address once', async ({
+  page,
+  baseURL,
+}) => {
+  await openForBooking(page, baseURL!, '10232');
+  await setFault(baseURL!, { path: '/zeltcrm_new/app_apis/post_file.php', drop: true, times: 1 });
+  await choose(page, 'Gallery', picture);
+  const tryAgain = page.getByRole('button', { name: 'Try again' });
+  await expect(tryAgain).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Upload', exact: true })).not.toHaveAttribute(
+    'aria-busy',
+    'true',
+  );
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await expectAccessible(page);
+
+  await tryAgain.click();
+  const dialog = page.getByRole('alertdialog', { name: 'Success' });
+  await expect(dialog).toContainText('File attached successfully.');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(tryAgain).toHaveCount(0);
+
+  const sent = await attachedUrls(baseURL!);
+  expect(sent).toHaveLength(2);
+  expect(sent[1]).toEqual(sent[0]);
+  expect(sent[0]?.[1]).toEqual(['taskid', '10232']);
+  // Stored once: the retry sent the address, not the picture again.
+  expect(await uploads(baseURL!)).toHaveLength(1);
+  expect((await fetched(sent[0]![0]![1])).bytes).toEqual(png);
+});

@@ -1,0 +1,47 @@
+// The map a booking screen keeps in a strip one pixel high: present, practically invisible, and
+// started at the screen's position. Its centre follows the camera and is the map's start point.
+import { useState } from 'react';
+import { Completer } from './completer';
+import {
+  GoogleMapStyle,
+  KilnGoogleMap,
+  type GoogleMarkerColor,
+  type KilnMapController,
+} from './kiln_google_map';
+import type { LatLng } from './lat_lng';
+
+export interface KLMapStripProps {
+  /** The screen's position when the strip is first laid out. */
+  position: LatLng;
+  zoom: number;
+  traffic: boolean;
+  markerColor: GoogleMarkerColor;
+}
+
+export function KLMapStrip({ position, zoom, traffic, markerColor }: KLMapStripProps) {
+  const [controller] = useState(() => new Completer<KilnMapController>());
+  const [centre, setCentre] = useState(position);
+  return (
+    <div className="kl-map-strip" style={{ flex: 'none', width: '100%', height: 1 }}>
+      <KilnGoogleMap
+        controller={controller}
+        onCameraIdle={setCentre}
+        initialLocation={centre}
+        markers={[]}
+        markerColor={markerColor}
+        mapType="normal"
+        style={GoogleMapStyle.standard}
+        initialZoom={zoom}
+        allowInteraction
+        allowZoom
+        showZoomControls
+        showLocation
+        showCompass={false}
+        showMapToolbar={false}
+        showTraffic={traffic}
+        width="100%"
+        height={1}
+      />
+    </div>
+  );
+}

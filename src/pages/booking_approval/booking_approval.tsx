@@ -1,0 +1,132 @@
+// A booking the office offers the driver: its number and points, its loading details on request,
+// and the choice to accept it (it joins the driver's bookings) or reject it. Every move replaces
+// the whole stack.
+import { useId } from 'react';
+import { appState } from '../../app_state';
+import {
+  recordBooking,
+  useRecordedBooking,
+  type BookingPageProps,
+} from '../../backend/queries/current_booking';
+import { acceptBooking, rejectBooking } from '../../backend/queries/approval';
+import { useBookingAddresses } from '../../backend/queries/task_details';
+import { bookingsHome } from '../../backend/queries/task_count';
+import { KLAddressCard } from '../../kiln/address_card';
+import { ArrowBackIosIcon } from '../../kiln/icons';
+import { colorToCss, KilnTheme, override, primaryDarkColor } from '../../kiln/kiln_theme';
+import { KLButtonWidget, type KLButtonOptions } from '../../kiln/kiln_widgets';
+import { useOpeningPosition } from '../../kiln/opening_position';
+import { usePage } from '../../kiln/page';
+import { KLAppBar, KLAsyncView, KLBackButton, KLScaffold } from '../../kiln/page_scaffold';
+import './booking_approval.css';
+
+const theme = KilnTheme.of();
+const titleStyle = override(theme.title3, { fontFamily: 'Poppins', fontSize: 20, fontWeight: 500 });
+const button = (color: number, fontWeight: 400 | 500): KLButtonOptions => ({
+  width: '100%',
+  height: 60,
+  color,
+  textStyle: override(theme.subtitle2, {
+    fontFamily: 'Poppins',
+    color: 0xffffffff,
+    fontSize: 16,
+    fontWeight,
+  }),
+  borderRadius: 8,
+});
+const loadingButton = button(primaryDarkColor, 400);
+const acceptButton = button(0xff1b5e20, 500);
+const rejectButton = button(0xffc62828, 500);
+
+export function BookingApproval({ taskid = '' }: BookingPageProps) {
+  const page = usePage();
+  const titleId = useId();
+  // At once, so "Loading  Details" shows this booking even before the position has answered.
+  useRecordedBooking(taskid);
+
+  const details = useBookingAddresses(taskid);
+  // The position is not used here: the query refreshes the cached one (and may bring up the
+  // permission prompt); its answer redraws the screen.
+  useOpeningPosition({ freshAfterFirstFrame: true, onAnswer: () => details.refresh() });
+
+  const toTask = () => page.replaceAll('Task', { authtoken: appState().authtoken });
+
+  async function back() {
+    const home = await page.guard(bookingsHome());
+    page.replaceAll(home.name, home.params);
+  }
+
+  async function accept() {
+    if (!(await page.guard(acceptBooking(taskid)))) {
+      // Refused: no message; the driver may accept again or reject.
+      details.refresh();
+      return;
+    }
+    await page.alert({
+      title: 'Booking Accepted.',
+      text: 'Booking added to your Bucket.',
+      buttons: ['Ok'],
+    });
+    toTask();
+  }
+
+  async function reject() {
+    await page.guard(rejectBooking(taskid));
+    await page.alert({
+      title: 'Booking Rejected.',
+      text: 'Booking is Unassigned from your List.',
+      buttons: ['Ok'],
+    });
+    toTask();
+  }
+
+  function openLoadingDetails() {
+    recordBooking(taskid);
+    page.replaceAll('LoadDescApproval');
+  }
+
+  const appBar = (
+    <KLAppBar
+      titleId={titleId}
+      titleStyle={titleStyle}
+      title={
+        <>
+          Booking # <span style={{ color: colorToCss(primaryDarkColor) }}>{taskid}</span>
+        </>
+      }
+      leading={
+        <KLBackButton
+          icon={<ArrowBackIosIcon size={24} />}
+          onPressed={() => back().catch(() => {})}
+        />
+      }
+    />
+  );
+
+  // Until the details answer, the whole screen is the waiting indicator.
+  return (
+    <KLScaffold
+      className="booking-approval"
+      labelledBy={details.data ? titleId : undefined}
+      header={details.data ? appBar : undefined}
+    >
+      <KLAsyncView data={details.data}>
+        {(addresses) => (
+          <>
+            <KLAddressCard title="Pickup Point" lines={addresses.pickup} />
+            <KLAddressCard title="Delivery Point" lines={addresses.delivery} />
+            <div className="booking-approval__actions">
+              <KLButtonWidget
+                text="Loading  Details"
+                options={loadingButton}
+                onPressed={openLoadingDetails}
+              />
+              <KLButtonWidget text="Accept" options={acceptButton} onPressed={accept} />
+              <KLButtonWidget text="Reject" options={rejectButton} onPressed={reject} />
+            </div>
+          </>
+        )}
+      </KLAsyncView>
+    </KLScaffold>
+  );
+}

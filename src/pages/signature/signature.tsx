@@ -1,0 +1,167 @@
+// Closing a booking: the recipient's name typed as the signature, sent with the phone's position
+// at that moment. A booking whose checklist is still open is sent back to its details first.
+// Every move replaces the whole stack.
+import { useEffect, useId, useRef, useState } from 'react';
+import { CloseTaskCall, VerifyPendingChecklistCall } from '../../backend/api_requests/api_calls';
+import { useRecordedBooking, type BookingPageProps } from '../../backend/queries/current_booking';
+import { getGPStoString } from '../../kiln/custom_functions';
+import { CloudUploadIcon } from '../../kiln/icons';
+import { GoogleMarkerColor } from '../../kiln/kiln_google_map';
+import { KilnTheme, override, primaryDarkColor, textStyleToCss } from '../../kiln/kiln_theme';
+import { getCurrentUserLocation } from '../../kiln/kiln_util';
+import { KLButtonWidget, type KLButtonOptions } from '../../kiln/kiln_widgets';
+import { origin } from '../../kiln/lat_lng';
+import { KLMapStrip } from '../../kiln/map_strip';
+import { useOpeningPosition } from '../../kiln/opening_position';
+import { usePage } from '../../kiln/page';
+import {
+  KLAppBar,
+  KLAsyncView,
+  KLBackButton,
+  KLFloatingButton,
+  KLScaffold,
+} from '../../kiln/page_scaffold';
+import './signature.css';
+
+const theme = KilnTheme.of();
+const titleStyle = override(theme.title2, { fontFamily: 'Poppins', fontSize: 22, fontWeight: 500 });
+const promptStyle = override(theme.bodyText1, {
+  fontFamily: 'Poppins',
+  fontSize: 16,
+  fontWeight: 600,
+});
+const fieldStyle = override(theme.bodyText1, {
+  fontFamily: 'Poppins',
+  fontSize: 14,
+  fontWeight: 400,
+});
+const closeButton: KLButtonOptions = {
+  width: '100%',
+  height: 60,
+  color: primaryDarkColor,
+  textStyle: override(theme.subtitle2, {
+    fontFamily: 'Poppins',
+    color: 0xffffffff,
+    fontSize: 16,
+    fontWeight: 500,
+  }),
+  borderRadius: 8,
+};
+
+export function Signature({ taskid = '' }: BookingPageProps) {
+  const page = usePage();
+  const titleId = useId();
+  const promptId = useId();
+  const [signedby, setSignedby] = useState('');
+  const { position, setPosition } = useOpeningPosition({ cachedOnOpen: true });
+
+  // The booking checked and closed is this page's, also for the screens that read the record.
+  useRecordedBooking(taskid);
+
+  // After the first frame: a booking with open items goes back to its details.
+  const verified = useRef(false);
+  useEffect(() => {
+    if (verified.current) return;
+    verified.current = true;
+    async function verify() {
+      const response = await page.guard(VerifyPendingChecklistCall.call({ taskid }));
+      if (response.succeeded) return;
+      await page.alert({
+        title: 'Pending Checklist',
+        text: 'Please Complete all Checklist before Closing Booking.',
+        buttons: ['Ok'],
+      });
+      page.replaceAll('TaskDetails', { taskid });
+    }
+    // No answer at all: the driver stays here.
+    verify().catch(() => {});
+  }, [page, taskid]);
+
+  async function close() {
+    const here = await page.guard(getCurrentUserLocation(origin));
+    setPosition(here);
+    const response = await page.guard(
+      CloseTaskCall.call({ taskid, signedby, latlng: getGPStoString(here) }),
+    );
+    if (response.succeeded) {
+      await page.alert({
+        title: 'Booking Status',
+        text: 'Booking Closed Successfully.',
+        buttons: ['OK'],
+      });
+      page.replaceAll('UploadDocument');
+      return;
+    }
+    // Refused: the driver stays, with the typed name as it was.
+    await page.alert({
+      title: 'Booking Status',
+      text: 'Booking Already Closed or you have not process all checklist.',
+      buttons: ['OK'],
+    });
+  }
+
+  const shown = position !== undefined;
+  const appBar = (
+    <KLAppBar
+      titleId={titleId}
+      title="Sign & Close Booking"
+      titleStyle={titleStyle}
+      centerTitle={false}
+      leading={<KLBackButton onPressed={() => page.replaceAll('TaskDetails', { taskid })} />}
+    />
+  );
+  const upload = (
+    <KLFloatingButton
+      label="Upload Documents"
+      icon={<CloudUploadIcon size={28} />}
+      onPressed={() => page.replaceAll('UploadDocument')}
+    />
+  );
+
+  return (
+    <KLScaffold
+      className="signature"
+      background={0xffffffff}
+      labelledBy={shown ? titleId : undefined}
+      header={shown ? appBar : undefined}
+      floating={shown ? upload : undefined}
+      unfocusOnTap
+    >
+      <KLAsyncView data={position}>
+        {(here) => (
+          <>
+            <KLMapStrip
+              position={here}
+              zoom={14}
+              traffic={false}
+              markerColor={GoogleMarkerColor.violet}
+            />
+            <div className="signature__form">
+              <p id={promptId} className="signature__prompt" style={textStyleToCss(promptStyle)}>
+                {'Please  Sign below :'}
+              </p>
+              <input
+                className="signature__field"
+                type="text"
+                placeholder="Sign Here"
+                aria-label="Sign Here"
+                aria-describedby={promptId}
+                autoComplete="off"
+                style={textStyleToCss(fieldStyle)}
+                value={signedby}
+                onChange={(event) => setSignedby(event.target.value)}
+              />
+              <div className="signature__close">
+                <KLButtonWidget
+                  text="Sign & Close Booking"
+                  options={closeButton}
+                  onPressed={close}
+                />
+              </div>
+            </div>
+          </>
+        )}
+      </KLAsyncView>
+    </KLScaffold>
+  );
+}

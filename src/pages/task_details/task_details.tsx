@@ -1,0 +1,232 @@
+// One booking at work: its pickup and delivery points, its checklist ticked item by item with the
+// phone's position, and the ways on to its notes, documents and close. It can be cancelled while
+// the office allows it. Every move replaces the whole stack.
+import { useId } from 'react';
+import { appState } from '../../app_state';
+import {
+  recordBooking,
+  useRecordedBooking,
+  type BookingPageProps,
+} from '../../backend/queries/current_booking';
+import { DriverCancelBookingApprovalCall } from '../../backend/api_requests/api_calls';
+import {
+  tickChecklistItem,
+  useChecklist,
+  type ChecklistItem,
+} from '../../backend/queries/checklist';
+import { useBookingAddresses } from '../../backend/queries/task_details';
+import { bookingsHome } from '../../backend/queries/task_count';
+import { KLAddressCard } from '../../kiln/address_card';
+import { getGPStoString } from '../../kiln/custom_functions';
+import { CloudUploadIcon, DeleteForeverIcon } from '../../kiln/icons';
+import { KilnIconButton } from '../../kiln/kiln_icon_button';
+import { GoogleMarkerColor } from '../../kiln/kiln_google_map';
+import { colorToCss, KilnTheme, override, primaryDarkColor } from '../../kiln/kiln_theme';
+import { getCurrentUserLocation } from '../../kiln/kiln_util';
+import { KLButtonWidget, type KLButtonOptions } from '../../kiln/kiln_widgets';
+import { origin } from '../../kiln/lat_lng';
+import { KLMapStrip } from '../../kiln/map_strip';
+import { useOpeningPosition } from '../../kiln/opening_position';
+import { usePage } from '../../kiln/page';
+import {
+  KLAppBar,
+  KLAsyncView,
+  KLBackButton,
+  KLFloatingButton,
+  KLScaffold,
+} from '../../kiln/page_scaffold';
+import './task_details.css';
+
+const theme = KilnTheme.of();
+const titleStyle = override(theme.title3, { fontFamily: 'Poppins' });
+const white = 0xffffffff;
+const label = (fontSize: number, fontWeight: 400 | 500 = 400) =>
+  override(theme.subtitle2, { fontFamily: 'Poppins', color: white, fontSize, fontWeight });
+
+const notesButton: KLButtonOptions = {
+  width: '100%',
+  height: 40,
+  color: primaryDarkColor,
+  textStyle: label(14),
+  borderRadius: 8,
+};
+const itemButton: KLButtonOptions = {
+  width: '100%',
+  height: 60,
+  color: primaryDarkColor,
+  textStyle: label(16),
+  borderRadius: 8,
+};
+const closeButton: KLButtonOptions = {
+  ...itemButton,
+  color: 0xff2e7d32,
+  textStyle: label(16, 500),
+};
+
+export function TaskDetails({ taskid = '' }: BookingPageProps) {
+  const page = usePage();
+  const titleId = useId();
+  // Before any control can be used: the notes and documents screens read the recorded booking.
+  useRecordedBooking(taskid);
+
+  const { position, setPosition } = useOpeningPosition({
+    cachedOnOpen: true,
+    freshAfterFirstFrame: true,
+    onAnswer: (_position, first) => {
+      if (!first) redraw();
+    },
+  });
+  const details = useBookingAddresses(taskid, { enabled: position !== undefined });
+  const checklist = useChecklist(taskid, { enabled: details.data !== undefined });
+
+  function redraw() {
+    details.refresh();
+    checklist.refresh();
+  }
+
+  async function back() {
+    const home = await page.guard(bookingsHome());
+    page.replaceAll(home.name, home.params);
+  }
+
+  async function cancel() {
+    const yes = await page.confirm({
+      title: 'Booking Cancel',
+      text: 'Are you sure to Cancel the Booking ?',
+    });
+    if (!yes) return;
+    const response = await page.guard(DriverCancelBookingApprovalCall.call({ taskid }));
+    if (response.succeeded) {
+      await page.alert({ title: 'Message', text: 'This Booking  is Canceled.', buttons: ['Ok'] });
+      page.replaceAll('Task', { authtoken: appState().authtoken });
+      return;
+    }
+    await page.alert({
+      title: 'Failed',
+      text: 'You can not cancel Booking after starting it.',
+      buttons: ['Ok'],
+    });
+    redraw();
+  }
+
+  async function tick(item: ChecklistItem) {
+    const here = await page.guard(getCurrentUserLocation(origin));
+    setPosition(here);
+    const accepted = await page.guard(tickChecklistItem(item, getGPStoString(here)));
+    if (accepted) {
+      await page.alert({
+        title: 'Updated',
+        text: 'Checklist updated successfully.',
+        buttons: ['Ok'],
+      });
+    } else {
+      await page.alert({
+        title: 'Failed',
+        text: 'Please Complete all Checklist in Serial Only.',
+        buttons: ['Ok'],
+      });
+    }
+    redraw();
+  }
+
+  // These screens take no booking number: they read the recorded one, so it is this booking's
+  // also when another booking's screen was opened over this one meanwhile.
+  function openForThisBooking(name: 'LoadDesc' | 'DeliveryDesc' | 'UploadDocument') {
+    recordBooking(taskid);
+    page.replaceAll(name);
+  }
+
+  const shown = position !== undefined ? details.data : undefined;
+  const appBar = (
+    <KLAppBar
+      titleId={titleId}
+      titleStyle={titleStyle}
+      title={
+        <>
+          Booking # <span style={{ color: colorToCss(primaryDarkColor) }}>{taskid}</span>
+        </>
+      }
+      leading={<KLBackButton onPressed={() => back().catch(() => {})} />}
+      actions={
+        <KilnIconButton
+          borderRadius={30}
+          buttonSize={48}
+          borderColor={0x00000000}
+          borderWidth={1}
+          label="Cancel Booking"
+          icon={<DeleteForeverIcon size={26} color={0xffc62828} />}
+          onPressed={() => cancel().catch(() => {})}
+        />
+      }
+    />
+  );
+  const upload = (
+    <KLFloatingButton
+      label="Upload Documents"
+      icon={<CloudUploadIcon size={28} />}
+      onPressed={() => openForThisBooking('UploadDocument')}
+    />
+  );
+
+  // Until the position and the addresses are there, the whole screen is the waiting indicator.
+  return (
+    <KLScaffold
+      className="task-details"
+      background={white}
+      labelledBy={shown ? titleId : undefined}
+      header={shown ? appBar : undefined}
+      floating={shown ? upload : undefined}
+    >
+      <KLAsyncView data={shown}>
+        {(addresses) => (
+          <>
+            <KLAddressCard title="Pickup Point" lines={addresses.pickup} />
+            <KLAddressCard title="Delivery Point" lines={addresses.delivery} />
+            <KLMapStrip
+              position={position ?? origin}
+              zoom={15}
+              traffic
+              markerColor={GoogleMarkerColor.red}
+            />
+            <div className="task-details__notes">
+              <KLButtonWidget
+                text="Loading  Details"
+                options={notesButton}
+                onPressed={() => openForThisBooking('LoadDesc')}
+              />
+              <KLButtonWidget
+                text="Delivery Details"
+                options={notesButton}
+                onPressed={() => openForThisBooking('DeliveryDesc')}
+              />
+            </div>
+            <section className="task-details__checklist" aria-label="Checklist">
+              <KLAsyncView data={checklist.data} waitingLabel="Loading checklist">
+                {(items) => (
+                  <ul>
+                    {items.map((item, i) => (
+                      <li key={i}>
+                        <KLButtonWidget
+                          text={item.name}
+                          options={itemButton}
+                          onPressed={() => tick(item)}
+                        />
+                      </li>
+                    ))}
+                  </ul>
+                )}
+              </KLAsyncView>
+            </section>
+            <div className="task-details__close">
+              <KLButtonWidget
+                text="Signature & Close Task"
+                options={closeButton}
+                onPressed={() => page.replaceAll('Signature', { taskid })}
+              />
+            </div>
+          </>
+        )}
+      </KLAsyncView>
+    </KLScaffold>
+  );
+}

@@ -1,0 +1,249 @@
+// Booking documents: a photograph is stored in the cloud and its download address attached to the
+// booking the driver opened last. A picture whose store or attach failed stays on the screen with
+// "Try again", so the driver never has to pick or photograph it again; leaving the screen
+// discards it.
+import { useEffect, useId, useRef, useState, type ReactElement } from 'react';
+import { appState } from '../../app_state';
+import { currentUserUid } from '../../auth/auth_util';
+import { UploadFileCall } from '../../backend/api_requests/api_calls';
+import { uploadData } from '../../backend/firebase_storage/storage';
+import { ArrowBackIosIcon, CloudUploadIcon } from '../../kiln/icons';
+import { KilnTheme, override, primaryDarkColor, textStyleToCss } from '../../kiln/kiln_theme';
+import { KLButtonWidget, type KLButtonOptions } from '../../kiln/kiln_widgets';
+import { mediaTypeOf } from '../../kiln/media_type';
+import { usePage, type Page } from '../../kiln/page';
+import { KLAppBar, KLBackButton, KLScaffold } from '../../kiln/page_scaffold';
+import { hideCurrentSnackBar } from '../../kiln/snack_bar';
+import {
+  selectMediaWithSourceBottomSheet,
+  showUploadMessage,
+  validateFileFormat,
+  type SelectedMedia,
+} from '../../kiln/upload_media';
+import './upload_document.css';
+
+const theme = KilnTheme.of();
+
+// The brand blue darkened so that the white label reads clearly on it.
+const uploadButtonOptions: KLButtonOptions = {
+  width: 'min(330px, 100%)',
+  height: 60,
+  color: primaryDarkColor,
+  textStyle: override(theme.subtitle2, {
+    fontFamily: 'Poppins',
+    color: 0xffffffff,
+    fontSize: 16,
+    fontWeight: 500,
+  }),
+  borderRadius: 8,
+  elevation: 2,
+};
+
+const tryAgainButtonOptions: KLButtonOptions = {
+  ...uploadButtonOptions,
+  height: 48,
+  width: 'min(200px, 100%)',
+};
+
+/** One pick that is not attached yet: its files and the addresses of those already stored. */
+interface Attempt {
+  readonly id: string;
+  readonly media: readonly SelectedMedia[];
+  /** By position in `media`; null while that file is not stored. */
+  readonly addresses: readonly (string | null)[];
+}
+
+interface StoreResult {
+  addresses: (string | null)[];
+  /** The first store that failed with an error, if any. */
+  failure: { reason: unknown } | undefined;
+}
+
+/**
+ * Stores every file of the attempt that is not stored yet, all at once, with the share sent in
+ * the "Uploading file..." message. The page's end cancels the stores.
+ */
+async function storeFiles(page: Page, attempt: Attempt): Promise<StoreResult> {
+  const message = showUploadMessage('Uploading file...', { showLoading: true });
+  const total = attempt.media.map((m) => m.bytes.length);
+  const sent = attempt.media.map((m, i) => (attempt.addresses[i] ? m.bytes.length : 0));
+  const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
+  const results = await page.guard(
+    Promise.allSettled(
+      attempt.media.map(
+        (media, i) =>
+          attempt.addresses[i] ??
+          uploadData(media.storagePath, media.bytes, {
+            signal: page.signal,
+            onProgress: ({ bytesSent, totalBytes }) => {
+              sent[i] = bytesSent;
+              total[i] = totalBytes;
+              if (page.alive()) message.setProgress(sum(sent) / sum(total));
+            },
+          }),
+      ),
+    ),
+  );
+  const failed = results.find((r) => r.status === 'rejected');
+  return {
+    addresses: results.map((r) => (r.status === 'fulfilled' ? r.value : null)),
+    failure: failed ? { reason: failed.reason as unknown } : undefined,
+  };
+}
+
+export function UploadDocument(): ReactElement {
+  const page = usePage();
+  // Two of these screens may be stacked by notifications; each names itself.
+  const titleId = useId();
+  // Picks not attached yet, oldest first.
+  const [kept, setKept] = useState<readonly Attempt[]>([]);
+  // One action at a time, whichever button started it.
+  const acting = useRef(false);
+
+  const keep = (attempt: Attempt) =>
+    setKept((all) =>
+      all.some((a) => a.id === attempt.id)
+        ? all.map((a) => (a.id === attempt.id ? attempt : a))
+        : [...all, attempt],
+    );
+  const forget = (attempt: Attempt) => setKept((all) => all.filter((a) => a.id !== attempt.id));
+
+  async function exclusively(action: () => Promise<void>): Promise<void> {
+    if (acting.current) return;
+    acting.current = true;
+    try {
+      await action();
+    } finally {
+      acting.current = false;
+    }
+  }
+
+  /** Stores what is not stored yet, then attaches the first address to the booking. */
+  async function send(attempt: Attempt): Promise<void> {
+    let current = attempt;
+    if (current.addresses.includes(null)) {
+      const { addresses, failure } = await storeFiles(page, current);
+      current = { ...current, addresses };
+      if (failure) {
+        keep(current);
+        throw failure.reason;
+      }
+      hideCurrentSnackBar();
+      if (addresses.includes(null)) {
+        keep(current);
+        showUploadMessage('Failed to upload media');
+        return;
+      }
+      showUploadMessage('Success!');
+    }
+    let attached: boolean;
+    try {
+      const response = await page.guard(
+        UploadFileCall.call({ url: current.addresses[0] ?? '', taskid: appState().taskid }),
+      );
+      attached = response.succeeded;
+    } catch (error) {
+      // No answer: the picture is stored but the booking may not know it.
+      keep(current);
+      throw error;
+    }
+    if (attached) {
+      forget(current);
+      await page.alert({
+        title: 'Success',
+        text: 'File attached successfully.',
+        buttons: ['OK'],
+      });
+    } else {
+      keep(current);
+      await page.alert({
+        title: 'Error',
+        text: 'There is some problem with Upload. Contact Support.',
+        buttons: ['OK'],
+      });
+    }
+  }
+
+  async function upload(): Promise<void> {
+    const selected = await page.guard(selectMediaWithSourceBottomSheet({ uid: currentUserUid() }));
+    if (!selected || selected.length === 0) return;
+    for (const media of selected) {
+      if (!validateFileFormat(media.storagePath)) return;
+    }
+    await send({
+      id: selected[0]!.storagePath,
+      media: selected,
+      addresses: selected.map(() => null),
+    });
+  }
+
+  return (
+    <KLScaffold
+      labelledBy={titleId}
+      className="upload-document"
+      header={
+        <KLAppBar
+          title="Booking Documents"
+          titleId={titleId}
+          titleStyle={theme.title3}
+          leading={
+            <KLBackButton
+              icon={<ArrowBackIosIcon size={24} />}
+              onPressed={() => page.replaceAll('TaskDetails', { taskid: appState().taskid })}
+            />
+          }
+        />
+      }
+    >
+      <div className="upload-document__body">
+        <h2 className="upload-document__heading" style={textStyleToCss(theme.title2)}>
+          Attach Documents:
+        </h2>
+        <KLButtonWidget
+          text="Upload"
+          icon={<CloudUploadIcon size={15} />}
+          options={uploadButtonOptions}
+          onPressed={() => exclusively(upload)}
+        />
+        {kept.map((attempt) => (
+          <KeptPicture
+            key={attempt.id}
+            media={attempt.media[0]!}
+            onTryAgain={() => exclusively(() => send(attempt))}
+          />
+        ))}
+      </div>
+    </KLScaffold>
+  );
+}
+
+/** A small preview of a picture not attached yet, with the button that sends it again. */
+function KeptPicture({
+  media,
+  onTryAgain,
+}: {
+  media: SelectedMedia;
+  onTryAgain: () => Promise<void>;
+}): ReactElement {
+  const image = useRef<HTMLImageElement>(null);
+  useEffect(() => {
+    const img = image.current;
+    if (!img) return;
+    // The bytes are shown from memory; the address is released when the preview goes.
+    const blob = new Blob([media.bytes as Uint8Array<ArrayBuffer>], {
+      type: mediaTypeOf(media.storagePath) ?? '',
+    });
+    const url = URL.createObjectURL(blob);
+    img.src = url;
+    return () => {
+      img.removeAttribute('src');
+      URL.revokeObjectURL(url);
+    };
+  }, [media]);
+  return (
+    <div className="upload-document__kept">
+      <img ref={image} className="upload-document__preview" alt="Document not attached yet" />
+      <KLButtonWidget text="Try again" options={tryAgainButtonOptions} onPressed={onTryAgain} />
+    </div>
+  );
+}
