@@ -1,7 +1,9 @@
 // npm run bench: the gzipped size of the code needed for the first screen and of the whole app,
+// npm run bench: the gzipped size of the code needed for the first screen and of the whole app,
 // start-up timings in Chromium with a 4x CPU slow-down beside a static page that shows only
-// the start image, measured side by side in one run, and the first drawing of a long booking
-// list beside a short one.
+// the start image, measured side by side in one run, the first drawing of a long booking list
+// beside a short one, and the back-office requests of one full driver's journey against the
+// number its screens name (bench/journey.ts).
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -10,6 +12,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { demoDrivers } from '../devserver/demo_accounts';
 import { startDevServer } from '../devserver/main';
 import { findChromium } from '../e2e/chromium';
+import { measureJourney, printJourney } from './journey';
 
 const root = resolve(import.meta.dirname, '..');
 const out = join(root, 'bench', 'out');
@@ -334,11 +337,13 @@ async function main() {
     `  ${LONG_LIST.toLocaleString('en-GB')} bookings: ${list.long.toFixed(0)} ms  (${listRatio.toFixed(2)}x the ${SHORT_LIST}; goal at most ${LONG_LIST_GOAL}x: ${listRatio <= LONG_LIST_GOAL ? 'met' : 'MISSED'})`,
   );
 
+  const journeyMet = printJourney(await measureJourney(demo));
+
   const overBudget =
     releaseSizes.firstScreen > FIRST_SCREEN_BUDGET_KB ||
     demoSizes.firstScreen > FIRST_SCREEN_BUDGET_KB;
   if (existsSync(out) && statSync(out).isDirectory()) rmSync(out, { recursive: true, force: true });
-  if (overBudget) process.exitCode = 1;
+  if (overBudget || !journeyMet) process.exitCode = 1;
 }
 
 await main();

@@ -521,6 +521,42 @@ describe('notes and files', () => {
     expect((await withTask(getScript, '10232')).json).toMatchObject({ [field]: '' });
   });
 
+  it("keeps each booking's loading and delivery notes apart, and each driver's to themselves", async () => {
+    const before = (await withTask('get_loading_notes.php', '10231')).json;
+    expect((await withTask('get_loading_notes.php', '10232')).json).toMatchObject({
+      driver_loading_notes: expect.stringContaining('Łódź'),
+    });
+    await postTask('post_loading_notes.php', '10232', [['driver_loading_notes', 'only 10232']]);
+    expect((await withTask('get_loading_notes.php', '10232')).json).toMatchObject({
+      taskid: '10232',
+      driver_loading_notes: 'only 10232',
+    });
+    expect((await withTask('get_loading_notes.php', '10231')).json).toEqual(before);
+    expect((await withTask('get_delivery_notes.php', '10232')).json).toMatchObject({
+      driver_delivery_notes: '',
+    });
+
+    const other = await signIn(t.base, 'single@zelt.test');
+    const foreign = await withTask('get_loading_notes.php', '10232', other);
+    expect(foreign.status).toBe(404);
+    expect(JSON.stringify(foreign.json)).not.toContain('only 10232');
+    expect(
+      (await postTask('post_delivery_notes.php', '10232', [['driver_delivery_notes', 'x']], other))
+        .status,
+    ).toBe(404);
+    expect((await withTask('get_delivery_notes.php', '10232')).json).toMatchObject({
+      driver_delivery_notes: '',
+    });
+  });
+
+  it('answers a booking number it does not know (as "" before any booking) with 404 JSON', async () => {
+    for (const script of ['get_loading_details.php', 'get_delivery_notes.php']) {
+      const answer = await withTask(script, '');
+      expect(answer.status).toBe(404);
+      expect(answer.json).toMatchObject({ status: false });
+    }
+  });
+
   it('does not take notes for an offer not yet accepted', async () => {
     expect(
       (await postTask('post_loading_notes.php', '10240', [['driver_loading_notes', 'x']])).status,

@@ -1,15 +1,20 @@
-// Text kept to a number of lines: its font shrinks in steps of 1 px until it fits, down to a
-// floor; what still does not fit is cut off with an ellipsis. Line breaks in the text are kept.
+// Text whose font shrinks in steps of 1 px, down to a floor, until it fits. Two kinds:
+// - kept to `maxLines` lines: what still does not fit at the floor is cut off with an ellipsis;
+// - of any length (no `maxLines`): it wraps onto as many lines as it needs and shrinks only while
+//   a single word is too wide for the line; past the floor such a word is broken, so nothing is cut.
+// Line breaks in the text are kept.
 import { useRef, type ReactElement } from 'react';
-import { minFontSize as kitMinFontSize, useFitFontSize } from './kiln_widgets';
 import { pxToRem, textStyleToCss, type TextStyle } from './kiln_theme';
+import { minFontSize as kitMinFontSize, overflowsWidth, useFitFontSize } from './kiln_widgets';
 import './auto_size_text.css';
 
 export interface KLAutoSizeTextProps {
   text: string;
   /** The largest size is this style's. */
   style: TextStyle;
-  maxLines: number;
+  /** Kept to this many lines; without it the text takes as many lines as it needs. */
+  maxLines?: number;
+  /** Never smaller than this; 12 by default. */
   minFontSize?: number;
   className?: string;
   id?: string;
@@ -27,13 +32,27 @@ export function KLAutoSizeText({
   id,
 }: KLAutoSizeTextProps): ReactElement {
   const ref = useRef<HTMLParagraphElement>(null);
-  const fontSize = useFitFontSize(ref, style.fontSize, minFontSize, text, true, overflowsLines);
+  const clamped = maxLines !== undefined;
+  const fontSize = useFitFontSize(
+    ref,
+    style.fontSize,
+    minFontSize,
+    text,
+    true,
+    clamped ? overflowsLines : overflowsWidth,
+    !clamped,
+  );
+  const base = clamped ? 'kl-auto-size' : 'kl-auto-size-text';
   return (
     <p
       ref={ref}
       id={id}
-      className={className ? `kl-auto-size ${className}` : 'kl-auto-size'}
-      style={{ ...textStyleToCss(style), fontSize: pxToRem(fontSize), WebkitLineClamp: maxLines }}
+      className={className ? `${base} ${className}` : base}
+      style={{
+        ...textStyleToCss(style),
+        fontSize: pxToRem(fontSize),
+        ...(clamped ? { WebkitLineClamp: maxLines } : {}),
+      }}
       data-font-size={fontSize}
     >
       {text}

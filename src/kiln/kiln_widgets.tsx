@@ -63,10 +63,11 @@ export const overflowsWidth = (el: HTMLElement): boolean => el.scrollWidth > el.
 
 /**
  * The font size, from `maxSize` down to `minSize` in steps of 1 px, at which the element's text
- * fits (on one line, unless `overflows` tests another box); past the minimum the CSS ellipsis
- * cuts it. Re-measured when the element's box or the text changes. Sizes are pixels at the
- * default text setting; the element gets them as rem, so under a larger text setting every step
- * is as much larger.
+ * fits: on one line, or in the box that `overflows` tests (past the minimum the CSS ellipsis cuts
+ * it); for text that `wraps`, with no word wider than the box (past the minimum such a word is
+ * broken, so nothing is cut). Re-measured when the element's box or the text changes. Sizes are
+ * pixels at the default text setting; the element gets them as rem, so under a larger text
+ * setting every step is as much larger.
  */
 export function useFitFontSize(
   ref: RefObject<HTMLElement | null>,
@@ -75,20 +76,24 @@ export function useFitFontSize(
   text: string,
   enabled = true,
   overflows: (el: HTMLElement) => boolean = overflowsWidth,
+  wraps = false,
 ): number {
   const [size, setSize] = useState(maxSize);
 
   const fit = useCallback(() => {
     const el = ref.current;
     if (!el) return;
+    // Measured with whole words, so a word too wide for the box shows as an overflow.
+    if (wraps) el.style.overflowWrap = 'normal';
     let next = maxSize;
     el.style.fontSize = pxToRem(next);
     while (next > minSize && overflows(el)) {
       next = Math.max(minSize, next - 1);
       el.style.fontSize = pxToRem(next);
     }
+    if (wraps && overflows(el)) el.style.overflowWrap = 'anywhere';
     setSize(next);
-  }, [ref, maxSize, minSize, overflows]);
+  }, [ref, maxSize, minSize, overflows, wraps]);
 
   useLayoutEffect(() => {
     if (!enabled) return;

@@ -37,12 +37,12 @@ export const pageBuilderMap = Object.freeze({
     (p) => ({ taskid: p.taskid }),
   ),
   LoadDesc: lazyPage(
-    () => import('./page_shells').then((m) => m.LoadDesc),
+    () => import('./load_desc/load_desc').then((m) => m.LoadDesc),
     {},
     () => ({}),
   ),
   DeliveryDesc: lazyPage(
-    () => import('./page_shells').then((m) => m.DeliveryDesc),
+    () => import('./delivery_desc/delivery_desc').then((m) => m.DeliveryDesc),
     {},
     () => ({}),
   ),
@@ -73,7 +73,7 @@ export const pageBuilderMap = Object.freeze({
     (p) => ({ notificationid: p.notificationid ?? 'null' }),
   ),
   LoadDescApproval: lazyPage(
-    () => import('./page_shells').then((m) => m.LoadDescApproval),
+    () => import('./load_desc_approval/load_desc_approval').then((m) => m.LoadDescApproval),
     {},
     () => ({}),
   ),
