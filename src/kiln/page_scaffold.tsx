@@ -141,34 +141,32 @@ export interface KLBarButtonProps {
   icon?: ReactNode;
 }
 
-/** The app bar's back arrow. */
-export function KLBackButton({ onPressed, label = 'Back', color, icon }: KLBarButtonProps) {
+function barButton(
+  { onPressed, label, color, icon }: KLBarButtonProps,
+  defaultIcon: (props: { size: number; color?: Color }) => ReactElement,
+  size: number,
+) {
   return (
     <KilnIconButton
       borderRadius={30}
       buttonSize={48}
       borderColor={0x00000000}
       borderWidth={1}
-      label={label}
-      icon={icon ?? <ArrowBackIcon size={28} {...(color !== undefined ? { color } : {})} />}
+      label={label ?? ''}
+      icon={icon ?? defaultIcon({ size, ...(color !== undefined ? { color } : {}) })}
       onPressed={onPressed}
     />
   );
 }
 
+/** The app bar's back arrow. */
+export function KLBackButton({ label = 'Back', ...props }: KLBarButtonProps) {
+  return barButton({ label, ...props }, (p) => <ArrowBackIcon {...p} />, 28);
+}
+
 /** The menu button that opens a screen's side menu. */
-export function KLMenuButton({ onPressed, label = 'Menu', color, icon }: KLBarButtonProps) {
-  return (
-    <KilnIconButton
-      borderRadius={30}
-      buttonSize={48}
-      borderColor={0x00000000}
-      borderWidth={1}
-      label={label}
-      icon={icon ?? <MenuIcon size={30} {...(color !== undefined ? { color } : {})} />}
-      onPressed={onPressed}
-    />
-  );
+export function KLMenuButton({ label = 'Menu', ...props }: KLBarButtonProps) {
+  return barButton({ label, ...props }, (p) => <MenuIcon {...p} />, 30);
 }
 
 export interface KLFloatingButtonProps {
