@@ -4,7 +4,7 @@
 // screen for another try.
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { journalFor, pushLaunch, pushTapped, setFault } from '../devserver/dev_client';
+import { clearFaults, journalFor, pushLaunch, pushTapped, setFault } from '../devserver/dev_client';
 import { expect, expectAccessible, pageStack, signedInStart, test } from './fixtures';
 
 // The booking screens ask for the position as they open.
@@ -162,12 +162,13 @@ test('an attach whose answer is lost keeps the picture; "Try again" sends the st
   baseURL,
 }) => {
   await openForBooking(page, baseURL!, '10232');
-  // Chromium resends a request once by itself when a kept-alive connection drops before any
-  // answer, so the connection is dropped for both sends.
-  await setFault(baseURL!, { path: '/zeltcrm_new/app_apis/post_file.php', drop: true, times: 2 });
+  // Chromium resends a request by itself when a kept-alive connection drops before any answer,
+  // so every send is dropped until the app has seen the failure.
+  await setFault(baseURL!, { path: '/zeltcrm_new/app_apis/post_file.php', drop: true });
   await choose(page, 'Gallery', picture);
   const tryAgain = page.getByRole('button', { name: 'Try again' });
   await expect(tryAgain).toBeVisible();
+  await clearFaults(baseURL!);
   const lost = (await attachedUrls(baseURL!)).length;
   await expect(page.getByRole('button', { name: 'Upload', exact: true })).not.toHaveAttribute(
     'aria-busy',
