@@ -1,13 +1,8 @@
 // @vitest-environment node
 // The local cloud client against the real local cloud server on a free loopback port.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  createLocalCloud,
-  decodeValue,
-  encodeValue,
-  localSessionKey,
-  type SessionStorage,
-} from './local';
+import { describe, expect, it } from 'vitest';
+import { createLocalCloud, decodeValue, encodeValue, localSessionKey } from './local';
+import { MemoryStorage, serveLocalCloudForTests } from '../../testing/served_local_cloud';
 import {
   CloudAuthError,
   CloudDocumentRef,
@@ -21,31 +16,7 @@ import {
   type CloudValue,
 } from './types';
 
-interface ServedCloud {
-  cloud: { reset(): void };
-  origin: string;
-  close(): Promise<void>;
-}
-
-// The server is Node code outside the app's sources; it is loaded by path at run time.
-const serverModule = '../../../devserver/cloud/serve_for_tests';
-let served: ServedCloud;
-
-beforeAll(async () => {
-  const { serveLocalCloud } = (await import(/* @vite-ignore */ serverModule)) as {
-    serveLocalCloud(): Promise<ServedCloud>;
-  };
-  served = await serveLocalCloud();
-});
-afterAll(() => served.close());
-beforeEach(() => served.cloud.reset());
-
-class MemoryStorage implements SessionStorage {
-  items = new Map<string, string>();
-  getItem = (key: string) => this.items.get(key) ?? null;
-  setItem = (key: string, value: string) => void this.items.set(key, value);
-  removeItem = (key: string) => void this.items.delete(key);
-}
+const served = serveLocalCloudForTests();
 
 function client(storage = new MemoryStorage()): CloudPorts {
   return createLocalCloud(served.origin, { storage });

@@ -1,34 +1,15 @@
 // The local cloud's storage port (XMLHttpRequest, as in the browser) against the real local cloud
 // server on a free loopback port.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createLocalCloud, type SessionStorage } from './local';
+import { describe, expect, it } from 'vitest';
+import { createLocalCloud } from './local';
+import {
+  MemoryStorage,
+  serveLocalCloudForTests,
+  startLocalCloudServer,
+} from '../../testing/served_local_cloud';
 import { CloudStorageError, type CloudPorts, type UploadProgress } from './types';
 
-interface ServedCloud {
-  cloud: { reset(): void };
-  origin: string;
-  close(): Promise<void>;
-}
-
-// The server is Node code outside the app's sources; it is loaded by path at run time.
-const serverModule = '../../../devserver/cloud/serve_for_tests';
-let served: ServedCloud;
-
-beforeAll(async () => {
-  const { serveLocalCloud } = (await import(/* @vite-ignore */ serverModule)) as {
-    serveLocalCloud(): Promise<ServedCloud>;
-  };
-  served = await serveLocalCloud();
-});
-afterAll(() => served.close());
-beforeEach(() => served.cloud.reset());
-
-class MemoryStorage implements SessionStorage {
-  items = new Map<string, string>();
-  getItem = (key: string) => this.items.get(key) ?? null;
-  setItem = (key: string, value: string) => void this.items.set(key, value);
-  removeItem = (key: string) => void this.items.delete(key);
-}
+const served = serveLocalCloudForTests();
 
 async function signedIn(): Promise<{ cloud: CloudPorts; uid: string }> {
   const cloud = createLocalCloud(served.origin, { storage: new MemoryStorage() });
@@ -97,10 +78,7 @@ describe('local cloud storage', () => {
 
   it('rejects with "unavailable" when the local cloud cannot be reached', async () => {
     // A port nothing listens on: the server's own, once closed.
-    const closed = (await import(/* @vite-ignore */ serverModule)) as {
-      serveLocalCloud(): Promise<ServedCloud>;
-    };
-    const gone = await closed.serveLocalCloud();
+    const gone = await startLocalCloudServer();
     await gone.close();
     const cloud = createLocalCloud(gone.origin, { storage: new MemoryStorage() });
     await expect(
