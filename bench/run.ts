@@ -10,12 +10,16 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { demoDrivers } from '../devserver/demo_accounts';
 import { startDevServer } from '../devserver/main';
 import { findChromium } from '../e2e/chromium';
+import { measureJourney, printJourney } from './journey';
 
 const root = resolve(import.meta.dirname, '..');
 const out = join(root, 'bench', 'out');
 const FIRST_SCREEN_BUDGET_KB = 125;
 const FETCHED_BUDGET_KB = 250;
 const START_IMAGE_GOAL = 1.1;
+const LONG_LIST = 2000;
+const SHORT_LIST = 20;
+const LONG_LIST_GOAL = 3;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
 // A slow mobile network: 1.6 Mbps down, 750 kbps up, 150 ms round trip.
 const SLOW_NETWORK = {
@@ -381,6 +385,100 @@ async function signInRequests(dir: string): Promise<RequestCount[]> {
   });
 }
 
+/** A fresh phone-sized page with a 4x CPU slow-down, the probe installed, at `url`. */
+async function openThrottled(
+  browser: Browser,
+  url: string,
+  sessionId: string | undefined,
+  pageProbe: string,
+) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  if (sessionId) {
+    await context.addInitScript(
+      (id) => localStorage.setItem('zelt_local_cloud_session', id),
+      sessionId,
+    );
+  }
+  await context.addInitScript({ content: pageProbe });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(url);
+  return { context, page };
+}
+
+// Records when the first booking card is drawn: the frame after it enters the page.
+const cardsProbe = `
+  new MutationObserver((_, observer) => {
+    if (!document.querySelector('[data-page="Task"] .kl-booking-card')) return;
+    observer.disconnect();
+    requestAnimationFrame(() => setTimeout(() => { window.__cardsAt = performance.now(); }, 0));
+  }).observe(document, { subtree: true, childList: true });
+`;
+
+function bookings(count: number): string {
+  return JSON.stringify(
+    Array.from({ length: count }, (_, i) => ({
+      taskid: String(20000 + i),
+      name: `Wembley Depot → Zürich Hauptbahnhof, parcel ${i + 1}`,
+      startdate: '2026-12-21 08:30',
+      duedate: '2026-12-22 17:00',
+      status: i % 3 === 0 ? 'In Transit' : 'Assigned',
+    })),
+  );
+}
+
+/**
+ * From the booking list's request going out to its cards on screen, for a driver with `count`
+ * bookings: signed in on Login as a driver does, the back office answering with that many.
+ */
+async function listRender(
+  browser: Browser,
+  server: DevServer,
+  sessionId: string,
+  count: number,
+): Promise<number> {
+  server.backOffice.faults.add({
+    path: '/zeltcrm_new/app_apis/get_tasks.php',
+    body: bookings(count),
+    times: 1,
+  });
+  const { context, page } = await openThrottled(browser, `${server.url}/`, sessionId, cardsProbe);
+  const driver = demoDrivers[0]!;
+  await page.getByLabel('Email', { exact: true }).fill(driver.email);
+  await page.getByLabel('Password', { exact: true }).fill(driver.password);
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+  await page.waitForFunction(
+    () => (window as unknown as { __cardsAt?: number }).__cardsAt !== undefined,
+    undefined,
+    { timeout: 60_000 },
+  );
+  const took = await page.evaluate(() => {
+    const sent = performance
+      .getEntriesByType('resource')
+      .find((e) => e.name.includes('/get_tasks.php'));
+    return (window as unknown as { __cardsAt: number }).__cardsAt - (sent?.startTime ?? NaN);
+  });
+  await context.close();
+  return took;
+}
+
+async function longList(dir: string) {
+  return onDemoServer(dir, async (server, browser, sessionId) => {
+    const short: number[] = [];
+    const long: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      const order = i % 2 === 0 ? [SHORT_LIST, LONG_LIST] : [LONG_LIST, SHORT_LIST];
+      for (const count of order) {
+        (count === SHORT_LIST ? short : long).push(
+          await listRender(browser, server, sessionId, count),
+        );
+      }
+    }
+    return { short: median(short), long: median(long) };
+  });
+}
+
 const sum = (c: Record<string, number>) => Object.values(c).reduce((a, b) => a + b, 0);
 const countsText = (c: Record<string, number>) =>
   Object.entries(c)
@@ -508,25 +606,26 @@ async function main() {
     });
   }
 
-  // Measured by the booking list's and the notes' own additions to this bench once they land.
-  rows.push(
-    {
-      figure: 'Task first render, 2,000 bookings / 20',
-      value: '-',
-      budget: '<= 3x',
-      anchor: 'the same list with 20 bookings',
-      met: undefined,
-      note: 'NOT MEASURED (the booking list is still a stand-in)',
-    },
-    {
-      figure: "Back-office requests of one full driver's journey",
-      value: '-',
-      budget: '1.00, each as needed',
-      anchor: 'the requests its screens name',
-      met: undefined,
-      note: 'NOT MEASURED (the journey measure is not in yet)',
-    },
-  );
+  console.log(`Booking list, first render of Task, ${ROUNDS} rounds...`);
+  const list = await longList(demo);
+  const listRatio = list.long / list.short;
+  rows.push({
+    figure: `Task first render, ${LONG_LIST.toLocaleString('en-GB')} bookings / ${SHORT_LIST} (4x CPU slow-down, request sent to cards drawn)`,
+    value: `${listRatio.toFixed(2)}x (${list.long.toFixed(0)} ms / ${list.short.toFixed(0)} ms)`,
+    budget: `<= ${LONG_LIST_GOAL}x`,
+    anchor: `the same list with ${SHORT_LIST} bookings`,
+    met: listRatio <= LONG_LIST_GOAL,
+  });
+
+  const journey = await measureJourney(demo);
+  const journeyMet = printJourney(journey);
+  rows.push({
+    figure: "Back-office requests of one full driver's journey (sign in, ticks, notes, close)",
+    value: `${(journey.sent / journey.expected).toFixed(2)} (${journey.sent} / ${journey.expected})`,
+    budget: '1.00, each as needed',
+    anchor: 'the requests its screens name, step by step',
+    met: journeyMet,
+  });
 
   console.log('');
   printTable(rows);

@@ -37,6 +37,26 @@ export async function expectAccessible(page: Page): Promise<void> {
   expect(found, 'axe-core violations').toEqual([]);
 }
 
+/** From a cold start to the Login screen. */
+export async function openLogin(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Continue to sign in' }).click();
+  await expect(page.getByRole('button', { name: 'Sign In', exact: true })).toBeVisible();
+}
+
+export async function fillLogin(page: Page, email: string, password: string): Promise<void> {
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+}
+
+/** Signs a demo driver in from a cold start; the app then shows their bookings. */
+export async function signIn(page: Page, email: string, password = 'demo1234'): Promise<void> {
+  await openLogin(page);
+  await fillLogin(page, email, password);
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Assigned Bookings' })).toBeVisible();
+}
+
 /** The names of the pages on the navigation stack, bottom first. */
 export async function pageStack(page: Page): Promise<string[]> {
   return page

@@ -60,7 +60,7 @@ test('each bad sign-in answer ends on "Invalid Login" and keeps the stored token
   }
   // The driver's next tap with a good answer signs in.
   await signInButton(page).click();
-  await expect(page.getByRole('heading', { name: 'My Bookings' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Assigned Bookings' })).toBeVisible();
   await expectAccessible(page);
   expect(await storedToken(page)).not.toBe('token-from-before');
 });
@@ -87,7 +87,7 @@ test('a stalled sign-in gives the button back after 30 s, and the next tap is se
   await expectAccessible(page);
 
   await button.click();
-  await expect(page.getByRole('heading', { name: 'My Bookings' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Assigned Bookings' })).toBeVisible();
   expect(await signIns(baseURL!)).toBe(2);
 });
 
@@ -132,7 +132,7 @@ for (const [name, answer, firstEnd] of cacheable) {
     await page.getByLabel('Email', { exact: true }).fill(DRIVER.email);
     await page.getByLabel('Password', { exact: true }).fill(DRIVER.password);
     await signInButton(page).click();
-    await expect(page.getByRole('heading', { name: 'My Bookings' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Assigned Bookings' })).toBeVisible();
     await expectAccessible(page);
     expect(await signIns(baseURL!)).toBe(2);
     const token = await storedToken(page);

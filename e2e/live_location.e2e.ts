@@ -43,7 +43,7 @@ test('the position is reported at start with an empty token, and after a sign-in
   await page.getByLabel('Email', { exact: true }).fill(DRIVER.email);
   await page.getByLabel('Password', { exact: true }).fill(DRIVER.password);
   await page.getByRole('button', { name: 'Sign In', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'My Bookings' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Assigned Bookings' })).toBeVisible();
   await expectAccessible(page);
   const token = await page.evaluate(() => localStorage.getItem('kl_authtoken'));
   expect(token).toMatch(/\S/);

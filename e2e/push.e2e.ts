@@ -1,7 +1,7 @@
 // Tapped push notifications open the page they name above the signed-in home (Login), from the
 // app's start and while it runs; names it may not open open nothing.
 import type { Page } from '@playwright/test';
-import { pushLaunch, pushTapped } from '../devserver/dev_client';
+import { journalFor, pushLaunch, pushTapped } from '../devserver/dev_client';
 import { DRIVER, expect, expectAccessible, pageStack, signedInStart, test } from './fixtures';
 
 // The booking screens ask for the position as they open; granted, it is no failure to log.
@@ -24,12 +24,18 @@ test('a launch message naming Task opens it above Login; back shows Login again'
   baseURL,
 }) => {
   await signedInStart(page, baseURL!);
+  // Signed in to the back office earlier too: its token is stored, and the office sends it along.
+  const office = await fetch(
+    `${baseURL}/zeltcrm_new/app_apis/auth.php?email=${encodeURIComponent(DRIVER.email)}&password=${DRIVER.password}`,
+  );
+  const { auth_code: token } = (await office.json()) as { auth_code: string };
+  await page.addInitScript((t) => localStorage.setItem('kl_authtoken', t), token);
   await pushLaunch(baseURL!, {
     initialPageName: 'Task',
-    parameterData: JSON.stringify({ authtoken: 'token-from-the-office' }),
+    parameterData: JSON.stringify({ authtoken: token }),
   });
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'My Bookings' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Assigned Bookings' })).toBeVisible();
   await expect.poll(() => pageStack(page)).toEqual(['Login', 'Task']);
   await expectAccessible(page);
 
@@ -106,7 +112,10 @@ test('"notifications" tapped while the app runs opens on top, and a second tap s
     initialPageName: 'notification_details',
     parameterData: '{"notificationid":"101"}',
   });
-  await expect(page.getByText('notificationid: 101')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Notification Details' })).toBeVisible();
+  await expect
+    .poll(async () => (await journalFor(baseURL!, 'notification_details.php'))[0]?.params)
+    .toContainEqual(['notification_id', '101']);
   await expect
     .poll(() => pageStack(page))
     .toEqual(['Login', 'notifications', 'notification_details']);

@@ -1,20 +1,8 @@
 // A driver's way from a cold start to the signed-in bookings page.
-import type { Page } from '@playwright/test';
 import { journalFor, setFault } from '../devserver/dev_client';
-import { expect, expectAccessible, pageStack, test } from './fixtures';
+import { expect, expectAccessible, fillLogin, openLogin, pageStack, test } from './fixtures';
 
 const DRIVER = { email: 'driver@zelt.test', password: 'demo1234' };
-
-async function openLogin(page: Page) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Continue to sign in' }).click();
-  await expect(page.getByRole('button', { name: 'Sign In', exact: true })).toBeVisible();
-}
-
-async function fillLogin(page: Page, email: string, password: string) {
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-}
 
 async function signUpInCloud(baseURL: string, email: string, password: string) {
   const res = await fetch(`${baseURL}/__cloud/auth/sign-up`, {
@@ -166,7 +154,7 @@ test('a good sign-in replaces the stack with Task and keeps the token and the cl
   await openLogin(page);
   await fillLogin(page, DRIVER.email, DRIVER.password);
   await page.getByRole('button', { name: 'Sign In', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'My Bookings' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Assigned Bookings' })).toBeVisible();
   await expect.poll(() => pageStack(page)).toEqual(['Task']);
   await expectAccessible(page);
 
@@ -190,7 +178,7 @@ test('a double tap on "Sign In" sends one sign-in', async ({ page, baseURL }) =>
   await openLogin(page);
   await fillLogin(page, DRIVER.email, DRIVER.password);
   await page.getByRole('button', { name: 'Sign In', exact: true }).dblclick();
-  await expect(page.getByRole('heading', { name: 'My Bookings' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Assigned Bookings' })).toBeVisible();
   expect(await journalFor(baseURL!, 'auth.php')).toHaveLength(1);
   // Login is gone from the stack: back from Task leaves the app.
   await page.goBack();
@@ -214,5 +202,5 @@ test('a dropped connection stops the sign-in once: the button comes back, nothin
   // What was typed is still there, and the next tap goes through.
   await expect(page.getByLabel('Email', { exact: true })).toHaveValue(DRIVER.email);
   await signIn.click();
-  await expect(page.getByRole('heading', { name: 'My Bookings' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Assigned Bookings' })).toBeVisible();
 });

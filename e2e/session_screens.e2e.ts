@@ -273,7 +273,7 @@ test('Enter moves from the e-mail to the password and there signs in once, witho
   await expect(signIn).toHaveAttribute('aria-busy', 'true');
   await page.keyboard.press('Enter');
 
-  await expect(page.getByRole('heading', { name: 'My Bookings' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Assigned Bookings' })).toBeVisible();
   await expect.poll(() => pageStack(page)).toEqual(['Task']);
   await expect(page.locator('[data-page="Login"]')).toHaveCount(0);
   expect(await journalFor(baseURL!, 'auth.php')).toHaveLength(1);

@@ -7,6 +7,9 @@ import type { Page } from '@playwright/test';
 import { journalFor, pushLaunch, pushTapped, setFault } from '../devserver/dev_client';
 import { expect, expectAccessible, pageStack, signedInStart, test } from './fixtures';
 
+// The booking screens ask for the position as they open.
+test.use({ permissions: ['geolocation'], geolocation: { latitude: 51.5074, longitude: -0.1278 } });
+
 const png = readFileSync(new URL('../public/assets/images/App_logo.png', import.meta.url));
 
 /** Signed in to the cloud; notifications tapped while the app runs open booking `taskid`, then the screen. */
@@ -112,7 +115,7 @@ test('a picture from the gallery is stored and attached to the booking; the addr
   await page.getByRole('button', { name: 'Back' }).click();
   await expect.poll(() => pageStack(page)).toEqual(['TaskDetails']);
   const details = page.locator('[data-page="TaskDetails"][data-page-state="top"]');
-  await expect(details.getByText('taskid: 10231')).toBeVisible();
+  await expect(details.getByRole('heading', { name: 'Booking # 10231' })).toBeVisible();
   await expectAccessible(page);
 });
 
@@ -159,10 +162,13 @@ test('an attach whose answer is lost keeps the picture; "Try again" sends the st
   baseURL,
 }) => {
   await openForBooking(page, baseURL!, '10232');
-  await setFault(baseURL!, { path: '/zeltcrm_new/app_apis/post_file.php', drop: true, times: 1 });
+  // Chromium resends a request once by itself when a kept-alive connection drops before any
+  // answer, so the connection is dropped for both sends.
+  await setFault(baseURL!, { path: '/zeltcrm_new/app_apis/post_file.php', drop: true, times: 2 });
   await choose(page, 'Gallery', picture);
   const tryAgain = page.getByRole('button', { name: 'Try again' });
   await expect(tryAgain).toBeVisible();
+  const lost = (await attachedUrls(baseURL!)).length;
   await expect(page.getByRole('button', { name: 'Upload', exact: true })).not.toHaveAttribute(
     'aria-busy',
     'true',
@@ -177,8 +183,8 @@ test('an attach whose answer is lost keeps the picture; "Try again" sends the st
   await expect(tryAgain).toHaveCount(0);
 
   const sent = await attachedUrls(baseURL!);
-  expect(sent).toHaveLength(2);
-  expect(sent[1]).toEqual(sent[0]);
+  expect(sent).toHaveLength(lost + 1);
+  for (const again of sent) expect(again).toEqual(sent[0]);
   expect(sent[0]?.[1]).toEqual(['taskid', '10232']);
   // Stored once: the retry sent the address, not the picture again.
   expect(await uploads(baseURL!)).toHaveLength(1);

@@ -521,6 +521,42 @@ describe('notes and files', () => {
     expect((await withTask(getScript, '10232')).json).toMatchObject({ [field]: '' });
   });
 
+  it("keeps each booking's loading and delivery notes apart, and each driver's to themselves", async () => {
+    const before = (await withTask('get_loading_notes.php', '10231')).json;
+    expect((await withTask('get_loading_notes.php', '10232')).json).toMatchObject({
+      driver_loading_notes: expect.stringContaining('Łódź'),
+    });
+    await postTask('post_loading_notes.php', '10232', [['driver_loading_notes', 'only 10232']]);
+    expect((await withTask('get_loading_notes.php', '10232')).json).toMatchObject({
+      taskid: '10232',
+      driver_loading_notes: 'only 10232',
+    });
+    expect((await withTask('get_loading_notes.php', '10231')).json).toEqual(before);
+    expect((await withTask('get_delivery_notes.php', '10232')).json).toMatchObject({
+      driver_delivery_notes: '',
+    });
+
+    const other = await signIn(t.base, 'single@zelt.test');
+    const foreign = await withTask('get_loading_notes.php', '10232', other);
+    expect(foreign.status).toBe(404);
+    expect(JSON.stringify(foreign.json)).not.toContain('only 10232');
+    expect(
+      (await postTask('post_delivery_notes.php', '10232', [['driver_delivery_notes', 'x']], other))
+        .status,
+    ).toBe(404);
+    expect((await withTask('get_delivery_notes.php', '10232')).json).toMatchObject({
+      driver_delivery_notes: '',
+    });
+  });
+
+  it('answers a booking number it does not know (as "" before any booking) with 404 JSON', async () => {
+    for (const script of ['get_loading_details.php', 'get_delivery_notes.php']) {
+      const answer = await withTask(script, '');
+      expect(answer.status).toBe(404);
+      expect(answer.json).toMatchObject({ status: false });
+    }
+  });
+
   it('does not take notes for an offer not yet accepted', async () => {
     expect(
       (await postTask('post_loading_notes.php', '10240', [['driver_loading_notes', 'x']])).status,
@@ -567,16 +603,27 @@ describe('notes and files', () => {
 });
 
 describe('notifications', () => {
-  it('lists the driver\u2019s notifications, some over several lines', async () => {
-    const list = (await get(t.base, 'notifications.php', [['authtoken', token]])).json as Array<{
-      id: number;
-      notification: string;
-    }>;
-    expect(list.length).toBeGreaterThan(1);
-    for (const n of list) expect(Object.keys(n).sort()).toEqual(['id', 'notification']);
-    expect(list.some((n) => n.notification.includes('\n'))).toBe(true);
-    expect(list.some((n) => !n.notification.includes('\n'))).toBe(true);
-  });
+  it.each(['driver@zelt.test', 'single@zelt.test'])(
+    'lists %s\u2019s own notifications, some over several lines, some not in ASCII',
+    async (email) => {
+      const tok = await signIn(t.base, email);
+      const list = (await get(t.base, 'notifications.php', [['authtoken', tok]])).json as Array<{
+        id: number;
+        notification: string;
+      }>;
+      expect(list.length).toBeGreaterThan(1);
+      for (const n of list) expect(Object.keys(n).sort()).toEqual(['id', 'notification']);
+      expect(list.some((n) => n.notification.includes('\n'))).toBe(true);
+      expect(list.some((n) => !n.notification.includes('\n'))).toBe(true);
+      expect(list.some((n) => /[^\x20-\x7e\n]/.test(n.notification))).toBe(true);
+      // Each driver sees only their own.
+      const other = email === 'driver@zelt.test' ? 'single@zelt.test' : 'driver@zelt.test';
+      const theirs = (
+        await get(t.base, 'notifications.php', [['authtoken', await signIn(t.base, other)]])
+      ).json as Array<{ id: number }>;
+      expect(theirs.filter((n) => list.some((m) => m.id === n.id))).toEqual([]);
+    },
+  );
 
   it.each([
     ['a number of the driver\u2019s', '102', 200],

@@ -84,7 +84,12 @@ export const seedBookings: readonly SeedBooking[] = [
       '1 euro pallet of ceramic tiles, 380 kg, shrink-wrapped. Declared value £2,450; tail-lift needed.',
     deliverynotes:
       'Rear entrance on Quay Street. Call 0161 496 0732 twenty minutes before arrival; £25 waiting charge after 30 minutes.',
-    driverLoadingNotes: '',
+    driverLoadingNotes:
+      'Pallet checked at Łódź Fabryczna, Gate B, with Paweł Wiśniewski (forklift bay 3).\n' +
+      'Shrink-wrap intact, corner boards on all four sides; two tiles cracked in the top layer: ' +
+      'photographed and noted on the CMR, position 14, countersigned by the depot.\n' +
+      'Tail-lift van confirmed for Manchester. Customs pre-lodged; keep the T1 papers in the cab ' +
+      'with the CMR and hand both over at Deansgate. Straps re-tensioned after 20 km (Zgierz).',
     driverDeliveryNotes: '',
   },
   {
@@ -103,7 +108,8 @@ export const seedBookings: readonly SeedBooking[] = [
       { id: '5523', name: 'Handed to addressee' },
       { id: '5524', name: 'Receipt signed' },
     ],
-    description: 'One sealed A4 envelope (contracts). Signature of the addressee only.',
+    description:
+      'One sealed A4 envelope (contracts). Signature of the addressee only. At the gate quote the Kraftfahrzeughaftpflichtversicherungsnachweisnummer',
     deliverynotes: 'Kanzlei Brandt, 2. OG. Hand over in person; no letterbox.',
     driverLoadingNotes: 'Seal no. 88-1043-Ü. Collected from Herr Keller at reception.',
     driverDeliveryNotes: 'Parking on Hauptstraße is difficult: use Marktplatz car park.',
@@ -181,7 +187,11 @@ export const seedNotifications: readonly SeedNotification[] = [
     notification:
       'Depot notice:\nThe Wembley depot closes at 18:00 on Friday.\nPlease return your scanner to the front desk.',
   },
-  { id: 103, driver: AMIRA, notification: 'Your new fuel card arrives on Monday.' },
+  {
+    id: 103,
+    driver: AMIRA,
+    notification: 'Your new fuel card arrives on Monday: collect it from Zoë at the Wembley desk.',
+  },
   {
     id: 104,
     driver: AMIRA,
@@ -191,7 +201,8 @@ export const seedNotifications: readonly SeedNotification[] = [
   {
     id: 201,
     driver: JONAS,
-    notification: 'Willkommen, Jonas! Your driver account at Zelt Courier Services is active.',
+    notification:
+      'Willkommen, Jonas! Your driver account at Zelt Courier Services is active (Grüße aus Zürich).',
   },
   {
     id: 202,

@@ -14,6 +14,8 @@ export interface KilnIconButtonProps {
   onPressed?: (() => Promise<void> | void) | null;
   /** Accessible name; the icon itself is decorative. */
   label: string;
+  /** Id of the element that says what the button acts on (a list row's text). */
+  describedBy?: string;
 }
 
 const minTouchTarget = 44;
@@ -28,6 +30,7 @@ export function KilnIconButton({
   icon,
   onPressed,
   label,
+  describedBy,
 }: KilnIconButtonProps) {
   const size = Math.max(buttonSize, minTouchTarget);
   const style: CSSProperties = {
@@ -44,6 +47,7 @@ export function KilnIconButton({
       className="kl-icon-button"
       style={style}
       aria-label={label}
+      aria-describedby={describedBy}
       disabled={!onPressed}
       onClick={onPressed ? () => void onPressed() : undefined}
     >

@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { KilnTheme, override } from './kiln_theme';
+import { KLAutoSizeText } from './auto_size_text';
 import { KLButtonWidget, type KLButtonOptions } from './kiln_widgets';
 import { PAGE_TRANSITION_MS, useNavigator } from './navigation';
 import { installFakePorts } from '../testing/fake_ports';
@@ -324,5 +325,20 @@ describe('label fitting', () => {
       String(expected),
     );
     expect(screen.getByText('Pending Approval')).toHaveStyle({ fontSize: `${expected / 16}rem` });
+  });
+
+  it.each([
+    ['wraps at its own size', 20, 14, 'normal'],
+    ['shrinks while a word is too wide for the line', 13, 13, 'normal'],
+    ['stops at 12 and then breaks the word, so nothing is cut', 8, 12, 'anywhere'],
+  ])('a long text that %s', (_what, fitsAt, expected, wrap) => {
+    fakeLayout(fitsAt);
+    const style = theme.bodyText1;
+    render(<KLAutoSizeText text={'Ring at Lagerhausstraße\nthen Tor 4'} style={style} />);
+    const text = screen.getByText(/^Ring at/);
+    expect(text).toHaveAttribute('data-font-size', String(expected));
+    expect(text).toHaveStyle({ fontSize: `${expected / 16}rem` });
+    expect(text.style.overflowWrap).toBe(wrap);
+    expect(text.textContent).toBe('Ring at Lagerhausstraße\nthen Tor 4');
   });
 });

@@ -58,11 +58,16 @@ export const minFontSize = 12;
 const minTouchTarget = 44;
 const spinnerSize = 23;
 
+/** Text wider than its one-line box. */
+export const overflowsWidth = (el: HTMLElement): boolean => el.scrollWidth > el.clientWidth;
+
 /**
  * The font size, from `maxSize` down to `minSize` in steps of 1 px, at which the element's text
- * fits on one line; past the minimum the CSS ellipsis cuts it. Re-measured when the element's box
- * or the text changes. Sizes are pixels at the default text setting; the element gets them as rem,
- * so under a larger text setting every step is as much larger.
+ * fits: on one line, or in the box that `overflows` tests (past the minimum the CSS ellipsis cuts
+ * it); for text that `wraps`, with no word wider than the box (past the minimum such a word is
+ * broken, so nothing is cut). Re-measured when the element's box or the text changes. Sizes are
+ * pixels at the default text setting; the element gets them as rem, so under a larger text
+ * setting every step is as much larger.
  */
 export function useFitFontSize(
   ref: RefObject<HTMLElement | null>,
@@ -70,20 +75,25 @@ export function useFitFontSize(
   minSize: number,
   text: string,
   enabled = true,
+  overflows: (el: HTMLElement) => boolean = overflowsWidth,
+  wraps = false,
 ): number {
   const [size, setSize] = useState(maxSize);
 
   const fit = useCallback(() => {
     const el = ref.current;
     if (!el) return;
+    // Measured with whole words, so a word too wide for the box shows as an overflow.
+    if (wraps) el.style.overflowWrap = 'normal';
     let next = maxSize;
     el.style.fontSize = pxToRem(next);
-    while (next > minSize && el.scrollWidth > el.clientWidth) {
+    while (next > minSize && overflows(el)) {
       next = Math.max(minSize, next - 1);
       el.style.fontSize = pxToRem(next);
     }
+    if (wraps && overflows(el)) el.style.overflowWrap = 'anywhere';
     setSize(next);
-  }, [ref, maxSize, minSize]);
+  }, [ref, maxSize, minSize, overflows, wraps]);
 
   useLayoutEffect(() => {
     if (!enabled) return;

@@ -1,7 +1,7 @@
 // The parts every screen is made of: the page frame, the app bar with its leading back or menu
 // button, the floating action button, the four states of an area that waits for an answer, the
 // empty-state picture and a list row. A screen file composes these and reads like its steps.
-import type { CSSProperties, ReactElement, ReactNode } from 'react';
+import { useId, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { ArrowBackIcon, MenuIcon } from './icons';
 import { KilnIconButton } from './kiln_icon_button';
 import { colorToCss, KilnTheme, textStyleToCss, type Color, type TextStyle } from './kiln_theme';
@@ -100,6 +100,39 @@ export function KLAppBar({
   );
 }
 
+export interface KLBackPageProps extends Omit<
+  KLScaffoldProps,
+  'header' | 'labelledBy' | 'unfocusOnTap'
+> {
+  title: string;
+  titleStyle?: TextStyle;
+  /** The app bar's back arrow. */
+  onBack: () => Promise<void> | void;
+}
+
+/**
+ * A page under an app bar with a back arrow and its centred title, by which the page is named;
+ * a tap outside a text field closes the keyboard.
+ */
+export function KLBackPage({ title, titleStyle, onBack, ...scaffold }: KLBackPageProps) {
+  const titleId = useId();
+  return (
+    <KLScaffold
+      {...scaffold}
+      labelledBy={titleId}
+      unfocusOnTap
+      header={
+        <KLAppBar
+          title={title}
+          titleId={titleId}
+          {...(titleStyle ? { titleStyle } : {})}
+          leading={<KLBackButton onPressed={onBack} />}
+        />
+      }
+    />
+  );
+}
+
 export interface KLBarButtonProps {
   onPressed: () => Promise<void> | void;
   label?: string;
@@ -108,34 +141,32 @@ export interface KLBarButtonProps {
   icon?: ReactNode;
 }
 
-/** The app bar's back arrow. */
-export function KLBackButton({ onPressed, label = 'Back', color, icon }: KLBarButtonProps) {
+function barButton(
+  { onPressed, label, color, icon }: KLBarButtonProps,
+  defaultIcon: (props: { size: number; color?: Color }) => ReactElement,
+  size: number,
+) {
   return (
     <KilnIconButton
       borderRadius={30}
       buttonSize={48}
       borderColor={0x00000000}
       borderWidth={1}
-      label={label}
-      icon={icon ?? <ArrowBackIcon size={28} {...(color !== undefined ? { color } : {})} />}
+      label={label ?? ''}
+      icon={icon ?? defaultIcon({ size, ...(color !== undefined ? { color } : {}) })}
       onPressed={onPressed}
     />
   );
 }
 
+/** The app bar's back arrow. */
+export function KLBackButton({ label = 'Back', ...props }: KLBarButtonProps) {
+  return barButton({ label, ...props }, (p) => <ArrowBackIcon {...p} />, 28);
+}
+
 /** The menu button that opens a screen's side menu. */
-export function KLMenuButton({ onPressed, label = 'Menu', color, icon }: KLBarButtonProps) {
-  return (
-    <KilnIconButton
-      borderRadius={30}
-      buttonSize={48}
-      borderColor={0x00000000}
-      borderWidth={1}
-      label={label}
-      icon={icon ?? <MenuIcon size={30} {...(color !== undefined ? { color } : {})} />}
-      onPressed={onPressed}
-    />
-  );
+export function KLMenuButton({ label = 'Menu', ...props }: KLBarButtonProps) {
+  return barButton({ label, ...props }, (p) => <MenuIcon {...p} />, 30);
 }
 
 export interface KLFloatingButtonProps {

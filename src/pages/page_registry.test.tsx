@@ -1,23 +1,32 @@
-import { render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { paramTypes } from '../backend/push_notifications/serialization_util';
 import { captureLog } from '../kiln/log';
 import { PAGE_FAILED_TEXT } from '../kiln/page_error_boundary';
-import { installFakePorts } from '../testing/fake_ports';
+import { requestParams } from '../testing/fake_http';
+import { installFakePorts, type FakePorts } from '../testing/fake_ports';
 import { pageStack, renderPage } from '../testing/render_page';
 import { lazyPage } from './page_definition';
 import { notificationPage, pageBuilderMap, pageRegistry } from './page_registry';
 
 let log: ReturnType<typeof captureLog>;
+let fakes: FakePorts;
 beforeEach(() => {
-  installFakePorts();
+  fakes = installFakePorts();
   log = captureLog();
 });
 afterEach(() => {
   log.stop();
 });
+
+/** The parameters of the one request a built page sends as it opens. */
+async function askedFor(element: ReactElement) {
+  renderPage({ Built: () => element }, 'Built');
+  await waitFor(() => expect(fakes.http.requests).toHaveLength(1));
+  return requestParams(fakes.http.requests[0]!);
+}
 
 describe('pageBuilderMap', () => {
   it('lists the pages a notification may open, in order, with each one’s parameters and types', () => {
@@ -56,16 +65,21 @@ describe('pageBuilderMap', () => {
       authtoken: 'x',
     });
     expect(built.params).toEqual({ notificationid: '123' });
-    render(built.element);
-    expect(screen.getByText('notificationid: 123')).toBeInTheDocument();
+    expect(await askedFor(built.element)).toEqual([
+      ['authtoken', ''],
+      ['notification_id', '123'],
+    ]);
     expect(log.lines).toEqual([]);
   });
 
   it('opens a page whose parameter has the wrong type with the parameter absent', async () => {
     const built = await pageBuilderMap.notification_details.build({ notificationid: 123 });
     expect(built.params).toEqual({});
-    render(built.element);
-    expect(screen.getByText('notificationid: absent')).toBeInTheDocument();
+    // An absent number is asked for as its text form.
+    expect(await askedFor(built.element)).toEqual([
+      ['authtoken', ''],
+      ['notification_id', 'null'],
+    ]);
     expect(log.lines).toEqual([
       'Error parsing parameter "notificationid": expected a text, got a whole number',
     ]);
@@ -79,9 +93,13 @@ describe('pageRegistry', () => {
 
   it('builds a lazily loaded page from the navigator’s text parameters', async () => {
     renderPage(pageRegistry, 'notification_details', { notificationid: '101', other: 'x' });
-    expect(await screen.findByText('notificationid: 101')).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Notification Details' })).toBeVisible();
     expect(pageStack()).toEqual(['notification_details']);
-    expect(screen.queryByText(/other/)).toBeNull();
+    await waitFor(() => expect(fakes.http.requests).toHaveLength(1));
+    expect(requestParams(fakes.http.requests[0]!)).toEqual([
+      ['authtoken', ''],
+      ['notification_id', '101'],
+    ]);
   });
 });
 

@@ -37,17 +37,17 @@ export const pageBuilderMap = Object.freeze({
     (p) => ({ taskid: p.taskid }),
   ),
   LoadDesc: lazyPage(
-    () => import('./page_shells').then((m) => m.LoadDesc),
+    () => import('./load_desc/load_desc').then((m) => m.LoadDesc),
     {},
     () => ({}),
   ),
   DeliveryDesc: lazyPage(
-    () => import('./page_shells').then((m) => m.DeliveryDesc),
+    () => import('./delivery_desc/delivery_desc').then((m) => m.DeliveryDesc),
     {},
     () => ({}),
   ),
   SingleTaskList: lazyPage(
-    () => import('./page_shells').then((m) => m.SingleTaskList),
+    () => import('./single_task_list/single_task_list').then((m) => m.SingleTaskList),
     {},
     () => ({}),
   ),
@@ -62,22 +62,23 @@ export const pageBuilderMap = Object.freeze({
     (p) => ({ taskid: p.taskid }),
   ),
   notifications: lazyPage(
-    () => import('./page_shells').then((m) => m.Notifications),
+    () => import('./notifications/notifications').then((m) => m.Notifications),
     {},
     () => ({}),
   ),
+  // An absent number is asked for as its text form, as the back office has always seen it.
   notification_details: lazyPage(
-    () => import('./page_shells').then((m) => m.NotificationDetails),
+    () => import('./notification_details/notification_details').then((m) => m.NotificationDetails),
     { notificationid: text },
-    (p) => ({ notificationid: p.notificationid }),
+    (p) => ({ notificationid: p.notificationid ?? 'null' }),
   ),
   LoadDescApproval: lazyPage(
-    () => import('./page_shells').then((m) => m.LoadDescApproval),
+    () => import('./load_desc_approval/load_desc_approval').then((m) => m.LoadDescApproval),
     {},
     () => ({}),
   ),
   NO_Approved_Booking: lazyPage(
-    () => import('./page_shells').then((m) => m.NOApprovedBooking),
+    () => import('./n_o_approved_booking/n_o_approved_booking').then((m) => m.NOApprovedBooking),
     {},
     () => ({}),
   ),

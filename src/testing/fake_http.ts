@@ -79,3 +79,35 @@ export function requestPath(request: HttpRequest): string {
   const q = request.url.indexOf('?');
   return q < 0 ? request.url : request.url.slice(0, q);
 }
+
+/** The back-office script a recorded request went to ("get_tasks.php"). */
+export function requestScript(request: HttpRequest): string {
+  const path = requestPath(request);
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/**
+ * A handler that answers each script from a table (an answer, or a function for slow or changing
+ * answers); a script not in the table gets a 404 with a JSON body, as the back office answers.
+ */
+export function byScript(table: Record<string, FakeAnswer | FakeHandler>): FakeHandler {
+  return (request) => {
+    const script = requestScript(request);
+    const entry = Object.hasOwn(table, script) ? table[script] : undefined;
+    if (entry === undefined) return jsonResponse({ status: false }, { status: 404 });
+    return typeof entry === 'function' ? entry(request) : entry;
+  };
+}
+
+/** An answer the test gives later: `answer(value)` settles the request that is waiting on it. */
+export function laterAnswer(): { handler: FakeHandler; answer(value: FakeAnswer): void } {
+  const waiting: Array<(value: FakeAnswer) => void> = [];
+  return {
+    handler: () => new Promise<FakeAnswer>((resolve) => waiting.push(resolve)),
+    answer(value) {
+      const next = waiting.shift();
+      if (!next) throw new Error('No request is waiting for an answer.');
+      next(value);
+    },
+  };
+}

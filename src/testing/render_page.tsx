@@ -34,3 +34,20 @@ export async function waitForStack(names: readonly string[]): Promise<void> {
     expect(document.querySelector('[data-page-state=leaving]')).toBeNull();
   });
 }
+
+/**
+ * Pages that only say their name and parameters ("TaskDetails taskid=10232"), for the screens
+ * a page under test moves to.
+ */
+export function standIns(...names: string[]): PageRegistry {
+  return Object.fromEntries(
+    names.map((name) => [
+      name,
+      (params: PageParams) => (
+        <p>
+          {[name, ...Object.entries(params).map(([key, value]) => `${key}=${value}`)].join(' ')}
+        </p>
+      ),
+    ]),
+  );
+}

@@ -5,6 +5,7 @@ import { captureLog } from '../../kiln/log';
 import { currentNavigator, KLNavigator, type PageRegistry } from '../../kiln/navigation';
 import { eagerPage, type PageDefinition } from '../../pages/page_definition';
 import { pageBuilderMap, type NotificationPages } from '../../pages/page_registry';
+import { requestParams } from '../../testing/fake_http';
 import { pushMessage } from '../../testing/fake_messaging';
 import { installFakePorts, type FakePorts } from '../../testing/fake_ports';
 import { pageStack } from '../../testing/render_page';
@@ -148,7 +149,7 @@ describe('PushNotificationsHandler', () => {
     await settle();
     expect(fakes.messaging.openedListenerCount).toBe(1);
     act(() => fakes.messaging.tap(pushMessage({ initialPageName: 'notifications' })));
-    expect(await screen.findByRole('heading', { name: 'notifications' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Notifications' })).toBeInTheDocument();
     expect(pageStack()).toEqual(['Login', 'notifications']);
   });
 
@@ -156,7 +157,7 @@ describe('PushNotificationsHandler', () => {
     renderHome();
     await settle();
     act(() => fakes.messaging.tap(pushMessage({ initialPageName: 'notifications' })));
-    await screen.findByRole('heading', { name: 'notifications' });
+    await screen.findByRole('heading', { name: 'Notifications' });
     act(() =>
       fakes.messaging.tap(
         pushMessage({
@@ -165,8 +166,13 @@ describe('PushNotificationsHandler', () => {
         }),
       ),
     );
-    expect(await screen.findByText('notificationid: 101')).toBeInTheDocument();
+    expect(
+      await screen.findByRole('heading', { name: 'Notification Details' }),
+    ).toBeInTheDocument();
     expect(pageStack()).toEqual(['Login', 'notifications', 'notification_details']);
+    await waitFor(() =>
+      expect(requestParams(fakes.http.lastRequest!)).toContainEqual(['notification_id', '101']),
+    );
     expect(loadingView()).not.toBeNull();
     await back();
     await back();
@@ -225,7 +231,7 @@ describe('PushNotificationsHandler', () => {
     await settle();
     expect(log.lines).toEqual(['Error: messaging unavailable']);
     act(() => fakes.messaging.tap(pushMessage({ initialPageName: 'notifications' })));
-    expect(await screen.findByRole('heading', { name: 'notifications' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Notifications' })).toBeInTheDocument();
   });
 
   it('ignores messages once the wrapper has left, also a page still being built then', async () => {

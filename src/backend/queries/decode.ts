@@ -2,12 +2,28 @@
 // missing field reads "null" and a body that is not JSON (null) reads "null" in every field.
 import { getJsonField, getJsonList, jsonText } from '../api_requests/api_manager';
 
+const MEMBER = /^\$\.([A-Za-z_][A-Za-z0-9_]*)$/;
+
 /** The text form of one field. */
 export function fieldText(body: unknown, path: string): string {
+  // A plain member of an object is read directly: a long list would otherwise send each of its
+  // thousands of records through the path engine once per field. The result is the same.
+  const member = MEMBER.exec(path)?.[1];
+  if (member !== undefined && typeof body === 'object' && body !== null && !Array.isArray(body)) {
+    return jsonText(Object.hasOwn(body, member) ? (body as Record<string, unknown>)[member] : null);
+  }
   return jsonText(getJsonField(body ?? null, path));
 }
 
 /** Every match of a list path (`$[*]`): none is an empty list, one match a list of one. */
 export function records(body: unknown, path = '$[*]'): unknown[] {
+  // The elements of an array or the member values of an object, read as the list engine reads
+  // them: a single match stands for itself, so a lone list is its elements and a lone null none.
+  if (path === '$[*]' && typeof body === 'object' && body !== null) {
+    const matches: unknown[] = Array.isArray(body) ? body : Object.values(body);
+    if (matches.length !== 1) return [...matches];
+    const only = matches[0];
+    return only === null ? [] : Array.isArray(only) ? [...(only as unknown[])] : [only];
+  }
   return getJsonList(body ?? null, path);
 }

@@ -1,27 +1,56 @@
-// The driver's assigned bookings. The booking list itself is filled in with the bookings work;
-// for now this is the page the sign-in lands on, holding the session token it was opened with.
-import { KilnTheme, override, textStyleToCss } from '../../kiln/kiln_theme';
-import './task.css';
-
-const theme = KilnTheme.of();
+// The driver's assigned bookings, one card per booking. A pull from the top asks for them again;
+// the side menu leads to the offered booking, the notifications and sign-out. When the back office
+// refuses the task count, the single-booking view takes the place of this screen.
+import { useBookingList, useTaskCountCheck } from '../../backend/queries/bookings';
+import { bookingMenu } from '../../backend/queries/booking_menu';
+import { BOOKING_CARD_HEIGHT, KLBookingCard, KLBookingScreen } from '../../kiln/booking_screen';
+import { usePage } from '../../kiln/page';
+import { KLAsyncView, KLEmptyState } from '../../kiln/page_scaffold';
+import { KLScrollArea } from '../../kiln/pull_to_refresh';
+import { KLVirtualList } from '../../kiln/virtual_list';
 
 export interface TaskProps {
-  authtoken?: string;
+  authtoken?: string | undefined;
 }
 
-export function Task(_props: TaskProps) {
+export function Task({ authtoken }: TaskProps) {
+  const page = usePage();
+  const bookings = useBookingList(authtoken);
+  useTaskCountCheck(page);
+  const menu = bookingMenu(page, { authtoken, notifications: 'push' });
+
   return (
-    <main className="task" aria-labelledby="task-title">
-      <header className="task__bar">
-        <h1
-          id="task-title"
-          style={textStyleToCss(
-            override(theme.title2, { fontFamily: 'Poppins', color: 0xffffffff }),
-          )}
-        >
-          My Bookings
-        </h1>
-      </header>
-    </main>
+    <KLBookingScreen
+      headerImage="./assets/images/appimage.png"
+      headerFit="scale-down"
+      background={0xfff1f4f8}
+      menu={menu}
+    >
+      <KLScrollArea onRefresh={bookings.refresh} refreshing={bookings.loading}>
+        {(scroller) => (
+          <KLAsyncView
+            data={bookings.data}
+            isEmpty={(cards) => cards.length === 0}
+            empty={<KLEmptyState image="./assets/images/nobookings.jpeg" alt="No bookings" />}
+          >
+            {(cards) => (
+              <KLVirtualList
+                items={cards}
+                rowHeight={BOOKING_CARD_HEIGHT}
+                scroller={scroller}
+                rowKey={(_card, index) => index}
+                label="Bookings"
+                renderRow={(card) => (
+                  <KLBookingCard
+                    card={card}
+                    onOpen={() => void page.push('TaskDetails', { taskid: card.taskid })}
+                  />
+                )}
+              />
+            )}
+          </KLAsyncView>
+        )}
+      </KLScrollArea>
+    </KLBookingScreen>
   );
 }

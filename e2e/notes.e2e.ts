@@ -1,0 +1,290 @@
+// A driver's loading and delivery notes on the demo back office: read the office's details, write
+// notes, save them, and find them again later; slow, refused and dropped answers on the way.
+import type { Locator, Page } from '@playwright/test';
+import { seedBookings } from '../devserver/backoffice/seed';
+import { clearFaults, journalFor, setFault, type JournalEntry } from '../devserver/dev_client';
+import { LONDON, startSignedIn, tapNotification } from './bookings';
+import { expect, expectAccessible, pageStack, test } from './fixtures';
+
+const API = '/zeltcrm_new/app_apis/';
+
+test.use({ permissions: ['geolocation'], geolocation: LONDON });
+
+/** The booking's screen, from a tapped notification unless it is on top already. */
+async function openBooking(page: Page, baseURL: string, taskid: string) {
+  if ((await pageStack(page)).at(-1) !== 'TaskDetails') {
+    await tapNotification(baseURL, 'TaskDetails', { taskid });
+  }
+  const booking = onScreen(page, 'TaskDetails');
+  await expect(booking.getByRole('heading', { name: `Booking # ${taskid}` })).toBeVisible();
+  await expect(booking.getByRole('button', { name: 'Delivery Details' })).toBeVisible();
+  return booking;
+}
+
+/** The booking, then one of its notes screens from its buttons. */
+async function openFromBooking(
+  page: Page,
+  baseURL: string,
+  taskid: string,
+  button: string,
+  screen: string,
+) {
+  const booking = await openBooking(page, baseURL, taskid);
+  await booking.getByRole('button', { name: button, exact: true }).click();
+  await expect.poll(() => pageStack(page)).toEqual([screen]);
+}
+
+// The screen on the stack, not a copy still sliding away.
+const onScreen = (page: Page, name: string) =>
+  page.locator(`[data-page="${name}"]:not([data-page-state=leaving])`);
+
+const sent = journalFor;
+
+/** One parameter of each request, as the back office received it. */
+const paramOf = (entries: JournalEntry[], key: string) =>
+  entries.map((e) => e.params.find(([k]) => k === key)?.[1]);
+
+const stages = [
+  {
+    stage: 'loading',
+    taskid: '10231',
+    button: 'Loading  Details',
+    screen: 'LoadDesc',
+    details: '3 boxes of printed brochures, 42 kg in total.',
+    seeded: 'Gate code 4471. Goods-in closes at 12:00, ask for Priya.',
+    field: 'Please enter Loading Notes Below:',
+    save: 'Submit Loading Details',
+    dialog: 'Record updated',
+    dialogText: 'Loading Notes are added to Booking.',
+    scripts: ['get_loading_details.php', 'get_loading_notes.php', 'post_loading_notes.php'],
+    key: 'driver_loading_notes',
+    // Back opens the booking over the notes screen, which stays beneath.
+    afterBack: ['LoadDesc', 'TaskDetails'],
+  },
+  {
+    stage: 'delivery',
+    taskid: '10232',
+    button: 'Delivery Details',
+    screen: 'DeliveryDesc',
+    details: 'Rear entrance on Quay Street.',
+    seeded: '',
+    field: 'Please Enter Delivery Notes Below :',
+    save: 'Save Details',
+    dialog: 'Record Added.',
+    dialogText: 'Delivery Notes are added to Booking.',
+    scripts: ['get_delivery_details.php', 'get_delivery_notes.php', 'post_delivery_notes.php'],
+    key: 'driver_delivery_notes',
+    afterBack: ['TaskDetails'],
+  },
+] as const;
+
+for (const s of stages) {
+  test.describe(`${s.stage} notes`, () => {
+    const [detailsScript, notesScript, postScript] = s.scripts;
+    const typed = `Ramp 2 — Łódź pallet, 3 × 14 kg; £5 & 10% tip\nSigned by Zoë (${s.stage})`;
+    const field = (page: Page): Locator =>
+      onScreen(page, s.screen).getByRole('textbox', { name: s.field });
+
+    test('typed, saved, confirmed, read again, and there when the screen is opened later', async ({
+      page,
+      baseURL,
+    }) => {
+      await startSignedIn(page, baseURL!);
+      await openBooking(page, baseURL!, s.taskid);
+      await expect.poll(() => pageStack(page)).toEqual(['Login', 'TaskDetails']);
+      await expectAccessible(page);
+      await openFromBooking(page, baseURL!, s.taskid, s.button, s.screen);
+      const screen = onScreen(page, s.screen);
+      await expect(screen.getByText(s.details)).toBeVisible();
+      await expect(field(page)).toHaveValue(s.seeded);
+      await expectAccessible(page);
+      for (const script of [detailsScript, notesScript]) {
+        const [read, ...more] = await sent(baseURL!, script);
+        expect(more).toEqual([]);
+        expect(read?.params).toEqual([
+          ['authtoken', expect.any(String)],
+          ['taskid', s.taskid],
+        ]);
+      }
+
+      await field(page).fill(typed);
+      await screen.getByRole('button', { name: s.save }).click();
+      const dialog = page.getByRole('alertdialog', { name: s.dialog });
+      await expect(dialog.getByText(s.dialogText)).toBeVisible();
+      await expectAccessible(page);
+      const [post, ...again] = await sent(baseURL!, postScript);
+      expect(again).toEqual([]);
+      expect(post?.method).toBe('POST');
+      expect(post?.params.map(([k]) => k)).toEqual(['authtoken', 'taskid', s.key]);
+      expect(paramOf([post!], s.key)).toEqual([typed]);
+      expect(paramOf([post!], 'taskid')).toEqual([s.taskid]);
+
+      await dialog.getByRole('button', { name: 'Ok' }).click();
+      await expect(dialog).toBeHidden();
+      await expect.poll(async () => (await sent(baseURL!, notesScript)).length).toBe(2);
+      expect(await sent(baseURL!, detailsScript)).toHaveLength(2);
+      await expect(field(page)).toHaveValue(typed);
+
+      await screen.getByRole('button', { name: 'Back' }).click();
+      await expect.poll(() => pageStack(page)).toEqual(s.afterBack);
+      await openBooking(page, baseURL!, s.taskid);
+      await expectAccessible(page);
+      await openFromBooking(page, baseURL!, s.taskid, s.button, s.screen);
+      await expect(field(page)).toHaveValue(typed);
+      await expectAccessible(page);
+      expect(await sent(baseURL!, postScript)).toHaveLength(1);
+    });
+
+    test('saved before the notes have answered: an empty text is sent', async ({
+      page,
+      baseURL,
+    }) => {
+      await setFault(baseURL!, { path: `${API}${notesScript}`, delayMs: 4000, times: 1 });
+      await startSignedIn(page, baseURL!);
+      await openFromBooking(page, baseURL!, s.taskid, s.button, s.screen);
+      const screen = onScreen(page, s.screen);
+      await expect(screen.getByText(s.details)).toBeVisible();
+      await expect(screen.getByRole('progressbar', { name: 'Loading notes' })).toBeVisible();
+      await expectAccessible(page);
+
+      await screen.getByRole('button', { name: s.save }).click();
+      const dialog = page.getByRole('alertdialog', { name: s.dialog });
+      await expect(dialog).toBeVisible();
+      expect(paramOf(await sent(baseURL!, postScript), s.key)).toEqual(['']);
+      await dialog.getByRole('button', { name: 'Ok' }).click();
+      // The field comes with the first notes answer, whichever of the two reads that is.
+      await expect(field(page)).toBeVisible({ timeout: 8000 });
+      await expect(field(page)).toHaveValue('');
+    });
+
+    test('a refused or dropped save keeps the typed text, and pressing again saves it', async ({
+      page,
+      baseURL,
+    }) => {
+      await startSignedIn(page, baseURL!);
+      await openFromBooking(page, baseURL!, s.taskid, s.button, s.screen);
+      const screen = onScreen(page, s.screen);
+      const save = screen.getByRole('button', { name: s.save });
+      await expect(field(page)).toHaveValue(s.seeded);
+      await field(page).fill(typed);
+
+      // Chromium sends a POST again by itself when a kept-alive connection drops before any
+      // answer, once per idle connection: drop them all until the app has seen the failure.
+      await setFault(baseURL!, { path: `${API}${postScript}`, drop: true });
+      await save.click();
+      await expect.poll(async () => (await sent(baseURL!, postScript)).length).toBeGreaterThan(0);
+      await expect(save).not.toHaveAttribute('aria-busy', 'true');
+      await clearFaults(baseURL!);
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+      const dropped = await sent(baseURL!, postScript);
+      expect(dropped.every((e) => e.faulted && e.status === null)).toBe(true);
+      // Nothing is read again after a save that got no answer.
+      expect(await sent(baseURL!, notesScript)).toHaveLength(1);
+      await expect(field(page)).toHaveValue(typed);
+
+      await setFault(baseURL!, {
+        path: `${API}${postScript}`,
+        status: 500,
+        body: JSON.stringify({ status: false, message: 'SQLSTATE[HY000]: database gone away' }),
+        times: 1,
+      });
+      await save.click();
+      await expect.poll(async () => (await sent(baseURL!, notesScript)).length).toBe(2);
+      await expect(save).not.toHaveAttribute('aria-busy', 'true');
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+      await expect(page.getByText(/SQLSTATE/)).toHaveCount(0);
+      await expect(field(page)).toHaveValue(typed);
+      await expectAccessible(page);
+
+      await save.click();
+      await expect(page.getByRole('alertdialog', { name: s.dialog })).toBeVisible();
+      const posts = await sent(baseURL!, postScript);
+      expect(posts.map((e) => e.status).slice(-2)).toEqual([500, 200]);
+      expect(new Set(paramOf(posts, s.key))).toEqual(new Set([typed]));
+    });
+
+    test('opened by name before any booking: the booking "" is asked about and "null" shown', async ({
+      page,
+      baseURL,
+    }) => {
+      await startSignedIn(page, baseURL!);
+      await tapNotification(baseURL!, s.screen, {});
+      await expect.poll(() => pageStack(page)).toEqual(['Login', s.screen]);
+      await expect(onScreen(page, s.screen).getByRole('paragraph')).toHaveText('null');
+      await expect(field(page)).toHaveValue('null');
+      await expectAccessible(page);
+      for (const script of [detailsScript, notesScript]) {
+        expect(paramOf(await sent(baseURL!, script), 'taskid')).toEqual(['']);
+      }
+    });
+  });
+}
+
+test('long loading notes arrive whole in the field', async ({ page, baseURL }) => {
+  await startSignedIn(page, baseURL!);
+  await openFromBooking(page, baseURL!, '10232', 'Loading  Details', 'LoadDesc');
+  const seeded = seedBookings.find((b) => b.taskid === '10232')!.driverLoadingNotes;
+  expect(seeded.length).toBeGreaterThan(400);
+  await expect(onScreen(page, 'LoadDesc').getByRole('textbox')).toHaveValue(seeded);
+  await expectAccessible(page);
+});
+
+test('long loading details shrink to fit the phone, never below 12 px', async ({
+  page,
+  baseURL,
+}) => {
+  await startSignedIn(page, baseURL!);
+  await openFromBooking(page, baseURL!, '10233', 'Loading  Details', 'LoadDesc');
+  const details = onScreen(page, 'LoadDesc').getByText(/^One sealed A4 envelope/);
+  await expect(details).toBeVisible();
+  const fit = await details.evaluate((el) => ({
+    size: Number(el.getAttribute('data-font-size')),
+    overflow: el.scrollWidth - el.clientWidth,
+  }));
+  expect(fit.size).toBeGreaterThanOrEqual(12);
+  expect(fit.size).toBeLessThan(14);
+  expect(fit.overflow).toBeLessThanOrEqual(0);
+  await expectAccessible(page);
+});
+
+test.describe('loading details of an offered booking', () => {
+  test('read-only, for the booking the approval screen holds; back leaves only that screen', async ({
+    page,
+    baseURL,
+  }) => {
+    await startSignedIn(page, baseURL!);
+    await tapNotification(baseURL!, 'BookingApproval', { taskid: '10240' });
+    await onScreen(page, 'BookingApproval')
+      .getByRole('button', { name: 'Loading  Details' })
+      .click();
+    await expect.poll(() => pageStack(page)).toEqual(['LoadDescApproval']);
+    const screen = onScreen(page, 'LoadDescApproval');
+    await expect(screen.getByRole('heading', { name: 'Loading Details' })).toBeVisible();
+    await expect(screen.getByText('2 cartons of espresso cups, 18 kg.')).toBeVisible();
+    await expect(screen.getByRole('textbox')).toHaveCount(0);
+    await expect(screen.getByRole('button')).toHaveCount(1);
+    await expectAccessible(page);
+    const [read, ...more] = await sent(baseURL!, 'get_loading_details.php');
+    expect(more).toEqual([]);
+    expect(paramOf([read!], 'taskid')).toEqual(['10240']);
+    expect(await sent(baseURL!, 'get_loading_notes.php')).toEqual([]);
+
+    await screen.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => pageStack(page)).toEqual(['BookingApproval']);
+    await expect(
+      onScreen(page, 'BookingApproval').getByRole('heading', { name: 'Booking # 10240' }),
+    ).toBeVisible();
+    await expectAccessible(page);
+  });
+
+  test('opened by name before any booking: "null" for the booking ""', async ({
+    page,
+    baseURL,
+  }) => {
+    await startSignedIn(page, baseURL!);
+    await tapNotification(baseURL!, 'LoadDescApproval', {});
+    await expect(onScreen(page, 'LoadDescApproval').getByRole('paragraph')).toHaveText('null');
+    await expectAccessible(page);
+    expect(paramOf(await sent(baseURL!, 'get_loading_details.php'), 'taskid')).toEqual(['']);
+  });
+});

@@ -1,0 +1,81 @@
+// The office's notifications for the driver, one row each; a row's forward button opens its full
+// text. A pull from the top asks for the list again.
+import { useId } from 'react';
+import { appState } from '../../app_state';
+import { useNotifications, type NotificationItem } from '../../backend/queries/notifications';
+import { KLAutoSizeText } from '../../kiln/auto_size_text';
+import { ArrowForwardIcon } from '../../kiln/icons';
+import { KilnIconButton } from '../../kiln/kiln_icon_button';
+import { KilnTheme, override } from '../../kiln/kiln_theme';
+import { usePage } from '../../kiln/page';
+import { KLAsyncView, KLBackPage, KLEmptyState, KLListRow } from '../../kiln/page_scaffold';
+import { KLScrollArea } from '../../kiln/pull_to_refresh';
+import './notifications.css';
+
+const theme = KilnTheme.of();
+const rowStyle = override(theme.bodyText1, {
+  fontFamily: 'Poppins',
+  fontWeight: 400,
+  fontSize: 14,
+});
+
+function NotificationRow({ item, onOpen }: { item: NotificationItem; onOpen: () => void }) {
+  const textId = useId();
+  return (
+    <KLListRow
+      className="notifications__row"
+      trailing={
+        <KilnIconButton
+          borderRadius={30}
+          buttonSize={48}
+          borderColor={0x00000000}
+          borderWidth={1}
+          label="Open notification"
+          describedBy={textId}
+          icon={<ArrowForwardIcon size={24} />}
+          onPressed={onOpen}
+        />
+      }
+    >
+      <KLAutoSizeText id={textId} text={item.notification} style={rowStyle} maxLines={2} />
+    </KLListRow>
+  );
+}
+
+export function Notifications() {
+  const page = usePage();
+  const notifications = useNotifications();
+  return (
+    <KLBackPage
+      title="Notifications"
+      onBack={() => page.replaceAll('Task', { authtoken: appState().authtoken })}
+    >
+      <KLScrollArea onRefresh={notifications.refresh} refreshing={notifications.loading}>
+        <KLAsyncView
+          data={notifications.data}
+          isEmpty={(items) => items.length === 0}
+          empty={
+            <KLEmptyState
+              image="./assets/images/no-data-1995355-1686641.png"
+              alt="No notifications"
+            />
+          }
+        >
+          {(items) => (
+            <ul className="notifications__list" aria-label="Notifications">
+              {items.map((item, index) => (
+                <NotificationRow
+                  key={index}
+                  item={item}
+                  onOpen={() =>
+                    page.replaceAll('notification_details', { notificationid: item.id })
+                  }
+                />
+              ))}
+            </ul>
+          )}
+        </KLAsyncView>
+      </KLScrollArea>
+    </KLBackPage>
+  );
+}
