@@ -1,14 +1,12 @@
-// npm run bench: the gzipped size of the code needed for the first screen and of the whole app,
-// npm run bench: the gzipped size of the code needed for the first screen and of the whole app,
-// start-up timings in Chromium with a 4x CPU slow-down beside a static page that shows only
-// the start image, measured side by side in one run, the first drawing of a long booking list
-// beside a short one, and the back-office requests of one full driver's journey against the
-// number its screens name (bench/journey.ts).
+// npm run bench: one table of every figure with its budget and what it is compared with. The
+// gzipped code of the first screen; what Chromium fetches for it; the start image beside a static
+// page that shows only it (4x CPU slow-down, a slow mobile network); the cloud and back-office
+// requests of scripted sign-ins against what their screens need. Exits 1 when a budget is missed.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { demoDrivers } from '../devserver/demo_accounts';
 import { startDevServer } from '../devserver/main';
 import { findChromium } from '../e2e/chromium';
@@ -16,12 +14,32 @@ import { measureJourney, printJourney } from './journey';
 
 const root = resolve(import.meta.dirname, '..');
 const out = join(root, 'bench', 'out');
-const FIRST_SCREEN_BUDGET_KB = 160;
-const START_IMAGE_GOAL = 1.2;
+const FIRST_SCREEN_BUDGET_KB = 125;
+const FETCHED_BUDGET_KB = 250;
+const START_IMAGE_GOAL = 1.1;
 const LONG_LIST = 2000;
 const SHORT_LIST = 20;
 const LONG_LIST_GOAL = 3;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
+// A slow mobile network: 1.6 Mbps down, 750 kbps up, 150 ms round trip.
+const SLOW_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+
+interface Row {
+  figure: string;
+  value: string;
+  budget: string;
+  anchor: string;
+  /** undefined: shown for reference, no budget. */
+  met: boolean | undefined;
+  /** Shown instead of the verdict for a figure that is not measured here. */
+  note?: string;
+}
+const rows: Row[] = [];
 
 interface ManifestChunk {
   file: string;
@@ -110,28 +128,6 @@ const probe = `
   }).observe(document, { subtree: true, childList: true });
 `;
 
-/** A fresh phone-sized page with a 4x CPU slow-down, the probe installed, at `url`. */
-async function openThrottled(
-  browser: Browser,
-  url: string,
-  sessionId: string | undefined,
-  pageProbe: string,
-) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  if (sessionId) {
-    await context.addInitScript(
-      (id) => localStorage.setItem('zelt_local_cloud_session', id),
-      sessionId,
-    );
-  }
-  await context.addInitScript({ content: pageProbe });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.goto(url);
-  return { context, page };
-}
-
 type DevServer = Awaited<ReturnType<typeof startDevServer>>;
 
 /** Runs `work` with the demo back office serving `dir`, a browser, and a signed-in cloud session. */
@@ -159,23 +155,48 @@ async function onDemoServer<T>(
   }
 }
 
+/** A fresh phone-sized page (no service worker: every file comes from the network). */
+async function openPage(browser: Browser, sessionId: string | undefined, initScript: string) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: 'block',
+  });
+  if (sessionId) {
+    await context.addInitScript(
+      (id) => localStorage.setItem('zelt_local_cloud_session', id),
+      sessionId,
+    );
+  }
+  await context.addInitScript({ content: initScript });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  return { context, page, cdp };
+}
+
+const loginReady = (page: Page) =>
+  page.waitForFunction(
+    () => (window as unknown as { __loginAt?: number }).__loginAt !== undefined,
+    undefined,
+    { timeout: 60_000 },
+  );
+
 async function measure(
   browser: Browser,
   url: string,
   sessionId: string | undefined,
   waitForLogin: boolean,
 ) {
-  const { context, page } = await openThrottled(browser, url, sessionId, probe);
+  const { context, page, cdp } = await openPage(browser, sessionId, probe);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
+  await page.goto(url);
   await page.waitForFunction(
     () => (window as unknown as { __startImageAt?: number }).__startImageAt !== undefined,
+    undefined,
+    { timeout: 60_000 },
   );
-  if (waitForLogin) {
-    await page.waitForFunction(
-      () => (window as unknown as { __loginAt?: number }).__loginAt !== undefined,
-      undefined,
-      { timeout: 30_000 },
-    );
-  }
+  if (waitForLogin) await loginReady(page);
   const times = await page.evaluate(() => {
     const w = window as unknown as { __startImageAt: number; __loginAt?: number };
     return { startImage: w.__startImageAt, login: w.__loginAt };
@@ -195,11 +216,14 @@ async function timings(dir: string) {
     const app: number[] = [];
     const still: number[] = [];
     const login: number[] = [];
-    // Paints land on frames (about 16 ms apart): many rounds, in alternating order, so neither
-    // page is always the one measured first.
+    const runStatic = () => measure(browser, `${server.url}/static-start.html`, undefined, false);
+    const runApp = () => measure(browser, `${server.url}/`, sessionId, true);
+    // Warm-up round, discarded: the first launch of each page pays for the browser's own start.
+    await runStatic();
+    await runApp();
+    // Paints land on frames: many rounds, in alternating order, so neither page is always the
+    // one measured first.
     for (let i = 0; i < ROUNDS; i++) {
-      const runStatic = () => measure(browser, `${server.url}/static-start.html`, undefined, false);
-      const runApp = () => measure(browser, `${server.url}/`, sessionId, true);
       const [s, a] =
         i % 2 === 0
           ? [await runStatic(), await runApp()]
@@ -211,8 +235,176 @@ async function timings(dir: string) {
       app.push(a.startImage);
       login.push(a.login ?? NaN);
     }
-    return { app: median(app), still: median(still), login: median(login) };
+    // The ratio of each round's pair, so that a slow round weighs on both pages alike.
+    const ratios = app.map((a, i) => a / still[i]!);
+    return { app: median(app), still: median(still), login: median(login), ratio: median(ratios) };
   });
+}
+
+interface Fetched {
+  kb: number;
+  files: number;
+  twice: string[];
+  byType: Record<string, number>;
+}
+
+/**
+ * Everything the page fetches until Login can be used (the app's own files: HTML, scripts,
+ * styles, fonts, pictures), by transferred bytes as the demo server sends them (brotli or gzip).
+ */
+async function fetchedForFirstScreen(dir: string): Promise<Fetched> {
+  return onDemoServer(dir, async (server, browser, sessionId) => {
+    const { context, page, cdp } = await openPage(browser, sessionId, probe);
+    const urls = new Map<string, { url: string; type: string }>();
+    const bytes = new Map<string, number>();
+    cdp.on('Network.requestWillBeSent', (e) => {
+      urls.set(e.requestId, { url: e.request.url, type: e.type ?? 'Other' });
+    });
+    cdp.on('Network.loadingFinished', (e) => bytes.set(e.requestId, e.encodedDataLength));
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
+    await page.goto(`${server.url}/`);
+    await loginReady(page);
+    // Whatever the first screen starts after it is drawn (the deferred hosts) lands too. The
+    // document listener stays open, so the network never goes idle: a fixed settling time.
+    await page.waitForTimeout(2000);
+    await context.close();
+    const seen = new Map<string, number>();
+    const byType: Record<string, number> = {};
+    let total = 0;
+    for (const [id, { url, type }] of urls) {
+      const path = new URL(url).pathname;
+      // Back-office and cloud requests are counted by the request journeys, not here.
+      if (path.startsWith('/__') || path.startsWith('/zeltcrm_new/')) continue;
+      seen.set(path, (seen.get(path) ?? 0) + 1);
+      const n = bytes.get(id) ?? 0;
+      if (process.env.BENCH_VERBOSE) console.log(`    ${type} ${(n / 1024).toFixed(1)} KB ${path}`);
+      total += n;
+      byType[type] = (byType[type] ?? 0) + n / 1024;
+    }
+    return {
+      kb: total / 1024,
+      files: seen.size,
+      twice: [...seen].filter(([, n]) => n > 1).map(([p]) => p),
+      byType,
+    };
+  });
+}
+
+interface RequestCount {
+  title: string;
+  sent: Record<string, number>;
+  needed: Record<string, number>;
+}
+
+const requestKey = (url: URL, method: string) =>
+  url.pathname.startsWith('/zeltcrm_new/')
+    ? (url.pathname.split('/').pop() ?? '')
+    : `${method} ${url.pathname.replace(/^\/__cloud\//, 'cloud ')}`;
+
+/**
+ * Signs in through Login as a driver does, from each home screen, and counts the back-office and
+ * cloud requests until the booking list has settled, against what those screens need.
+ */
+async function signInRequests(dir: string): Promise<RequestCount[]> {
+  return onDemoServer(dir, async (server, browser, sessionId) => {
+    const driver = demoDrivers[0]!;
+    const journeys: Array<{
+      title: string;
+      session: string | undefined;
+      needed: Record<string, number>;
+    }> = [
+      {
+        title: 'sign-in from splash (nobody signed in to the cloud)',
+        session: undefined,
+        needed: {
+          'POST cloud auth/sign-in': 1,
+          'users document listener': 1,
+          'auth.php': 1,
+        },
+      },
+      {
+        title: 'sign-in on Login (cloud sign-in kept from the last run)',
+        session: sessionId,
+        needed: {
+          'GET cloud auth/session': 1,
+          'users document listener': 1,
+          // Login as the home screen takes tapped notifications: the launch message and the
+          // stream of opened ones.
+          'POST cloud messaging/initial': 1,
+          'GET cloud messaging/opened': 1,
+          'POST cloud auth/sign-in': 1,
+          'auth.php': 1,
+        },
+      },
+    ];
+    const results: RequestCount[] = [];
+    for (const journey of journeys) {
+      const { context, page } = await openPage(browser, journey.session, probe);
+      const sent: Record<string, number> = {};
+      page.on('request', (request) => {
+        const url = new URL(request.url());
+        if (!url.pathname.startsWith('/__cloud/') && !url.pathname.startsWith('/zeltcrm_new/'))
+          return;
+        let key = requestKey(url, request.method());
+        if (/^GET cloud users\/[^/]+\/events$/.test(key)) key = 'users document listener';
+        else if (/^GET cloud users\/[^/]+$/.test(key)) key = 'users document read';
+        sent[key] = (sent[key] ?? 0) + 1;
+      });
+      await page.goto(`${server.url}/`);
+      if (!journey.session) {
+        await page.getByRole('button', { name: 'Continue to sign in' }).click();
+      }
+      await loginReady(page);
+      await page.getByLabel('Email', { exact: true }).fill(driver.email);
+      await page.getByLabel('Password', { exact: true }).fill(driver.password);
+      await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+      const task = page.locator('[data-page="Task"]:not([data-page-state=leaving])');
+      await task.waitFor();
+      // The booking list asks for the bookings and the task count; a stand-in asks nothing.
+      const needed = { ...journey.needed };
+      const real = await task
+        .getByText('Assigned Bookings')
+        .first()
+        .waitFor({ timeout: 4000 })
+        .then(
+          () => true,
+          () => false,
+        );
+      if (real) Object.assign(needed, { 'get_tasks.php': 1, 'get_task_count.php': 1 });
+      // The booking list's reads and anything late (the listener stays open: no idle network).
+      await page.waitForTimeout(2000);
+      await context.close();
+      results.push({
+        title: real ? journey.title : `${journey.title}, Task still a stand-in`,
+        sent,
+        needed,
+      });
+    }
+    return results;
+  });
+}
+
+/** A fresh phone-sized page with a 4x CPU slow-down, the probe installed, at `url`. */
+async function openThrottled(
+  browser: Browser,
+  url: string,
+  sessionId: string | undefined,
+  pageProbe: string,
+) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  if (sessionId) {
+    await context.addInitScript(
+      (id) => localStorage.setItem('zelt_local_cloud_session', id),
+      sessionId,
+    );
+  }
+  await context.addInitScript({ content: pageProbe });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(url);
+  return { context, page };
 }
 
 // Records when the first booking card is drawn: the frame after it enters the page.
@@ -287,6 +479,28 @@ async function longList(dir: string) {
   });
 }
 
+const sum = (c: Record<string, number>) => Object.values(c).reduce((a, b) => a + b, 0);
+const countsText = (c: Record<string, number>) =>
+  Object.entries(c)
+    .map(([k, n]) => `${k} ${n}`)
+    .join(', ');
+
+function printTable(table: Row[]): void {
+  const head = ['Figure', 'Value', 'Budget', 'Anchor', 'Verdict'];
+  const cells = table.map((r) => [
+    r.figure,
+    r.value,
+    r.budget,
+    r.anchor,
+    r.note ?? (r.met === undefined ? 'reference' : r.met ? 'met' : 'MISSED'),
+  ]);
+  const widths = head.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i]!.length)));
+  const line = (c: string[]) => `| ${c.map((x, i) => x.padEnd(widths[i]!)).join(' | ')} |`;
+  console.log(line(head));
+  console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
+  for (const c of cells) console.log(line(c));
+}
+
 async function main() {
   console.log('Building the demo and release apps...');
   const demo = build('demo', 'demo', {});
@@ -300,50 +514,123 @@ async function main() {
   });
   const demoSizes = sizes(demo, ['src/start_app.tsx', 'src/platform/cloud/local.ts']);
   const releaseSizes = sizes(release, ['src/start_app.tsx', 'src/platform/cloud/firebase.ts']);
-
   const kb = (n: number) => `${n.toFixed(1)} KB`;
-  const verdict = (n: number) => (n <= FIRST_SCREEN_BUDGET_KB ? 'within budget' : 'OVER BUDGET');
-  console.log('\nBundle (gzip -9 of JS and CSS)');
-  console.log(
-    `  first screen, release build (Firebase): ${kb(releaseSizes.firstScreen)}  budget ${FIRST_SCREEN_BUDGET_KB} KB: ${verdict(releaseSizes.firstScreen)}`,
+
+  rows.push(
+    {
+      figure: 'First-screen JS+CSS, gzip -9, release build (Firebase)',
+      value: kb(releaseSizes.firstScreen),
+      budget: `<= ${FIRST_SCREEN_BUDGET_KB} KB`,
+      anchor: 'one-button app on a full mobile UI framework 317 KB; bare React page 66 KB',
+      met: releaseSizes.firstScreen <= FIRST_SCREEN_BUDGET_KB,
+    },
+    {
+      figure: 'First-screen JS+CSS, gzip -9, demo build (local cloud)',
+      value: kb(demoSizes.firstScreen),
+      budget: `<= ${FIRST_SCREEN_BUDGET_KB} KB`,
+      anchor: 'as above',
+      met: demoSizes.firstScreen <= FIRST_SCREEN_BUDGET_KB,
+    },
+    {
+      figure: 'Whole app JS+CSS, gzip -9, release build',
+      value: kb(releaseSizes.whole),
+      budget: '-',
+      anchor: 'loaded screen by screen',
+      met: undefined,
+    },
   );
+  console.log(`First-screen files (release): ${releaseSizes.firstScreenFiles.join(', ')}`);
+
+  console.log('Measuring what Chromium fetches for the first screen...');
+  const fetched = await fetchedForFirstScreen(demo);
   console.log(
-    `  first screen, demo build (local cloud): ${kb(demoSizes.firstScreen)}  budget ${FIRST_SCREEN_BUDGET_KB} KB: ${verdict(demoSizes.firstScreen)}`,
+    `  by type: ${Object.entries(fetched.byType)
+      .map(([t, n]) => `${t} ${n.toFixed(1)} KB`)
+      .join(', ')}`,
   );
-  console.log(`  whole app, release build:               ${kb(releaseSizes.whole)}`);
-  console.log(`  whole app, demo build:                  ${kb(demoSizes.whole)}`);
-  console.log(`  first-screen files (release): ${releaseSizes.firstScreenFiles.join(', ')}`);
+  rows.push(
+    {
+      figure: 'Fetched for the first screen (demo build, brotli/gzip as served), until Login works',
+      value: `${kb(fetched.kb)} in ${fetched.files} files`,
+      budget: `<= ${FETCHED_BUDGET_KB} KB`,
+      anchor: 'HTML, scripts, styles, fonts, pictures',
+      met: fetched.kb <= FETCHED_BUDGET_KB,
+    },
+    {
+      figure: 'Files fetched twice for the first screen',
+      value:
+        fetched.twice.length === 0 ? '0' : `${fetched.twice.length}: ${fetched.twice.join(', ')}`,
+      budget: '0',
+      anchor: 'each file once',
+      met: fetched.twice.length === 0,
+    },
+  );
 
   console.log(
-    `\nStart-up in Chromium, 4x CPU slow-down, median of ${ROUNDS} (demo build on the demo back office)`,
+    `Start-up in Chromium, 4x CPU slow-down, 1.6 Mbps / 150 ms, ${ROUNDS} paired rounds after a warm-up...`,
   );
   const t = await timings(demo);
-  const ratio = t.app / t.still;
-  console.log(`  static page, start image painted: ${t.still.toFixed(0)} ms`);
-  console.log(
-    `  app, start image painted:         ${t.app.toFixed(0)} ms  (${ratio.toFixed(2)}x the static page; goal ${START_IMAGE_GOAL}x: ${ratio <= START_IMAGE_GOAL ? 'met' : 'MISSED'})`,
-  );
-  console.log(
-    `  app, Login interactive:           ${t.login.toFixed(0)} ms  (the start image stays at least 1000 ms by design)`,
+  rows.push(
+    {
+      figure: 'Start image painted, app / static page (median of paired rounds)',
+      value: `${t.ratio.toFixed(2)}x (${t.app.toFixed(0)} ms / ${t.still.toFixed(0)} ms)`,
+      budget: `<= ${START_IMAGE_GOAL}x`,
+      anchor: 'a static page showing only the start image',
+      met: t.ratio <= START_IMAGE_GOAL,
+    },
+    {
+      figure: 'Login usable (median)',
+      value: `${t.login.toFixed(0)} ms`,
+      budget: '-',
+      anchor: 'the start image stays at least 1000 ms by design',
+      met: undefined,
+    },
   );
 
-  console.log(
-    `\nBooking list, first render of Task in Chromium, 4x CPU slow-down, median of ${ROUNDS} (request sent to cards drawn)`,
-  );
+  console.log('Counting the requests of scripted sign-ins...');
+  for (const r of await signInRequests(demo)) {
+    const needed = sum(r.needed);
+    const sent = sum(r.sent);
+    const same = Object.keys({ ...r.needed, ...r.sent }).every(
+      (k) => (r.needed[k] ?? 0) === (r.sent[k] ?? 0),
+    );
+    console.log(
+      `  ${r.title}\n    needed: ${countsText(r.needed)}\n    sent:   ${countsText(r.sent)}`,
+    );
+    rows.push({
+      figure: `Back-office and cloud requests, ${r.title}`,
+      value: `${(sent / needed).toFixed(2)} (${sent} / ${needed})`,
+      budget: '1.00, each as needed',
+      anchor: 'the requests its screens need',
+      met: same,
+    });
+  }
+
+  console.log(`Booking list, first render of Task, ${ROUNDS} rounds...`);
   const list = await longList(demo);
   const listRatio = list.long / list.short;
-  console.log(`  ${SHORT_LIST} bookings:    ${list.short.toFixed(0)} ms`);
-  console.log(
-    `  ${LONG_LIST.toLocaleString('en-GB')} bookings: ${list.long.toFixed(0)} ms  (${listRatio.toFixed(2)}x the ${SHORT_LIST}; goal at most ${LONG_LIST_GOAL}x: ${listRatio <= LONG_LIST_GOAL ? 'met' : 'MISSED'})`,
-  );
+  rows.push({
+    figure: `Task first render, ${LONG_LIST.toLocaleString('en-GB')} bookings / ${SHORT_LIST} (4x CPU slow-down, request sent to cards drawn)`,
+    value: `${listRatio.toFixed(2)}x (${list.long.toFixed(0)} ms / ${list.short.toFixed(0)} ms)`,
+    budget: `<= ${LONG_LIST_GOAL}x`,
+    anchor: `the same list with ${SHORT_LIST} bookings`,
+    met: listRatio <= LONG_LIST_GOAL,
+  });
 
-  const journeyMet = printJourney(await measureJourney(demo));
+  const journey = await measureJourney(demo);
+  const journeyMet = printJourney(journey);
+  rows.push({
+    figure: "Back-office requests of one full driver's journey (sign in, ticks, notes, close)",
+    value: `${(journey.sent / journey.expected).toFixed(2)} (${journey.sent} / ${journey.expected})`,
+    budget: '1.00, each as needed',
+    anchor: 'the requests its screens name, step by step',
+    met: journeyMet,
+  });
 
-  const overBudget =
-    releaseSizes.firstScreen > FIRST_SCREEN_BUDGET_KB ||
-    demoSizes.firstScreen > FIRST_SCREEN_BUDGET_KB;
+  console.log('');
+  printTable(rows);
   if (existsSync(out) && statSync(out).isDirectory()) rmSync(out, { recursive: true, force: true });
-  if (overBudget || !journeyMet) process.exitCode = 1;
+  if (rows.some((r) => r.met === false)) process.exitCode = 1;
 }
 
 await main();

@@ -1,7 +1,7 @@
 // Live position reporting: the location permission asked once at start, the stream's settings,
 // background mode, and one report to the back office for every position the stream delivers.
 import { appState } from './app_state';
-import { ApiManager, BodyType, decodeBody } from './backend/api_requests/api_manager';
+import { callEngine } from './backend/api_requests/call_engine';
 import { config } from './config';
 import { numberText } from './kiln/lat_lng';
 import { debugLog, errorLog, errorText } from './kiln/log';
@@ -79,7 +79,10 @@ export function coordinateText(value: number | null | undefined): string {
   return typeof value === 'number' ? numberText(value) : 'null';
 }
 
-function bodyText(response: HttpResponse): string {
+function bodyText(
+  decodeBody: (contentType: string | undefined, bytes: Uint8Array) => string,
+  response: HttpResponse,
+): string {
   try {
     return decodeBody(response.headers['content-type'], response.body);
   } catch {
@@ -111,13 +114,15 @@ export async function reportPosition(position: StreamPosition): Promise<void> {
   const long = coordinateText(position.longitude);
   debugLog(lat);
   debugLog(long);
+  const fields: ReadonlyArray<readonly [string, string]> = [
+    ['lat', lat],
+    ['long', long],
+    ['authtoken', appState().authtoken],
+  ];
+  const { ApiManager, BodyType, decodeBody } = await callEngine();
   const { headers, body } = ApiManager.instance.createBody(
     [],
-    [
-      ['lat', lat],
-      ['long', long],
-      ['authtoken', appState().authtoken],
-    ],
+    fields,
     BodyType.X_WWW_FORM_URL_ENCODED,
   );
   let response: HttpResponse;
@@ -133,7 +138,7 @@ export async function reportPosition(position: StreamPosition): Promise<void> {
     return;
   }
   debugLog(`Response status: ${response.status}`);
-  debugLog(`Response body: ${bodyText(response)}`);
+  debugLog(`Response body: ${bodyText(decodeBody, response)}`);
 }
 
 /**

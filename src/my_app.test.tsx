@@ -1,10 +1,10 @@
 import { act, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { Subject } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UsersRecord } from './backend/schema/users_record';
 import { captureLog } from './kiln/log';
-import { MyApp } from './my_app';
+import { loadAppScreens, MyApp } from './my_app';
 import type { PageRegistry } from './kiln/navigation';
 import type { CloudUser } from './platform/cloud/types';
 import { requestParams } from './testing/fake_http';
@@ -70,6 +70,11 @@ function reportAfter(auth: FakeAuth, user: CloudUser | null, ms: number) {
 }
 
 describe('MyApp', () => {
+  // Start-up fetches the screens while the cloud services start; here they are in before the
+  // root, so the fake clock alone decides what is shown when.
+  beforeAll(async () => {
+    await loadAppScreens();
+  });
   beforeEach(() => {
     vi.useFakeTimers();
   });

@@ -7,13 +7,10 @@ import {
   zeltCourierServicesFirebaseUserStream,
   type ZeltCourierServicesFirebaseUser,
 } from './auth/firebase_user_provider';
-import { PushNotificationsHandler } from './backend/push_notifications/push_notifications_handler';
 import { fcmTokenUserStream } from './backend/push_notifications/push_notifications_util';
-import { DialogHost } from './kiln/dialogs';
 import { localeTag, resolveLocale } from './kiln/internationalization';
-import { KLNavigator, type InitialPage, type PageRegistry } from './kiln/navigation';
-import { OfflineBar } from './kiln/offline_bar';
-import { SnackBarHost } from './kiln/snack_bar';
+import { errorLog, errorText } from './kiln/log';
+import type { PageRegistry } from './kiln/navigation';
 import { StartImage } from './kiln/start_image';
 import {
   applyLocationSettings,
@@ -23,8 +20,26 @@ import {
   stopListening,
   type PositionHolder,
 } from './live_location';
-import { Login } from './pages/login/login';
-import { pageRegistry } from './pages/page_registry';
+
+type AppScreensModule = typeof import('./app_screens');
+
+let screensModule: AppScreensModule | undefined;
+let screensLoading: Promise<AppScreensModule> | undefined;
+
+/**
+ * Loads the screens the root shows after the start image. Start-up calls it before the cloud
+ * services are ready, so the download runs while they start and while the start image is up.
+ */
+export function loadAppScreens(): Promise<AppScreensModule> {
+  screensLoading ??= import('./app_screens').then(
+    (m) => (screensModule = m),
+    (error: unknown) => {
+      screensLoading = undefined; // the next start of the root tries again
+      throw error;
+    },
+  );
+  return screensLoading;
+}
 
 export const APP_TITLE = 'Zelt Courier Services';
 export const START_IMAGE_MS = 1000;
@@ -33,7 +48,8 @@ export interface MyAppProps {
   registry?: PageRegistry;
 }
 
-export function MyApp({ registry = pageRegistry }: MyAppProps) {
+export function MyApp({ registry }: MyAppProps) {
+  const [screens, setScreens] = useState(() => screensModule);
   const [firstUser, setFirstUser] = useState<ZeltCourierServicesFirebaseUser | undefined>();
   const [startImage, setStartImage] = useState(true);
   // Bumped when position reporting stops, which redraws the root.
@@ -57,6 +73,12 @@ export function MyApp({ registry = pageRegistry }: MyAppProps) {
       setFirstUser((first) => first ?? user);
     });
     const timer = setTimeout(() => setStartImage(false), START_IMAGE_MS);
+    let disposed = false;
+    loadAppScreens().then(
+      (m) => !disposed && setScreens(m),
+      // The start image stays, as when the app's code cannot be loaded at all.
+      (error: unknown) => errorLog(`Start-up failed: ${errorText(error)}`),
+    );
     // Started in this order, none waited for: a refused permission stops none of the others.
     const holder = positions.current;
     startLocationPermissionRequest();
@@ -64,6 +86,7 @@ export function MyApp({ registry = pageRegistry }: MyAppProps) {
     enableBackgroundLocation();
     startListening(holder);
     return () => {
+      disposed = true;
       stopListening(holder);
       clearTimeout(timer);
       users.unsubscribe();
@@ -72,28 +95,13 @@ export function MyApp({ registry = pageRegistry }: MyAppProps) {
     };
   }, []);
 
-  const ready = firstUser !== undefined && !startImage;
+  const ready = firstUser !== undefined && !startImage && screens !== undefined;
   // Chosen once: later cloud-user values do not change the home screen by themselves.
-  const home = useMemo<InitialPage | undefined>(() => {
-    if (!ready) return undefined;
-    if (!currentUser?.user) return { name: 'splash' };
-    return {
-      name: 'Login',
-      element: (
-        <PushNotificationsHandler>
-          <Login />
-        </PushNotificationsHandler>
-      ),
-    };
-  }, [ready]);
-
-  if (!home) return <StartImage />;
-  return (
-    <>
-      <KLNavigator registry={registry} initial={home} />
-      <DialogHost />
-      <SnackBarHost />
-      <OfflineBar />
-    </>
+  const home = useMemo(
+    () => (ready ? screens.homePage(Boolean(currentUser?.user)) : undefined),
+    [ready, screens],
   );
+
+  if (!home || !screens) return <StartImage />;
+  return <screens.AppScreens home={home} {...(registry ? { registry } : {})} />;
 }

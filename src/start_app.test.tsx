@@ -11,6 +11,7 @@ vi.mock('./app_state', async (importOriginal) => ({
   appState: vi.fn(() => steps.push('appState')),
 }));
 vi.mock('./my_app', () => ({
+  loadAppScreens: () => Promise.resolve(),
   MyApp: () => {
     steps.push('MyApp');
     return <p>root application</p>;

@@ -9,13 +9,15 @@ import './kiln/fonts';
 import './kiln/kiln.css';
 import { errorLog, errorText } from './kiln/log';
 import { showSnackBar } from './kiln/snack_bar';
-import { MyApp } from './my_app';
+import { loadAppScreens, MyApp } from './my_app';
 import { registerAppUpdates } from './platform/app_updates';
 import { createPorts } from './platform/create_ports';
 import { installPorts, ports } from './platform/ports';
 
 /** Rejects when start-up stops; no screen of the app is shown then (main.tsx logs it). */
 export async function startApp(): Promise<void> {
+  // Fetched while the cloud services start; the root shows the screens once both are there.
+  loadAppScreens().catch(() => {}); // the root reports a failure when it asks for them
   installPorts(await createPorts(config()));
   ports().textZoom.followDeviceSetting();
   appState();

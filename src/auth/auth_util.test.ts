@@ -4,7 +4,12 @@ import { installPorts, type Ports } from '../platform/ports';
 import { CloudAuthError, CloudTimestamp, type CloudData } from '../platform/cloud/types';
 import { createFakeCloud, fakeUser, type FakeCloud } from '../testing/fake_cloud';
 import * as authUtil from './auth_util';
-import { authenticatedUserStream, currentUserUid, resetAuthenticatedUserStream } from './auth_util';
+import {
+  authenticatedUserStream,
+  currentUserUid,
+  resetAuthenticatedUserStream,
+  signInOrCreateAccount,
+} from './auth_util';
 import { resetCurrentUser, zeltCourierServicesFirebaseUserStream } from './firebase_user_provider';
 
 let cloud: FakeCloud;
@@ -134,6 +139,54 @@ describe('authenticatedUserStream', () => {
     b.subscription.unsubscribe();
     cloud.users.put('amira', doc('amira', { display_name: 'Still followed' }));
     expect(authUtil.currentUserDocument?.displayName).toBe('Still followed');
+  });
+});
+
+describe('the users document at sign-in', () => {
+  const storeOps = () => cloud.users.calls.map((c) => [c.op, c.path]);
+  const signIn = () =>
+    signInOrCreateAccount(() =>
+      cloud.auth.signInWithEmailAndPassword('amira@zelt.test', 'demo1234'),
+    );
+
+  it.each([
+    ['signed out at start (splash)', null],
+    ['already signed in to the cloud at start (Login)', fakeUser('amira', 'amira@zelt.test')],
+  ])('is read once, by the shared listener, when %s', async (_start, atStart) => {
+    install(createFakeCloud(atStart));
+    cloud.auth.addAccount('amira@zelt.test', 'demo1234', fakeUser('amira', 'amira@zelt.test'));
+    cloud.users.put('amira', doc('amira'));
+    const stream = listen();
+    await expect(signIn()).resolves.toMatchObject({ user: { uid: 'amira' } });
+    expect(storeOps()).toEqual([['listen', 'users/amira']]);
+    expect(cloud.users.listenerCount('amira')).toBe(1);
+    expect(stream.uids()).toEqual(atStart ? ['amira'] : [null, 'amira']);
+  });
+
+  it('creates a missing document from what the listener heard, and the listener delivers it', async () => {
+    install();
+    cloud.auth.addAccount('amira@zelt.test', 'demo1234', fakeUser('amira', 'amira@zelt.test'));
+    const stream = listen();
+    await signIn();
+    expect(storeOps()).toEqual([
+      ['listen', 'users/amira'],
+      ['set', 'users/amira'],
+    ]);
+    expect(stream.uids()).toEqual([null, 'amira']);
+  });
+
+  it('reads the document itself when the listener failed before it heard anything', async () => {
+    install();
+    cloud.auth.addAccount('amira@zelt.test', 'demo1234', fakeUser('amira', 'amira@zelt.test'));
+    cloud.users.put('amira', doc('amira'));
+    cloud.users.failNext('listen');
+    listen();
+    await signIn();
+    expect(storeOps()).toEqual([
+      ['listen', 'users/amira'],
+      ['get', 'users/amira'],
+    ]);
+    expect(cloud.users.data('amira')).toEqual(doc('amira'));
   });
 });
 

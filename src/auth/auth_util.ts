@@ -3,7 +3,9 @@
 import {
   catchError,
   defer,
+  distinctUntilChanged,
   EMPTY,
+  finalize,
   map,
   of,
   shareReplay,
@@ -15,7 +17,11 @@ import { createUsersRecordData, usersDocumentRef } from '../backend/backend';
 import { UsersRecord } from '../backend/schema/users_record';
 import { getCurrentTimestamp } from '../kiln/kiln_util';
 import { ports } from '../platform/ports';
-import { CloudAuthError, type CloudUser } from '../platform/cloud/types';
+import {
+  CloudAuthError,
+  type CloudDocumentSnapshot,
+  type CloudUser,
+} from '../platform/cloud/types';
 import { authStateChanges, currentUser } from './firebase_user_provider';
 
 /** The signed-in user's document as last delivered by authenticatedUserStream. */
@@ -24,12 +30,43 @@ export let currentUserDocument: UsersRecord | undefined;
 let shared: Observable<UsersRecord | null> | undefined;
 
 /**
+ * The document the shared stream listens to, with its latest snapshot (readable or not): the
+ * sign-in takes whether it exists from there instead of reading it a second time.
+ */
+let watched: { uid: string; latest: Promise<CloudDocumentSnapshot | undefined> } | undefined;
+
+function watch(uid: string): {
+  seen: (snapshot: CloudDocumentSnapshot) => void;
+  stop: () => void;
+} {
+  let first!: (snapshot: CloudDocumentSnapshot | undefined) => void;
+  const entry = {
+    uid,
+    latest: new Promise<CloudDocumentSnapshot | undefined>((resolve) => (first = resolve)),
+  };
+  watched = entry;
+  return {
+    seen: (snapshot) => {
+      first(snapshot);
+      entry.latest = Promise.resolve(snapshot);
+    },
+    stop: () => {
+      first(undefined); // nothing came: whoever waits reads the document itself
+      if (watched === entry) watched = undefined;
+    },
+  };
+}
+
+/**
  * The signed-in user's users document, shared by every listener and kept for the whole run:
  * null when nobody is signed in; a document that cannot be read delivers nothing.
  */
 export function authenticatedUserStream(): Observable<UsersRecord | null> {
   shared ??= authStateChanges().pipe(
     map((user) => user?.uid ?? ''),
+    // The same account reported again (a sign-in on Login while already signed in to the
+    // cloud) keeps the listener it has.
+    distinctUntilChanged(),
     switchMap((uid) => {
       if (uid === '') return of(null);
       // Another account's document must not stand in for this one until its own arrives: its
@@ -37,9 +74,10 @@ export function authenticatedUserStream(): Observable<UsersRecord | null> {
       if (currentUserDocument && currentUserDocument.reference?.id !== uid) {
         currentUserDocument = undefined;
       }
-      return defer(() => UsersRecord.getReadableDocument(usersDocumentRef(uid))).pipe(
-        catchError(() => EMPTY),
-      );
+      return defer(() => {
+        const { seen, stop } = watch(uid);
+        return UsersRecord.getReadableDocument(usersDocumentRef(uid), seen).pipe(finalize(stop));
+      }).pipe(catchError(() => EMPTY));
     }),
     tap((record) => {
       currentUserDocument = record ?? undefined;
@@ -52,6 +90,7 @@ export function authenticatedUserStream(): Observable<UsersRecord | null> {
 /** Drops the shared stream and the last document (tests; a fresh start of the session). */
 export function resetAuthenticatedUserStream(): void {
   shared = undefined;
+  watched = undefined;
   currentUserDocument = undefined;
 }
 
@@ -77,11 +116,15 @@ export function authErrorMessage(error: CloudAuthError): string {
   return readableAuthMessages[error.code] ?? (error.message || 'null');
 }
 
-/** Creates the account's users document when it has none; an existing one is left as it is. */
+/**
+ * Creates the account's users document when it has none; an existing one is left as it is. When
+ * the shared stream already listens to that document, its snapshot answers; else it is read.
+ */
 export async function maybeCreateUser(user: CloudUser): Promise<void> {
   const users = ports().cloud.users;
   const ref = usersDocumentRef(user.uid);
-  const snapshot = await users.get(ref);
+  const heard = watched?.uid === user.uid ? await watched.latest : undefined;
+  const snapshot = heard ?? (await users.get(ref));
   if (snapshot.exists) return;
   await users.set(
     ref,

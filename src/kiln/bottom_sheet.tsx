@@ -5,65 +5,10 @@ import { useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import { useBackInterceptor, useOverlayFocus } from './navigation';
 import './kiln.css';
 import './overlay.css';
+import { closeSheet, openSheets, subscribeToSheets, type SheetRequest } from './sheet_requests';
 
-export interface BottomSheetOptions {
-  /** Accessible name of the sheet (not shown; the content carries its own heading). */
-  label: string;
-}
-
-interface SheetRequest {
-  id: number;
-  label: string;
-  render: (close: (value?: unknown) => void) => ReactNode;
-  resolve: (value: unknown) => void;
-}
-
-let sheets: readonly SheetRequest[] = [];
-let nextId = 0;
-const listeners = new Set<() => void>();
-
-function setSheets(next: readonly SheetRequest[]) {
-  sheets = next;
-  for (const listener of [...listeners]) listener();
-}
-
-function subscribe(listener: () => void) {
-  listeners.add(listener);
-  return () => void listeners.delete(listener);
-}
-
-/**
- * Shows a modal bottom sheet (DialogHost must be mounted). `render` receives `close(value)`;
- * the promise resolves with that value, or undefined when the sheet was dismissed (a tap outside,
- * Escape, the system back action).
- */
-export function showModalBottomSheet<T>(
-  render: (close: (value?: T) => void) => ReactNode,
-  { label }: BottomSheetOptions,
-): Promise<T | undefined> {
-  return new Promise<T | undefined>((resolve) => {
-    const request: SheetRequest = {
-      id: ++nextId,
-      label,
-      render: render as (close: (value?: unknown) => void) => ReactNode,
-      resolve: resolve as (value: unknown) => void,
-    };
-    setSheets([...sheets, request]);
-  });
-}
-
-/** Closes every open sheet as dismissed. */
-export function dismissAllSheets(): void {
-  const open = sheets;
-  setSheets([]);
-  for (const request of open) request.resolve(undefined);
-}
-
-function closeSheet(request: SheetRequest, value: unknown) {
-  if (!sheets.includes(request)) return;
-  setSheets(sheets.filter((s) => s !== request));
-  request.resolve(value);
-}
+export { dismissAllSheets, showModalBottomSheet } from './sheet_requests';
+export type { BottomSheetOptions } from './sheet_requests';
 
 function SheetView({ request }: { request: SheetRequest }): ReactElement {
   const dismiss = () => closeSheet(request, undefined);
@@ -89,7 +34,7 @@ function SheetView({ request }: { request: SheetRequest }): ReactElement {
 
 /** The open sheets; DialogHost renders this, so the root mounts nothing extra. */
 export function BottomSheetLayer(): ReactElement {
-  const open = useSyncExternalStore(subscribe, () => sheets);
+  const open = useSyncExternalStore(subscribeToSheets, openSheets);
   return (
     <>
       {open.map((request) => (

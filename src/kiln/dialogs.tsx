@@ -1,91 +1,15 @@
 // Modal alert dialogs: a title, a text and text buttons. Each call returns a promise that settles
-// when its dialog closes; dialogs opened while another is up stack above it.
+// when its dialog closes; dialogs opened while another is up stack above it. The root loads this
+// host after its first frame; the requests wait in dialog_requests until it is there.
 import * as AlertDialog from '@radix-ui/react-alert-dialog';
 import { useSyncExternalStore, type ReactElement } from 'react';
-import { BottomSheetLayer, dismissAllSheets } from './bottom_sheet';
+import { BottomSheetLayer } from './bottom_sheet';
+import { closeAlert, openAlerts, subscribeToAlerts, type AlertRequest } from './dialog_requests';
 import { useBackInterceptor, useOverlayFocus } from './navigation';
 import './overlay.css';
 
-export interface AlertOptions {
-  title: string;
-  /** Line breaks are kept. */
-  text?: string;
-  /** Labels of the text buttons, in order; "Ok" when not given. */
-  buttons?: readonly string[];
-  /** The lifetime of the page that opens it: when it ends, the dialog closes as dismissed. */
-  signal?: AbortSignal;
-}
-
-export interface ConfirmOptions {
-  title: string;
-  text?: string;
-  signal?: AbortSignal;
-}
-
-interface AlertRequest {
-  id: number;
-  title: string;
-  text: string | undefined;
-  buttons: readonly string[];
-  resolve: (label: string | undefined) => void;
-}
-
-let requests: readonly AlertRequest[] = [];
-let nextId = 0;
-const listeners = new Set<() => void>();
-
-function setRequests(next: readonly AlertRequest[]) {
-  requests = next;
-  for (const listener of [...listeners]) listener();
-}
-
-function subscribe(listener: () => void) {
-  listeners.add(listener);
-  return () => void listeners.delete(listener);
-}
-
-/**
- * Shows a modal alert. Resolves with the label of the pressed button, or undefined when the dialog
- * was closed any other way (Escape, a tap outside it, the system back action).
- */
-export function showAlert({
-  title,
-  text,
-  buttons = ['Ok'],
-  signal,
-}: AlertOptions): Promise<string | undefined> {
-  if (signal?.aborted) return Promise.resolve(undefined);
-  return new Promise((resolve) => {
-    const request: AlertRequest = { id: ++nextId, title, text, buttons, resolve };
-    setRequests([...requests, request]);
-    signal?.addEventListener('abort', () => close(request, undefined), { once: true });
-  });
-}
-
-/** "Cancel" → false, "Confirm" → true; closing it any other way counts as no. */
-export async function confirm({ title, text, signal }: ConfirmOptions): Promise<boolean> {
-  const answer = await showAlert({
-    title,
-    text,
-    buttons: ['Cancel', 'Confirm'],
-    ...(signal ? { signal } : {}),
-  });
-  return answer === 'Confirm';
-}
-
-/** Closes every open alert and bottom sheet as dismissed (sign-out, tests). */
-export function dismissAllDialogs(): void {
-  const open = requests;
-  setRequests([]);
-  for (const request of open) request.resolve(undefined);
-  dismissAllSheets();
-}
-
-function close(request: AlertRequest, label: string | undefined) {
-  if (!requests.includes(request)) return;
-  setRequests(requests.filter((r) => r !== request));
-  request.resolve(label);
-}
+export { confirm, dismissAllDialogs, showAlert } from './dialog_requests';
+export type { AlertOptions, ConfirmOptions } from './dialog_requests';
 
 // The first button takes focus (the safe answer, "Cancel", in a confirmation); else the card.
 function focusFirstButton(event: Event) {
@@ -95,7 +19,7 @@ function focusFirstButton(event: Event) {
 }
 
 function AlertView({ request }: { request: AlertRequest }): ReactElement {
-  const dismiss = () => close(request, undefined);
+  const dismiss = () => closeAlert(request, undefined);
   useBackInterceptor(true, dismiss);
   const focus = useOverlayFocus();
   const described = request.text ? {} : { 'aria-describedby': undefined };
@@ -125,7 +49,7 @@ function AlertView({ request }: { request: AlertRequest }): ReactElement {
                   key={`${i}:${label}`}
                   type="button"
                   className="kl-dialog__button"
-                  onClick={() => close(request, label)}
+                  onClick={() => closeAlert(request, label)}
                 >
                   {label}
                 </button>
@@ -140,7 +64,7 @@ function AlertView({ request }: { request: AlertRequest }): ReactElement {
 
 /** Mounted once by the root: shows the alerts, confirmations and bottom sheets that are open. */
 export function DialogHost(): ReactElement {
-  const open = useSyncExternalStore(subscribe, () => requests);
+  const open = useSyncExternalStore(subscribeToAlerts, openAlerts);
   return (
     <>
       {open.map((request) => (

@@ -2,7 +2,7 @@
 // of an action awaits through the page, so an action whose page has left the stack stops at its
 // next step: it opens no dialog, moves nowhere and writes nothing.
 import { useMemo } from 'react';
-import { confirm, showAlert, type AlertOptions, type ConfirmOptions } from './dialogs';
+import { confirm, showAlert, type AlertOptions, type ConfirmOptions } from './dialog_requests';
 import { useNavigator, type PageParams } from './navigation';
 import { usePageScope, type PageScope } from './page_lifetime';
 

@@ -1,7 +1,7 @@
 // Image picker: one picture (or video) from the photo gallery or the camera, with the file's name
 // and all its bytes. The camera plugin on devices; a file input on the web.
 import { Capacitor } from '@capacitor/core';
-import { Camera, CameraDirection, MediaTypeSelection, type MediaResult } from '@capacitor/camera';
+import type { MediaResult } from '@capacitor/camera';
 
 export type ImagePickerSource = 'gallery' | 'camera';
 
@@ -74,6 +74,8 @@ async function readNativeBytes(result: MediaResult): Promise<Uint8Array> {
 }
 
 async function nativeResult({ source, video }: PickOptions): Promise<MediaResult | undefined> {
+  // Loaded when a picture is first asked for, not with the first screen.
+  const { Camera, CameraDirection, MediaTypeSelection } = await import('@capacitor/camera');
   if (source === 'camera') {
     if (video) return Camera.recordVideo({ saveToGallery: false, includeMetadata: true });
     // Full quality, no size limit; the rear camera, as for a document.

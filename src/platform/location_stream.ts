@@ -7,7 +7,6 @@ import type {
   CallbackError,
   WatcherOptions,
 } from '@capacitor-community/background-geolocation';
-import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
 import { recordWatchFix } from './watch_fix';
 
 /** The answer of the runtime permission service. */
@@ -387,6 +386,9 @@ export function createNativeLocationStream(
       return answer;
     },
     async openAppSettings() {
+      // Only after a permanent refusal: loaded then, not with the first screen.
+      const { AndroidSettings, IOSSettings, NativeSettings } =
+        await import('capacitor-native-settings');
       await NativeSettings.open({
         optionAndroid: AndroidSettings.ApplicationDetails,
         optionIOS: IOSSettings.App,

@@ -1,6 +1,7 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
+import { callEngine } from '../backend/api_requests/call_engine';
 import { setLogSink } from '../kiln/log';
 
 afterEach(() => {
@@ -27,3 +28,7 @@ if (typeof window !== 'undefined' && !window.matchMedia) {
 setLogSink((level, line) => {
   if (level === 'error') console.error(line);
 });
+
+// The app loads the call engine on its first request; tests on a fake clock would otherwise see
+// that first request a real moment late.
+await callEngine();

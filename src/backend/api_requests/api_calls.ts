@@ -3,16 +3,18 @@
 // parameters as form fields. Only `authtoken` has a default: the app state's token at call time.
 import { appState } from '../../app_state';
 import { config } from '../../config';
-import { ApiCallType, ApiManager, BodyType, type ApiCallResponse } from './api_manager';
+import type { ApiCallResponse } from './api_manager';
+import { callEngine } from './call_engine';
 
 const apiPath = '/zeltcrm_new/app_apis/';
 
-function send(
+async function send(
   callName: string,
   callType: 'GET' | 'POST',
   script: string,
   params: ReadonlyArray<readonly [string, string]>,
 ): Promise<ApiCallResponse> {
+  const { ApiCallType, ApiManager, BodyType } = await callEngine();
   return ApiManager.instance.makeApiCall({
     apiUrl: `${config().backOfficeUrl}${apiPath}${script}`,
     callName,

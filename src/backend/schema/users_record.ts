@@ -190,16 +190,25 @@ export class UsersRecord implements Readonly<UsersRecordFields> {
    * Like getDocument, but a snapshot that cannot be read is skipped and listening goes on, so a
    * document that does not exist yet is delivered once it is written. Listener failures end it.
    */
-  static getReadableDocument(ref: CloudDocumentRef): Observable<UsersRecord> {
-    return documentRecords(ref, false);
+  static getReadableDocument(
+    ref: CloudDocumentRef,
+    seen?: (snapshot: CloudDocumentSnapshot) => void,
+  ): Observable<UsersRecord> {
+    return documentRecords(ref, false, seen);
   }
 }
 
-function documentRecords(ref: CloudDocumentRef, unreadableEnds: boolean): Observable<UsersRecord> {
+/** `seen` hears every snapshot as it comes, readable or not. */
+function documentRecords(
+  ref: CloudDocumentRef,
+  unreadableEnds: boolean,
+  seen?: (snapshot: CloudDocumentSnapshot) => void,
+): Observable<UsersRecord> {
   return new Observable<UsersRecord>((subscriber) =>
     ports().cloud.users.onSnapshot(
       ref,
       (snapshot) => {
+        seen?.(snapshot);
         let record: UsersRecord;
         try {
           record = UsersRecord.fromSnapshot(snapshot);

@@ -24,7 +24,7 @@ export function Login() {
     // The back office gets the address exactly as typed.
     const response = await page.guard(DriVerLoginCall.call({ email, password }));
     // Only a sane token signs in; any other answer is refused like a wrong login.
-    const token = signInToken(response);
+    const token = await page.guard(signInToken(response));
     if (token !== undefined) {
       appState().authtoken = token;
       page.replaceAll('Task', { authtoken: token });
