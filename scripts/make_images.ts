@@ -22,15 +22,22 @@ const require = createRequire(import.meta.url);
  * Output name (under public/assets/images unless it names its own folder under public), drawing,
  * and output width in pixels (about three times the on-screen size).
  */
-export const pictures: ReadonlyArray<{ output: string; drawing: string; width: number }> = [
+export const pictures: ReadonlyArray<{
+  output: string;
+  drawing: string;
+  width: number;
+  /** JPEG quality, 0.86 when not given. */
+  quality?: number;
+}> = [
   // The installed web app's icons.
   { output: '../../icons/icon-192.png', drawing: 'app_icon.svg', width: 192 },
   { output: '../../icons/icon-512.png', drawing: 'app_icon.svg', width: 512 },
   { output: '../../icons/icon-maskable-512.png', drawing: 'app_icon_maskable.svg', width: 512 },
   { output: 'logo.png', drawing: 'logo.svg', width: 960 },
-  { output: 'logo_app.png', drawing: 'logo_app.svg', width: 480 },
-  // The two photographs are JPEG: encoded by the browser the journeys use (see toJpeg).
-  { output: 'Delivery-Express.jpg', drawing: 'delivery_express.svg', width: 1170 },
+  { output: 'logo_app.png', drawing: 'logo_app.svg', width: 330 },
+  // The two photographs are JPEG: encoded by the browser the journeys use (see toJpeg). The Login
+  // photo is drawn at twice its widest on-screen size (430 px), which keeps the first screen light.
+  { output: 'Delivery-Express.jpg', drawing: 'delivery_express.svg', width: 860, quality: 0.72 },
   { output: 'appimage.png', drawing: 'appimage.svg', width: 1170 },
   { output: 'App_logo.png', drawing: 'app_logo.svg', width: 1170 },
   { output: 'footer-bg.png', drawing: 'footer_bg.svg', width: 1170 },
@@ -250,7 +257,9 @@ async function main(): Promise<void> {
         textRendering: 1,
       }).render();
       const png = encodePng(unpremultiply(rendered.pixels), rendered.width, rendered.height);
-      const file = /\.jpe?g$/.test(picture.output) ? ((await toJpeg([png]))[0] ?? png) : png;
+      const file = /\.jpe?g$/.test(picture.output)
+        ? ((await toJpeg([png], picture.quality))[0] ?? png)
+        : png;
       writeFileSync(join(root, 'public/assets/images', picture.output), file);
       console.log(
         `${picture.output}: ${rendered.width}×${rendered.height}, ${Math.round(file.length / 1024)} KB`,
