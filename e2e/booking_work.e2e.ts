@@ -57,10 +57,15 @@ test('ticks in order are taken and out of order refused, each with the browserâ€
     ['5503', ['latlng', LONDON_TEXT], 400],
     ['5502', ['latlng', LONDON_TEXT], 200],
   ]);
-  // Each dialog redrew the screen: details and checklist asked again, three times.
-  expect(await journalFor(baseURL!, 'get_checklists.php')).toHaveLength(
-    (await journalFor(baseURL!, 'get_taskdetail.php')).length,
-  );
+  // Each dialog redrew the screen: details and checklist asked again, three times (the last
+  // pair may still be on its way when the dialog has gone).
+  await expect
+    .poll(async () => {
+      const details = (await journalFor(baseURL!, 'get_taskdetail.php')).length;
+      const checklist = (await journalFor(baseURL!, 'get_checklists.php')).length;
+      return checklist === details && details >= 4;
+    })
+    .toBe(true);
 });
 
 test('a booking not yet started is cancelled: "This Booking  is Canceled.", then Task alone', async ({
