@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './backoffice/test_support';
+import { openEventStream } from './cloud/serve_for_tests';
 import { pushLaunch, pushTapped, reset } from './dev_client';
 
 let t: TestServer;
@@ -25,33 +26,11 @@ const takeLaunch = async () =>
 
 /** An app listening for taps, as the browser's EventSource would. */
 async function listen() {
-  const controller = new AbortController();
-  const response = await fetch(`${t.base}/__cloud/messaging/opened`, {
-    headers: { origin: t.base },
-    signal: controller.signal,
+  const { response, events } = await openEventStream(`${t.base}/__cloud/messaging/opened`, {
+    origin: t.base,
   });
   expect(response.headers.get('content-type')).toMatch(/^text\/event-stream/);
-  const reader = response.body!.getReader();
-  const decoder = new TextDecoder();
-  let buffer = '';
-  return {
-    async next(): Promise<unknown> {
-      for (;;) {
-        const end = buffer.indexOf('\n\n');
-        if (end >= 0) {
-          const event = buffer.slice(0, end);
-          buffer = buffer.slice(end + 2);
-          const data = event.split('\n').find((l) => l.startsWith('data: '));
-          if (data) return JSON.parse(data.slice(6));
-          continue;
-        }
-        const { value, done } = await reader.read();
-        if (done) return 'closed';
-        buffer += decoder.decode(value, { stream: true });
-      }
-    },
-    close: () => controller.abort(),
-  };
+  return events;
 }
 
 describe('push dev control', () => {

@@ -2,7 +2,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoDrivers } from '../demo_accounts';
 import { seededUid } from './accounts';
-import { cloudRequest, serveLocalCloud, type ServedCloud } from './serve_for_tests';
+import {
+  cloudRequest,
+  openEventStream,
+  serveLocalCloud,
+  type ServedCloud,
+} from './serve_for_tests';
 
 let served: ServedCloud;
 
@@ -28,34 +33,13 @@ async function signIn(email = driver.email, password = driver.password) {
 
 /** Reads server-sent events from a document's stream. */
 async function openEvents(id: string, session: string) {
-  const controller = new AbortController();
-  const response = await fetch(`${served.origin}/__cloud/users/${id}/events`, {
-    headers: { authorization: `Bearer ${session}` },
-    signal: controller.signal,
-  });
+  const { response, events } = await openEventStream<{
+    exists: boolean;
+    data: Record<string, unknown> | null;
+  }>(`${served.origin}/__cloud/users/${id}/events`, { authorization: `Bearer ${session}` });
   expect(response.status).toBe(200);
   expect(response.headers.get('content-type')).toMatch(/^text\/event-stream/);
-  const reader = response.body!.getReader();
-  const decoder = new TextDecoder();
-  let buffer = '';
-  return {
-    async next(): Promise<{ exists: boolean; data: Record<string, unknown> | null } | 'closed'> {
-      for (;;) {
-        const end = buffer.indexOf('\n\n');
-        if (end >= 0) {
-          const event = buffer.slice(0, end);
-          buffer = buffer.slice(end + 2);
-          const data = event.split('\n').find((l) => l.startsWith('data: '));
-          if (data) return JSON.parse(data.slice(6));
-          continue;
-        }
-        const { value, done } = await reader.read();
-        if (done) return 'closed';
-        buffer += decoder.decode(value, { stream: true });
-      }
-    },
-    close: () => controller.abort(),
-  };
+  return events;
 }
 
 describe('accounts', () => {

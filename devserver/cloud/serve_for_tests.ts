@@ -55,3 +55,40 @@ export async function cloudRequest(
   });
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }
+
+/** A server-sent event stream read as the browser's EventSource would: one `data:` at a time. */
+export interface EventReader<T> {
+  /** The next event's data, or "closed" when the server ended the stream. */
+  next(): Promise<T | 'closed'>;
+  close(): void;
+}
+
+export async function openEventStream<T = unknown>(
+  url: string,
+  headers: Record<string, string>,
+): Promise<{ response: Response; events: EventReader<T> }> {
+  const controller = new AbortController();
+  const response = await fetch(url, { headers, signal: controller.signal });
+  const reader = response.body!.getReader();
+  const decoder = new TextDecoder();
+  let buffer = '';
+  const events: EventReader<T> = {
+    async next() {
+      for (;;) {
+        const end = buffer.indexOf('\n\n');
+        if (end >= 0) {
+          const event = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          const data = event.split('\n').find((l) => l.startsWith('data: '));
+          if (data) return JSON.parse(data.slice(6)) as T;
+          continue;
+        }
+        const { value, done } = await reader.read();
+        if (done) return 'closed';
+        buffer += decoder.decode(value, { stream: true });
+      }
+    },
+    close: () => controller.abort(),
+  };
+  return { response, events };
+}
