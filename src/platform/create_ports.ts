@@ -4,6 +4,7 @@ import { Capacitor } from '@capacitor/core';
 import type { AppConfig } from '../config';
 import { createNativeAppLifecycle, createWebAppLifecycle } from './app_lifecycle';
 import type { CloudPorts } from './cloud/types';
+import { createNativeFileStore, createWebFileStore } from './file_store';
 import { createNativeHttp, createWebHttp } from './http';
 import { createNativeImagePicker, createWebImagePicker } from './image_picker';
 import { createSecureKeyValueStore, createWebKeyValueStore } from './key_value_store';
@@ -51,6 +52,7 @@ export async function createPorts(settings: AppConfig): Promise<Ports> {
     mapLauncher: native
       ? createNativeMapLauncher(Capacitor.getPlatform() === 'ios' ? 'ios' : 'android')
       : createWebMapLauncher(),
+    fileStore: native ? createNativeFileStore() : createWebFileStore(),
     cloud: await createCloud(settings),
   };
 }

@@ -2,6 +2,7 @@
 // production ports (create_ports.ts); tests install fakes (src/testing/fake_ports.ts).
 import type { AppLifecyclePort } from './app_lifecycle';
 import type { CloudPorts } from './cloud/types';
+import type { FileStorePort } from './file_store';
 import type { HttpPort } from './http';
 import type { ImagePickerPort } from './image_picker';
 import type { KeyValueStorePort } from './key_value_store';
@@ -24,6 +25,7 @@ export interface Ports {
   network: NetworkPort;
   textZoom: TextZoomPort;
   mapLauncher: MapLauncherPort;
+  fileStore: FileStorePort;
 }
 
 let current: Ports | undefined;

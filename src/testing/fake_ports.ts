@@ -12,6 +12,7 @@ import { installPorts } from '../platform/ports';
 import { resetWatchFixForTests } from '../platform/watch_fix';
 import { createFakeAppLifecycle, type FakeAppLifecycle } from './fake_app_lifecycle';
 import { createFakeCloud, type FakeCloud } from './fake_cloud';
+import { FakeFileStore } from './fake_file_store';
 import { FakeHttp } from './fake_http';
 import { FakeImagePicker } from './fake_image_picker';
 import { FakeKeyValueStore } from './fake_key_value_store';
@@ -50,6 +51,7 @@ export interface FakePorts {
   network: FakeNetwork;
   textZoom: FakeTextZoom;
   mapLauncher: FakeMapLauncher;
+  fileStore: FakeFileStore;
 }
 
 export interface FakePortsOptions {
@@ -78,6 +80,7 @@ export function installFakePorts(options: FakePortsOptions = {}): FakePorts {
     network: new FakeNetwork(),
     textZoom: new FakeTextZoom(),
     mapLauncher: new FakeMapLauncher(),
+    fileStore: new FakeFileStore(),
   };
   installPorts(fakes);
   return fakes;
