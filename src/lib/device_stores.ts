@@ -1,0 +1,211 @@
+// What the driver typed but has not sent yet (drafts), and the checklist ticks this phone made that
+// the office accepted, kept on the phone across restarts and cleared at sign-out. The memory copy
+// is the truth for the run; the file store follows it, so a store that cannot be written loses
+// only what a restart would have brought back.
+import type { FileStore } from '../platform/file_store';
+
+export type DraftKind = 'loadingNotes' | 'deliveryNotes' | 'signatureName';
+
+const draftKinds: readonly DraftKind[] = ['loadingNotes', 'deliveryNotes', 'signatureName'];
+
+export interface Draft {
+  readonly text: string;
+  /** When it was last typed, milliseconds since the epoch. */
+  readonly typedAt: number;
+  /** The office's text that the field showed when this was typed ("" when it has none). */
+  readonly over: string;
+}
+
+export interface Tick {
+  /** The checklist item's id as the office gave it. */
+  readonly itemId: string;
+  /** When the office accepted it, milliseconds since the epoch. */
+  readonly at: number;
+}
+
+export interface DeviceStores {
+  readonly drafts: {
+    get(taskid: string, kind: DraftKind): Promise<Draft | null>;
+    /**
+     * Keeps `text` as typed now over the office's text `over`. Text equal to `over` has nothing
+     * unsent, so it forgets the draft instead.
+     */
+    put(taskid: string, kind: DraftKind, text: string, over?: string): Promise<void>;
+    /** After a successful save or close. */
+    clear(taskid: string, kind: DraftKind): Promise<void>;
+  };
+  readonly ticks: {
+    /** This booking's ticks, oldest first. */
+    list(taskid: string): Promise<readonly Tick[]>;
+    /** Keeps an accepted tick; an item ticked again keeps its first time. */
+    record(taskid: string, itemId: string, at?: number): Promise<void>;
+  };
+  /** Forgets every draft and tick (sign-out). */
+  clearAll(): Promise<void>;
+}
+
+/**
+ * The draft that wins over the office's text: only one typed over that same text. When the office
+ * changed its notes since, they were written after the draft, and the office's text is shown.
+ */
+export function draftToShow(draft: Draft | null, officeText: string): Draft | null {
+  return draft !== null && draft.over === officeText ? draft : null;
+}
+
+export interface DeviceStoresOptions {
+  now?: () => number;
+  /** Told about a store that could not be read or written; the run goes on from memory. */
+  report?: (error: unknown) => void;
+}
+
+type DraftsByBooking = Map<string, Map<DraftKind, Draft>>;
+type TicksByBooking = Map<string, Tick[]>;
+
+const DRAFTS = 'drafts';
+const TICKS = 'ticks';
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function readDrafts(value: unknown): DraftsByBooking {
+  const drafts: DraftsByBooking = new Map();
+  if (!isRecord(value)) return drafts;
+  for (const [taskid, kinds] of Object.entries(value)) {
+    if (!isRecord(kinds)) continue;
+    const byKind = new Map<DraftKind, Draft>();
+    for (const kind of draftKinds) {
+      const d = kinds[kind];
+      if (!isRecord(d)) continue;
+      const { text, typedAt, over } = d;
+      if (typeof text !== 'string' || typeof typedAt !== 'number' || typeof over !== 'string') {
+        continue;
+      }
+      byKind.set(kind, { text, typedAt, over });
+    }
+    if (byKind.size > 0) drafts.set(taskid, byKind);
+  }
+  return drafts;
+}
+
+function readTicks(value: unknown): TicksByBooking {
+  const ticks: TicksByBooking = new Map();
+  if (!isRecord(value)) return ticks;
+  for (const [taskid, list] of Object.entries(value)) {
+    if (!Array.isArray(list)) continue;
+    const kept = list.filter(
+      (t): t is Tick => isRecord(t) && typeof t.itemId === 'string' && typeof t.at === 'number',
+    );
+    if (kept.length > 0)
+      ticks.set(
+        taskid,
+        kept.map(({ itemId, at }) => ({ itemId, at })),
+      );
+  }
+  return ticks;
+}
+
+const draftsRecord = (drafts: DraftsByBooking) =>
+  Object.fromEntries([...drafts].map(([taskid, kinds]) => [taskid, Object.fromEntries(kinds)]));
+
+const ticksRecord = (ticks: TicksByBooking) => Object.fromEntries(ticks);
+
+export function createDeviceStores(
+  openStore: () => Promise<FileStore>,
+  { now = Date.now, report = () => {} }: DeviceStoresOptions = {},
+): DeviceStores {
+  let drafts: DraftsByBooking = new Map();
+  let ticks: TicksByBooking = new Map();
+  let store: Promise<FileStore> | undefined;
+  const opened = () => (store ??= openStore());
+  // Only what was read can be written back: a store that could not be read is left alone, so a
+  // passing fault never overwrites the drafts of an earlier run.
+  let readable = false;
+
+  const loaded: Promise<void> = (async () => {
+    try {
+      const files = await opened();
+      const [d, t] = await Promise.all([files.readRecord(DRAFTS), files.readRecord(TICKS)]);
+      drafts = readDrafts(d);
+      ticks = readTicks(t);
+      readable = true;
+    } catch (error) {
+      report(error);
+    }
+  })();
+
+  // Writes run one after another; a record already waiting to be written is written once, with
+  // what memory holds when its turn comes (typing writes on every key).
+  let queue: Promise<void> = loaded;
+  const waiting = new Set<string>();
+  function enqueue(work: (files: FileStore) => Promise<void>): Promise<void> {
+    queue = queue.then(async () => {
+      if (!readable) return;
+      try {
+        await work(await opened());
+      } catch (error) {
+        store = undefined;
+        report(error);
+      }
+    });
+    return queue;
+  }
+  function save(name: typeof DRAFTS | typeof TICKS): Promise<void> {
+    if (waiting.has(name)) return queue;
+    waiting.add(name);
+    return enqueue((files) => {
+      waiting.delete(name);
+      return files.writeRecord(name, name === DRAFTS ? draftsRecord(drafts) : ticksRecord(ticks));
+    });
+  }
+
+  return {
+    drafts: {
+      async get(taskid, kind) {
+        await loaded;
+        return drafts.get(taskid)?.get(kind) ?? null;
+      },
+      async put(taskid, kind, text, over = '') {
+        await loaded;
+        if (text === over) {
+          if (!drafts.get(taskid)?.has(kind)) return;
+          drafts.get(taskid)?.delete(kind);
+          if (drafts.get(taskid)?.size === 0) drafts.delete(taskid);
+        } else {
+          const byKind = drafts.get(taskid) ?? new Map<DraftKind, Draft>();
+          byKind.set(kind, { text, typedAt: now(), over });
+          drafts.set(taskid, byKind);
+        }
+        return save(DRAFTS);
+      },
+      async clear(taskid, kind) {
+        await loaded;
+        const byKind = drafts.get(taskid);
+        if (!byKind?.delete(kind)) return;
+        if (byKind.size === 0) drafts.delete(taskid);
+        return save(DRAFTS);
+      },
+    },
+    ticks: {
+      async list(taskid) {
+        await loaded;
+        return [...(ticks.get(taskid) ?? [])].sort((a, b) => a.at - b.at);
+      },
+      async record(taskid, itemId, at = now()) {
+        await loaded;
+        const list = ticks.get(taskid) ?? [];
+        if (list.some((t) => t.itemId === itemId)) return;
+        ticks.set(taskid, [...list, { itemId, at }]);
+        return save(TICKS);
+      },
+    },
+    async clearAll() {
+      await loaded;
+      drafts = new Map();
+      ticks = new Map();
+      return enqueue(async (files) => {
+        await files.deleteRecord(DRAFTS);
+        await files.deleteRecord(TICKS);
+      });
+    },
+  };
+}
