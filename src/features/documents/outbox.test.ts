@@ -368,6 +368,28 @@ describe('each document attached once', () => {
     expect(outcomes).toEqual([`doc1 Failed ${refusedByOfficeReason}`, 'doc1 Attached ']);
   });
 
+  it('an attach never answered counts as unanswered after its time limit', async () => {
+    let calls = 0;
+    const silent = createOutbox({
+      files: () => files.open(),
+      upload: storage.upload,
+      attach: (document) =>
+        ++calls === 1 ? new Promise<AttachOutcome>(() => {}) : office.attach(document),
+      network,
+      newId: () => 'silent',
+    });
+    running.push(silent);
+    await add(silent, 1);
+    await vi.advanceTimersByTimeAsync(89_999);
+    expect(phases(silent)).toEqual(['Sending']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(phases(silent)).toEqual(['Waiting for connection']);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(phases(silent)).toEqual(['Attached']);
+    expect(storage.uploads).toHaveLength(1);
+    expect(office.attaches.map((a) => a.url)).toEqual([expect.stringContaining('token=1')]);
+  });
+
   it('a store the cloud refused fails with its reason and is stored again at the same path on retry', async () => {
     const outbox = run();
     storage.answers.push('refuse');

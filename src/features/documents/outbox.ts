@@ -323,7 +323,8 @@ function readItems(value: unknown): OutboxItem[] {
 }
 
 function defaultId(): string {
-  return crypto.randomUUID();
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 export function createOutbox(deps: OutboxDeps): Outbox {
@@ -522,7 +523,10 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       return false;
     }
     const outcome = await withinLimit(
-      attach({ taskid: item.taskid, url: stored }).catch((): AttachOutcome => 'unanswered'),
+      // A call that throws at once counts as one without an answer too.
+      Promise.resolve()
+        .then(() => attach({ taskid: item.taskid, url: stored }))
+        .catch((): AttachOutcome => 'unanswered'),
       attachLimitMs,
       'unanswered',
     );
