@@ -41,6 +41,7 @@ describe('createWebHttp', () => {
       body: 'name=Z%C3%BCrich+x',
       credentials: 'omit',
       cache: 'no-store',
+      redirect: 'manual',
       signal: expect.any(AbortSignal),
     });
   });
@@ -126,6 +127,25 @@ describe('the time limit of a request', () => {
     await vi.advanceTimersByTimeAsync(0);
   });
 
+  it('ends a request at its own shorter limit, never later than the usual one', async () => {
+    stubFetch(() => new Promise<Response>(() => {}));
+    const ended = (timeLimitMs: number) => {
+      let outcome: unknown = 'pending';
+      createWebHttp()
+        .send({ method: 'GET', url: 'https://office.test/a.php', headers: [], timeLimitMs })
+        .catch((e: unknown) => (outcome = e));
+      return () => outcome;
+    };
+    const short = ended(25_000);
+    const long = ended(90_000);
+    await vi.advanceTimersByTimeAsync(24_999);
+    expect(short()).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(short()).toBeInstanceOf(HttpTimeoutError);
+    await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS - 25_000);
+    expect(long()).toBeInstanceOf(HttpTimeoutError);
+  });
+
   it('leaves no timer behind after an answer', async () => {
     stubFetch(async () => new Response('{}'));
     await createWebHttp().send({ method: 'GET', url: 'https://office.test/a.php', headers: [] });
@@ -187,6 +207,7 @@ describe('native responses', () => {
       headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
       data: 'a=1',
       responseType: 'arraybuffer',
+      disableRedirects: true,
       connectTimeout: 30_000,
       readTimeout: 30_000,
     });

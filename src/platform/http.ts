@@ -12,6 +12,8 @@ export interface HttpRequest {
   headers: ReadonlyArray<readonly [string, string]>;
   /** UTF-8 text body, absent for none. */
   body?: string;
+  /** A shorter limit than REQUEST_TIME_LIMIT_MS, for a request that already waited for something. */
+  timeLimitMs?: number;
 }
 
 export interface HttpResponse {
@@ -24,7 +26,8 @@ export interface HttpResponse {
 export interface HttpPort {
   /**
    * Rejects on a transport failure (no network, refused, dropped, or no complete answer within
-   * REQUEST_TIME_LIMIT_MS); any status resolves.
+   * REQUEST_TIME_LIMIT_MS); any status resolves. Redirects are never followed: a 3xx resolves
+   * as it came (on the web as status 0, the browser hides a redirect's status and body).
    */
   send(request: HttpRequest): Promise<HttpResponse>;
 }
@@ -45,15 +48,19 @@ export class HttpTimeoutError extends Error {
 }
 
 /** Runs `run` with a signal that aborts at the limit, when the result rejects at once. */
-async function withinTimeLimit<T>(run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+async function withinTimeLimit<T>(
+  request: HttpRequest,
+  run: (signal: AbortSignal) => Promise<T>,
+): Promise<T> {
+  const limit = Math.max(0, Math.min(request.timeLimitMs ?? Infinity, REQUEST_TIME_LIMIT_MS));
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const expired = new Promise<never>((_resolve, reject) => {
     timer = setTimeout(() => {
-      const error = new HttpTimeoutError(REQUEST_TIME_LIMIT_MS);
+      const error = new HttpTimeoutError(limit);
       controller.abort(error);
       reject(error);
-    }, REQUEST_TIME_LIMIT_MS);
+    }, limit);
   });
   try {
     return await Promise.race([run(controller.signal), expired]);
@@ -69,13 +76,16 @@ async function withinTimeLimit<T>(run: (signal: AbortSignal) => Promise<T>): Pro
 export function createWebHttp(): HttpPort {
   return {
     send: (request) =>
-      withinTimeLimit(async (signal) => {
+      withinTimeLimit(request, async (signal) => {
         const response = await fetch(request.url, {
           method: request.method,
           headers: request.headers.map(([name, value]): [string, string] => [name, value]),
           body: request.body,
           credentials: 'omit',
           cache: 'no-store',
+          // A redirect is an answer of its own (status 0, "opaqueredirect"); following it would
+          // send a form a second time, or read a login page as the office's answer.
+          redirect: 'manual',
           signal,
         });
         const headers: Record<string, string> = {};
@@ -126,7 +136,7 @@ export function nativeResponseBytes(
  */
 export function createNativeHttp(): HttpPort {
   return {
-    send: (request) => withinTimeLimit(() => nativeSend(request)),
+    send: (request) => withinTimeLimit(request, () => nativeSend(request)),
   };
 }
 
@@ -137,6 +147,8 @@ async function nativeSend(request: HttpRequest): Promise<HttpResponse> {
     headers: Object.fromEntries(request.headers),
     data: request.body,
     responseType: 'arraybuffer',
+    // A redirect is an answer of its own; following it would send the form a second time.
+    disableRedirects: true,
     connectTimeout: REQUEST_TIME_LIMIT_MS,
     readTimeout: REQUEST_TIME_LIMIT_MS,
   });

@@ -9,6 +9,7 @@ import { setConfig, type AppConfig } from '../config';
 import type { CloudUser } from '../platform/cloud/types';
 import type { MessagingPlatform } from '../platform/messaging';
 import { installPorts } from '../platform/ports';
+import { resetBackOfficeReachability } from '../platform/reachability';
 import { resetWatchFixForTests } from '../platform/watch_fix';
 import { createFakeAppLifecycle, type FakeAppLifecycle } from './fake_app_lifecycle';
 import { createFakeCloud, type FakeCloud } from './fake_cloud';
@@ -68,6 +69,7 @@ export function installFakePorts(options: FakePortsOptions = {}): FakePorts {
   resetFcmTokenUserStream();
   resetCachedUserLocationForTests();
   resetWatchFixForTests();
+  resetBackOfficeReachability();
   const fakes: FakePorts = {
     http: new FakeHttp(),
     keyValueStore: new FakeKeyValueStore(),

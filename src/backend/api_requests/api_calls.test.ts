@@ -299,12 +299,10 @@ describe('answers', () => {
     expect(response.jsonBody).toEqual({ message: 'not yours' });
   });
 
-  it('fails the call on a transport failure, sending once', async () => {
-    const failure = transportError();
-    http.enqueue(failure);
-    await expect(CloseTaskCall.call({ taskid: '1', signedby: 'A', latlng: '{0.0}' })).rejects.toBe(
-      failure,
-    );
+  it('ends unanswered on a transport failure, sending once', async () => {
+    http.enqueue(transportError());
+    const response = await CloseTaskCall.call({ taskid: '1', signedby: 'A', latlng: '{0.0}' });
+    expect(response.outcome).toBe('unanswered');
     expect(http.requests).toHaveLength(1);
   });
 });

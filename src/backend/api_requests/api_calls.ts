@@ -8,17 +8,24 @@ import { callEngine } from './call_engine';
 
 const apiPath = '/zeltcrm_new/app_apis/';
 
+/** For an action that waited for a position first: the time left of its own limit. */
+export interface CallOptions {
+  timeLimitMs?: number;
+}
+
 async function send(
   callName: string,
   callType: 'GET' | 'POST',
   script: string,
   params: ReadonlyArray<readonly [string, string]>,
+  options: CallOptions = {},
 ): Promise<ApiCallResponse> {
   const { ApiCallType, ApiManager, BodyType } = await callEngine();
   return ApiManager.instance.makeApiCall({
     apiUrl: `${config().backOfficeUrl}${apiPath}${script}`,
     callName,
     callType: ApiCallType[callType],
+    ...options,
     headers: [],
     params,
     ...(callType === 'POST' ? { bodyType: BodyType.X_WWW_FORM_URL_ENCODED } : {}),
@@ -61,16 +68,25 @@ export class GetTaskCheckListCall {
 }
 
 export class PostCheckListUpdateCall {
-  static call(args: {
-    authtoken?: string;
-    checklist_assign_id: string;
-    latlng: string;
-  }): Promise<ApiCallResponse> {
-    return send('Post CheckList Update', 'POST', 'post_checklist.php', [
-      ['authtoken', token(args.authtoken)],
-      ['checklist_assign_id', args.checklist_assign_id],
-      ['latlng', args.latlng],
-    ]);
+  static call(
+    args: {
+      authtoken?: string;
+      checklist_assign_id: string;
+      latlng: string;
+    },
+    options?: CallOptions,
+  ): Promise<ApiCallResponse> {
+    return send(
+      'Post CheckList Update',
+      'POST',
+      'post_checklist.php',
+      [
+        ['authtoken', token(args.authtoken)],
+        ['checklist_assign_id', args.checklist_assign_id],
+        ['latlng', args.latlng],
+      ],
+      options,
+    );
   }
 }
 
@@ -182,18 +198,27 @@ export class VerifyPendingChecklistCall {
 }
 
 export class CloseTaskCall {
-  static call(args: {
-    authtoken?: string;
-    taskid: string;
-    signedby: string;
-    latlng: string;
-  }): Promise<ApiCallResponse> {
-    return send('Close Task', 'POST', 'close_task.php', [
-      ['authtoken', token(args.authtoken)],
-      ['taskid', args.taskid],
-      ['signedby', args.signedby],
-      ['latlng', args.latlng],
-    ]);
+  static call(
+    args: {
+      authtoken?: string;
+      taskid: string;
+      signedby: string;
+      latlng: string;
+    },
+    options?: CallOptions,
+  ): Promise<ApiCallResponse> {
+    return send(
+      'Close Task',
+      'POST',
+      'close_task.php',
+      [
+        ['authtoken', token(args.authtoken)],
+        ['taskid', args.taskid],
+        ['signedby', args.signedby],
+        ['latlng', args.latlng],
+      ],
+      options,
+    );
   }
 }
 

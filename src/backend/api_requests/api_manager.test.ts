@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
+import { HttpTimeoutError } from '../../platform/http';
 import { installPorts, type Ports } from '../../platform/ports';
+import { resetBackOfficeReachability, watchBackOffice } from '../../platform/reachability';
 import {
   FakeHttp,
   jsonResponse,
@@ -24,6 +26,7 @@ let http: FakeHttp;
 
 beforeEach(() => {
   http = new FakeHttp();
+  resetBackOfficeReachability();
   installPorts({ http } as Partial<Ports> as Ports);
 });
 
@@ -310,15 +313,58 @@ describe('responses', () => {
   });
 
   it.each([
-    ['an HTML page', '<html><body>Fatal error</body></html>', 200],
-    ['an empty body', '', 200],
+    ['an HTML page with 200', '<html><body>Fatal error</body></html>', 200],
+    [
+      'a PHP warning before the JSON',
+      '<br />\n<b>Warning</b>: Undefined index in <b>close_task.php</b><br />\n{"status":true}',
+      200,
+    ],
+    ['an empty body with 200', '', 200],
+    ['an empty 204', '', 204],
     ['a bare word', 'OK', 404],
     ['a truncated object', '{"auth_code":', 200],
-  ])('%s gives a null body and the real status', async (_name, body, status) => {
+  ])('%s is a refusal with a null body and the real status', async (_name, body, status) => {
     http.enqueue(textResponse(body, { status, contentType: 'text/html; charset=UTF-8' }));
     const response = await call({});
     expect(response.jsonBody).toBeNull();
     expect(response.statusCode).toBe(status);
+    expect(response.outcome).toBe('refused');
+    expect(response.succeeded).toBe(false);
+    expect(response.answered).toBe(true);
+  });
+
+  it.each([
+    ['an object with 200', '{"status":true}', 200, { status: true }],
+    ['a JSON null with 200', 'null', 200, null],
+    ['an empty list with 201', '[]', 201, []],
+  ])('%s is a success', async (_name, body, status, json) => {
+    http.enqueue(textResponse(body, { status, contentType: 'text/html; charset=UTF-8' }));
+    const response = await call({ callType: ApiCallType.POST, params: [['a', '1']] });
+    expect(response.outcome).toBe('success');
+    expect(response.jsonBody).toEqual(json);
+    expect(response.statusCode).toBe(status);
+  });
+
+  it.each([
+    ['a 302 seen by the native layer', 302],
+    ['a 301', 301],
+    ['a redirect hidden by the browser', 0],
+  ])('%s is a refusal, and no second request goes out', async (_name, status) => {
+    http.enqueue(
+      textResponse('{"status":true}', {
+        status,
+        contentType: 'application/json',
+        headers: { location: 'https://elsewhere.test/login' },
+      }),
+    );
+    const response = await call({
+      callType: ApiCallType.POST,
+      params: [['a', '1']],
+      bodyType: BodyType.X_WWW_FORM_URL_ENCODED,
+    });
+    expect(response.outcome).toBe('refused');
+    expect(response.statusCode).toBe(status);
+    expect(http.requests).toHaveLength(1);
   });
 
   it.each([
@@ -339,14 +385,15 @@ describe('responses', () => {
   });
 
   it.each([
-    [199, false],
-    [200, true],
-    [204, true],
-    [299, true],
-    [300, false],
-    [401, false],
-  ])('status %s succeeded: %s', (status, succeeded) => {
-    expect(new ApiCallResponse({}, status).succeeded).toBe(succeeded);
+    [199, {}, false],
+    [200, {}, true],
+    [204, {}, true],
+    [299, [], true],
+    [300, {}, false],
+    [401, {}, false],
+    [200, null, false],
+  ])('status %s with body %j succeeded: %s', (status, body, succeeded) => {
+    expect(new ApiCallResponse(body, status).succeeded).toBe(succeeded);
   });
 
   it('is immutable', () => {
@@ -356,18 +403,41 @@ describe('responses', () => {
     }).toThrow(TypeError);
   });
 
-  it('rejects on a transport failure and sends the request once', async () => {
-    const failure = transportError('connection refused');
-    http.respondWith(() => failure);
-    await expect(
-      call({
-        callType: ApiCallType.POST,
-        params: [['a', '1']],
-        bodyType: BodyType.X_WWW_FORM_URL_ENCODED,
-      }),
-    ).rejects.toBe(failure);
-    await expect(call({})).rejects.toBe(failure);
+  it.each([
+    ['a refused connection', () => transportError('connection refused')],
+    ['the time limit', () => new HttpTimeoutError(30_000)],
+  ])('ends without an answer, never rejecting, on %s; sent once', async (_name, failure) => {
+    http.respondWith(failure);
+    const post = await call({
+      callType: ApiCallType.POST,
+      params: [['a', '1']],
+      bodyType: BodyType.X_WWW_FORM_URL_ENCODED,
+    });
+    const get = await call({});
+    for (const response of [post, get]) {
+      expect(response.outcome).toBe('unanswered');
+      expect(response.answered).toBe(false);
+      expect(response.jsonBody).toBeNull();
+    }
     expect(http.requests).toHaveLength(2);
+  });
+
+  it('passes a shorter time limit to the request', async () => {
+    await call({ timeLimitMs: 21_500 });
+    expect(http.lastRequest?.timeLimitMs).toBe(21_500);
+    await call({});
+    expect(http.lastRequest).not.toHaveProperty('timeLimitMs');
+  });
+
+  it('tells the offline notice whether the office answered, the next answer clearing it', async () => {
+    const seen: boolean[] = [];
+    const stop = watchBackOffice((reachable) => seen.push(reachable));
+    http.enqueue(transportError(), textResponse('<html>', { status: 500 }), jsonResponse({}));
+    await call({});
+    await call({});
+    await call({});
+    stop();
+    expect(seen).toEqual([true, false, true]);
   });
 });
 

@@ -2,8 +2,9 @@
 // and turns the answer into an ApiCallResponse. It caches, retries and logs nothing (the sign-in
 // carries the password in its query, so request addresses must never reach a log).
 import { JSONPath } from 'jsonpath-plus';
-import type { HttpMethod, HttpResponse } from '../../platform/http';
+import type { HttpMethod, HttpRequest, HttpResponse } from '../../platform/http';
 import { ports } from '../../platform/ports';
+import { reportBackOffice } from '../../platform/reachability';
 
 export const ApiCallType = {
   GET: 'GET',
@@ -26,21 +27,51 @@ export type BodyType = (typeof BodyType)[keyof typeof BodyType];
 export type ApiMap = ReadonlyArray<readonly [string, unknown]> | Readonly<Record<string, unknown>>;
 export type StringEntries = ReadonlyArray<readonly [string, string]>;
 
-/** The result of one call. Success is a 2xx status; the body plays no part in it. */
-export class ApiCallResponse {
-  /** The body parsed as JSON; null when it is not valid JSON. */
-  readonly jsonBody: unknown;
-  readonly statusCode: number;
+/**
+ * How a call ended: the office answered with a 2xx status and a JSON body (`success`), answered
+ * anything else (`refused`: another status, a redirect, an HTML or PHP error page, an empty
+ * body), or did not answer at all (`unanswered`: no connection, the time limit).
+ */
+export type ApiCallOutcome = 'success' | 'refused' | 'unanswered';
 
-  constructor(jsonBody: unknown, statusCode: number) {
+/** The result of one call: the body and status as they came, and what they amount to. */
+export class ApiCallResponse {
+  /** The body parsed as JSON; null when it is not valid JSON (and when there was no answer). */
+  readonly jsonBody: unknown;
+  /** The answer's status; 0 when there was no answer (and for a redirect on the web). */
+  readonly statusCode: number;
+  readonly outcome: ApiCallOutcome;
+
+  /**
+   * Without an outcome, a 2xx status with a body other than null counts as success; the engine
+   * passes the outcome itself, as it alone knows whether the body text was JSON.
+   */
+  constructor(jsonBody: unknown, statusCode: number, outcome?: ApiCallOutcome) {
     this.jsonBody = jsonBody;
     this.statusCode = statusCode;
+    this.outcome =
+      outcome ?? (isSuccessStatus(statusCode) && jsonBody !== null ? 'success' : 'refused');
     Object.freeze(this);
   }
 
-  get succeeded(): boolean {
-    return this.statusCode >= 200 && this.statusCode <= 299;
+  /** A call that got no answer. */
+  static unanswered(): ApiCallResponse {
+    return new ApiCallResponse(null, 0, 'unanswered');
   }
+
+  /** The office's own success: a 2xx status with a JSON body. */
+  get succeeded(): boolean {
+    return this.outcome === 'success';
+  }
+
+  /** The office answered, whatever it said. */
+  get answered(): boolean {
+    return this.outcome !== 'unanswered';
+  }
+}
+
+function isSuccessStatus(status: number): boolean {
+  return status >= 200 && status <= 299;
 }
 
 export interface ApiCallOptions {
@@ -48,6 +79,8 @@ export interface ApiCallOptions {
   /** Labels the call; no effect on the request. */
   callName: string;
   callType: ApiCallType;
+  /** A limit shorter than the usual one, for an action that already waited for something. */
+  timeLimitMs?: number;
   headers?: ApiMap;
   params?: ApiMap;
   bodyType?: BodyType;
@@ -226,18 +259,30 @@ export class ApiManager {
     return instance;
   }
 
+  /**
+   * Never rejects: a request that got no answer (no network, refused, dropped, out of time) ends
+   * as an unanswered response, so every caller meets that case where it reads the outcome.
+   */
   async makeApiCall(options: ApiCallOptions): Promise<ApiCallResponse> {
     const url = options.apiUrl.startsWith('http') ? options.apiUrl : `https://${options.apiUrl}`;
     const headers = options.headers ?? [];
     const params = options.params ?? [];
+    const limit = options.timeLimitMs === undefined ? {} : { timeLimitMs: options.timeLimitMs };
     switch (options.callType) {
       case ApiCallType.GET:
       case ApiCallType.DELETE:
-        return this.urlRequest(options.callType, url, headers, params);
+        return this.urlRequest(options.callType, url, headers, params, limit);
       case ApiCallType.POST:
       case ApiCallType.PUT:
       case ApiCallType.PATCH:
-        return this.requestWithBody(options.callType, url, headers, params, options.bodyType);
+        return this.requestWithBody(
+          options.callType,
+          url,
+          headers,
+          params,
+          options.bodyType,
+          limit,
+        );
     }
   }
 
@@ -246,14 +291,15 @@ export class ApiManager {
     url: string,
     headers: ApiMap,
     params: ApiMap,
+    limit: { timeLimitMs?: number } = {},
   ): Promise<ApiCallResponse> {
     const query = this.asQueryParams(params);
-    const response = await ports().http.send({
+    return this.exchange({
       method: callType,
       url: query ? withQuery(url, query) : url,
       headers: this.toStringMap(headers),
+      ...limit,
     });
-    return this.createResponse(response);
   }
 
   async requestWithBody(
@@ -262,14 +308,28 @@ export class ApiManager {
     headers: ApiMap,
     params: ApiMap,
     bodyType?: BodyType,
+    limit: { timeLimitMs?: number } = {},
   ): Promise<ApiCallResponse> {
     const request = this.createBody(headers, params, bodyType);
-    const response = await ports().http.send({
+    return this.exchange({
       method: callType,
       url,
       headers: request.headers,
       ...(request.body === undefined ? {} : { body: request.body }),
+      ...limit,
     });
+  }
+
+  private async exchange(request: HttpRequest): Promise<ApiCallResponse> {
+    let response: HttpResponse;
+    try {
+      response = await ports().http.send(request);
+    } catch {
+      // The failure's text is not kept: it may name the address, and the query holds secrets.
+      reportBackOffice(false);
+      return ApiCallResponse.unanswered();
+    }
+    reportBackOffice(true);
     return this.createResponse(response);
   }
 
@@ -299,11 +359,14 @@ export class ApiManager {
 
   createResponse(response: HttpResponse): ApiCallResponse {
     let jsonBody: unknown = null;
+    let isJson = false;
     try {
       jsonBody = JSON.parse(decodeBody(response.headers['content-type'], response.body));
+      isJson = true;
     } catch {
       jsonBody = null;
     }
-    return new ApiCallResponse(jsonBody, response.status);
+    const outcome = isJson && isSuccessStatus(response.status) ? 'success' : 'refused';
+    return new ApiCallResponse(jsonBody, response.status, outcome);
   }
 }
