@@ -21,6 +21,9 @@ export interface KLBookingCardValues {
 
 export const BOOKING_CARD_HEIGHT = 150;
 
+/** What both bookings screens say when the bookings could not be read. */
+export const BOOKINGS_FAILED_TEXT = 'Bookings could not be loaded.';
+
 const cardText = (fontSize: number, fontWeight: 400 | 500, color: Color) =>
   textStyleToCss(override(theme.bodyText1, { fontFamily: 'Poppins', fontSize, fontWeight, color }));
 const labelStyle = cardText(14, 400, primaryDarkColor);

@@ -12,16 +12,28 @@ import {
 import { KLAutoSizeText } from './auto_size_text';
 import { KLButtonWidget, type KLButtonOptions } from './kiln_widgets';
 import { usePage } from './page';
-import { KLAppBar, KLAsyncView, KLBackButton, KLScaffold } from './page_scaffold';
+import {
+  KLAppBar,
+  KLAsyncView,
+  KLBackButton,
+  KLScaffold,
+  readError,
+  type KLRetryable,
+} from './page_scaffold';
 import './notes_page.css';
 
 const theme = KilnTheme.of();
 
+/** A read as the page needs it: its text once answered, whether it failed, how to ask again. */
+export interface KLNotesRead extends KLRetryable {
+  readonly data: string | undefined;
+}
+
 export interface KLNotesPageProps {
   title: string;
   onBack: () => Promise<void> | void;
-  /** The office's text; undefined (the waiting indicator) until it has answered. */
-  details: string | undefined;
+  /** The office's text: the waiting indicator until it answers, the error state if it fails. */
+  details: KLNotesRead;
   /** What follows the details (a notes form); nothing on a page that only shows them. */
   children?: ReactNode;
 }
@@ -44,7 +56,11 @@ export function KLNotesPage({ title, onBack, details, children }: KLNotesPagePro
     >
       <div className="kl-notes-page">
         <div className="kl-notes-page__details">
-          <KLAsyncView data={details} waitingLabel="Loading details">
+          <KLAsyncView
+            data={details.data}
+            waitingLabel="Loading details"
+            error={readError(details)}
+          >
             {(text) => <KLAutoSizeText text={text} style={theme.bodyText1} />}
           </KLAsyncView>
         </div>
@@ -56,10 +72,10 @@ export function KLNotesPage({ title, onBack, details, children }: KLNotesPagePro
 
 /** Where the form's notes come from and go to. */
 export interface KLNotesSource {
-  /** The notes as the office holds them; `data` is undefined until the first answer. */
-  notes: { readonly data: string | undefined };
+  /** The notes as the office holds them. */
+  notes: KLNotesRead;
   /** Sends the driver's text; the answer tells whether it was taken. */
-  save(text: string): Promise<{ readonly succeeded: boolean }>;
+  save(text: string): Promise<{ readonly succeeded: boolean; readonly answered: boolean }>;
   /** Asks for the page's texts again. */
   refresh(): void;
 }
@@ -78,10 +94,12 @@ export interface KLNotesFormProps {
 }
 
 /**
- * The prompt, the notes field and the save button. The field waits for the first answer, is
- * created from it once and from then on holds what the driver types: later answers never replace
- * it. A save that was taken shows `saved`; the page's texts are read again once that dialog is
- * closed, or at once after a refusal.
+ * The prompt, the notes field and the save button. The field waits for the notes read to answer,
+ * is created from it once (empty when that read failed, so the driver can still write) and from
+ * then on holds what the driver types: later answers never replace it. Until then the button
+ * does nothing, so an early press cannot overwrite the office's notes with "". A save that was
+ * taken shows `saved`, a refused one says so; the page's texts are read again once that dialog is
+ * closed. With no answer at all only "No connection" shows, and the text stays as typed.
  */
 export function KLNotesForm({
   source,
@@ -94,15 +112,17 @@ export function KLNotesForm({
   const page = usePage();
   const fieldId = useId();
   const [text, setText] = useState<string | undefined>();
-  const initialText = source.notes.data;
+  const { data, failure } = source.notes;
+  const initialText = data ?? (failure ? '' : undefined);
   if (text === undefined && initialText !== undefined) setText(initialText);
   const value = text ?? initialText;
 
-  // A dropped connection ends the chain at the save (the button returns, nothing else happens);
-  // a page that has left stops it there too. Before the field exists, "" is sent.
   async function submit() {
-    const response = await page.guard(source.save(text ?? ''));
+    if (value === undefined) return;
+    const response = await page.reach(source.save(value));
+    if (!response) return;
     if (response.succeeded) await page.alert({ ...saved, buttons: ['Ok'] });
+    else await page.alert(NOT_SAVED);
     source.refresh();
   }
 
@@ -129,12 +149,18 @@ export function KLNotesForm({
       </KLAsyncView>
       <KLButtonWidget
         text={buttonText}
-        onPressed={submit}
+        onPressed={value === undefined ? null : submit}
         options={{ ...buttonOptions, height: buttonHeight }}
       />
     </>
   );
 }
+
+const NOT_SAVED = {
+  title: 'Failed',
+  text: 'The notes were not saved. Try again.',
+  buttons: ['Ok'],
+};
 
 const boldBody = override(theme.bodyText1, { fontFamily: 'Poppins', fontWeight: 700 });
 

@@ -15,7 +15,21 @@ export interface Page extends PageScope {
   push(name: string, params?: PageParams): Promise<void>;
   /** Replaces the whole stack, if this page is still on it. */
   replaceAll(name: string, params?: PageParams): void;
+  /**
+   * Awaits a back-office request of an action through this page. An answer (whatever it says)
+   * is returned; no answer at all shows "No connection" and gives undefined at once (the button
+   * is free again under the dialog), so the action stops where it is: nothing moves and nothing
+   * typed is lost.
+   */
+  reach<T extends { readonly answered: boolean }>(work: Promise<T>): Promise<T | undefined>;
 }
+
+/** The dialog of an action whose request got no answer. */
+export const NO_CONNECTION = {
+  title: 'No connection',
+  text: 'The back office could not be reached. Try again when the phone is online.',
+  buttons: ['Ok'],
+} as const;
 
 export function usePage(): Page {
   const scope = usePageScope();
@@ -29,6 +43,16 @@ export function usePage(): Page {
         scope.alive() ? scope.guard(navigator.push(name, params)) : new Promise<void>(() => {}),
       replaceAll: (name, params) => {
         if (scope.alive()) navigator.replaceAll(name, params);
+      },
+      async reach(work) {
+        const response = await scope.guard(work);
+        if (response.answered) return response;
+        void showAlert({
+          ...NO_CONNECTION,
+          buttons: [...NO_CONNECTION.buttons],
+          signal: scope.signal,
+        });
+        return undefined;
       },
     }),
     [scope, navigator],

@@ -4,7 +4,16 @@
 import { useId, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { ArrowBackIcon, MenuIcon } from './icons';
 import { KilnIconButton } from './kiln_icon_button';
-import { colorToCss, KilnTheme, textStyleToCss, type Color, type TextStyle } from './kiln_theme';
+import {
+  colorToCss,
+  KilnTheme,
+  override,
+  primaryDarkColor,
+  textStyleToCss,
+  type Color,
+  type TextStyle,
+} from './kiln_theme';
+import { KLButtonWidget } from './kiln_widgets';
 import { CenteredProgress } from './progress_indicator';
 import './page_scaffold.css';
 
@@ -198,12 +207,14 @@ export interface KLAsyncViewProps<T> {
   children: (data: T) => ReactNode;
   /** Accessible name of the waiting indicator. */
   waitingLabel?: string;
+  /** The request failed before anything could be shown: its text and "Try again" instead. */
+  error?: { text: string; onRetry: () => void } | undefined;
 }
 
 /**
- * An area that waits for an answer: the centred 50-px indicator until it arrives (also when the
- * request got no answer at all), then the empty state or the content. A refused answer is part
- * of the data: the screen draws its own text for it in `children`.
+ * An area that waits for an answer: the centred 50-px indicator until it arrives, the error
+ * state when it failed with nothing to show, then the empty state or the content. Content once
+ * shown stays when a later request fails.
  */
 export function KLAsyncView<T>({
   data,
@@ -211,11 +222,53 @@ export function KLAsyncView<T>({
   empty = null,
   children,
   waitingLabel,
+  error,
 }: KLAsyncViewProps<T>): ReactElement {
   if (data === undefined) {
+    if (error) return <KLErrorState {...error} />;
     return <CenteredProgress {...(waitingLabel ? { label: waitingLabel } : {})} />;
   }
   return <>{isEmpty?.(data) ? empty : children(data)}</>;
+}
+
+/** What a screen's error state says unless the screen has its own text. */
+export const LOAD_FAILED_TEXT = 'This could not be loaded.';
+
+/** The shape of a read the error state needs: whether it failed, and how to ask again. */
+export interface KLRetryable {
+  readonly failure?: string | undefined;
+  refresh(): void;
+}
+
+/** The error state of a failed read, or undefined while it has not failed. */
+export function readError(
+  read: KLRetryable,
+  text: string = LOAD_FAILED_TEXT,
+): { text: string; onRetry: () => void } | undefined {
+  return read.failure ? { text, onRetry: read.refresh } : undefined;
+}
+
+/** A request that failed: what could not be loaded, and the button that asks again. */
+export function KLErrorState({ text, onRetry }: { text: string; onRetry: () => void }) {
+  return (
+    <div className="kl-error" role="alert">
+      <p className="kl-error__text">{text}</p>
+      <KLButtonWidget
+        text="Try again"
+        onPressed={onRetry}
+        options={{
+          width: 160,
+          height: 44,
+          color: primaryDarkColor,
+          textStyle: override(KilnTheme.of().subtitle2, {
+            fontFamily: 'Poppins',
+            color: 0xffffffff,
+          }),
+          borderRadius: 8,
+        }}
+      />
+    </div>
+  );
 }
 
 export interface KLEmptyStateProps {

@@ -48,6 +48,15 @@ export async function answerDialog(
   await waitFor(() => expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument());
 }
 
+/** The dialog of an action whose request got no answer; closes it. */
+export async function closeNoConnection(user: User): Promise<void> {
+  await answerDialog(
+    user,
+    'No connection',
+    'The back office could not be reached. Try again when the phone is online.',
+  );
+}
+
 /** An answer to a page that has left: no dialog opens and the stack stays `stack`. */
 export async function expectIgnoredAfterLeaving(
   release: () => void,
@@ -76,11 +85,11 @@ export function itGoesBackByTaskCount(
     expect(screen.getByRole('heading', { name: heading })).toBeInTheDocument();
   });
 
-  it('back without an answer leaves the driver here', async () => {
+  it('back without an answer says "No connection" and leaves the driver here', async () => {
     office().on('get_task_count.php', transportError());
     const user = await open();
     await user.click(screen.getByRole('button', { name: 'Back' }));
-    await settle();
+    await closeNoConnection(user);
     expect(pageStack()).toEqual([page]);
   });
 }

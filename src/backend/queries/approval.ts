@@ -8,8 +8,9 @@ import {
 import type { ApiCallResponse } from '../api_requests/api_manager';
 import { fieldText } from './decode';
 
-/** A screen to replace the whole stack with. */
+/** A screen to replace the whole stack with; none when the office did not answer. */
 export interface StackMove {
+  answered: boolean;
   name: string;
   params?: Record<string, string>;
 }
@@ -19,8 +20,10 @@ export interface StackMove {
  * text, "null" when the answer lacks it); any other status means there is none.
  */
 export function pendingApprovalMove(response: ApiCallResponse): StackMove {
-  if (!response.succeeded) return { name: 'NO_Approved_Booking' };
-  return { name: 'BookingApproval', params: { taskid: fieldText(response.jsonBody, '$.taskid') } };
+  const { answered } = response;
+  if (!response.succeeded) return { answered, name: 'NO_Approved_Booking' };
+  const taskid = fieldText(response.jsonBody, '$.taskid');
+  return { answered, name: 'BookingApproval', params: { taskid } };
 }
 
 /** Asks for the offered booking with the stored token. */
@@ -28,12 +31,12 @@ export function askPendingApproval(): Promise<StackMove> {
   return GetApprovedBookingCall.call({}).then(pendingApprovalMove);
 }
 
-/** True when the booking is now assigned to the driver. */
-export async function acceptBooking(taskid: string): Promise<boolean> {
-  return (await DriverAcceptBookingCall.call({ taskid })).succeeded;
+/** A success means the booking is now assigned to the driver. */
+export function acceptBooking(taskid: string): Promise<ApiCallResponse> {
+  return DriverAcceptBookingCall.call({ taskid });
 }
 
-/** Turns the offer down; the back office's answer is not examined. */
-export async function rejectBooking(taskid: string): Promise<void> {
-  await DriverCancelBookingApprovalCall.call({ taskid });
+/** Turns the offer down; a success means it is no longer the driver's. */
+export function rejectBooking(taskid: string): Promise<ApiCallResponse> {
+  return DriverCancelBookingApprovalCall.call({ taskid });
 }

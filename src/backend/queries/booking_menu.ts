@@ -10,6 +10,7 @@ type Params = Record<string, string | undefined>;
 /** What the menu needs of its screen (the kit's page object has all of it). */
 export interface BookingMenuPage extends PageScope {
   confirm(options: { title: string; text?: string }): Promise<boolean>;
+  reach<T extends { readonly answered: boolean }>(work: Promise<T>): Promise<T | undefined>;
   push(name: string, params?: Params): Promise<void>;
   replaceAll(name: string, params?: Params): void;
 }
@@ -30,8 +31,8 @@ export interface BookingMenu {
 export function bookingMenu(page: BookingMenuPage, options: BookingMenuOptions): BookingMenu {
   return {
     async pendingApproval() {
-      const move = await page.guard(askPendingApproval());
-      page.replaceAll(move.name, move.params);
+      const move = await page.reach(askPendingApproval());
+      if (move) page.replaceAll(move.name, move.params);
     },
     notifications() {
       if (options.notifications === 'push') void page.push('notifications');
@@ -41,7 +42,11 @@ export function bookingMenu(page: BookingMenuPage, options: BookingMenuOptions):
       const yes = await page.confirm({ title: 'Logout Confirm', text: 'Are You Sure ?' });
       if (!yes) return;
       const { authtoken } = options;
-      await page.guard(LogoutCall.call(authtoken === undefined ? {} : { authtoken }));
+      const answer = await page.reach(
+        LogoutCall.call(authtoken === undefined ? {} : { authtoken }),
+      );
+      // Any answer ends the session here; with none the driver stays signed in and may try again.
+      if (!answer) return;
       // The stored token stays: the back office has ended that session already.
       void page.push('Login');
     },

@@ -65,7 +65,7 @@ describe('where "Pending Approval" leads', () => {
     ['a success with the offered booking', answer({ taskid: '10240' }), 'BookingApproval', '10240'],
     ['a success with a number', answer({ taskid: 10240 }, 201), 'BookingApproval', '10240'],
     ['a success without taskid', answer({}), 'BookingApproval', 'null'],
-    ['a success whose body is not JSON', answer(null), 'BookingApproval', 'null'],
+    ['a 200 whose body is not JSON', answer(null), 'NO_Approved_Booking', undefined],
     [
       'a refusal, whatever its body says',
       answer({ taskid: '10240' }, 404),

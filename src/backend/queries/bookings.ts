@@ -6,7 +6,7 @@ import type { PageScope } from '../../kiln/page_lifetime';
 import { GetDriversTasksCall, GetTaskCountCall } from '../api_requests/api_calls';
 import type { ApiCallResponse } from '../api_requests/api_manager';
 import { fieldText, records } from './decode';
-import { useRead, type Read } from './read';
+import { useRead, type Read, type ReadOptions } from './read';
 
 export interface BookingCard {
   taskid: string;
@@ -41,10 +41,14 @@ export function decodeSingleBooking(response: ApiCallResponse): BookingCard {
  * The list view's bookings, asked with the screen's own token when it has one (the stored one
  * otherwise); `refresh` asks again.
  */
-export function useBookingList(authtoken: string | undefined): Read<BookingCard[]> {
+export function useBookingList(
+  authtoken: string | undefined,
+  options?: ReadOptions,
+): Read<BookingCard[]> {
   return useRead(
     () => GetDriversTasksCall.call(authtoken === undefined ? {} : { authtoken }),
     decodeBookingList,
+    options,
   );
 }
 
@@ -63,11 +67,9 @@ export function useTaskCountCheck(page: PageScope & { replaceAll(name: string): 
   useEffect(() => {
     if (checked.current) return;
     checked.current = true;
-    page.guard(GetTaskCountCall.call({})).then(
-      (response) => {
-        if (!response.succeeded) page.replaceAll('SingleTaskList');
-      },
-      () => {},
-    );
+    void page.guard(GetTaskCountCall.call({})).then((response) => {
+      // No answer at all leaves the list view as it is.
+      if (response.answered && !response.succeeded) page.replaceAll('SingleTaskList');
+    });
   }, [page]);
 }

@@ -1,6 +1,10 @@
 // A booking's checklist: its items in the answer's order, each with the label shown and the id
 // a tick sends back. Which items may be ticked, and in which order, the back office decides.
-import { GetTaskCheckListCall, PostCheckListUpdateCall } from '../api_requests/api_calls';
+import {
+  GetTaskCheckListCall,
+  PostCheckListUpdateCall,
+  type CallOptions,
+} from '../api_requests/api_calls';
 import type { ApiCallResponse } from '../api_requests/api_manager';
 import { fieldText, records } from './decode';
 import { useRead, type Read, type ReadOptions } from './read';
@@ -23,11 +27,11 @@ export function useChecklist(taskid: string, options?: ReadOptions): Read<Checkl
   return useRead(() => GetTaskCheckListCall.call({ taskid }), decodeChecklist, options);
 }
 
-/** Ticks one item at a position (its `latlng` text); true when the back office took it. */
-export async function tickChecklistItem(item: ChecklistItem, latlng: string): Promise<boolean> {
-  const response = await PostCheckListUpdateCall.call({
-    checklist_assign_id: item.assignId,
-    latlng,
-  });
-  return response.succeeded;
+/** Ticks one item at a position (its `latlng` text); a success means the back office took it. */
+export function tickChecklistItem(
+  item: ChecklistItem,
+  latlng: string,
+  options?: CallOptions,
+): Promise<ApiCallResponse> {
+  return PostCheckListUpdateCall.call({ checklist_assign_id: item.assignId, latlng }, options);
 }

@@ -10,7 +10,7 @@ import {
   PostDeliveryDetailsCall,
   PostLoadingNotesCall,
 } from '../api_requests/api_calls';
-import type { ApiCallResponse } from '../api_requests/api_manager';
+import { getJsonField, jsonText, type ApiCallResponse } from '../api_requests/api_manager';
 import { fieldText } from './decode';
 import { useRead, type Read } from './read';
 
@@ -18,9 +18,18 @@ import { useRead, type Read } from './read';
 export const loadingDetails = (r: ApiCallResponse): string =>
   fieldText(r.jsonBody, '$.description');
 
+/**
+ * The notes field's first content: the notes as saved, empty when there are none (a missing or
+ * null member), so the word "null" never becomes part of what the driver saves.
+ */
+function notesText(body: unknown, path: string): string {
+  const value = getJsonField(body ?? null, path);
+  return value === null ? '' : jsonText(value);
+}
+
 /** The driver's loading notes as saved. */
 export const loadingNotes = (r: ApiCallResponse): string =>
-  fieldText(r.jsonBody, '$.driver_loading_notes');
+  notesText(r.jsonBody, '$.driver_loading_notes');
 
 /** The delivery details' text. */
 export const deliveryDetails = (r: ApiCallResponse): string =>
@@ -28,7 +37,7 @@ export const deliveryDetails = (r: ApiCallResponse): string =>
 
 /** The driver's delivery notes as saved. */
 export const deliveryNotes = (r: ApiCallResponse): string =>
-  fieldText(r.jsonBody, '$.driver_delivery_notes');
+  notesText(r.jsonBody, '$.driver_delivery_notes');
 
 const booking = () => ({ taskid: appState().taskid });
 

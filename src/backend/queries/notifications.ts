@@ -3,7 +3,7 @@
 import { GetNotificatonsCall, NotificationDetailsCall } from '../api_requests/api_calls';
 import type { ApiCallResponse } from '../api_requests/api_manager';
 import { fieldText, records } from './decode';
-import { useRead, type Read } from './read';
+import { useRead, type Read, type ReadOptions } from './read';
 
 export interface NotificationItem {
   /** The number the details screen asks for, as text ("null" when missing). */
@@ -24,8 +24,8 @@ export function decodeNotificationText(response: ApiCallResponse): string {
   return fieldText(response.jsonBody, '$.notification');
 }
 
-export function useNotifications(): Read<NotificationItem[]> {
-  return useRead(() => GetNotificatonsCall.call({}), decodeNotifications);
+export function useNotifications(options?: ReadOptions): Read<NotificationItem[]> {
+  return useRead(() => GetNotificatonsCall.call({}), decodeNotifications, options);
 }
 
 export function useNotificationText(notificationid: string): Read<string> {

@@ -37,6 +37,7 @@ function Reader() {
   return (
     <div>
       <p>{read.data === undefined ? 'waiting' : `shown: ${read.data}`}</p>
+      <p>failure: {read.failure ?? 'none'}</p>
       <p>{read.loading ? 'loading' : 'idle'}</p>
       <p>renders {renders}</p>
       <button type="button" onClick={() => setEnabled(true)}>
@@ -107,29 +108,40 @@ describe('useRead', () => {
     expect(fakes.http.requests).toHaveLength(1);
   });
 
-  it.each([
-    ['a body that is not JSON', textResponse('<html>oops</html>', { status: 500 }), 'shown: null'],
-    ['a body without the field', jsonResponse({ other: 1 }), 'shown: null'],
-  ])('shows "null" for %s', async (_case, response, shown) => {
+  it('shows "null" for a success without the field', async () => {
     await open();
-    await answer(0, response);
-    expect(screen.getByText(shown)).toBeInTheDocument();
+    await answer(0, jsonResponse({ other: 1 }));
+    expect(screen.getByText('shown: null')).toBeInTheDocument();
+    expect(screen.getByText('failure: none')).toBeInTheDocument();
   });
 
-  it('keeps the waiting indicator, or what is shown, when a request gets no answer, and throws nothing', async () => {
+  it.each([
+    ['a PHP error page with 200', textResponse('<b>Fatal error</b>: in x.php'), 'refused'],
+    ['a 500 with a JSON body', jsonResponse({ text: 'error body' }, { status: 500 }), 'refused'],
+    ['an empty 200', textResponse(''), 'refused'],
+    ['no answer', transportError(), 'unanswered'],
+  ])('decodes nothing from %s: it is a failure', async (_case, response, failure) => {
     const unhandled = collectUnhandledRejections();
-    const user = await open();
-    await answer(0, transportError());
+    await open();
+    await answer(0, response);
     expect(screen.getByText('waiting')).toBeInTheDocument();
+    expect(screen.getByText(`failure: ${failure}`)).toBeInTheDocument();
     expect(screen.getByText('idle')).toBeInTheDocument();
-
-    await user.click(screen.getByRole('button', { name: 'again' }));
-    await answer(1, jsonResponse({ text: 'one' }));
-    await user.click(screen.getByRole('button', { name: 'again' }));
-    await answer(2, transportError());
-    expect(screen.getByText('shown: one')).toBeInTheDocument();
     unhandled.stop();
     expect(unhandled.errors).toEqual([]);
+  });
+
+  it('keeps what is shown when a later request fails, and clears the failure at the next success', async () => {
+    const user = await open();
+    await answer(0, jsonResponse({ text: 'one' }));
+    await user.click(screen.getByRole('button', { name: 'again' }));
+    await answer(1, jsonResponse({ text: 'two' }, { status: 500 }));
+    expect(screen.getByText('shown: one')).toBeInTheDocument();
+    expect(screen.getByText('failure: refused')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'again' }));
+    await answer(2, jsonResponse({ text: 'three' }));
+    expect(screen.getByText('shown: three')).toBeInTheDocument();
+    expect(screen.getByText('failure: none')).toBeInTheDocument();
   });
 
   it('never lets an older, slower answer replace a newer one', async () => {

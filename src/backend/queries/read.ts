@@ -3,20 +3,27 @@
 // refresh points, never on other renders. The shown answer stays while a new one is awaited;
 // answers that arrive after the page has left, or after a newer request has answered, are
 // dropped. Nothing is retried and nothing is kept between two openings of a screen.
+// Only the office's own success is decoded: a refusal (an error status, an error page) or no
+// answer at all becomes `failure`, so an error body is never drawn as data.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { usePageScope } from '../../kiln/page_lifetime';
 import type { ApiCallResponse } from '../api_requests/api_manager';
 
+/** Why the latest answer is not shown. */
+export type ReadFailure = 'refused' | 'unanswered';
+
 export interface Read<T> {
-  /** The decoded latest answer; undefined until the first answer arrives. */
+  /** The decoded latest successful answer; undefined until one arrives. */
   data: T | undefined;
   /** The latest answer as it came. */
   response: ApiCallResponse | undefined;
+  /** The latest answer was no success; cleared by the next success. */
+  failure: ReadFailure | undefined;
   /** A request is out. */
   loading: boolean;
   /**
-   * Asks again (a refresh point); what is shown stays until the new answer arrives. Does nothing
-   * before the first request has gone out.
+   * Asks again (a refresh point, or "Try again"); what is shown stays until the new answer
+   * arrives. Does nothing before the first request has gone out.
    */
   refresh(): void;
 }
@@ -24,28 +31,35 @@ export interface Read<T> {
 export interface ReadOptions {
   /** While false nothing is requested; the first request goes out when it turns true. */
   enabled?: boolean;
+  /**
+   * Told of each failed answer while the page lives; `shown` is true when earlier data stays on
+   * screen (a failed refresh), false when the screen shows its error state.
+   */
+  onFailure?: (failure: ReadFailure, shown: boolean) => void;
 }
 
 interface Answer<T> {
-  data: T;
+  data: T | undefined;
   response: ApiCallResponse;
+  failure: ReadFailure | undefined;
 }
 
 export function useRead<T>(
   request: () => Promise<ApiCallResponse>,
   decode: (response: ApiCallResponse) => T,
-  { enabled = true }: ReadOptions = {},
+  { enabled = true, onFailure }: ReadOptions = {},
 ): Read<T> {
   const scope = usePageScope();
   const [answer, setAnswer] = useState<Answer<T> | undefined>();
   const [pending, setPending] = useState(0);
-  // The screen's latest request and decoder, so a refresh sends what the screen would send now.
-  const latest = useRef({ request, decode });
+  // The screen's latest request, decoder and listener, so a refresh does what the screen would now.
+  const latest = useRef({ request, decode, onFailure });
   useEffect(() => {
-    latest.current = { request, decode };
+    latest.current = { request, decode, onFailure };
   });
   const sent = useRef(0);
   const answered = useRef(0);
+  const shown = useRef(false);
 
   const send = useCallback(() => {
     if (!scope.alive()) return;
@@ -67,10 +81,20 @@ export function useRead<T>(
         // A slower, older answer never replaces a newer one.
         if (!scope.alive() || id < answered.current) return;
         answered.current = id;
-        setAnswer({ data: latest.current.decode(response), response });
+        if (response.succeeded) {
+          shown.current = true;
+          setAnswer({ data: latest.current.decode(response), response, failure: undefined });
+          return;
+        }
+        const failure: ReadFailure = response.answered ? 'refused' : 'unanswered';
+        setAnswer((before) => ({ data: before?.data, response, failure }));
+        latest.current.onFailure?.(failure, shown.current);
       },
-      // No answer at all: what is shown (or the waiting indicator) stays.
-      done,
+      // The engine never rejects; anything else is a fault of the screen's own request code.
+      (error: unknown) => {
+        done();
+        throw error;
+      },
     );
   }, [scope]);
 
@@ -89,6 +113,7 @@ export function useRead<T>(
   return {
     data: answer?.data,
     response: answer?.response,
+    failure: answer?.failure,
     loading: pending > 0,
     refresh,
   };

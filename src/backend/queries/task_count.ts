@@ -4,15 +4,17 @@ import { appState } from '../../app_state';
 import { GetTaskCountCall } from '../api_requests/api_calls';
 
 export interface Destination {
+  /** False when the office did not answer: there is nowhere to go yet. */
+  answered: boolean;
   name: 'Task' | 'SingleTaskList';
   params: Record<string, string>;
 }
 
-/** Asks the task count; rejects when it gets no answer at all. */
 export async function bookingsHome(): Promise<Destination> {
   const response = await GetTaskCountCall.call();
+  const { answered } = response;
   // The token as it is when the answer arrives, as the list screen is opened with it.
   return response.succeeded
-    ? { name: 'Task', params: { authtoken: appState().authtoken } }
-    : { name: 'SingleTaskList', params: {} };
+    ? { answered, name: 'Task', params: { authtoken: appState().authtoken } }
+    : { answered, name: 'SingleTaskList', params: {} };
 }

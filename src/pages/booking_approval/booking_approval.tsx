@@ -17,7 +17,13 @@ import { colorToCss, KilnTheme, override, primaryDarkColor } from '../../kiln/ki
 import { KLButtonWidget, type KLButtonOptions } from '../../kiln/kiln_widgets';
 import { useOpeningPosition } from '../../kiln/opening_position';
 import { usePage } from '../../kiln/page';
-import { KLAppBar, KLAsyncView, KLBackButton, KLScaffold } from '../../kiln/page_scaffold';
+import {
+  KLAppBar,
+  KLAsyncView,
+  KLBackButton,
+  KLScaffold,
+  readError,
+} from '../../kiln/page_scaffold';
 import './booking_approval.css';
 
 const theme = KilnTheme.of();
@@ -52,12 +58,14 @@ export function BookingApproval({ taskid = '' }: BookingPageProps) {
   const toTask = () => page.replaceAll('Task', { authtoken: appState().authtoken });
 
   async function back() {
-    const home = await page.guard(bookingsHome());
-    page.replaceAll(home.name, home.params);
+    const home = await page.reach(bookingsHome());
+    if (home) page.replaceAll(home.name, home.params);
   }
 
   async function accept() {
-    if (!(await page.guard(acceptBooking(taskid)))) {
+    const response = await page.reach(acceptBooking(taskid));
+    if (!response) return;
+    if (!response.succeeded) {
       // Refused: no message; the driver may accept again or reject.
       details.refresh();
       return;
@@ -71,7 +79,17 @@ export function BookingApproval({ taskid = '' }: BookingPageProps) {
   }
 
   async function reject() {
-    await page.guard(rejectBooking(taskid));
+    const response = await page.reach(rejectBooking(taskid));
+    if (!response) return;
+    if (!response.succeeded) {
+      // The booking is still offered: saying otherwise would leave it waiting unseen.
+      await page.alert({
+        title: 'Failed',
+        text: 'The booking was not rejected. Try again.',
+        buttons: ['Ok'],
+      });
+      return;
+    }
     await page.alert({
       title: 'Booking Rejected.',
       text: 'Booking is Unassigned from your List.',
@@ -94,23 +112,20 @@ export function BookingApproval({ taskid = '' }: BookingPageProps) {
           Booking # <span style={{ color: colorToCss(primaryDarkColor) }}>{taskid}</span>
         </>
       }
-      leading={
-        <KLBackButton
-          icon={<ArrowBackIosIcon size={24} />}
-          onPressed={() => back().catch(() => {})}
-        />
-      }
+      leading={<KLBackButton icon={<ArrowBackIosIcon size={24} />} onPressed={back} />}
     />
   );
 
-  // Until the details answer, the whole screen is the waiting indicator.
+  // Until the details answer, the whole screen is the waiting indicator; when they cannot be
+  // read, the app bar stays with the error state under it.
+  const bar = details.data !== undefined || !!details.failure;
   return (
     <KLScaffold
       className="booking-approval"
-      labelledBy={details.data ? titleId : undefined}
-      header={details.data ? appBar : undefined}
+      labelledBy={bar ? titleId : undefined}
+      header={bar ? appBar : undefined}
     >
-      <KLAsyncView data={details.data}>
+      <KLAsyncView data={details.data} error={readError(details)}>
         {(addresses) => (
           <>
             <KLAddressCard title="Pickup Point" lines={addresses.pickup} />

@@ -17,7 +17,7 @@ export function DeliveryDesc() {
   const notes = useDeliveryNotes();
   const back = () => page.replaceAll('TaskDetails', { taskid: appState().taskid });
   return (
-    <KLNotesPage title="Delivery Details" details={notes.details.data} onBack={back}>
+    <KLNotesPage title="Delivery Details" details={notes.details} onBack={back}>
       <KLNotesForm
         source={notes}
         prompt="Please Enter Delivery Notes Below :"

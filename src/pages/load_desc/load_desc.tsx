@@ -11,7 +11,7 @@ export function LoadDesc() {
   // Back opens the booking over this page, which stays beneath it.
   const back = () => void page.push('TaskDetails', { taskid: appState().taskid });
   return (
-    <KLNotesPage title="Loading Details" details={notes.details.data} onBack={back}>
+    <KLNotesPage title="Loading Details" details={notes.details} onBack={back}>
       <KLNotesForm
         source={notes}
         prompt="Please enter Loading Notes Below:"

@@ -11,7 +11,7 @@ export function LoadDescApproval() {
   return (
     <KLNotesPage
       title="Loading Details"
-      details={details.data}
+      details={details}
       onBack={() => page.replaceAll('BookingApproval', { taskid: appState().taskid })}
     />
   );

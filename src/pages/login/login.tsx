@@ -22,7 +22,8 @@ export function Login() {
     const { user, refusal } = await page.guard(signInWithEmail(email, password));
     if (!user) return showSessionRefusal(refusal);
     // The back office gets the address exactly as typed.
-    const response = await page.guard(DriVerLoginCall.call({ email, password }));
+    const response = await page.reach(DriVerLoginCall.call({ email, password }));
+    if (!response) return;
     // Only a sane token signs in; any other answer is refused like a wrong login.
     const token = await page.guard(signInToken(response));
     if (token !== undefined) {

@@ -2,7 +2,7 @@
 import { useNotificationText } from '../../backend/queries/notifications';
 import { KilnTheme, textStyleToCss } from '../../kiln/kiln_theme';
 import { usePage } from '../../kiln/page';
-import { KLAsyncView, KLBackPage } from '../../kiln/page_scaffold';
+import { KLAsyncView, KLBackPage, readError } from '../../kiln/page_scaffold';
 import './notification_details.css';
 
 const textStyle = textStyleToCss(KilnTheme.of().bodyText1);
@@ -16,7 +16,7 @@ export function NotificationDetails({ notificationid }: NotificationDetailsProps
   const details = useNotificationText(notificationid);
   return (
     <KLBackPage title="Notification Details" onBack={() => page.replaceAll('notifications')}>
-      <KLAsyncView data={details.data}>
+      <KLAsyncView data={details.data} error={readError(details)}>
         {(text) => (
           <p className="notification-details__text" style={textStyle}>
             {text}

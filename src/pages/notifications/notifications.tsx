@@ -8,11 +8,19 @@ import { ArrowForwardIcon } from '../../kiln/icons';
 import { KilnIconButton } from '../../kiln/kiln_icon_button';
 import { KilnTheme, override } from '../../kiln/kiln_theme';
 import { usePage } from '../../kiln/page';
-import { KLAsyncView, KLBackPage, KLEmptyState, KLListRow } from '../../kiln/page_scaffold';
+import {
+  KLAsyncView,
+  KLBackPage,
+  KLEmptyState,
+  KLListRow,
+  readError,
+} from '../../kiln/page_scaffold';
+import { showSnackBar } from '../../kiln/snack_bar';
 import { KLScrollArea } from '../../kiln/pull_to_refresh';
 import './notifications.css';
 
 const theme = KilnTheme.of();
+const NOTIFICATIONS_FAILED_TEXT = 'Notifications could not be loaded.';
 const rowStyle = override(theme.bodyText1, {
   fontFamily: 'Poppins',
   fontWeight: 400,
@@ -44,7 +52,11 @@ function NotificationRow({ item, onOpen }: { item: NotificationItem; onOpen: () 
 
 export function Notifications() {
   const page = usePage();
-  const notifications = useNotifications();
+  const notifications = useNotifications({
+    onFailure: (_failure, shown) => {
+      if (shown) showSnackBar(NOTIFICATIONS_FAILED_TEXT);
+    },
+  });
   return (
     <KLBackPage
       title="Notifications"
@@ -60,6 +72,7 @@ export function Notifications() {
               alt="No notifications"
             />
           }
+          error={readError(notifications, NOTIFICATIONS_FAILED_TEXT)}
         >
           {(items) => (
             <ul className="notifications__list" aria-label="Notifications">

@@ -1,7 +1,8 @@
 // Closing a booking: the recipient's name typed as the signature, sent with the phone's position
 // at that moment. A booking whose checklist is still open is sent back to its details first.
 // Every move replaces the whole stack.
-import { useEffect, useId, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { actionClock } from '../../backend/api_requests/action_clock';
 import { CloseTaskCall, VerifyPendingChecklistCall } from '../../backend/api_requests/api_calls';
 import { useRecordedBooking, type BookingPageProps } from '../../backend/queries/current_booking';
 import { getGPStoString } from '../../kiln/custom_functions';
@@ -20,6 +21,7 @@ import {
   KLBackButton,
   KLFloatingButton,
   KLScaffold,
+  LOAD_FAILED_TEXT,
 } from '../../kiln/page_scaffold';
 import './signature.css';
 
@@ -58,31 +60,39 @@ export function Signature({ taskid = '' }: BookingPageProps) {
   // The booking checked and closed is this page's, also for the screens that read the record.
   useRecordedBooking(taskid);
 
-  // After the first frame: a booking with open items goes back to its details.
+  // After the first frame: a booking with open items goes back to its details. Any answer but
+  // the office's success means items are open; with no answer the check shows its error state.
+  const [unchecked, setUnchecked] = useState(false);
+  const verify = useCallback(async () => {
+    setUnchecked(false);
+    const response = await page.guard(VerifyPendingChecklistCall.call({ taskid }));
+    if (response.succeeded) return;
+    if (!response.answered) {
+      setUnchecked(true);
+      return;
+    }
+    await page.alert({
+      title: 'Pending Checklist',
+      text: 'Please Complete all Checklist before Closing Booking.',
+      buttons: ['Ok'],
+    });
+    page.replaceAll('TaskDetails', { taskid });
+  }, [page, taskid]);
   const verified = useRef(false);
   useEffect(() => {
     if (verified.current) return;
     verified.current = true;
-    async function verify() {
-      const response = await page.guard(VerifyPendingChecklistCall.call({ taskid }));
-      if (response.succeeded) return;
-      await page.alert({
-        title: 'Pending Checklist',
-        text: 'Please Complete all Checklist before Closing Booking.',
-        buttons: ['Ok'],
-      });
-      page.replaceAll('TaskDetails', { taskid });
-    }
-    // No answer at all: the driver stays here.
-    verify().catch(() => {});
-  }, [page, taskid]);
+    void verify();
+  }, [verify]);
 
   async function close() {
+    const clock = actionClock();
     const here = await page.guard(getCurrentUserLocation(origin));
     setPosition(here);
-    const response = await page.guard(
-      CloseTaskCall.call({ taskid, signedby, latlng: getGPStoString(here) }),
+    const response = await page.reach(
+      CloseTaskCall.call({ taskid, signedby, latlng: getGPStoString(here) }, clock()),
     );
+    if (!response) return;
     if (response.succeeded) {
       await page.alert({
         title: 'Booking Status',
@@ -122,12 +132,15 @@ export function Signature({ taskid = '' }: BookingPageProps) {
     <KLScaffold
       className="signature"
       background={0xffffffff}
-      labelledBy={shown ? titleId : undefined}
-      header={shown ? appBar : undefined}
-      floating={shown ? upload : undefined}
+      labelledBy={shown || unchecked ? titleId : undefined}
+      header={shown || unchecked ? appBar : undefined}
+      floating={shown && !unchecked ? upload : undefined}
       unfocusOnTap
     >
-      <KLAsyncView data={position}>
+      <KLAsyncView
+        data={unchecked ? undefined : position}
+        error={unchecked ? { text: LOAD_FAILED_TEXT, onRetry: () => void verify() } : undefined}
+      >
         {(here) => (
           <>
             <KLMapStrip

@@ -1,10 +1,11 @@
 // The single-booking view of the assigned bookings, for drivers whose bookings the back office
-// answers as one record: always one card, and nothing at all until that answer has come.
+// answers as one record: always one card, and nothing at all until that answer has come (or
+// the bookings' error state, when it failed).
 import { useSingleBooking } from '../../backend/queries/bookings';
 import { bookingMenu } from '../../backend/queries/booking_menu';
-import { KLBookingCard, KLBookingScreen } from '../../kiln/booking_screen';
+import { BOOKINGS_FAILED_TEXT, KLBookingCard, KLBookingScreen } from '../../kiln/booking_screen';
 import { usePage } from '../../kiln/page';
-import { KLScaffold } from '../../kiln/page_scaffold';
+import { KLAsyncView, KLScaffold, readError } from '../../kiln/page_scaffold';
 import { CenteredProgress } from '../../kiln/progress_indicator';
 
 const darkGrey = 0xff424242;
@@ -14,7 +15,8 @@ export function SingleTaskList() {
   const booking = useSingleBooking();
   const menu = bookingMenu(page, { notifications: 'replace' });
 
-  if (booking.data === undefined) {
+  const error = readError(booking, BOOKINGS_FAILED_TEXT);
+  if (booking.data === undefined && !error) {
     return (
       <KLScaffold background={darkGrey}>
         <CenteredProgress />
@@ -22,6 +24,7 @@ export function SingleTaskList() {
     );
   }
   const card = booking.data;
+  // The error state keeps the header band, so the menu (and sign-out) stays within reach.
   return (
     <KLBookingScreen
       headerImage="./assets/images/App_logo.png"
@@ -29,10 +32,14 @@ export function SingleTaskList() {
       background={darkGrey}
       menu={menu}
     >
-      <KLBookingCard
-        card={card}
-        onOpen={() => page.replaceAll('TaskDetails', { taskid: card.taskid })}
-      />
+      <KLAsyncView data={card} error={error}>
+        {(shown) => (
+          <KLBookingCard
+            card={shown}
+            onOpen={() => page.replaceAll('TaskDetails', { taskid: shown.taskid })}
+          />
+        )}
+      </KLAsyncView>
     </KLBookingScreen>
   );
 }

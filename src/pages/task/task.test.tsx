@@ -17,6 +17,7 @@ import {
 import { installFakePorts, type FakePorts } from '../../testing/fake_ports';
 import { givePhoneViewport } from '../../testing/layout';
 import { pageStack, renderPage, standIns, waitForStack } from '../../testing/render_page';
+import { closeNoConnection } from '../../testing/booking_screens';
 import { collectUnhandledRejections } from '../../testing/unhandled';
 import { Task } from './task';
 
@@ -135,16 +136,45 @@ describe('the booking list', () => {
     expect(card.querySelector('[data-icon-name="circle-right"]')).not.toBeNull();
   });
 
-  it.each([
-    ['an empty array', jsonResponse([])],
-    ['a body that is not JSON', textResponse('<html>Server error</html>', { status: 500 })],
-  ])('shows the empty-state picture and no card for %s', async (_case, answer) => {
-    serve({ 'get_tasks.php': answer });
+  it('shows the empty-state picture and no card for an empty array', async () => {
+    serve({ 'get_tasks.php': jsonResponse([]) });
     await openTask();
     const picture = await screen.findByRole('img', { name: 'No bookings' });
     expect(picture).toHaveAttribute('src', './assets/images/nobookings.jpeg');
     expect(cardTitles()).toEqual([]);
   });
+
+  it.each([
+    ['a PHP error page with 200', textResponse('<b>Fatal error</b>: Uncaught PDOException')],
+    [
+      'a 500 with a JSON body',
+      jsonResponse([{ taskid: null, message: 'db down' }], { status: 500 }),
+    ],
+    ['no answer', transportError()],
+  ])(
+    'for %s shows "Bookings could not be loaded." and "Try again" shows the cards',
+    async (_case, failure) => {
+      const unhandled = collectUnhandledRejections();
+      let fail = true;
+      serve({
+        'get_tasks.php': () => (fail ? failure : jsonResponse([booking('10231')])),
+      });
+      const user = await openTask();
+      expect(await screen.findByText('Bookings could not be loaded.')).toBeInTheDocument();
+      expect(cardTitles()).toEqual([]);
+      expect(screen.queryByText(/db down|Fatal/)).not.toBeInTheDocument();
+      expect(screen.queryByRole('img', { name: 'No bookings' })).not.toBeInTheDocument();
+      expect(screen.getByRole('button', { name: 'Menu' })).toBeEnabled();
+
+      fail = false;
+      await user.click(screen.getByRole('button', { name: 'Try again' }));
+      await waitFor(() => expect(cardTitles()).toEqual(['Booking #10231']));
+      expect(screen.queryByText('Bookings could not be loaded.')).not.toBeInTheDocument();
+      expect(sent('get_tasks.php')).toHaveLength(2);
+      unhandled.stop();
+      expect(unhandled.errors).toEqual([]);
+    },
+  );
 
   it('shows "null" for every field a booking lacks', async () => {
     serve({ 'get_tasks.php': jsonResponse([{ taskid: 10231, name: 'Only a name' }]) });
@@ -157,18 +187,6 @@ describe('the booking list', () => {
       'Delivery Date : null',
       'null',
     ]);
-  });
-
-  it('keeps the waiting indicator when the list gets no answer, with no dialog and nothing thrown', async () => {
-    const unhandled = collectUnhandledRejections();
-    serve({ 'get_tasks.php': transportError() });
-    await openTask();
-    await waitFor(() => expect(sent('get_task_count.php')).toHaveLength(1));
-    await act(async () => new Promise((r) => setTimeout(r, 20)));
-    expect(screen.getByRole('progressbar')).toBeInTheDocument();
-    expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
-    unhandled.stop();
-    expect(unhandled.errors).toEqual([]);
   });
 
   it('draws only the cards near the view for a long list, and the later ones as it scrolls', async () => {
@@ -226,6 +244,22 @@ describe('pull to refresh', () => {
     await waitFor(() => expect(cardTitles()).toEqual(['Booking #1', 'Booking #9']));
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
     expect(sent('get_task_count.php')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a 500', jsonResponse({ status: false }, { status: 500 })],
+    ['no answer', transportError()],
+  ])('a pull answered by %s keeps the cards and says so in a snack bar', async (_case, failure) => {
+    let fail = false;
+    serve({ 'get_tasks.php': () => (fail ? failure : jsonResponse([booking('1')])) });
+    await openTask();
+    await screen.findByRole('button', { name: /^Booking #1/ });
+    fail = true;
+    await pullDown(200);
+    await waitFor(() => expect(sent('get_tasks.php')).toHaveLength(2));
+    expect(await screen.findByRole('status')).toHaveTextContent('Bookings could not be loaded.');
+    expect(cardTitles()).toEqual(['Booking #1']);
+    expect(screen.queryByRole('button', { name: 'Try again' })).not.toBeInTheDocument();
   });
 
   it('a pull that started on a card does not also open it', async () => {
@@ -299,19 +333,19 @@ describe('the side menu', () => {
     ]);
   });
 
-  it('"Pending Approval" without an answer leaves the menu open and its button usable again', async () => {
+  it('"Pending Approval" without an answer says "No connection"; the menu stays, its button usable again', async () => {
     const unhandled = collectUnhandledRejections();
     serve({ 'get_approved_booking.php': transportError() });
     const user = await openTask();
     const menu = await openMenu(user);
     const button = within(menu).getByRole('button', { name: 'Pending Approval' });
     await user.click(button);
+    await closeNoConnection(user);
     await waitFor(() => expect(button).not.toHaveAttribute('aria-busy'));
     expect(pageStack()).toEqual(['Task']);
     expect(screen.getByRole('dialog', { name: 'Menu' })).toBeInTheDocument();
-    expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
     unhandled.stop();
-    expect(unhandled.errors).toHaveLength(1);
+    expect(unhandled.errors).toEqual([]);
   });
 
   it('an offer answered after the list gave way to the single view moves nowhere', async () => {
@@ -412,19 +446,19 @@ describe('sign-out', () => {
     expect(pageStack()).toEqual(['SingleTaskList']);
   });
 
-  it('a sign-out without an answer opens no Login and gives the button back', async () => {
+  it('a sign-out without an answer says "No connection", opens no Login and gives the button back', async () => {
     const unhandled = collectUnhandledRejections();
     serve({ 'logout_status.php': transportError() });
     const user = await openTask();
     const dialog = await askToLogOut(user);
     await user.click(within(dialog).getByRole('button', { name: 'Confirm' }));
+    await closeNoConnection(user);
     const button = within(screen.getByRole('dialog', { name: 'Menu' })).getByRole('button', {
       name: 'Logout',
     });
     await waitFor(() => expect(button).not.toHaveAttribute('aria-busy'));
-    await act(async () => new Promise((r) => setTimeout(r, 20)));
     expect(pageStack()).toEqual(['Task']);
     unhandled.stop();
-    expect(unhandled.errors).toHaveLength(1);
+    expect(unhandled.errors).toEqual([]);
   });
 });

@@ -3,9 +3,15 @@
 // refuses the task count, the single-booking view takes the place of this screen.
 import { useBookingList, useTaskCountCheck } from '../../backend/queries/bookings';
 import { bookingMenu } from '../../backend/queries/booking_menu';
-import { BOOKING_CARD_HEIGHT, KLBookingCard, KLBookingScreen } from '../../kiln/booking_screen';
+import {
+  BOOKING_CARD_HEIGHT,
+  BOOKINGS_FAILED_TEXT,
+  KLBookingCard,
+  KLBookingScreen,
+} from '../../kiln/booking_screen';
 import { usePage } from '../../kiln/page';
-import { KLAsyncView, KLEmptyState } from '../../kiln/page_scaffold';
+import { KLAsyncView, KLEmptyState, readError } from '../../kiln/page_scaffold';
+import { showSnackBar } from '../../kiln/snack_bar';
 import { KLScrollArea } from '../../kiln/pull_to_refresh';
 import { KLVirtualList } from '../../kiln/virtual_list';
 
@@ -15,7 +21,12 @@ export interface TaskProps {
 
 export function Task({ authtoken }: TaskProps) {
   const page = usePage();
-  const bookings = useBookingList(authtoken);
+  const bookings = useBookingList(authtoken, {
+    // A failed pull keeps the cards shown and says so; with none shown the error state says it.
+    onFailure: (_failure, shown) => {
+      if (shown) showSnackBar(BOOKINGS_FAILED_TEXT);
+    },
+  });
   useTaskCountCheck(page);
   const menu = bookingMenu(page, { authtoken, notifications: 'push' });
 
@@ -32,6 +43,7 @@ export function Task({ authtoken }: TaskProps) {
             data={bookings.data}
             isEmpty={(cards) => cards.length === 0}
             empty={<KLEmptyState image="./assets/images/nobookings.jpeg" alt="No bookings" />}
+            error={readError(bookings, BOOKINGS_FAILED_TEXT)}
           >
             {(cards) => (
               <KLVirtualList

@@ -8,6 +8,7 @@ import {
   useRecordedBooking,
   type BookingPageProps,
 } from '../../backend/queries/current_booking';
+import { actionClock } from '../../backend/api_requests/action_clock';
 import { DriverCancelBookingApprovalCall } from '../../backend/api_requests/api_calls';
 import {
   tickChecklistItem,
@@ -34,6 +35,7 @@ import {
   KLBackButton,
   KLFloatingButton,
   KLScaffold,
+  readError,
 } from '../../kiln/page_scaffold';
 import './task_details.css';
 
@@ -85,8 +87,8 @@ export function TaskDetails({ taskid = '' }: BookingPageProps) {
   }
 
   async function back() {
-    const home = await page.guard(bookingsHome());
-    page.replaceAll(home.name, home.params);
+    const home = await page.reach(bookingsHome());
+    if (home) page.replaceAll(home.name, home.params);
   }
 
   async function cancel() {
@@ -95,7 +97,8 @@ export function TaskDetails({ taskid = '' }: BookingPageProps) {
       text: 'Are you sure to Cancel the Booking ?',
     });
     if (!yes) return;
-    const response = await page.guard(DriverCancelBookingApprovalCall.call({ taskid }));
+    const response = await page.reach(DriverCancelBookingApprovalCall.call({ taskid }));
+    if (!response) return;
     if (response.succeeded) {
       await page.alert({ title: 'Message', text: 'This Booking  is Canceled.', buttons: ['Ok'] });
       page.replaceAll('Task', { authtoken: appState().authtoken });
@@ -110,10 +113,12 @@ export function TaskDetails({ taskid = '' }: BookingPageProps) {
   }
 
   async function tick(item: ChecklistItem) {
+    const clock = actionClock();
     const here = await page.guard(getCurrentUserLocation(origin));
     setPosition(here);
-    const accepted = await page.guard(tickChecklistItem(item, getGPStoString(here)));
-    if (accepted) {
+    const response = await page.reach(tickChecklistItem(item, getGPStoString(here), clock()));
+    if (!response) return;
+    if (response.succeeded) {
       await page.alert({
         title: 'Updated',
         text: 'Checklist updated successfully.',
@@ -146,7 +151,7 @@ export function TaskDetails({ taskid = '' }: BookingPageProps) {
           Booking # <span style={{ color: colorToCss(primaryDarkColor) }}>{taskid}</span>
         </>
       }
-      leading={<KLBackButton onPressed={() => back().catch(() => {})} />}
+      leading={<KLBackButton onPressed={back} />}
       actions={
         <KilnIconButton
           borderRadius={30}
@@ -155,7 +160,7 @@ export function TaskDetails({ taskid = '' }: BookingPageProps) {
           borderWidth={1}
           label="Cancel Booking"
           icon={<DeleteForeverIcon size={26} color={0xffc62828} />}
-          onPressed={() => cancel().catch(() => {})}
+          onPressed={cancel}
         />
       }
     />
@@ -168,16 +173,18 @@ export function TaskDetails({ taskid = '' }: BookingPageProps) {
     />
   );
 
-  // Until the position and the addresses are there, the whole screen is the waiting indicator.
+  // Until the position and the addresses are there, the whole screen is the waiting indicator;
+  // when the addresses cannot be read, the app bar stays with the error state under it.
+  const failed = position !== undefined && details.data === undefined && !!details.failure;
   return (
     <KLScaffold
       className="task-details"
       background={white}
-      labelledBy={shown ? titleId : undefined}
-      header={shown ? appBar : undefined}
+      labelledBy={shown || failed ? titleId : undefined}
+      header={shown || failed ? appBar : undefined}
       floating={shown ? upload : undefined}
     >
-      <KLAsyncView data={shown}>
+      <KLAsyncView data={shown} error={failed ? readError(details) : undefined}>
         {(addresses) => (
           <>
             <KLAddressCard title="Pickup Point" lines={addresses.pickup} />
@@ -201,7 +208,11 @@ export function TaskDetails({ taskid = '' }: BookingPageProps) {
               />
             </div>
             <section className="task-details__checklist" aria-label="Checklist">
-              <KLAsyncView data={checklist.data} waitingLabel="Loading checklist">
+              <KLAsyncView
+                data={checklist.data}
+                waitingLabel="Loading checklist"
+                error={readError(checklist)}
+              >
                 {(items) => (
                   <ul>
                     {items.map((item, i) => (

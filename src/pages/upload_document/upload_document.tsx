@@ -54,9 +54,8 @@ interface Attempt {
 }
 
 interface StoreResult {
+  /** By position in the attempt's media; null for each file that is not stored. */
   addresses: (string | null)[];
-  /** The first store that failed with an error, if any. */
-  failure: { reason: unknown } | undefined;
 }
 
 /**
@@ -84,11 +83,7 @@ async function storeFiles(page: Page, attempt: Attempt): Promise<StoreResult> {
       ),
     ),
   );
-  const failed = results.find((r) => r.status === 'rejected');
-  return {
-    addresses: results.map((r) => (r.status === 'fulfilled' ? r.value : null)),
-    failure: failed ? { reason: failed.reason as unknown } : undefined,
-  };
+  return { addresses: results.map((r) => (r.status === 'fulfilled' ? r.value : null)) };
 }
 
 export function UploadDocument(): ReactElement {
@@ -122,13 +117,10 @@ export function UploadDocument(): ReactElement {
   async function send(attempt: Attempt): Promise<void> {
     let current = attempt;
     if (current.addresses.includes(null)) {
-      const { addresses, failure } = await storeFiles(page, current);
+      const { addresses } = await storeFiles(page, current);
       current = { ...current, addresses };
-      if (failure) {
-        keep(current);
-        throw failure.reason;
-      }
       hideCurrentSnackBar();
+      // A store that failed, with an error or without success, keeps the picture to try again.
       if (addresses.includes(null)) {
         keep(current);
         showUploadMessage('Failed to upload media');
@@ -136,18 +128,15 @@ export function UploadDocument(): ReactElement {
       }
       showUploadMessage('Success!');
     }
-    let attached: boolean;
-    try {
-      const response = await page.guard(
-        UploadFileCall.call({ url: current.addresses[0] ?? '', taskid: appState().taskid }),
-      );
-      attached = response.succeeded;
-    } catch (error) {
-      // No answer: the picture is stored but the booking may not know it.
+    const response = await page.reach(
+      UploadFileCall.call({ url: current.addresses[0] ?? '', taskid: appState().taskid }),
+    );
+    if (!response) {
+      // No answer: the picture is stored but the booking may not know it; it stays to try again.
       keep(current);
-      throw error;
+      return;
     }
-    if (attached) {
+    if (response.succeeded) {
       forget(current);
       await page.alert({
         title: 'Success',
