@@ -9,6 +9,7 @@ import type { FakePorts } from '../../testing/fake_ports';
 import { pageStack, renderPage, waitForStack } from '../../testing/render_page';
 import {
   answerDialog,
+  closeNoConnection,
   itGoesBackByTaskCount,
   landing,
   settle,
@@ -94,23 +95,32 @@ describe('BookingApproval opening', () => {
     expect(appState().taskid).toBe('10240');
   });
 
-  it.each([
-    ['without deliveryaddress2', jsonResponse({ ...offer, deliveryaddress2: undefined }), 1],
-    ['that is not JSON, answered 500', textResponse('Internal Server Error', { status: 500 }), 4],
-  ])('a body %s shows "null" in place of each missing line', async (_name, answer, nulls) => {
-    office.on('get_taskdetail.php', answer);
+  it('a body without deliveryaddress2 shows "null" in its place', async () => {
+    office.on('get_taskdetail.php', jsonResponse({ ...offer, deliveryaddress2: undefined }));
     await open();
-    expect(screen.getAllByText('null')).toHaveLength(nulls);
+    expect(screen.getAllByText('null')).toHaveLength(1);
   });
 
-  it('keeps the indicator when the details get no answer', async () => {
-    office.on('get_taskdetail.php', transportError());
-    renderPage(registry, 'BookingApproval', { taskid: '10240' });
-    await flush();
-    await flush();
-    expect(screen.getByRole('progressbar')).toBeInTheDocument();
-    expect(screen.queryByRole('button')).not.toBeInTheDocument();
-  });
+  it.each([
+    ['a PHP error page with 200', textResponse('<b>Parse error</b>: syntax error')],
+    ['a 500 with a JSON body', jsonResponse({ pickupaddress1: 'error body' }, { status: 500 })],
+    ['no answer', transportError()],
+  ])(
+    'details answered by %s: the error state under the app bar, its back usable',
+    async (_case, failure) => {
+      let fail = true;
+      office.on('get_taskdetail.php', () => (fail ? failure : jsonResponse(offer)));
+      const user = userEvent.setup();
+      renderPage(registry, 'BookingApproval', { taskid: '10240' });
+      expect(await screen.findByText('This could not be loaded.')).toBeInTheDocument();
+      expect(screen.queryByText(/error body|error</)).not.toBeInTheDocument();
+      expect(screen.queryByRole('button', { name: 'Accept' })).not.toBeInTheDocument();
+      expect(button('Back')).toBeEnabled();
+      fail = false;
+      await user.click(button('Try again'));
+      expect(await screen.findByRole('button', { name: 'Accept' })).toBeInTheDocument();
+    },
+  );
 });
 
 describe('accept', () => {
@@ -140,15 +150,23 @@ describe('accept', () => {
     },
   );
 
-  it('without an answer: no dialog, no move, the button ready again', async () => {
+  it('a 200 error page is no acceptance: no message, the driver stays', async () => {
+    office.on('post_booking_accept.php', textResponse('<b>Fatal error</b>'));
+    const user = await open();
+    await user.click(button('Accept'));
+    await flush();
+    expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
+    expect(pageStack()).toEqual(['BookingApproval']);
+  });
+
+  it('without an answer: "No connection", no move, the button ready again', async () => {
     office.on('post_booking_accept.php', transportError());
     const unhandled = collectUnhandledRejections();
     const user = await open();
     await user.click(button('Accept'));
-    await flush();
-    await flush();
+    await closeNoConnection(user);
     unhandled.stop();
-    expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
+    expect(unhandled.errors).toEqual([]);
     expect(pageStack()).toEqual(['BookingApproval']);
     expect(button('Accept')).not.toHaveAttribute('aria-busy');
   });
@@ -168,31 +186,40 @@ describe('accept', () => {
 });
 
 describe('reject', () => {
-  it.each([200, 400, 500])(
-    'answered %i: still "Booking Rejected.", then Task alone',
-    async (status) => {
-      office.on('post_booking_cancel.php', jsonResponse({ message: 'no' }, { status }));
-      const user = await open();
-      await user.click(button('Reject'));
-      expect(requestParams(fakes.http.requests.at(-1)!)).toEqual([
-        ['authtoken', 'tok-7'],
-        ['taskid', '10240'],
-      ]);
-      await answerDialog(user, 'Booking Rejected.', 'Booking is Unassigned from your List.');
-      await waitForStack(['Task']);
-      expect(screen.getByRole('heading', { name: 'Task tok-7' })).toBeInTheDocument();
-    },
-  );
+  it('accepted: "Booking Rejected.", then Task alone', async () => {
+    const user = await open();
+    await user.click(button('Reject'));
+    expect(requestParams(fakes.http.requests.at(-1)!)).toEqual([
+      ['authtoken', 'tok-7'],
+      ['taskid', '10240'],
+    ]);
+    await answerDialog(user, 'Booking Rejected.', 'Booking is Unassigned from your List.');
+    await waitForStack(['Task']);
+    expect(screen.getByRole('heading', { name: 'Task tok-7' })).toBeInTheDocument();
+  });
 
-  it('without an answer: no dialog, no move', async () => {
+  it.each([
+    ['400', jsonResponse({ message: 'no' }, { status: 400 })],
+    ['500', jsonResponse({ message: 'no' }, { status: 500 })],
+    ['200 with a PHP error page', textResponse('<b>Warning</b>: no')],
+  ])('refused (%s): "Failed", and the driver stays on the offer', async (_case, answer) => {
+    office.on('post_booking_cancel.php', answer);
+    const user = await open();
+    await user.click(button('Reject'));
+    await answerDialog(user, 'Failed', 'The booking was not rejected. Try again.');
+    expect(screen.queryByText('Booking Rejected.')).toBeNull();
+    expect(pageStack()).toEqual(['BookingApproval']);
+    expect(button('Reject')).not.toHaveAttribute('aria-busy');
+  });
+
+  it('without an answer: "No connection", no move', async () => {
     office.on('post_booking_cancel.php', transportError());
     const unhandled = collectUnhandledRejections();
     const user = await open();
     await user.click(button('Reject'));
-    await flush();
-    await flush();
+    await closeNoConnection(user);
     unhandled.stop();
-    expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
+    expect(unhandled.errors).toEqual([]);
     expect(pageStack()).toEqual(['BookingApproval']);
   });
 });

@@ -110,11 +110,6 @@ describe('the single booking', () => {
     },
   );
 
-  it('a body that is not JSON shows the card with "null" everywhere', async () => {
-    serve({ 'get_tasks.php': textResponse('Fatal error', { status: 500 }) });
-    const { card } = await openSingle();
-    expect(lines(card)[0]).toBe('Booking #null');
-  });
 
   it('is only the waiting indicator, with no header or menu, until the answer comes', async () => {
     const later = laterAnswer();
@@ -127,17 +122,32 @@ describe('the single booking', () => {
     expect(await screen.findByRole('button', { name: /^Booking #10250/ })).toBeInTheDocument();
   });
 
-  it('stays the waiting indicator when the request gets no answer', async () => {
-    const unhandled = collectUnhandledRejections();
-    serve({ 'get_tasks.php': transportError() });
-    renderPage(registry, 'SingleTaskList');
-    await waitFor(() => expect(sent('get_tasks.php')).toHaveLength(1));
-    await act(async () => new Promise((r) => setTimeout(r, 20)));
-    expect(screen.getByRole('progressbar')).toBeInTheDocument();
-    expect(screen.queryByRole('button')).not.toBeInTheDocument();
-    unhandled.stop();
-    expect(unhandled.errors).toEqual([]);
-  });
+  it.each([
+    ['a PHP error page with 200', textResponse('<b>Fatal error</b> in get_tasks.php')],
+    ['a 500 with a JSON body', jsonResponse({ taskid: null, error: 'db' }, { status: 500 })],
+    ['no answer', transportError()],
+  ])(
+    'for %s shows "Bookings could not be loaded." under the header, and "Try again" the card',
+    async (_case, failure) => {
+      const unhandled = collectUnhandledRejections();
+      let fail = true;
+      serve({ 'get_tasks.php': () => (fail ? failure : jsonResponse(booking)) });
+      const user = userEvent.setup();
+      renderPage(registry, 'SingleTaskList');
+      expect(await screen.findByText('Bookings could not be loaded.')).toBeInTheDocument();
+      expect(screen.queryByRole('button', { name: /^Booking #/ })).not.toBeInTheDocument();
+      // The menu stays within reach.
+      expect(screen.getByRole('heading', { name: 'Assigned Bookings' })).toBeInTheDocument();
+      expect(screen.getByRole('button', { name: 'Menu' })).toBeEnabled();
+
+      fail = false;
+      await user.click(screen.getByRole('button', { name: 'Try again' }));
+      expect(await screen.findByRole('button', { name: /^Booking #10250/ })).toBeInTheDocument();
+      expect(sent('get_tasks.php')).toHaveLength(2);
+      unhandled.stop();
+      expect(unhandled.errors).toEqual([]);
+    },
+  );
 });
 
 describe('moves', () => {

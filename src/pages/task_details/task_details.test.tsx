@@ -12,6 +12,7 @@ import type { FakePorts } from '../../testing/fake_ports';
 import { pageStack, renderPage, waitForStack } from '../../testing/render_page';
 import {
   answerDialog,
+  closeNoConnection,
   itGoesBackByTaskCount,
   landing,
   settle,
@@ -133,7 +134,6 @@ describe('TaskDetails opening', () => {
   });
 
   it.each([
-    ['a body that is not JSON', textResponse('<html>Fatal error</html>', { status: 500 }), 4],
     ['a body without pickupaddress2', jsonResponse({ ...addresses, pickupaddress2: undefined }), 1],
     [
       'a body without deliveryaddress2',
@@ -159,27 +159,51 @@ describe('TaskDetails opening', () => {
     await waitForStack(['DeliveryDesc']);
   });
 
-  it('keeps the whole-screen indicator when the details get no answer', async () => {
-    office.on('get_taskdetail.php', transportError());
-    renderPage(registry, 'TaskDetails', { taskid: '10232' });
-    await flush();
-    await flush();
-    expect(screen.getByRole('progressbar')).toBeInTheDocument();
-    expect(screen.queryByRole('heading')).not.toBeInTheDocument();
-  });
+  const readFailures = [
+    [
+      'a PHP error page with 200',
+      textResponse('<br />\n<b>Fatal error</b>: Uncaught Error in <b>x.php</b>'),
+    ],
+    ['a 500 with a JSON body', jsonResponse({ pickupaddress1: 'error body' }, { status: 500 })],
+    ['no answer', transportError()],
+  ] as const;
 
-  it('keeps the checklist indicator when the checklist gets no answer; the rest works', async () => {
-    office.on('get_checklists.php', transportError());
-    const user = userEvent.setup();
-    renderPage(registry, 'TaskDetails', { taskid: '10232' });
-    await screen.findByRole('button', { name: 'Signature & Close Task' });
-    await flush();
-    const checklist = screen.getByRole('region', { name: 'Checklist' });
-    expect(within(checklist).getByRole('progressbar')).toBeInTheDocument();
-    await user.click(button('Signature & Close Task'));
-    await waitForStack(['Signature']);
-    expect(screen.getByRole('heading', { name: 'Signature 10232' })).toBeInTheDocument();
-  });
+  it.each(readFailures)(
+    'details answered by %s: the error state under the app bar, and "Try again" asks again',
+    async (_case, failure) => {
+      let fail = true;
+      office.on('get_taskdetail.php', () => (fail ? failure : jsonResponse(addresses)));
+      const user = userEvent.setup();
+      renderPage(registry, 'TaskDetails', { taskid: '10232' });
+      expect(await screen.findByText('This could not be loaded.')).toBeInTheDocument();
+      expect(screen.queryByText(/error body|Fatal/)).not.toBeInTheDocument();
+      expect(screen.queryByText('null')).not.toBeInTheDocument();
+      expect(screen.getByRole('heading', { name: 'Booking # 10232' })).toBeInTheDocument();
+      expect(button('Back')).toBeEnabled();
+      fail = false;
+      await user.click(button('Try again'));
+      expect(await screen.findByText('Łódź Fabryczna Depot, Gate B')).toBeInTheDocument();
+      await screen.findByRole('button', { name: 'Pallet inspected' });
+    },
+  );
+
+  it.each(readFailures)(
+    'a checklist answered by %s shows the error state in its place; the rest works',
+    async (_case, failure) => {
+      let fail = true;
+      office.on('get_checklists.php', () => (fail ? failure : jsonResponse(items)));
+      const user = userEvent.setup();
+      renderPage(registry, 'TaskDetails', { taskid: '10232' });
+      const checklist = await screen.findByRole('region', { name: 'Checklist' });
+      expect(await within(checklist).findByText('This could not be loaded.')).toBeInTheDocument();
+      expect(within(checklist).queryByRole('button', { name: 'null' })).not.toBeInTheDocument();
+      fail = false;
+      await user.click(within(checklist).getByRole('button', { name: 'Try again' }));
+      await screen.findByRole('button', { name: 'Pallet inspected' });
+      await user.click(button('Signature & Close Task'));
+      await waitForStack(['Signature']);
+    },
+  );
 });
 
 describe('ticking an item', () => {
@@ -189,6 +213,15 @@ describe('ticking an item', () => {
     [500, 'Failed', 'Please Complete all Checklist in Serial Only.'],
   ])('answered %i: "%s", then both are asked again', async (status, title, text) => {
     office.on('post_checklist.php', jsonResponse({ message: 'server text' }, { status }));
+    await tickAnswered(title, text);
+  });
+
+  it('a 200 error page is no success: "Failed", then both are asked again', async () => {
+    office.on('post_checklist.php', textResponse('<b>Warning</b>: server text'));
+    await tickAnswered('Failed', 'Please Complete all Checklist in Serial Only.');
+  });
+
+  async function tickAnswered(title: string, text: string) {
     const user = await open();
     await flush();
     const before = fakes.http.requests.length;
@@ -201,7 +234,7 @@ describe('ticking an item', () => {
       'get_taskdetail.php',
       'get_checklists.php',
     ]);
-  });
+  }
 
   it('a dialog closed by a tap outside (Escape) redraws as well', async () => {
     const user = await open();
@@ -241,20 +274,38 @@ describe('ticking an item', () => {
     expect(log.lines).toEqual(['Error querying user location: No position within 10 seconds.']);
   });
 
-  it('a tick that gets no answer: no dialog, no redraw, the item is ready again', async () => {
+  it('a tick that gets no answer: "No connection", no redraw, and the next tick works', async () => {
     office.on('post_checklist.php', transportError());
     const unhandled = collectUnhandledRejections();
     const user = await open();
     await flush();
     const before = fakes.http.requests.length;
     await user.click(button('Pallet inspected'));
-    await flush();
-    await flush();
-    unhandled.stop();
-    expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
+    await closeNoConnection(user);
     expect(office.called.slice(before)).toEqual(['post_checklist.php']);
     expect(button('Pallet inspected')).not.toHaveAttribute('aria-busy');
-    expect(unhandled.errors).toHaveLength(1);
+    office.on('post_checklist.php', jsonResponse({ status: true }));
+    await user.click(button('Pallet inspected'));
+    await answerDialog(user, 'Updated', 'Checklist updated successfully.');
+    unhandled.stop();
+    expect(unhandled.errors).toEqual([]);
+  });
+
+  it('waits at most 35 s in all when no position comes and the office never answers', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
+    renderPage(registry, 'TaskDetails', { taskid: '10232' });
+    await screen.findByRole('button', { name: 'Pallet inspected' });
+    fakes.location.holdPositions = true;
+    office.hold('post_checklist.php');
+    const log = captureLog();
+    await user.click(button('Pallet inspected'));
+    await act(() => vi.advanceTimersByTimeAsync(10_000));
+    const tick = fakes.http.requests.find((r) => r.url.endsWith('post_checklist.php'))!;
+    log.stop();
+    // What is left of the 35 s, not the usual 30 s: the port ends the request at that limit.
+    expect(tick.timeLimitMs).toBeGreaterThanOrEqual(24_000);
+    expect(tick.timeLimitMs).toBeLessThanOrEqual(25_000);
   });
 
   it('a tick whose screen has gone before the answer opens no dialog and asks nothing more', async () => {
@@ -321,14 +372,13 @@ describe('cancelling the booking', () => {
     ]);
   });
 
-  it('confirmed without an answer: no dialog, the driver stays', async () => {
+  it('confirmed without an answer: "No connection", never the refusal, and the driver stays', async () => {
     office.on('post_booking_cancel.php', transportError());
     const user = await open();
     await user.click(button('Cancel Booking'));
     await user.click(await screen.findByRole('button', { name: 'Confirm' }));
-    await flush();
-    await flush();
-    expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
+    await closeNoConnection(user);
+    expect(screen.queryByText('You can not cancel Booking after starting it.')).toBeNull();
     expect(pageStack()).toEqual(['TaskDetails']);
   });
 });
