@@ -5,7 +5,13 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { appState } from '../app_state';
 import { currentNavigator, type PageRegistry } from '../kiln/navigation';
 import type { BackOfficeScripts } from '../testing/back_office_scripts';
-import { answerDialog, landing, settle, signedIn } from '../testing/booking_screens';
+import {
+  answerDialog,
+  closeNoConnection,
+  landing,
+  settle,
+  signedIn,
+} from '../testing/booking_screens';
 import { jsonResponse, requestParams, textResponse, transportError } from '../testing/fake_http';
 import type { FakePorts } from '../testing/fake_ports';
 import { pageStack, renderPage, waitForStack } from '../testing/render_page';
@@ -136,42 +142,53 @@ describe.each(notesScreens)('$name', (s) => {
     expect(fakes.http.requests).toHaveLength(5);
   });
 
-  it('a refused save shows nothing, reads both again at once and keeps the text for another try', async () => {
-    const user = await open();
-    await screen.findByDisplayValue('Gate 4 — ring twice');
-    await user.type(field(), ' — and the back door');
-    office.on(s.post, jsonResponse({ status: false, message: 'db down' }, { status: 500 }));
+  it.each([
+    ['a 500', jsonResponse({ status: false, message: 'db down' }, { status: 500 })],
+    ['a 200 PHP error page', textResponse('<b>Fatal error</b>: db down in notes.php')],
+  ])(
+    'a save refused by %s says "Failed", reads both again and keeps the text for another try',
+    async (_case, refusal) => {
+      const user = await open();
+      await screen.findByDisplayValue('Gate 4 — ring twice');
+      await user.type(field(), ' — and the back door');
+      office.on(s.post, refusal);
 
-    await user.click(button());
-    await waitFor(() => expect(fakes.http.requests).toHaveLength(5));
-    expect(sent().slice(2)).toEqual([s.post, s.details.script, s.notes.script]);
-    await waitFor(() => expect(button()).not.toHaveAttribute('aria-busy'));
-    expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
-    expect(screen.queryByText('db down')).not.toBeInTheDocument();
-    expect(field()).toHaveValue('Gate 4 — ring twice — and the back door');
+      await user.click(button());
+      await answerDialog(user, 'Failed', 'The notes were not saved. Try again.');
+      expect(screen.queryByText(s.dialog.title)).not.toBeInTheDocument();
+      await waitFor(() => expect(fakes.http.requests).toHaveLength(5));
+      expect(sent().slice(2)).toEqual([s.post, s.details.script, s.notes.script]);
+      await waitFor(() => expect(button()).not.toHaveAttribute('aria-busy'));
+      expect(screen.queryByText(/db down/)).not.toBeInTheDocument();
+      expect(field()).toHaveValue('Gate 4 — ring twice — and the back door');
 
-    office.on(s.post, jsonResponse({ status: true }));
-    await user.click(button());
-    await screen.findByRole('alertdialog', { name: s.dialog.title });
-    expect(requestParams(fakes.http.requests[5]!)).toContainEqual([
-      s.notes.key,
-      'Gate 4 — ring twice — and the back door',
-    ]);
-  });
+      office.on(s.post, jsonResponse({ status: true }));
+      await user.click(button());
+      await screen.findByRole('alertdialog', { name: s.dialog.title });
+      expect(requestParams(fakes.http.requests[5]!)).toContainEqual([
+        s.notes.key,
+        'Gate 4 — ring twice — and the back door',
+      ]);
+    },
+  );
 
-  it('a save pressed before the notes have answered sends an empty text', async () => {
+  it('a save pressed before the notes have answered sends nothing; the field comes with the answer', async () => {
     office.hold(s.notes.script);
     const user = await open();
     await screen.findByText('3 boxes, keep upright');
     expect(screen.getByRole('progressbar', { name: 'Loading notes' })).toBeInTheDocument();
+    expect(button()).toBeDisabled();
 
     await user.click(button());
-    await waitFor(() => expect(sent()).toContain(s.post));
-    expect(requestParams(fakes.http.requests[2]!)).toContainEqual([s.notes.key, '']);
+    await settle();
+    expect(sent()).not.toContain(s.post);
 
     // The late first answer creates the field; the read after the dialog does not replace it.
     act(() => office.release(s.notes.script, jsonResponse({ [s.notes.key]: 'late' })));
+    expect(await screen.findByDisplayValue('late')).toBe(field());
+    await user.click(button());
     await answerDialog(user, s.dialog.title, s.dialog.text);
+    expect(requestParams(fakes.http.requests[2]!)).toContainEqual([s.notes.key, 'late']);
     await waitFor(() => expect(office.waiting(s.notes.script)).toBe(1));
     act(() => office.release(s.notes.script, jsonResponse({ [s.notes.key]: 'office copy' })));
     await settle();
@@ -179,57 +196,60 @@ describe.each(notesScreens)('$name', (s) => {
   });
 
   it.each([
-    ['lack the fields', jsonResponse({ taskid: '10231' })],
-    ['are not JSON', textResponse('<b>Fatal error</b> on line 3', { status: 500 })],
-    ['are empty', textResponse('')],
+    ['lack the notes', jsonResponse({ taskid: '10231' })],
+    ['hold null notes', jsonResponse({ taskid: '10231', [s.notes.key]: null })],
+  ])('answers that %s open an empty field, never "null"', async (_c, body) => {
+    office.on(s.notes.script, body);
+    const user = await open();
+    await screen.findByText('3 boxes, keep upright');
+    expect(await screen.findByDisplayValue('')).toBe(field());
+    await user.type(field(), 'ok');
+    await user.click(button());
+    await waitFor(() =>
+      expect(requestParams(fakes.http.requests[2]!)).toContainEqual([s.notes.key, 'ok']),
+    );
+  });
+
+  it('a details answer that lacks its field shows "null"', async () => {
+    office.on(s.details.script, jsonResponse({ taskid: '10231' }));
+    await open();
+    expect(await screen.findByText('null', { selector: 'p' })).toBeInTheDocument();
+  });
+
+  it.each([
+    ['a PHP error page with 200', textResponse('<b>Fatal error</b> on line 3')],
+    [
+      'a 500 with a JSON body',
+      jsonResponse({ [s.details.key]: 'error', [s.notes.key]: 'error' }, { status: 500 }),
+    ],
+    ['no answer', transportError()],
   ])(
-    'answers that %s show "null" as the details and as the field\'s first text',
-    async (_c, body) => {
-      office.on(s.details.script, body).on(s.notes.script, body);
+    "reads answered by %s: the details' error state, and an empty field the driver can save",
+    async (_c, failure) => {
+      office.on(s.details.script, failure).on(s.notes.script, failure);
       const user = await open();
-      expect(await screen.findByText('null', { selector: 'p' })).toBeInTheDocument();
-      expect(await screen.findByDisplayValue('null')).toBe(field());
-      // "null" is the driver's to keep or replace.
-      await user.clear(field());
-      await user.type(field(), 'ok');
-      await user.click(button());
-      await waitFor(() =>
-        expect(requestParams(fakes.http.requests[2]!)).toContainEqual([s.notes.key, 'ok']),
-      );
+      expect(await screen.findByText('This could not be loaded.')).toBeInTheDocument();
+      expect(await screen.findByDisplayValue('')).toBe(field());
+      expect(screen.queryByText(/error|Fatal/)).not.toBeInTheDocument();
+      await user.type(field(), 'typed anyway');
+      office.on(s.details.script, jsonResponse({ [s.details.key]: '3 boxes, keep upright' }));
+      await user.click(screen.getByRole('button', { name: 'Try again' }));
+      expect(await screen.findByText('3 boxes, keep upright')).toBeInTheDocument();
+      expect(field()).toHaveValue('typed anyway');
     },
   );
 
-  it('shows what a read holds whatever its status', async () => {
-    office.on(s.details.script, jsonResponse({ [s.details.key]: 'kept' }, { status: 404 }));
-    await open();
-    expect(await screen.findByText('kept')).toBeInTheDocument();
-  });
-
-  it('reads that get no answer keep their waiting indicators', async () => {
-    office.on(s.details.script, transportError()).on(s.notes.script, transportError());
-    await open();
-    await waitFor(() => expect(fakes.http.requests).toHaveLength(2));
-    await settle();
-    expect(screen.getByRole('progressbar', { name: 'Loading details' })).toBeInTheDocument();
-    expect(screen.getByRole('progressbar', { name: 'Loading notes' })).toBeInTheDocument();
-    expect(screen.queryByRole('textbox')).not.toBeInTheDocument();
-    expect(fakes.http.requests).toHaveLength(2);
-  });
-
-  it('a save that gets no answer ends there: no dialog, no reads, the button back, the text kept', async () => {
+  it('a save that gets no answer says "No connection": no reads, the button back, the text kept', async () => {
     const user = await open();
     await screen.findByDisplayValue('Gate 4 — ring twice');
     await user.type(field(), '!');
     office.on(s.post, transportError());
     const unhandled = collectUnhandledRejections();
-    try {
-      await user.click(button());
-      await waitFor(() => expect(unhandled.errors).toHaveLength(1));
-    } finally {
-      unhandled.stop();
-    }
+    await user.click(button());
+    await closeNoConnection(user);
+    unhandled.stop();
+    expect(unhandled.errors).toEqual([]);
     expect(button()).not.toHaveAttribute('aria-busy');
-    expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
     expect(sent()).toEqual([s.details.script, s.notes.script, s.post]);
     expect(field()).toHaveValue('Gate 4 — ring twice!');
   });
@@ -305,22 +325,24 @@ describe('LoadDescApproval', () => {
     ]);
   });
 
-  it.each([
-    ['lacks the field', jsonResponse({ status: false }, { status: 404 })],
-    ['is not JSON', textResponse('Service Unavailable', { status: 503 })],
-  ])('an answer that %s shows "null"', async (_c, answer) => {
-    office.on('get_loading_details.php', answer);
+  it('a success that lacks the field shows "null"', async () => {
+    office.on('get_loading_details.php', jsonResponse({ status: true }));
     await open('');
     expect(await screen.findByText('null')).toBeInTheDocument();
     expect(requestParams(fakes.http.requests[0]!)).toContainEqual(['taskid', '']);
   });
 
-  it('keeps its indicator when the read gets no answer', async () => {
-    office.on('get_loading_details.php', transportError());
-    await open();
-    await waitFor(() => expect(fakes.http.requests).toHaveLength(1));
-    await settle();
-    expect(screen.getByRole('progressbar', { name: 'Loading details' })).toBeInTheDocument();
+  it.each([
+    ['a 404 with a JSON body', jsonResponse({ description: 'error' }, { status: 404 })],
+    ['a 503 page', textResponse('Service Unavailable', { status: 503 })],
+    ['no answer', transportError()],
+  ])('a read answered by %s shows the error state; "Try again" asks again', async (_c, answer) => {
+    office.on('get_loading_details.php', answer);
+    const user = await open();
+    expect(await screen.findByText('This could not be loaded.')).toBeInTheDocument();
+    office.on('get_loading_details.php', jsonResponse({ description: 'two cartons' }));
+    await user.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('two cartons')).toBeInTheDocument();
   });
 
   it('back leaves only the offered booking on the stack', async () => {

@@ -115,16 +115,20 @@ describe('Login', () => {
     expect(fakes.http.requests).toHaveLength(1);
   });
 
-  it('returns the button to normal when the back office cannot be reached', async () => {
+  it('says "No connection" and returns the button to normal when the back office cannot be reached', async () => {
     fakes.http.enqueue(transportError());
     const unhandled = collectUnhandledRejections();
-    let user;
-    try {
-      user = await fillAndSignIn('driver@zelt.test', 'secret1');
-      await waitFor(() => expect(unhandled.errors).toEqual([transportError()]));
-    } finally {
-      unhandled.stop();
-    }
+    const user = await fillAndSignIn('driver@zelt.test', 'secret1');
+    const dialog = await screen.findByRole('alertdialog', { name: 'No connection' });
+    expect(
+      within(dialog).getByText(
+        'The back office could not be reached. Try again when the phone is online.',
+      ),
+    ).toBeInTheDocument();
+    expect(screen.queryByText('Please provide Valid Login Details.')).toBeNull();
+    await user.click(within(dialog).getByRole('button', { name: 'Ok' }));
+    unhandled.stop();
+    expect(unhandled.errors).toEqual([]);
     const button = screen.getByRole('button', { name: 'Sign In' });
     expect(button).not.toHaveAttribute('aria-busy', 'true');
     expect(pageStack()).toEqual(['Login']);

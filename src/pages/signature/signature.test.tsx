@@ -6,11 +6,18 @@ import { getCurrentUserLocation } from '../../kiln/kiln_util';
 import { origin } from '../../kiln/lat_lng';
 import type { PageRegistry } from '../../kiln/navigation';
 import { BackOfficeScripts } from '../../testing/back_office_scripts';
-import { jsonResponse, requestParams, transportError } from '../../testing/fake_http';
+import {
+  jsonResponse,
+  requestParams,
+  textResponse,
+  transportError,
+  type FakeAnswer,
+} from '../../testing/fake_http';
 import type { FakePorts } from '../../testing/fake_ports';
 import { pageStack, renderPage, waitForStack } from '../../testing/render_page';
 import {
   answerDialog,
+  closeNoConnection,
   landing,
   settle,
   expectIgnoredAfterLeaving,
@@ -103,11 +110,25 @@ describe('Signature opening', () => {
     },
   );
 
-  it('a verification without an answer shows nothing; the driver stays', async () => {
-    office.on('verify_pending_checklist.php', transportError());
-    await open();
-    await flush();
+  it('a 200 error page from the check means items are open', async () => {
+    office.on('verify_pending_checklist.php', textResponse('<b>Warning</b>: in verify.php'));
+    renderPage(registry, 'Signature', { taskid: '10233' });
+    expect(await screen.findByRole('alertdialog', { name: 'Pending Checklist' })).toBeVisible();
+  });
+
+  it('a check without an answer shows the error state under the app bar; "Try again" checks again', async () => {
+    let answer: FakeAnswer = transportError();
+    office.on('verify_pending_checklist.php', () => answer);
+    const user = userEvent.setup();
+    renderPage(registry, 'Signature', { taskid: '10233' });
+    expect(await screen.findByText('This could not be loaded.')).toBeInTheDocument();
+    expect(screen.queryByRole('textbox', { name: 'Sign Here' })).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeEnabled();
     expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
+    answer = jsonResponse({ status: true });
+    await user.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByRole('textbox', { name: 'Sign Here' })).toBeInTheDocument();
+    expect(office.called).toEqual(['verify_pending_checklist.php', 'verify_pending_checklist.php']);
     expect(pageStack()).toEqual(['Signature']);
   });
 });
@@ -130,10 +151,14 @@ describe('closing the booking', () => {
     await waitForStack(['UploadDocument']);
   });
 
-  it.each([400, 500])(
-    'refused (%i): the refusal, the typed name kept, and a second attempt takes a new position',
-    async (status) => {
-      office.on('close_task.php', jsonResponse({ message: 'already closed' }, { status }));
+  it.each([
+    ['400', jsonResponse({ message: 'already closed' }, { status: 400 })],
+    ['500', jsonResponse({ message: 'already closed' }, { status: 500 })],
+    ['200 with a PHP error page', textResponse('<b>Fatal error</b>: already closed')],
+  ])(
+    'refused (%s): the refusal, the typed name kept, and a second attempt takes a new position',
+    async (_case, answer) => {
+      office.on('close_task.php', answer);
       const user = await open();
       await user.type(screen.getByRole('textbox', { name: 'Sign Here' }), 'S. Okafor');
       await user.click(closeButton());
@@ -174,17 +199,18 @@ describe('closing the booking', () => {
     expect(closeRequests()).toHaveLength(1);
   });
 
-  it('a close without an answer shows nothing, and the button can be pressed again', async () => {
+  it('a close without an answer says "No connection", keeps the name, and can be pressed again', async () => {
     office.on('close_task.php', transportError());
     const unhandled = collectUnhandledRejections();
     const user = await open();
+    await user.type(screen.getByRole('textbox', { name: 'Sign Here' }), 'S. Okafor');
     await user.click(closeButton());
-    await flush();
-    await flush();
+    await closeNoConnection(user);
     unhandled.stop();
-    expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
+    expect(unhandled.errors).toEqual([]);
     expect(closeButton()).not.toHaveAttribute('aria-busy');
-    expect(unhandled.errors).toHaveLength(1);
+    expect(screen.getByRole('textbox', { name: 'Sign Here' })).toHaveValue('S. Okafor');
+    expect(pageStack()).toEqual(['Signature']);
   });
 
   it('a close whose screen has gone before the answer opens no dialog and moves nowhere', async () => {
