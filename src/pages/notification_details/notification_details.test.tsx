@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { appState } from '../../app_state';
@@ -49,12 +49,8 @@ describe('notification_details', () => {
     ]);
   });
 
-  it.each([
-    ['without a notification field', jsonResponse({ id: 1 }, { status: 404 })],
-    ['that is not JSON', textResponse('<html>Not found</html>', { status: 404 })],
-    ['that is empty', textResponse('')],
-  ])('an answer %s shows the text null', async (_case, answer) => {
-    open('5', answer);
+  it('a success without a notification field shows the text null', async () => {
+    open('5', jsonResponse({ id: 1 }));
     await waitFor(() => expect(shownText()).toBe('null'));
   });
 
@@ -64,14 +60,27 @@ describe('notification_details', () => {
     expect(requestParams(fakes.http.requests[0]!)[1]).toEqual(['notification_id', 'null']);
   });
 
-  it('keeps the waiting indicator when no answer comes', async () => {
-    const unhandled = collectUnhandledRejections();
-    open('5', transportError());
-    await act(async () => new Promise((r) => setTimeout(r, 20)));
-    expect(screen.getByRole('progressbar')).toBeInTheDocument();
-    unhandled.stop();
-    expect(unhandled.errors).toEqual([]);
-  });
+  it.each([
+    ['a 404 with a JSON body', jsonResponse({ notification: 'error body' }, { status: 404 })],
+    ['a PHP error page with 200', textResponse('<b>Fatal error</b>')],
+    ['an empty 200', textResponse('')],
+    ['no answer', transportError()],
+  ])(
+    'an answer of %s shows "This could not be loaded."; "Try again" asks again',
+    async (_case, answer) => {
+      const unhandled = collectUnhandledRejections();
+      open('5', answer);
+      expect(await screen.findByText('This could not be loaded.')).toBeInTheDocument();
+      expect(shownText()).toBeUndefined();
+      fakes.http.respondWith(
+        byScript({ 'notification_details.php': jsonResponse({ notification: 'ok' }) }),
+      );
+      await userEvent.setup().click(screen.getByRole('button', { name: 'Try again' }));
+      await waitFor(() => expect(shownText()).toBe('ok'));
+      unhandled.stop();
+      expect(unhandled.errors).toEqual([]);
+    },
+  );
 
   it('back puts the notifications alone on the stack', async () => {
     open('5', jsonResponse({ notification: 'x' }));

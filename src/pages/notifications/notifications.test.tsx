@@ -70,9 +70,7 @@ describe('the list', () => {
 
   it.each([
     ['an empty array', jsonResponse([])],
-    ['a plain text body', textResponse('Unauthorized', { status: 401 })],
-    ['a number body', jsonResponse(404, { status: 404 })],
-    ['an empty body', textResponse('')],
+    ['a number body with 200', jsonResponse(404)],
   ])('%s shows the empty-state picture and no rows', async (_case, answer) => {
     serve(answer);
     await openList();
@@ -81,16 +79,28 @@ describe('the list', () => {
     expect(rowTexts()).toEqual([]);
   });
 
-  it('shows the waiting indicator until the answer, and keeps it when none comes', async () => {
-    const unhandled = collectUnhandledRejections();
-    serve(transportError());
-    await openList();
-    await act(async () => new Promise((r) => setTimeout(r, 20)));
-    expect(screen.getByRole('progressbar')).toBeInTheDocument();
-    expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
-    unhandled.stop();
-    expect(unhandled.errors).toEqual([]);
-  });
+  it.each([
+    ['a 401 text body', textResponse('Unauthorized', { status: 401 })],
+    ['a PHP error page with 200', textResponse('<b>Fatal error</b>: in notifications.php')],
+    ['a 500 with a JSON body', jsonResponse([{ id: 1, notification: 'error' }], { status: 500 })],
+    ['an empty 200', textResponse('')],
+    ['no answer', transportError()],
+  ])(
+    'for %s shows "Notifications could not be loaded."; "Try again" shows the rows',
+    async (_case, answer) => {
+      const unhandled = collectUnhandledRejections();
+      serve(answer);
+      const user = await openList();
+      expect(await screen.findByText('Notifications could not be loaded.')).toBeInTheDocument();
+      expect(rowTexts()).toEqual([]);
+      expect(screen.queryByRole('img', { name: 'No notifications' })).not.toBeInTheDocument();
+      serve(jsonResponse([{ id: 1, notification: 'Depot closed' }]));
+      await user.click(screen.getByRole('button', { name: 'Try again' }));
+      await waitFor(() => expect(rowTexts()).toEqual(['Depot closed']));
+      unhandled.stop();
+      expect(unhandled.errors).toEqual([]);
+    },
+  );
 
   it('a pull from the top asks once more, keeping the rows until the answer', async () => {
     const later = laterAnswer();
@@ -108,6 +118,18 @@ describe('the list', () => {
     expect(rowTexts()).toEqual(['Old']);
     await act(async () => later.answer(jsonResponse([{ id: 2, notification: 'New' }])));
     await waitFor(() => expect(rowTexts()).toEqual(['New']));
+
+    // A refused pull keeps the rows and says so.
+    await act(async () => {
+      fireEvent.pointerDown(area, { pointerType: 'mouse', button: 0, clientY: 100 });
+      fireEvent.pointerMove(window, { pointerType: 'mouse', clientY: 300 });
+      fireEvent.pointerUp(window, { pointerType: 'mouse', clientY: 300 });
+    });
+    await act(async () => later.answer(jsonResponse({}, { status: 500 })));
+    expect(await screen.findByRole('status')).toHaveTextContent(
+      'Notifications could not be loaded.',
+    );
+    expect(rowTexts()).toEqual(['New']);
   });
 });
 

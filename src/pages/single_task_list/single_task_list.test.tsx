@@ -110,7 +110,6 @@ describe('the single booking', () => {
     },
   );
 
-
   it('is only the waiting indicator, with no header or menu, until the answer comes', async () => {
     const later = laterAnswer();
     serve({ 'get_tasks.php': later.handler });

@@ -13,12 +13,14 @@ import {
   jsonResponse,
   requestParams,
   requestPath,
+  textResponse,
   transportError,
   type FakeAnswer,
 } from '../../testing/fake_http';
 import { pickedFile } from '../../testing/fake_image_picker';
 import { installFakePorts, type FakePorts } from '../../testing/fake_ports';
 import { pageStack, renderPage, waitForStack } from '../../testing/render_page';
+import { closeNoConnection } from '../../testing/booking_screens';
 import { collectUnhandledRejections } from '../../testing/unhandled';
 import { UploadDocument } from './upload_document';
 
@@ -244,21 +246,18 @@ describe('UploadDocument', () => {
     );
   });
 
-  it('a store refused by the cloud ends the action without a dialog or a post; the button returns', async () => {
+  it('a store refused by the cloud says "Failed to upload media", with no dialog or post; the button returns', async () => {
     fakes.imagePicker.willPick(pickedFile('pod.png', png));
     const refusal = new CloudStorageError('unauthorized', 'User does not have permission.');
     fakes.cloud.storage.failNext(refusal);
     const unhandled = collectUnhandledRejections();
-    let user;
-    try {
-      user = await open();
-      await pickFrom(user);
-      await waitFor(() => expect(unhandled.errors).toEqual([refusal]));
-    } finally {
-      unhandled.stop();
-    }
-    expect(uploadButton()).not.toHaveAttribute('aria-busy');
-    expect(snack()).toHaveTextContent('Uploading file...');
+    const user = await open();
+    await pickFrom(user);
+    await waitFor(() => expect(snack()).toHaveTextContent('Failed to upload media'));
+    await waitFor(() => expect(uploadButton()).not.toHaveAttribute('aria-busy'));
+    unhandled.stop();
+    expect(unhandled.errors).toEqual([]);
+    expect(screen.queryByText(/permission/)).toBeNull();
     expect(fakes.http.requests).toHaveLength(0);
     expect(screen.queryByRole('alertdialog')).toBeNull();
     expect(screen.getByRole('button', { name: 'Try again' })).toBeInTheDocument();
@@ -277,20 +276,26 @@ describe('UploadDocument', () => {
     expect(fakes.http.requests).toHaveLength(1);
   });
 
-  it('an attach without an answer ends with no dialog and the button back', async () => {
+  it('an attach refused by a 200 error page is no success: the "Error" dialog', async () => {
+    fakes.imagePicker.willPick(pickedFile('pod.png', png));
+    fakes.http.enqueue(textResponse('<b>Warning</b>: post_file.php'));
+    const user = await open();
+    await pickFrom(user);
+    await closeDialog(user, 'Error', 'There is some problem with Upload. Contact Support.');
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeInTheDocument();
+  });
+
+  it('an attach without an answer says "No connection", keeps the picture and gives the button back', async () => {
     fakes.imagePicker.willPick(pickedFile('pod.png', png));
     fakes.http.enqueue(transportError());
     const unhandled = collectUnhandledRejections();
-    try {
-      const user = await open();
-      await pickFrom(user);
-      await waitFor(() => expect(unhandled.errors).toEqual([transportError()]));
-    } finally {
-      unhandled.stop();
-    }
-    await settle();
+    const user = await open();
+    await pickFrom(user);
+    await closeNoConnection(user);
+    unhandled.stop();
+    expect(unhandled.errors).toEqual([]);
     expect(uploadButton()).not.toHaveAttribute('aria-busy');
-    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeInTheDocument();
     expect(fakes.http.requests).toHaveLength(1);
   });
 
@@ -321,6 +326,7 @@ describe('UploadDocument', () => {
         if (failure === 'attach refused') {
           await closeDialog(user, 'Error', 'There is some problem with Upload. Contact Support.');
         }
+        if (failure === 'no answer') await closeNoConnection(user);
         await screen.findByRole('button', { name: 'Try again' });
         await waitFor(() => expect(uploadButton()).not.toHaveAttribute('aria-busy'));
       } finally {
