@@ -5,7 +5,7 @@ import { lazy, Suspense, useState, useSyncExternalStore, type ReactElement } fro
 import { PushNotificationsHandler } from './backend/push_notifications/push_notifications_handler';
 import { openAlerts, subscribeToAlerts } from './kiln/dialog_requests';
 import { KLNavigator, type InitialPage, type PageRegistry } from './kiln/navigation';
-import { OfflineBar } from './kiln/offline_bar';
+import { KLOfflineFrame } from './kiln/offline_bar';
 import { openSheets, subscribeToSheets } from './kiln/sheet_requests';
 import { SnackBarHost } from './kiln/snack_bar';
 import { Login } from './pages/login/login';
@@ -60,10 +60,11 @@ export interface AppScreensProps {
 export function AppScreens({ registry = pageRegistry, home }: AppScreensProps): ReactElement {
   return (
     <>
-      <KLNavigator registry={registry} initial={home} />
+      <KLOfflineFrame>
+        <KLNavigator registry={registry} initial={home} />
+      </KLOfflineFrame>
       <DeferredDialogHost />
       <SnackBarHost />
-      <OfflineBar />
     </>
   );
 }
