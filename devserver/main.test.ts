@@ -281,6 +281,7 @@ describe('dev controls', () => {
     [{ path: `${API}auth.php`, times: 0 }, 'times'],
     [{ path: `${API}auth.php`, contentType: 'text/html\r\nX-Evil: 1' }, 'contentType'],
     [{ path: `${API}auth.php`, cacheControl: 'max-age=60\r\nX-Evil: 1' }, 'cacheControl'],
+    [{ path: `${API}auth.php`, location: '/a\r\nX-Evil: 1' }, 'location'],
     [{ path: `${API}auth.php`, stauts: 500 }, 'stauts'],
   ])('refuses the fault %j', async (fault, field) => {
     const answer = await raw(t.base, {
@@ -365,6 +366,19 @@ describe('dev controls', () => {
       );
     },
   );
+
+  it('redirects when a fault gives a 3xx status and a location, running nothing', async () => {
+    await setFault(t.base, {
+      path: `${API}close_task.php`,
+      status: 302,
+      location: '/login.php',
+      body: '',
+      times: 1,
+    });
+    const answer = await raw(t.base, { method: 'POST', target: `${API}close_task.php` });
+    expect(answer.status).toBe(302);
+    expect(answer.headers.location).toBe('/login.php');
+  });
 
   it('delays an answer and still runs the script', async () => {
     await setFault(t.base, { path: `${API}auth.php`, delayMs: 60, times: 1 });

@@ -1,5 +1,5 @@
-// Faults injected per endpoint through the dev controls: a status, body, content type or caching
-// header in place of the real answer, a delay, or a dropped connection.
+// Faults injected per endpoint through the dev controls: a status, body, content type, caching
+// header or redirect in place of the real answer, a delay, or a dropped connection.
 
 export const BACKOFFICE_PREFIX = '/zeltcrm_new/app_apis/';
 
@@ -11,6 +11,8 @@ export interface Fault {
   /** Cache-Control of the answer in place of "no-store"; "" sends none. */
   cacheControl?: string;
   delayMs?: number;
+  /** A Location header: with a 3xx status, a redirect (for example to a login page). */
+  location?: string;
   drop?: true;
   /** How many requests it applies to; unlimited when absent. */
   times?: number;
@@ -31,6 +33,7 @@ export function parseFault(input: unknown): { fault: Fault } | { error: string }
     'contentType',
     'cacheControl',
     'delayMs',
+    'location',
     'drop',
     'times',
   ];
@@ -67,6 +70,12 @@ export function parseFault(input: unknown): { fault: Fault } | { error: string }
       return { error: `delayMs must be a number from 0 to ${MAX_DELAY_MS}` };
     }
     fault.delayMs = o.delayMs;
+  }
+  if (o.location !== undefined) {
+    if (typeof o.location !== 'string' || /[\r\n]/.test(o.location)) {
+      return { error: 'location must be a one-line text' };
+    }
+    fault.location = o.location;
   }
   if (o.drop !== undefined) {
     if (o.drop !== true) return { error: 'drop must be true when given' };

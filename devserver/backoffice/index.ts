@@ -158,6 +158,7 @@ function send(
   contentType: string,
   body: string,
   cacheControl = 'no-store',
+  location?: string,
 ): void {
   if (res.headersSent || res.destroyed) return;
   const bytes = Buffer.from(body, 'utf8');
@@ -165,6 +166,7 @@ function send(
     'Content-Type': contentType,
     'Content-Length': String(bytes.length),
     ...(cacheControl ? { 'Cache-Control': cacheControl } : {}),
+    ...(location ? { Location: location } : {}),
   });
   res.end(bytes);
 }
@@ -234,7 +236,7 @@ export function createBackOffice(options: BackOfficeOptions = {}): BackOffice {
     }
     const answer = answerFor(script, wire, fault);
     entry.status = answer.status;
-    send(res, answer.status, answer.contentType, answer.body, fault?.cacheControl);
+    send(res, answer.status, answer.contentType, answer.body, fault?.cacheControl, fault?.location);
   }
 
   function answerFor(
