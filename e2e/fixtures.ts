@@ -5,12 +5,27 @@ import { test as base, expect, type Page } from '@playwright/test';
 
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
-export const test = base.extend<{ offsite: string[] }>({
+// The browser's own report of an answer with an error status or of a dropped connection: the
+// journeys provoke those on purpose, and the app's handling of them is what they check.
+const NETWORK_REPORT = /^Failed to load resource: /;
+
+export const test = base.extend<{ offsite: string[]; pageErrors: string[] }>({
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from the pattern
   offsite: async ({}, use) => {
     await use([]);
   },
-  page: async ({ page, baseURL, offsite }, use) => {
+  // Every uncaught error, unhandled rejection and console error of the app; a journey that
+  // expects one of the app's diagnostic lines takes it out of this list itself.
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from the pattern
+  pageErrors: async ({}, use) => {
+    await use([]);
+  },
+  page: async ({ page, baseURL, offsite, pageErrors }, use) => {
+    page.on('pageerror', (error) => pageErrors.push(`uncaught: ${error.message}`));
+    page.on('console', (message) => {
+      if (message.type() !== 'error' || NETWORK_REPORT.test(message.text())) return;
+      pageErrors.push(`console: ${message.text()}`);
+    });
     await page.request.post(`${baseURL}/__dev/reset`);
     await page.route('**/*', async (route) => {
       const url = new URL(route.request().url());
@@ -23,6 +38,7 @@ export const test = base.extend<{ offsite: string[] }>({
     });
     await use(page);
     expect(offsite, 'requests that left localhost').toEqual([]);
+    expect(pageErrors, 'uncaught errors, unhandled rejections and console errors').toEqual([]);
   },
 });
 

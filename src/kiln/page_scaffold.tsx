@@ -295,14 +295,17 @@ export interface KLListRowProps {
   trailing?: ReactNode;
   className?: string;
   style?: CSSProperties;
+  /** "div" inside a list that draws its own items (a virtual list). */
+  as?: 'li' | 'div';
 }
 
 /** One row of a list: content at the start, an optional control at the end. */
-export function KLListRow({ children, trailing, className, style }: KLListRowProps) {
+export function KLListRow({ children, trailing, className, style, as = 'li' }: KLListRowProps) {
+  const Row = as;
   return (
-    <li className={className ? `kl-list-row ${className}` : 'kl-list-row'} style={style}>
+    <Row className={className ? `kl-list-row ${className}` : 'kl-list-row'} style={style}>
       <div className="kl-list-row__content">{children}</div>
       {trailing ? <div className="kl-list-row__trailing">{trailing}</div> : null}
-    </li>
+    </Row>
   );
 }

@@ -13,6 +13,7 @@ import {
   type FakeAnswer,
   type FakeHandler,
 } from '../../testing/fake_http';
+import { givePhoneViewport } from '../../testing/layout';
 import { installFakePorts, type FakePorts } from '../../testing/fake_ports';
 import { renderPage, standIns, waitForStack } from '../../testing/render_page';
 import { collectUnhandledRejections } from '../../testing/unhandled';
@@ -28,6 +29,7 @@ let fakes: FakePorts;
 beforeEach(() => {
   fakes = installFakePorts();
   appState().authtoken = 'stored-token';
+  givePhoneViewport();
 });
 
 function serve(answer: FakeAnswer | FakeHandler) {
@@ -130,6 +132,22 @@ describe('the list', () => {
       'Notifications could not be loaded.',
     );
     expect(rowTexts()).toEqual(['New']);
+  });
+});
+
+describe('a long list', () => {
+  it('draws only the rows near the view, and the later ones as it scrolls', async () => {
+    serve(
+      jsonResponse(Array.from({ length: 10_000 }, (_, i) => ({ id: i, notification: `N${i}` }))),
+    );
+    await openList();
+    await waitFor(() => expect(rowTexts()[0]).toBe('N0'));
+    expect(rowTexts().length).toBeLessThan(25);
+    const area = document.querySelector<HTMLElement>('.kl-scroll')!;
+    Object.defineProperty(area, 'scrollTop', { configurable: true, value: 72 * 9_000 });
+    fireEvent.scroll(area);
+    await waitFor(() => expect(rowTexts()).toContain('N9000'));
+    expect(rowTexts()).not.toContain('N0');
   });
 });
 

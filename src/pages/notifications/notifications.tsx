@@ -17,10 +17,14 @@ import {
 } from '../../kiln/page_scaffold';
 import { showSnackBar } from '../../kiln/snack_bar';
 import { KLScrollArea } from '../../kiln/pull_to_refresh';
+import { KLVirtualList } from '../../kiln/virtual_list';
 import './notifications.css';
 
 const theme = KilnTheme.of();
 const NOTIFICATIONS_FAILED_TEXT = 'Notifications could not be loaded.';
+// A row of two lines at most and the gap under it; every row has this height, so a long list
+// keeps only the rows near the view.
+const NOTIFICATION_ROW_HEIGHT = 72;
 const rowStyle = override(theme.bodyText1, {
   fontFamily: 'Poppins',
   fontWeight: 400,
@@ -31,6 +35,7 @@ function NotificationRow({ item, onOpen }: { item: NotificationItem; onOpen: () 
   const textId = useId();
   return (
     <KLListRow
+      as="div"
       className="notifications__row"
       trailing={
         <KilnIconButton
@@ -63,31 +68,37 @@ export function Notifications() {
       onBack={() => page.replaceAll('Task', { authtoken: appState().authtoken })}
     >
       <KLScrollArea onRefresh={notifications.refresh} refreshing={notifications.loading}>
-        <KLAsyncView
-          data={notifications.data}
-          isEmpty={(items) => items.length === 0}
-          empty={
-            <KLEmptyState
-              image="./assets/images/no-data-1995355-1686641.png"
-              alt="No notifications"
-            />
-          }
-          error={readError(notifications, NOTIFICATIONS_FAILED_TEXT)}
-        >
-          {(items) => (
-            <ul className="notifications__list" aria-label="Notifications">
-              {items.map((item, index) => (
-                <NotificationRow
-                  key={index}
-                  item={item}
-                  onOpen={() =>
-                    page.replaceAll('notification_details', { notificationid: item.id })
-                  }
-                />
-              ))}
-            </ul>
-          )}
-        </KLAsyncView>
+        {(scroller) => (
+          <KLAsyncView
+            data={notifications.data}
+            isEmpty={(items) => items.length === 0}
+            empty={
+              <KLEmptyState
+                image="./assets/images/no-data-1995355-1686641.png"
+                alt="No notifications"
+              />
+            }
+            error={readError(notifications, NOTIFICATIONS_FAILED_TEXT)}
+          >
+            {(items) => (
+              <KLVirtualList
+                items={items}
+                rowHeight={NOTIFICATION_ROW_HEIGHT}
+                scroller={scroller}
+                rowKey={(_item, index) => index}
+                label="Notifications"
+                renderRow={(item) => (
+                  <NotificationRow
+                    item={item}
+                    onOpen={() =>
+                      page.replaceAll('notification_details', { notificationid: item.id })
+                    }
+                  />
+                )}
+              />
+            )}
+          </KLAsyncView>
+        )}
       </KLScrollArea>
     </KLBackPage>
   );

@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appState } from '../../app_state';
@@ -9,6 +9,7 @@ import type { PageRegistry } from '../../kiln/navigation';
 import { BackOfficeScripts } from '../../testing/back_office_scripts';
 import { jsonResponse, requestParams, textResponse, transportError } from '../../testing/fake_http';
 import type { FakePorts } from '../../testing/fake_ports';
+import { givePhoneViewport } from '../../testing/layout';
 import { pageStack, renderPage, waitForStack } from '../../testing/render_page';
 import {
   answerDialog,
@@ -49,6 +50,7 @@ let office: BackOfficeScripts;
 
 beforeEach(() => {
   ({ fakes, office } = signedIn());
+  givePhoneViewport();
   office
     .on('get_taskdetail.php', jsonResponse(addresses))
     .on('get_checklists.php', jsonResponse(items))
@@ -204,6 +206,31 @@ describe('TaskDetails opening', () => {
       await waitForStack(['Signature']);
     },
   );
+});
+
+describe('a long checklist', () => {
+  it('draws only the items near the view, and ticks the one pressed', async () => {
+    office.on(
+      'get_checklists.php',
+      jsonResponse(
+        Array.from({ length: 10_000 }, (_, i) => ({
+          checklist_assign_id: String(9000 + i),
+          checklist_name: `Item ${i}`,
+        })),
+      ),
+    );
+    const user = userEvent.setup();
+    renderPage(registry, 'TaskDetails', { taskid: '10232' });
+    await screen.findByRole('button', { name: 'Item 0' });
+    const checklist = screen.getByRole('region', { name: 'Checklist' });
+    expect(within(checklist).getAllByRole('button').length).toBeLessThan(25);
+    Object.defineProperty(checklist, 'scrollTop', { configurable: true, value: 68 * 5_000 });
+    fireEvent.scroll(checklist);
+    await user.click(await screen.findByRole('button', { name: 'Item 5000' }));
+    await screen.findByRole('alertdialog', { name: 'Updated' });
+    const tick = fakes.http.requests.find((r) => r.url.endsWith('post_checklist.php'))!;
+    expect(requestParams(tick)).toContainEqual(['checklist_assign_id', '14000']);
+  });
 });
 
 describe('ticking an item', () => {

@@ -1,7 +1,7 @@
 // One booking at work: its pickup and delivery points, its checklist ticked item by item with the
 // phone's position, and the ways on to its notes, documents and close. It can be cancelled while
 // the office allows it. Every move replaces the whole stack.
-import { useId } from 'react';
+import { useId, useState } from 'react';
 import { appState } from '../../app_state';
 import {
   recordBooking,
@@ -37,6 +37,7 @@ import {
   KLScaffold,
   readError,
 } from '../../kiln/page_scaffold';
+import { KLVirtualList } from '../../kiln/virtual_list';
 import './task_details.css';
 
 const theme = KilnTheme.of();
@@ -59,6 +60,8 @@ const itemButton: KLButtonOptions = {
   textStyle: label(16),
   borderRadius: 8,
 };
+// An item's button and the gap under it.
+const CHECKLIST_ROW_HEIGHT = 68;
 const closeButton: KLButtonOptions = {
   ...itemButton,
   color: 0xff2e7d32,
@@ -68,6 +71,8 @@ const closeButton: KLButtonOptions = {
 export function TaskDetails({ taskid = '' }: BookingPageProps) {
   const page = usePage();
   const titleId = useId();
+  // The checklist scrolls in its own area; a long one keeps only the items near the view.
+  const [checklistArea, setChecklistArea] = useState<HTMLElement | null>(null);
   // Before any control can be used: the notes and documents screens read the recorded booking.
   useRecordedBooking(taskid);
 
@@ -207,24 +212,33 @@ export function TaskDetails({ taskid = '' }: BookingPageProps) {
                 onPressed={() => openForThisBooking('DeliveryDesc')}
               />
             </div>
-            <section className="task-details__checklist" aria-label="Checklist">
+            <section
+              ref={setChecklistArea}
+              className="task-details__checklist"
+              aria-label="Checklist"
+            >
               <KLAsyncView
                 data={checklist.data}
                 waitingLabel="Loading checklist"
                 error={readError(checklist)}
               >
                 {(items) => (
-                  <ul>
-                    {items.map((item, i) => (
-                      <li key={i}>
+                  <KLVirtualList
+                    items={items}
+                    rowHeight={CHECKLIST_ROW_HEIGHT}
+                    scroller={checklistArea}
+                    rowKey={(_item, index) => index}
+                    label="Checklist items"
+                    renderRow={(item) => (
+                      <div className="task-details__item">
                         <KLButtonWidget
                           text={item.name}
                           options={itemButton}
                           onPressed={() => tick(item)}
                         />
-                      </li>
-                    ))}
-                  </ul>
+                      </div>
+                    )}
+                  />
                 )}
               </KLAsyncView>
             </section>
