@@ -479,6 +479,132 @@ async function longList(dir: string) {
   });
 }
 
+/** A long list on a screen reached from the booking list, and how to reach it. */
+interface ListScreen {
+  name: string;
+  /** The script whose answer is the list, and a body with `count` rows. */
+  script: string;
+  body: (count: number) => string;
+  /** The first row of the list, once drawn. */
+  row: string;
+  open: (page: Page) => Promise<void>;
+}
+
+const LONG_SCREEN_LIST = 10_000;
+const SHORT_SCREEN_LIST = 10;
+
+const listScreens: ListScreen[] = [
+  {
+    name: 'TaskDetails first render',
+    script: 'get_checklists.php',
+    body: (count) =>
+      JSON.stringify(
+        Array.from({ length: count }, (_, i) => ({
+          checklist_assign_id: String(70000 + i),
+          checklist_name: `Checklist step ${i + 1}: photograph the pallet label`,
+        })),
+      ),
+    row: '[data-page="TaskDetails"] .task-details__item',
+    open: (page) => page.getByRole('button', { name: /^Booking #10231/ }).click(),
+  },
+  {
+    name: 'notifications first render',
+    script: 'notifications.php',
+    body: (count) =>
+      JSON.stringify(
+        Array.from({ length: count }, (_, i) => ({
+          id: 900000 + i,
+          notification: `Depot notice ${i + 1}: gate B closes at 18:00 on Friday`,
+        })),
+      ),
+    row: '[data-page="notifications"] .notifications__row',
+    open: async (page) => {
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await page.getByRole('button', { name: 'Notifications' }).click();
+    },
+  },
+];
+
+/** From the list's request going out to its first row on screen, with `count` rows answered. */
+async function screenListRender(
+  browser: Browser,
+  server: DevServer,
+  sessionId: string,
+  screen: ListScreen,
+  count: number,
+): Promise<number> {
+  server.backOffice.faults.add({
+    path: `/zeltcrm_new/app_apis/${screen.script}`,
+    body: screen.body(count),
+    times: 1,
+  });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    permissions: ['geolocation'],
+    geolocation: { latitude: 51.5074, longitude: -0.1278 },
+  });
+  await context.addInitScript(
+    (id) => localStorage.setItem('zelt_local_cloud_session', id),
+    sessionId,
+  );
+  await context.addInitScript({
+    content: `
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector(${JSON.stringify(screen.row)})) return;
+        observer.disconnect();
+        requestAnimationFrame(() => setTimeout(() => { window.__rowsAt = performance.now(); }, 0));
+      }).observe(document, { subtree: true, childList: true });
+    `,
+  });
+  const page = await context.newPage();
+  await page.goto(`${server.url}/`);
+  const driver = demoDrivers[0]!;
+  await page.getByLabel('Email', { exact: true }).fill(driver.email);
+  await page.getByLabel('Password', { exact: true }).fill(driver.password);
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+  await page.getByRole('button', { name: /^Booking #10231/ }).waitFor();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await screen.open(page);
+  await page.waitForFunction(
+    () => (window as unknown as { __rowsAt?: number }).__rowsAt !== undefined,
+    undefined,
+    { timeout: 120_000 },
+  );
+  const took = await page.evaluate((script) => {
+    const sent = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes(`/${script}`))
+      .at(-1);
+    return (window as unknown as { __rowsAt: number }).__rowsAt - (sent?.startTime ?? NaN);
+  }, screen.script);
+  await context.close();
+  return took;
+}
+
+async function longScreenLists(dir: string) {
+  return onDemoServer(dir, async (server, browser, sessionId) => {
+    const results: Array<{ screen: ListScreen; short: number; long: number }> = [];
+    for (const screen of listScreens) {
+      const short: number[] = [];
+      const long: number[] = [];
+      for (let i = 0; i < ROUNDS; i++) {
+        const order =
+          i % 2 === 0
+            ? [SHORT_SCREEN_LIST, LONG_SCREEN_LIST]
+            : [LONG_SCREEN_LIST, SHORT_SCREEN_LIST];
+        for (const count of order) {
+          (count === SHORT_SCREEN_LIST ? short : long).push(
+            await screenListRender(browser, server, sessionId, screen, count),
+          );
+        }
+      }
+      results.push({ screen, short: median(short), long: median(long) });
+    }
+    return results;
+  });
+}
+
 const sum = (c: Record<string, number>) => Object.values(c).reduce((a, b) => a + b, 0);
 const countsText = (c: Record<string, number>) =>
   Object.entries(c)
@@ -616,6 +742,18 @@ async function main() {
     anchor: `the same list with ${SHORT_LIST} bookings`,
     met: listRatio <= LONG_LIST_GOAL,
   });
+
+  console.log(`Checklist and notifications, first render, ${ROUNDS} rounds each...`);
+  for (const { screen, short, long } of await longScreenLists(demo)) {
+    const ratio = long / short;
+    rows.push({
+      figure: `${screen.name}, ${LONG_SCREEN_LIST.toLocaleString('en-GB')} rows / ${SHORT_SCREEN_LIST} (4x CPU slow-down, request sent to rows drawn)`,
+      value: `${ratio.toFixed(2)}x (${long.toFixed(0)} ms / ${short.toFixed(0)} ms)`,
+      budget: `<= ${LONG_LIST_GOAL}x`,
+      anchor: `the same screen with ${SHORT_SCREEN_LIST} rows`,
+      met: ratio <= LONG_LIST_GOAL,
+    });
+  }
 
   const journey = await measureJourney(demo);
   const journeyMet = printJourney(journey);

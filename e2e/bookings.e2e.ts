@@ -32,6 +32,9 @@ async function listedBookings(baseURL: string, page: Page): Promise<Array<{ task
   return (await res.json()) as Array<{ taskid: string }>;
 }
 
+// No position permission is granted here: the booking screens log that and carry on.
+test.use({ expectedConsoleErrors: [/^Error querying user location: /] });
+
 test('list view: the cards in the order of the answer; a card opens its booking over the list and back returns', async ({
   page,
   baseURL,

@@ -9,7 +9,14 @@ const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 // journeys provoke those on purpose, and the app's handling of them is what they check.
 const NETWORK_REPORT = /^Failed to load resource: /;
 
-export const test = base.extend<{ offsite: string[]; pageErrors: string[] }>({
+export const test = base.extend<{
+  offsite: string[];
+  pageErrors: string[];
+  expectedConsoleErrors: RegExp[];
+}>({
+  // The app's own diagnostic lines a file's journeys provoke on purpose (a denied position, a
+  // bad push parameter); any other console error fails the journey.
+  expectedConsoleErrors: [[], { option: true }],
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from the pattern
   offsite: async ({}, use) => {
     await use([]);
@@ -20,11 +27,13 @@ export const test = base.extend<{ offsite: string[]; pageErrors: string[] }>({
   pageErrors: async ({}, use) => {
     await use([]);
   },
-  page: async ({ page, baseURL, offsite, pageErrors }, use) => {
+  page: async ({ page, baseURL, offsite, pageErrors, expectedConsoleErrors }, use) => {
     page.on('pageerror', (error) => pageErrors.push(`uncaught: ${error.message}`));
     page.on('console', (message) => {
-      if (message.type() !== 'error' || NETWORK_REPORT.test(message.text())) return;
-      pageErrors.push(`console: ${message.text()}`);
+      const text = message.text();
+      if (message.type() !== 'error' || NETWORK_REPORT.test(text)) return;
+      if (expectedConsoleErrors.some((expected) => expected.test(text))) return;
+      pageErrors.push(`console: ${text}`);
     });
     await page.request.post(`${baseURL}/__dev/reset`);
     await page.route('**/*', async (route) => {
@@ -46,6 +55,10 @@ export { expect };
 
 /** Fails with the list of violations when axe-core finds any on the page as it is now. */
 export async function expectAccessible(page: Page): Promise<void> {
+  // A colour still fading (a button just enabled, a dialog coming in) is no final look.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => !(a instanceof CSSTransition)),
+  );
   const result = await new AxeBuilder({ page }).analyze();
   const found = result.violations.map(
     (v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,

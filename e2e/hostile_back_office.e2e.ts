@@ -65,7 +65,7 @@ test('each bad sign-in answer ends on "Invalid Login" and keeps the stored token
   expect(await storedToken(page)).not.toBe('token-from-before');
 });
 
-test('a stalled sign-in gives the button back after 30 s, and the next tap is sent', async ({
+test('a stalled sign-in gives the button back after 30 s with "No connection", and the next tap is sent', async ({
   page,
   baseURL,
 }) => {
@@ -82,6 +82,9 @@ test('a stalled sign-in gives the button back after 30 s, and the next tap is se
   await page.clock.fastForward(1_500);
   await expect(button).not.toHaveAttribute('aria-busy', 'true');
   expect(await pageStack(page)).toEqual(['Login']);
+  const dialog = page.getByRole('alertdialog', { name: 'No connection' });
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: 'Ok' }).click();
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await expect(page.getByLabel('Email', { exact: true })).toHaveValue(DRIVER.email);
   await expectAccessible(page);

@@ -135,7 +135,7 @@ for (const s of stages) {
       expect(await sent(baseURL!, postScript)).toHaveLength(1);
     });
 
-    test('saved before the notes have answered: an empty text is sent', async ({
+    test('pressed before the notes have answered: nothing is sent, the office keeps its notes', async ({
       page,
       baseURL,
     }) => {
@@ -147,14 +147,14 @@ for (const s of stages) {
       await expect(screen.getByRole('progressbar', { name: 'Loading notes' })).toBeVisible();
       await expectAccessible(page);
 
-      await screen.getByRole('button', { name: s.save }).click();
-      const dialog = page.getByRole('alertdialog', { name: s.dialog });
-      await expect(dialog).toBeVisible();
-      expect(paramOf(await sent(baseURL!, postScript), s.key)).toEqual(['']);
-      await dialog.getByRole('button', { name: 'Ok' }).click();
-      // The field comes with the first notes answer, whichever of the two reads that is.
-      await expect(field(page)).toBeVisible({ timeout: 8000 });
-      await expect(field(page)).toHaveValue('');
+      const save = screen.getByRole('button', { name: s.save });
+      await expect(save).toBeDisabled();
+      await save.click({ force: true });
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+      // The field comes with the notes answer, holding the office's notes.
+      await expect(field(page)).toHaveValue(s.seeded, { timeout: 8000 });
+      expect(await sent(baseURL!, postScript)).toEqual([]);
+      await expect(save).toBeEnabled();
     });
 
     test('a refused or dropped save keeps the typed text, and pressing again saves it', async ({
@@ -173,8 +173,15 @@ for (const s of stages) {
       await setFault(baseURL!, { path: `${API}${postScript}`, drop: true });
       await save.click();
       await expect.poll(async () => (await sent(baseURL!, postScript)).length).toBeGreaterThan(0);
-      await expect(save).not.toHaveAttribute('aria-busy', 'true');
+      const noConnection = page.getByRole('alertdialog', { name: 'No connection' });
+      await expect(
+        noConnection.getByText(
+          'The back office could not be reached. Try again when the phone is online.',
+        ),
+      ).toBeVisible();
       await clearFaults(baseURL!);
+      await noConnection.getByRole('button', { name: 'Ok' }).click();
+      await expect(save).not.toHaveAttribute('aria-busy', 'true');
       await expect(page.getByRole('alertdialog')).toHaveCount(0);
       const dropped = await sent(baseURL!, postScript);
       expect(dropped.every((e) => e.faulted && e.status === null)).toBe(true);
@@ -189,10 +196,14 @@ for (const s of stages) {
         times: 1,
       });
       await save.click();
+      const failed = page.getByRole('alertdialog', { name: 'Failed' });
+      await expect(failed.getByText('The notes were not saved. Try again.')).toBeVisible();
+      await expect(page.getByText(/SQLSTATE/)).toHaveCount(0);
+      await expectAccessible(page);
+      await failed.getByRole('button', { name: 'Ok' }).click();
       await expect.poll(async () => (await sent(baseURL!, notesScript)).length).toBe(2);
       await expect(save).not.toHaveAttribute('aria-busy', 'true');
       await expect(page.getByRole('alertdialog')).toHaveCount(0);
-      await expect(page.getByText(/SQLSTATE/)).toHaveCount(0);
       await expect(field(page)).toHaveValue(typed);
       await expectAccessible(page);
 
@@ -203,15 +214,15 @@ for (const s of stages) {
       expect(new Set(paramOf(posts, s.key))).toEqual(new Set([typed]));
     });
 
-    test('opened by name before any booking: the booking "" is asked about and "null" shown', async ({
+    test('opened by name before any booking: the booking "" is asked about, refused, and said so', async ({
       page,
       baseURL,
     }) => {
       await startSignedIn(page, baseURL!);
       await tapNotification(baseURL!, s.screen, {});
       await expect.poll(() => pageStack(page)).toEqual(['Login', s.screen]);
-      await expect(onScreen(page, s.screen).getByRole('paragraph')).toHaveText('null');
-      await expect(field(page)).toHaveValue('null');
+      await expect(onScreen(page, s.screen).getByText('This could not be loaded.')).toBeVisible();
+      await expect(field(page)).toHaveValue('');
       await expectAccessible(page);
       for (const script of [detailsScript, notesScript]) {
         expect(paramOf(await sent(baseURL!, script), 'taskid')).toEqual(['']);
@@ -277,13 +288,15 @@ test.describe('loading details of an offered booking', () => {
     await expectAccessible(page);
   });
 
-  test('opened by name before any booking: "null" for the booking ""', async ({
+  test('opened by name before any booking: the booking "" is refused, and said so', async ({
     page,
     baseURL,
   }) => {
     await startSignedIn(page, baseURL!);
     await tapNotification(baseURL!, 'LoadDescApproval', {});
-    await expect(onScreen(page, 'LoadDescApproval').getByRole('paragraph')).toHaveText('null');
+    await expect(
+      onScreen(page, 'LoadDescApproval').getByText('This could not be loaded.'),
+    ).toBeVisible();
     await expectAccessible(page);
     expect(paramOf(await sent(baseURL!, 'get_loading_details.php'), 'taskid')).toEqual(['']);
   });

@@ -1,6 +1,9 @@
 // The web build's Content-Security-Policy: script runs only from the app's own files.
 import { expect, test } from './fixtures';
 
+// The browser reports the blocked script on the console, as it should.
+test.use({ expectedConsoleErrors: [/violates the following Content Security Policy directive/] });
+
 test('an inline script injected into the page is blocked and reported', async ({ page }) => {
   const response = await page.goto('/');
   expect(response?.headers()['content-security-policy']).toContain("script-src 'self'");

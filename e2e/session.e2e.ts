@@ -185,7 +185,7 @@ test('a double tap on "Sign In" sends one sign-in', async ({ page, baseURL }) =>
   await expect.poll(() => page.url()).toBe('about:blank');
 });
 
-test('a dropped connection stops the sign-in once: the button comes back, nothing is retried', async ({
+test('a dropped connection stops the sign-in once with "No connection": the button comes back, nothing is retried', async ({
   page,
   baseURL,
 }) => {
@@ -196,6 +196,12 @@ test('a dropped connection stops the sign-in once: the button comes back, nothin
   await signIn.click();
   await expect.poll(async () => (await journalFor(baseURL!, 'auth.php')).length).toBe(1);
   await expect(signIn).not.toHaveAttribute('aria-busy', 'true');
+  const dialog = page.getByRole('alertdialog', { name: 'No connection' });
+  await expect(
+    dialog.getByText('The back office could not be reached. Try again when the phone is online.'),
+  ).toBeVisible();
+  await expect(page.getByText('Please provide Valid Login Details.')).toHaveCount(0);
+  await dialog.getByRole('button', { name: 'Ok' }).click();
   await page.waitForTimeout(500);
   expect(await journalFor(baseURL!, 'auth.php')).toHaveLength(1);
   expect(await pageStack(page)).toEqual(['Login']);

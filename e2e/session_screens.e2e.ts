@@ -150,7 +150,7 @@ test('the screens keep their sizes at the default text size and follow a larger 
       // Field text 16, field label 12, button label 16 at the default size.
       expect(sizes).toEqual([`${16 * scale}px`, `${12 * scale}px`, `${16 * scale}px`]);
       // The field keeps its height and the button its label on one line.
-      expect((await boxOf(login.getByLabel('Email', { exact: true }))).width).toBe(300);
+      expect((await boxOf(login.getByLabel('Email', { exact: true }))).width).toBeCloseTo(300, 3);
       const label = login
         .getByRole('button', { name: 'Sign In', exact: true })
         .locator('.kl-button__label');

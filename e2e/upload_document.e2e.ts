@@ -157,7 +157,7 @@ test('opened by name before any booking, the attach carries taskid ""; the refus
   await expectAccessible(page);
 });
 
-test('an attach whose answer is lost keeps the picture; "Try again" sends the stored address once', async ({
+test('an attach whose answer is lost says "No connection" and keeps the picture; "Try again" sends the stored address once', async ({
   page,
   baseURL,
 }) => {
@@ -166,9 +166,12 @@ test('an attach whose answer is lost keeps the picture; "Try again" sends the st
   // so every send is dropped until the app has seen the failure.
   await setFault(baseURL!, { path: '/zeltcrm_new/app_apis/post_file.php', drop: true });
   await choose(page, 'Gallery', picture);
+  const noConnection = page.getByRole('alertdialog', { name: 'No connection' });
+  await expect(noConnection).toBeVisible();
+  await clearFaults(baseURL!);
+  await noConnection.getByRole('button', { name: 'Ok' }).click();
   const tryAgain = page.getByRole('button', { name: 'Try again' });
   await expect(tryAgain).toBeVisible();
-  await clearFaults(baseURL!);
   const lost = (await attachedUrls(baseURL!)).length;
   await expect(page.getByRole('button', { name: 'Upload', exact: true })).not.toHaveAttribute(
     'aria-busy',
