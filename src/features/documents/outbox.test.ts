@@ -570,9 +570,10 @@ describe('outcome adapters', () => {
     expect(classifyStoreError(error)).toBe(kind);
   });
 
-  it.each<[() => Promise<{ succeeded: boolean }>, AttachOutcome]>([
-    [async () => ({ succeeded: true }), 'attached'],
-    [async () => ({ succeeded: false }), 'refused'],
+  it.each<[() => Promise<{ succeeded: boolean; answered: boolean }>, AttachOutcome]>([
+    [async () => ({ succeeded: true, answered: true }), 'attached'],
+    [async () => ({ succeeded: false, answered: true }), 'refused'],
+    [async () => ({ succeeded: false, answered: false }), 'unanswered'],
     [() => Promise.reject(new TypeError('Failed to fetch')), 'unanswered'],
   ])('an attach call answering %#', async (call, outcome) => {
     await expect(attachByResponse(call)({})).resolves.toBe(outcome);

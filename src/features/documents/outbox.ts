@@ -267,13 +267,15 @@ export function classifyStoreError(error: unknown): 'unanswered' | 'refused' {
   return transient.includes(error.code) ? 'unanswered' : 'refused';
 }
 
-/** Adapts a call that answers with a response (or rejects when there was none). */
+/** Adapts a call that answers with a response, which says when there was no answer. */
 export function attachByResponse<A>(
-  call: (args: A) => Promise<{ succeeded: boolean }>,
+  call: (args: A) => Promise<{ succeeded: boolean; answered: boolean }>,
 ): (args: A) => Promise<AttachOutcome> {
   return async (args) => {
     try {
-      return (await call(args)).succeeded ? 'attached' : 'refused';
+      const response = await call(args);
+      if (!response.answered) return 'unanswered';
+      return response.succeeded ? 'attached' : 'refused';
     } catch {
       return 'unanswered';
     }
