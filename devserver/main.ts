@@ -8,13 +8,28 @@ import mime from 'mime';
 import { BACKOFFICE_PREFIX, createBackOffice, type BackOffice } from './backoffice/index';
 import { createLocalCloud } from './cloud/index';
 import { createDevControls, DEV_PREFIX } from './dev_controls';
-import { chooseEncoding, encoded, securityHeaders } from './static_files';
+import {
+  cacheControlOf,
+  chooseEncoding,
+  encoded,
+  etagOf,
+  notModified,
+  securityHeaders,
+} from './static_files';
 
 export interface DevServerOptions {
   port: number;
   distDir: string;
   /** Where the server's own lines go (wire-format problems, failures); the console by default. */
   log?: (line: string) => void;
+  /** Told of every file of the app it answers, with the body's size (the bench counts a visit). */
+  onFile?: (sent: SentFile) => void;
+}
+
+export interface SentFile {
+  path: string;
+  status: 200 | 304;
+  bytes: number;
 }
 
 export interface DevServer {
@@ -95,7 +110,13 @@ async function isFile(path: string): Promise<boolean> {
   }
 }
 
-async function serveStatic(root: string, req: IncomingMessage, res: ServerResponse, url: URL) {
+async function serveStatic(
+  root: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  onFile: DevServerOptions['onFile'],
+) {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     plain(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
     return;
@@ -122,14 +143,26 @@ async function serveStatic(root: string, req: IncomingMessage, res: ServerRespon
   const contentType = contentTypeOf(file);
   const encoding = chooseEncoding(req, contentType);
   const body = encoded(bytes, encoding);
+  const etag = etagOf(body, encoding);
+  const headers = {
+    'Cache-Control': file === path ? cacheControlOf(url.pathname) : 'no-cache',
+    ETag: etag,
+    Vary: 'Accept-Encoding',
+    ...securityHeaders(contentType, bytes),
+  };
+  if (notModified(req.headers['if-none-match'], etag)) {
+    onFile?.({ path: url.pathname, status: 304, bytes: 0 });
+    res.writeHead(304, headers);
+    res.end();
+    return;
+  }
   res.writeHead(200, {
     'Content-Type': contentType,
     'Content-Length': String(body.length),
-    'Cache-Control': 'no-cache',
-    Vary: 'Accept-Encoding',
     ...(encoding === 'identity' ? {} : { 'Content-Encoding': encoding }),
-    ...securityHeaders(contentType, bytes),
+    ...headers,
   });
+  onFile?.({ path: url.pathname, status: 200, bytes: req.method === 'HEAD' ? 0 : body.length });
   res.end(req.method === 'HEAD' ? undefined : body);
 }
 
@@ -184,7 +217,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       }
       return;
     }
-    return serveStatic(root, req, res, url);
+    return serveStatic(root, req, res, url, options.onFile);
   }
 
   const handler = (req: IncomingMessage, res: ServerResponse) => {

@@ -1,6 +1,8 @@
 // How the demo server hands out the built app's files: compressed when the browser takes it
 // (brotli, else gzip; text-like files only), with the page's Content-Security-Policy as a header
-// and the security headers every response of the app carries.
+// and the security headers every response of the app carries. Files whose name carries their
+// content hash are kept by the browser for a year; the rest are revalidated by their ETag, so a
+// file the browser (or the service worker's precache) already holds is never sent twice.
 import { createHash } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -38,6 +40,32 @@ export function encoded(bytes: Buffer, encoding: Encoding): Buffer {
     cache.set(id, out);
   }
   return out;
+}
+
+// The bundler writes every file it emits straight into assets/ with a content hash before the
+// extension ("start_app-02lIpSGx.js"). Pictures under assets/images/ keep their own names.
+const HASHED = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** Cache-Control of a file of the app, by its path. */
+export function cacheControlOf(pathname: string): string {
+  return HASHED.test(pathname) ? IMMUTABLE : 'no-cache';
+}
+
+/** A strong validator of these bytes in this encoding (each encoding is its own representation). */
+export function etagOf(body: Buffer, encoding: Encoding): string {
+  const hash = createHash('sha256').update(body).digest('base64url').slice(0, 22);
+  return `"${hash}${encoding === 'identity' ? '' : `-${encoding}`}"`;
+}
+
+/** Whether an If-None-Match header names this validator (or is "*"). */
+export function notModified(ifNoneMatch: string | string[] | undefined, etag: string): boolean {
+  if (ifNoneMatch === undefined) return false;
+  const tags = (Array.isArray(ifNoneMatch) ? ifNoneMatch.join(',') : ifNoneMatch)
+    .split(',')
+    .map((tag) => tag.trim().replace(/^W\//, ''));
+  return tags.includes('*') || tags.includes(etag);
 }
 
 /** Headers for a file of the app; an HTML page also gets its policy as a header. */
