@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
-import { loadEnv, type Plugin } from 'vite';
+import { loadEnv, type LogLevel, type Plugin } from 'vite';
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import { VitePWA } from 'vite-plugin-pwa';
 import svgr from 'vite-plugin-svgr';
@@ -26,6 +27,15 @@ function securityPolicy(mode: string): Plugin {
   };
 }
 
+// The service worker is built by a second, inner build: it prints as much as the app's build.
+let appLogLevel: LogLevel | undefined;
+const followLogLevel: Plugin = {
+  name: 'zelt-log-level',
+  configResolved: (config) => {
+    appLogLevel = config.logLevel;
+  },
+};
+
 export default defineConfig(({ mode }) => ({
   // Relative asset paths so the same build runs from a web origin and inside the native shells.
   base: './',
@@ -33,6 +43,7 @@ export default defineConfig(({ mode }) => ({
     react(),
     svgr(),
     securityPolicy(mode),
+    followLogLevel,
     VitePWA({
       // Registered by the app itself, which offers the reload in a snack bar.
       injectRegister: false,
@@ -58,19 +69,31 @@ export default defineConfig(({ mode }) => ({
           },
         ],
       },
-      workbox: {
+      // Our own worker (src/sw.ts), so the precache can revalidate what the page already has.
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      injectManifest: {
         // The app's own files only: back-office and cloud requests always go to the network.
         globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,svg,woff2,webmanifest}'],
-        navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/^\/zeltcrm_new\//, /^\/__/],
-        runtimeCaching: [],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-        cleanupOutdatedCaches: true,
-        // The first visit's page is served by the worker as soon as it is installed.
-        clientsClaim: true,
+        buildPlugins: {
+          vite: [{ name: 'zelt-sw-log-level', config: () => ({ logLevel: appLogLevel }) }],
+        },
       },
     }),
   ],
+  resolve: {
+    // RxJS's ES2015 build: its default one is ES5 with helper code, larger for the same streams.
+    alias: [
+      {
+        find: /^rxjs$/,
+        replacement: fileURLToPath(
+          new URL('./node_modules/rxjs/dist/esm/index.js', import.meta.url),
+        ),
+      },
+    ],
+  },
   build: {
     target: 'es2022',
     sourcemap: false,

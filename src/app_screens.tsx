@@ -1,15 +1,21 @@
 // What the root draws once the start image goes: the screen stack with its home screen and the
 // hosts of dialogs, snack bars and the offline notice. None of it is in the first frame, so it
-// loads while the start image is up (see loadAppScreens in my_app.tsx).
+// loads while the start image is up (see loadAppScreens in my_app.tsx); of the two homes, only
+// the code of the one shown is fetched before it.
 import { lazy, Suspense, useState, useSyncExternalStore, type ReactElement } from 'react';
-import { PushNotificationsHandler } from './backend/push_notifications/push_notifications_handler';
 import { openAlerts, subscribeToAlerts } from './kiln/dialog_requests';
+import { afterHomeIdle } from './kiln/idle';
 import { KLNavigator, type InitialPage, type PageRegistry } from './kiln/navigation';
 import { KLOfflineFrame } from './kiln/offline_bar';
 import { openSheets, subscribeToSheets } from './kiln/sheet_requests';
 import { SnackBarHost } from './kiln/snack_bar';
-import { Login } from './pages/login/login';
-import { pageRegistry } from './pages/page_registry';
+import {
+  loginPage,
+  nextPages,
+  pageBuilderMap,
+  pageRegistry,
+  prefetchPage,
+} from './pages/page_registry';
 
 // No dialog is up when the home screen appears: the host and its dialog library load when the
 // first dialog or sheet is asked for, which waits in its queue until the host is there.
@@ -39,17 +45,37 @@ function DeferredDialogHost(): ReactElement | null {
   );
 }
 
-/** splash without a cloud user, else Login inside the push notification handler. */
-export function homePage(signedIn: boolean): InitialPage {
-  if (!signedIn) return { name: 'splash' };
-  return {
-    name: 'Login',
-    element: (
-      <PushNotificationsHandler>
-        <Login />
-      </PushNotificationsHandler>
-    ),
-  };
+const homes = new Map<boolean, Promise<InitialPage>>();
+
+/**
+ * The home screen with its code loaded: splash without a cloud user, else Login inside the push
+ * notification handler. Asked once per kind; a failed load is tried again on the next ask.
+ */
+export function loadHomePage(signedIn: boolean): Promise<InitialPage> {
+  let page = homes.get(signedIn);
+  if (!page) {
+    page = signedIn
+      ? Promise.all([
+          import('./backend/push_notifications/push_notifications_handler'),
+          loginPage.preload(),
+        ]).then(([{ PushNotificationsHandler }]) => ({
+          name: 'Login',
+          element: <PushNotificationsHandler>{loginPage.element({})}</PushNotificationsHandler>,
+        }))
+      : pageBuilderMap.splash.preload().then(() => ({ name: 'splash' }));
+    void page.catch(() => homes.delete(signedIn));
+    homes.set(signedIn, page);
+  }
+  return page;
+}
+
+/** Once a screen is on top and the phone is idle, the code of the screens it leads to. */
+function prefetchNext(name: string): void {
+  const next = (nextPages as Partial<Record<string, readonly string[]>>)[name] ?? [];
+  if (next.length === 0) return;
+  void afterHomeIdle().then(() => {
+    for (const page of next) void prefetchPage(page);
+  });
 }
 
 export interface AppScreensProps {
@@ -61,7 +87,12 @@ export function AppScreens({ registry = pageRegistry, home }: AppScreensProps): 
   return (
     <>
       <KLOfflineFrame>
-        <KLNavigator registry={registry} initial={home} />
+        <KLNavigator
+          registry={registry}
+          initial={home}
+          onTop={prefetchNext}
+          prefetch={(name) => void prefetchPage(name)}
+        />
       </KLOfflineFrame>
       <DeferredDialogHost />
       <SnackBarHost />

@@ -1,5 +1,6 @@
 // The entry point. The HTML shell already shows the start image; the app's code is fetched and
 // parsed only once that picture has been painted, so it cannot hold the picture back.
+import { afterNextPaint } from './kiln/idle';
 import { errorLog, errorText } from './kiln/log';
 
 /**
@@ -26,19 +27,6 @@ function startImageLoaded(): Promise<void> {
     img.addEventListener('load', () => resolve(), { once: true });
     img.addEventListener('error', () => resolve(), { once: true });
   });
-}
-
-/** Runs `start` once, just after the next frame has been painted (or soon, in a hidden tab). */
-function afterNextPaint(start: () => void): void {
-  let started = false;
-  const once = () => {
-    if (started) return;
-    started = true;
-    start();
-  };
-  requestAnimationFrame(() => setTimeout(once, 0));
-  // A hidden page paints no frames.
-  setTimeout(once, 200);
 }
 
 void startImageLoaded().then(() =>

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Subject } from 'rxjs';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UsersRecord } from './backend/schema/users_record';
+import { homeIsUsable, resetHomeUsable } from './kiln/idle';
 import { captureLog } from './kiln/log';
 import { loadAppScreens, MyApp } from './my_app';
 import type { PageRegistry } from './kiln/navigation';
@@ -73,9 +74,12 @@ describe('MyApp', () => {
   // Start-up fetches the screens while the cloud services start; here they are in before the
   // root, so the fake clock alone decides what is shown when.
   beforeAll(async () => {
-    await loadAppScreens();
+    const screens = await loadAppScreens();
+    await Promise.all([screens.loadHomePage(false), screens.loadHomePage(true)]);
+    await import('./root_streams');
   });
   beforeEach(() => {
+    resetHomeUsable();
     vi.useFakeTimers();
   });
   afterEach(() => {
@@ -83,10 +87,18 @@ describe('MyApp', () => {
     documents.probe = undefined;
   });
 
-  it('holds the document and push token subscriptions while mounted and cancels both on unmount', async () => {
+  it('takes up the document and push token subscriptions once the home is usable, and cancels both on unmount', async () => {
     const fakes = installFakePorts({ user: fakeUser('amira'), platform: 'ios' });
     documents.probe = new Subject();
     const view = render(<MyApp registry={registry} />);
+    await advance(999);
+    // Neither the document store nor the push registration competes with the first screen.
+    expect(documents.probe.observed).toBe(false);
+    expect(fakes.messaging.refreshListenerCount).toBe(0);
+    await advance(1);
+    expect(screen.getByText('login page')).toBeInTheDocument();
+    await advance(300);
+    expect(homeIsUsable()).toBe(true);
     expect(documents.probe.observed).toBe(true);
     await act(async () => {
       documents.probe!.next(
@@ -107,10 +119,12 @@ describe('MyApp', () => {
     const fakes = installFakePorts({ user: fakeUser('amira'), platform: 'android' });
     fakes.cloud.users.put('amira', { uid: 'amira', email: 'amira@zelt.test' });
     render(<MyApp registry={registry} />);
-    await advance(0);
-    expect(fakes.cloud.functions.calls.map((c) => [c.name, c.data])).toEqual([
-      ['addFcmToken', { userDocPath: 'users/amira', fcmToken: 'token-1', deviceType: 'Android' }],
-    ]);
+    await advance(1300);
+    await vi.waitFor(() =>
+      expect(fakes.cloud.functions.calls.map((c) => [c.name, c.data])).toEqual([
+        ['addFcmToken', { userDocPath: 'users/amira', fcmToken: 'token-1', deviceType: 'Android' }],
+      ]),
+    );
   });
 
   it('shows the start image for a second, then splash when nobody is signed in', async () => {

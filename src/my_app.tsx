@@ -1,16 +1,17 @@
 // The root: the start image until both a second has passed and the cloud user is known, then
 // the home screen (splash without a cloud user, else Login) at the bottom of the screen stack.
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { authenticatedUserStream } from './auth/auth_util';
+import { useEffect, useRef, useState } from 'react';
+import { take } from 'rxjs';
 import {
+  authStateChanges,
   currentUser,
   zeltCourierServicesFirebaseUserStream,
   type ZeltCourierServicesFirebaseUser,
 } from './auth/firebase_user_provider';
-import { fcmTokenUserStream } from './backend/push_notifications/push_notifications_util';
+import { afterHomeIdle, afterNextPaint, markHomeUsable } from './kiln/idle';
 import { localeTag, resolveLocale } from './kiln/internationalization';
 import { errorLog, errorText } from './kiln/log';
-import type { PageRegistry } from './kiln/navigation';
+import type { InitialPage, PageRegistry } from './kiln/navigation';
 import { StartImage } from './kiln/start_image';
 import {
   applyLocationSettings,
@@ -41,6 +42,20 @@ export function loadAppScreens(): Promise<AppScreensModule> {
   return screensLoading;
 }
 
+/**
+ * Starts loading the home screen's code on the service's first report, before the hold of a
+ * first "nobody" (see zeltCourierServicesFirebaseUserStream), so it is there when the home is
+ * chosen. A report that turns out otherwise only loads the other home as well.
+ */
+function loadLikelyHome(screens: Promise<AppScreensModule>): () => void {
+  const subscription = authStateChanges()
+    .pipe(take(1))
+    .subscribe((user) => {
+      screens.then((m) => m.loadHomePage(user !== null)).catch(() => {}); // tried again when chosen
+    });
+  return () => subscription.unsubscribe();
+}
+
 export const APP_TITLE = 'Zelt Courier Services';
 export const START_IMAGE_MS = 1000;
 
@@ -52,6 +67,7 @@ export function MyApp({ registry }: MyAppProps) {
   const [screens, setScreens] = useState(() => screensModule);
   const [firstUser, setFirstUser] = useState<ZeltCourierServicesFirebaseUser | undefined>();
   const [startImage, setStartImage] = useState(true);
+  const [home, setHome] = useState<InitialPage | undefined>();
   // Bumped when position reporting stops, which redraws the root.
   const [, setRedraws] = useState(0);
   const positions = useRef<PositionHolder>({
@@ -65,16 +81,25 @@ export function MyApp({ registry }: MyAppProps) {
     document.documentElement.lang = localeTag(
       resolveLocale(navigator.languages ?? [navigator.language]),
     );
+    let disposed = false;
     // Kept for the whole run so the user's document and the device's push token follow the
-    // signed-in account; what they deliver is not needed here.
-    const documents = authenticatedUserStream().subscribe(() => {});
-    const pushTokens = fcmTokenUserStream().subscribe(() => {});
+    // signed-in account; taken up once the home screen can be used.
+    let stopStreams: (() => void) | undefined;
+    afterHomeIdle()
+      .then(() => import('./root_streams'))
+      .then(
+        (m) => {
+          if (!disposed) stopStreams = m.keepRootStreams();
+        },
+        (error: unknown) => errorLog(`Error: ${errorText(error)}`),
+      );
     const users = zeltCourierServicesFirebaseUserStream().subscribe((user) => {
       setFirstUser((first) => first ?? user);
     });
     const timer = setTimeout(() => setStartImage(false), START_IMAGE_MS);
-    let disposed = false;
-    loadAppScreens().then(
+    const screensLoaded = loadAppScreens();
+    const stopHint = loadLikelyHome(screensLoaded);
+    screensLoaded.then(
       (m) => !disposed && setScreens(m),
       // The start image stays, as when the app's code cannot be loaded at all.
       (error: unknown) => errorLog(`Start-up failed: ${errorText(error)}`),
@@ -89,18 +114,29 @@ export function MyApp({ registry }: MyAppProps) {
       disposed = true;
       stopListening(holder);
       clearTimeout(timer);
+      stopHint();
       users.unsubscribe();
-      pushTokens.unsubscribe();
-      documents.unsubscribe();
+      stopStreams?.();
     };
   }, []);
 
   const ready = firstUser !== undefined && !startImage && screens !== undefined;
-  // Chosen once: later cloud-user values do not change the home screen by themselves.
-  const home = useMemo(
-    () => (ready ? screens.homePage(Boolean(currentUser?.user)) : undefined),
-    [ready, screens],
-  );
+  useEffect(() => {
+    if (!ready || home) return;
+    let disposed = false;
+    // Chosen once: later cloud-user values do not change the home screen by themselves.
+    screens.loadHomePage(Boolean(currentUser?.user)).then(
+      (page) => !disposed && setHome(page),
+      (error: unknown) => errorLog(`Start-up failed: ${errorText(error)}`),
+    );
+    return () => {
+      disposed = true;
+    };
+  }, [ready, screens, home]);
+
+  useEffect(() => {
+    if (home) afterNextPaint(markHomeUsable);
+  }, [home]);
 
   if (!home || !screens) return <StartImage />;
   return <screens.AppScreens home={home} {...(registry ? { registry } : {})} />;

@@ -7,6 +7,7 @@ import { appState } from './app_state';
 import { config } from './config';
 import './kiln/fonts';
 import './kiln/kiln.css';
+import { afterHomeIdle } from './kiln/idle';
 import { errorLog, errorText } from './kiln/log';
 import { showSnackBar } from './kiln/snack_bar';
 import { loadAppScreens, MyApp } from './my_app';
@@ -28,12 +29,17 @@ export async function startApp(): Promise<void> {
       <GalleryOrApp />
     </StrictMode>,
   );
-  registerAppUpdates((updates) =>
-    showSnackBar('A new version of the app is available.', {
-      durationMs: 24 * 60 * 60 * 1000,
-      action: { label: 'Reload', onPressed: () => void updates.reload() },
-    }),
-  ).catch((error: unknown) => errorLog(`Error: ${errorText(error)}`));
+  // The service worker's precache must not compete with the first screen for the network.
+  afterHomeIdle()
+    .then(() =>
+      registerAppUpdates((updates) =>
+        showSnackBar('A new version of the app is available.', {
+          durationMs: 24 * 60 * 60 * 1000,
+          action: { label: 'Reload', onPressed: () => void updates.reload() },
+        }),
+      ),
+    )
+    .catch((error: unknown) => errorLog(`Error: ${errorText(error)}`));
 }
 
 const KitGallery = lazy(() => import('./kiln/gallery'));

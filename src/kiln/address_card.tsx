@@ -2,7 +2,7 @@
 // the address in the phone's map app for directions. The lines are shown exactly as given; only
 // real lines (not a missing field's "null") make up the address the map app searches for.
 import { useId } from 'react';
-import { MapIcon } from './icons';
+import { MapIcon } from './icon_set/map';
 import { textStyleToCss, type TextStyle } from './kiln_theme';
 import { errorLog, errorText } from './log';
 import { ports } from '../platform/ports';

@@ -2,7 +2,10 @@
 // menu button, the side menu at the end edge with its three entries, and the booking card.
 import { useId, type ReactElement, type ReactNode } from 'react';
 import { KLDrawer, useDrawer } from './drawer';
-import { CircleRightIcon, LogoutIcon, NotificationsActiveIcon, PendingActionsIcon } from './icons';
+import { CircleRightIcon } from './icon_set/circle_right';
+import { LogoutIcon } from './icon_set/logout';
+import { NotificationsActiveIcon } from './icon_set/notifications_active';
+import { PendingActionsIcon } from './icon_set/pending_actions';
 import { KilnTheme, override, primaryDarkColor, textStyleToCss, type Color } from './kiln_theme';
 import { KLButtonWidget, type ButtonAction, type KLButtonOptions } from './kiln_widgets';
 import { KLMenuButton, KLScaffold } from './page_scaffold';

@@ -1,20 +1,18 @@
 // Kit gallery section: theme and text styles, buttons in each state, icon buttons, icons,
 // progress indicators, the app's pictures and a replayable page-load animation.
 import { useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
-import {
-  ArrowBackIcon,
-  ArrowBackIosIcon,
-  ArrowForwardIcon,
-  CircleRightIcon,
-  CloudUploadIcon,
-  DeleteForeverIcon,
-  LogoutIcon,
-  MenuIcon,
-  NotificationsActiveIcon,
-  PendingActionsIcon,
-  VisibilityIcon,
-  VisibilityOffIcon,
-} from './icons';
+import { ArrowBackIcon } from './icon_set/arrow_back';
+import { ArrowBackIosIcon } from './icon_set/arrow_back_ios';
+import { ArrowForwardIcon } from './icon_set/arrow_forward';
+import { CircleRightIcon } from './icon_set/circle_right';
+import { CloudUploadIcon } from './icon_set/cloud_upload';
+import { DeleteForeverIcon } from './icon_set/delete_forever';
+import { LogoutIcon } from './icon_set/logout';
+import { MenuIcon } from './icon_set/menu';
+import { NotificationsActiveIcon } from './icon_set/notifications_active';
+import { PendingActionsIcon } from './icon_set/pending_actions';
+import { VisibilityIcon } from './icon_set/visibility';
+import { VisibilityOffIcon } from './icon_set/visibility_off';
 import { animated, usePageLoadAnimations, type AnimationInfoInit } from './kiln_animations';
 import { KilnIconButton } from './kiln_icon_button';
 import {

@@ -1,7 +1,8 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { ArrowForwardIcon, MenuIcon } from './icons';
+import { ArrowForwardIcon } from './icon_set/arrow_forward';
+import { MenuIcon } from './icon_set/menu';
 import { KilnIconButton } from './kiln_icon_button';
 
 describe('KilnIconButton', () => {

@@ -52,6 +52,8 @@ export interface Navigator {
   entries(): readonly PageEntry[];
   /** The system back action: closes the topmost overlay, else pops, else leaves the app. */
   back(): void;
+  /** Fetches a screen's code ahead of its opening (nothing when the app gives no way to). */
+  prefetch(name: string): void;
 }
 
 /** Where a screen is: on top, beneath the top (hidden), or on its way out (sliding away). */
@@ -222,9 +224,19 @@ export interface KLNavigatorProps {
   initial: InitialPage;
   /** Defaults to the installed platform ports' appLifecycle. */
   lifecycle?: AppLifecyclePort;
+  /** Told the name of each screen that comes on top (the app fetches what it leads to). */
+  onTop?: (name: string) => void;
+  /** What `prefetch` does. */
+  prefetch?: (name: string) => void;
 }
 
-export function KLNavigator({ registry, initial, lifecycle }: KLNavigatorProps): ReactElement {
+export function KLNavigator({
+  registry,
+  initial,
+  lifecycle,
+  onTop,
+  prefetch,
+}: KLNavigatorProps): ReactElement {
   const [view, setView] = useState<View>(() => {
     const params = initial.params ?? {};
     const element = initial.element ?? build(registry, initial.name, params);
@@ -237,6 +249,8 @@ export function KLNavigator({ registry, initial, lifecycle }: KLNavigatorProps):
   const viewRef = useRef(view);
   const registryRef = useRef(registry);
   const lifecycleRef = useRef<AppLifecyclePort | undefined>(undefined);
+  const prefetchRef = useRef(prefetch);
+  const onTopRef = useRef(onTop);
   const frames = useRef(new Map<string, HTMLElement>());
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const lastMove = useRef<'push' | 'pop' | 'replace' | null>(null);
@@ -246,6 +260,8 @@ export function KLNavigator({ registry, initial, lifecycle }: KLNavigatorProps):
   useLayoutEffect(() => {
     registryRef.current = registry;
     lifecycleRef.current = port;
+    prefetchRef.current = prefetch;
+    onTopRef.current = onTop;
   });
 
   const navigator = useMemo<Navigator>(() => {
@@ -361,6 +377,7 @@ export function KLNavigator({ registry, initial, lifecycle }: KLNavigatorProps):
         if (interceptor) interceptor();
         else if (!self.pop()) lifecycleRef.current?.exitApp();
       },
+      prefetch: (name) => prefetchRef.current?.(name),
     };
     return self;
   }, []);
@@ -407,6 +424,12 @@ export function KLNavigator({ registry, initial, lifecycle }: KLNavigatorProps):
       back instanceof HTMLElement && back.isConnected && frame.contains(back) ? back : frame;
     target.focus({ preventScroll: true });
   }, [top]);
+
+  const topKey = top?.key;
+  const topName = top?.name;
+  useEffect(() => {
+    if (topKey !== undefined && topName !== undefined) onTopRef.current?.(topName);
+  }, [topKey, topName]);
 
   const registerFrame = useCallback((key: string, node: HTMLElement | null) => {
     if (node) frames.current.set(key, node);

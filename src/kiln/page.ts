@@ -22,6 +22,8 @@ export interface Page extends PageScope {
    * typed is lost.
    */
   reach<T extends { readonly answered: boolean }>(work: Promise<T>): Promise<T | undefined>;
+  /** Fetches the code of a screen this page is about to open. */
+  prefetch(name: string): void;
 }
 
 /** The dialog of an action whose request got no answer. */
@@ -54,6 +56,7 @@ export function usePage(): Page {
         });
         return undefined;
       },
+      prefetch: (name) => navigator.prefetch(name),
     }),
     [scope, navigator],
   );

@@ -2,7 +2,8 @@
 // button, the floating action button, the four states of an area that waits for an answer, the
 // empty-state picture and a list row. A screen file composes these and reads like its steps.
 import { useId, type CSSProperties, type ReactElement, type ReactNode } from 'react';
-import { ArrowBackIcon, MenuIcon } from './icons';
+import { ArrowBackIcon } from './icon_set/arrow_back';
+import { MenuIcon } from './icon_set/menu';
 import { KilnIconButton } from './kiln_icon_button';
 import {
   colorToCss,

@@ -9,7 +9,8 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
-import { VisibilityOffOutlinedIcon, VisibilityOutlinedIcon } from './icons';
+import { VisibilityOffIcon as VisibilityOffOutlinedIcon } from './icon_set/visibility_off';
+import { VisibilityIcon as VisibilityOutlinedIcon } from './icon_set/visibility';
 import { KilnTheme, override, primaryDarkColor, textStyleToCss } from './kiln_theme';
 import { KLButtonWidget, type ButtonAction, type KLButtonOptions } from './kiln_widgets';
 import { hideCurrentSnackBar, showSnackBar } from './snack_bar';

@@ -2,7 +2,7 @@
 // built from them, either by the navigator (from its text parameters) or from a push
 // notification's parameter map. Both go through the same decoding, so a page sees the same
 // parameters whoever opened it.
-import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type ReactElement } from 'react';
 import {
   getParameter,
   type ParamType,
@@ -31,6 +31,8 @@ export interface PageDefinition {
   element(params: PageParams): ReactElement;
   /** The page from a parameter map once its code has loaded; rejects when the code cannot load. */
   build(map: ParameterMap): Promise<BuiltPage>;
+  /** Fetches the page's code ahead of its opening; a failure is left for the opening to retry. */
+  preload(): Promise<void>;
 }
 
 function decode<S extends ParamSpec>(spec: S, map: ParameterMap): DecodedParams<S> {
@@ -61,6 +63,11 @@ function definePage<S extends ParamSpec, P extends object>(
 ): PageDefinition {
   return {
     params: spec,
+    preload: () =>
+      load().then(
+        () => {},
+        () => {},
+      ),
     element: (params) => <Shown {...props(decode(spec, fromPageParams(params)))} />,
     async build(map) {
       const decoded = decode(spec, map);
@@ -79,11 +86,16 @@ export function lazyPage<S extends ParamSpec, P extends object>(
   // A load that failed (no network, a new deployment) is tried again on the next opening or on
   // the page's retry, so the failed attempt is not the one kept.
   let loading: Promise<ComponentType<P>> | undefined;
+  // Once here, the page is drawn at once, without a round through the waiting indicator.
+  let loaded: ComponentType<P> | undefined;
   const loadOnce = () =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    }));
+    (loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
   const fetchPage = () =>
     loadOnce().then(
       (component) => ({ default: component }),
@@ -94,6 +106,9 @@ export function lazyPage<S extends ParamSpec, P extends object>(
     );
   let Lazy = lazy(fetchPage);
   function LazyPage(pageProps: P) {
+    // Decided when the page opens: switching later would remount it and lose its state.
+    const [Ready] = useState(() => loaded);
+    if (Ready) return <Ready {...pageProps} />;
     const Loaded = Lazy;
     return (
       <Suspense fallback={<CenteredProgress />}>

@@ -4,13 +4,12 @@
 // can reach no other page and no parameter that is not listed here. Login is not among them: only
 // the app itself opens it (`pageRegistry`, the navigator's table).
 //
-// Only the first screens (splash, Login) are in the start-up bundle; every other page is loaded
-// when it is first opened, with the waiting indicator in the meantime.
+// Every page's code is loaded apart: the home screen's while the start image is up, the screens
+// the driver can reach next while the phone is idle (`nextPages`), any other when it is first
+// opened, with the waiting indicator in the meantime.
 import { paramTypes } from '../backend/push_notifications/serialization_util';
 import type { PageRegistry } from '../kiln/navigation';
-import { Login } from './login/login';
-import { eagerPage, lazyPage, type PageDefinition } from './page_definition';
-import { Splash } from './splash/splash';
+import { lazyPage, type PageDefinition } from './page_definition';
 
 const { text } = paramTypes;
 
@@ -30,7 +29,11 @@ export const pageBuilderMap = Object.freeze({
     {},
     () => ({}),
   ),
-  splash: eagerPage(Splash, {}, () => ({})),
+  splash: lazyPage(
+    () => import('./splash/splash').then((m) => m.Splash),
+    {},
+    () => ({}),
+  ),
   Signature: lazyPage(
     () => import('./signature/signature').then((m) => m.Signature),
     { taskid: text },
@@ -96,9 +99,39 @@ export function notificationPage(
   return Object.hasOwn(pages, name) ? pages[name] : undefined;
 }
 
+export const loginPage = lazyPage(
+  () => import('./login/login').then((m) => m.Login),
+  {},
+  () => ({}),
+);
+
 export const pageRegistry: PageRegistry = {
   ...Object.fromEntries(
     Object.entries(pageBuilderMap).map(([name, page]) => [name, page.element] as const),
   ),
-  Login: () => <Login />,
+  Login: loginPage.element,
 };
+
+type PageName = NotificationPageName | 'Login';
+
+/**
+ * The screens each screen leads to, whose code is fetched once it is on top and the phone is idle,
+ * so that a move shows the next screen at once instead of the waiting indicator.
+ */
+export const nextPages: Readonly<Partial<Record<PageName, readonly PageName[]>>> = {
+  splash: ['Login'],
+  Login: ['Task', 'Register'],
+  Register: ['Login'],
+  Task: ['TaskDetails', 'LoadDesc', 'DeliveryDesc', 'Signature', 'UploadDocument'],
+  SingleTaskList: ['TaskDetails', 'LoadDesc', 'DeliveryDesc', 'Signature', 'UploadDocument'],
+  TaskDetails: ['LoadDesc', 'DeliveryDesc', 'Signature', 'UploadDocument'],
+  Signature: ['UploadDocument'],
+  notifications: ['notification_details'],
+  BookingApproval: ['LoadDescApproval', 'NO_Approved_Booking'],
+};
+
+/** Fetches a page's code ahead of its opening; unknown names are ignored. */
+export function prefetchPage(name: string): Promise<void> {
+  if (name === 'Login') return loginPage.preload();
+  return notificationPage(pageBuilderMap, name)?.preload() ?? Promise.resolve();
+}

@@ -269,5 +269,6 @@ function brokenPage(): PageDefinition {
     params: {},
     element: () => <p>never</p>,
     build: () => Promise.reject(new Error('chunk failed')),
+    preload: () => Promise.resolve(),
   };
 }

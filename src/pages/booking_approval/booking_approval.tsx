@@ -12,7 +12,7 @@ import { acceptBooking, rejectBooking } from '../../backend/queries/approval';
 import { useBookingAddresses } from '../../backend/queries/task_details';
 import { bookingsHome } from '../../backend/queries/task_count';
 import { KLAddressCard } from '../../kiln/address_card';
-import { ArrowBackIosIcon } from '../../kiln/icons';
+import { ArrowBackIosIcon } from '../../kiln/icon_set/arrow_back_ios';
 import { colorToCss, KilnTheme, override, primaryDarkColor } from '../../kiln/kiln_theme';
 import { KLButtonWidget, type KLButtonOptions } from '../../kiln/kiln_widgets';
 import { useOpeningPosition } from '../../kiln/opening_position';

@@ -19,6 +19,8 @@ export function Login() {
   const [password, setPassword] = useState('');
 
   async function signIn() {
+    // The bookings screen's code comes while the sign-in requests are out.
+    page.prefetch('Task');
     const { user, refusal } = await page.guard(signInWithEmail(email, password));
     if (!user) return showSessionRefusal(refusal);
     // The back office gets the address exactly as typed.

@@ -4,7 +4,7 @@ import { useId } from 'react';
 import { appState } from '../../app_state';
 import { useNotifications, type NotificationItem } from '../../backend/queries/notifications';
 import { KLAutoSizeText } from '../../kiln/auto_size_text';
-import { ArrowForwardIcon } from '../../kiln/icons';
+import { ArrowForwardIcon } from '../../kiln/icon_set/arrow_forward';
 import { KilnIconButton } from '../../kiln/kiln_icon_button';
 import { KilnTheme, override } from '../../kiln/kiln_theme';
 import { usePage } from '../../kiln/page';

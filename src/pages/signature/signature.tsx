@@ -6,7 +6,7 @@ import { actionClock } from '../../backend/api_requests/action_clock';
 import { CloseTaskCall, VerifyPendingChecklistCall } from '../../backend/api_requests/api_calls';
 import { useRecordedBooking, type BookingPageProps } from '../../backend/queries/current_booking';
 import { getGPStoString } from '../../kiln/custom_functions';
-import { CloudUploadIcon } from '../../kiln/icons';
+import { CloudUploadIcon } from '../../kiln/icon_set/cloud_upload';
 import { GoogleMarkerColor } from '../../kiln/kiln_google_map';
 import { KilnTheme, override, primaryDarkColor, textStyleToCss } from '../../kiln/kiln_theme';
 import { getCurrentUserLocation } from '../../kiln/kiln_util';

@@ -1,6 +1,6 @@
 // The welcome screen for a driver without a cloud account signed in: the logo and the greeting
 // animate in, and the forward button leads to the sign-in. It never moves on by itself.
-import { ArrowForwardIcon } from '../../kiln/icons';
+import { ArrowForwardIcon } from '../../kiln/icon_set/arrow_forward';
 import {
   animated,
   usePageLoadAnimations,
