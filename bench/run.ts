@@ -1,21 +1,40 @@
-// npm run bench: one table of every figure with its budget and what it is compared with. The
-// gzipped code of the first screen; what Chromium fetches for it; the start image beside a static
-// page that shows only it (4x CPU slow-down, a slow mobile network); the cloud and back-office
-// requests of scripted sign-ins against what their screens need. Exits 1 when a budget is missed.
+// npm run bench: one table of every figure with its budget and what it is compared with. What
+// Chromium fetches until the home screen can be used (by request, service worker blocked), for a
+// cold start through splash and a start with the cloud sign-in kept; the first visit with the
+// service worker on; the start image beside a static page that shows only it (4x CPU slow-down, a
+// slow mobile network); the three moves after sign-in; the cloud and back-office requests of
+// scripted sign-ins against what their screens need. Exits 1 when a budget is missed.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { demoDrivers } from '../devserver/demo_accounts';
 import { startDevServer } from '../devserver/main';
 import { findChromium } from '../e2e/chromium';
+import {
+  firstVisit,
+  homeProbe,
+  homeReady,
+  keepFirebaseSignIn,
+  KIB,
+  kib,
+  requestedUntilHome,
+  servedBytes,
+  type Fetched,
+} from './fetched';
 import { measureJourney, printJourney } from './journey';
+import { STEPS, stepRound, type StepName, type StepRound } from './steps';
 
 const root = resolve(import.meta.dirname, '..');
 const out = join(root, 'bench', 'out');
-const FIRST_SCREEN_BUDGET_KB = 125;
-const FETCHED_BUDGET_KB = 250;
+const FIRST_SCREEN_BUDGET_KIB = 120;
+const FETCHED_BUDGET_KIB = 240;
+const STEP_BUDGET_MS: Record<StepName, number> = {
+  'Sign in to first booking card': 400,
+  'Booking card to details': 150,
+  'Close button to signature form': 150,
+};
+const RELEASE_API_KEY = 'bench';
 const START_IMAGE_GOAL = 1.1;
 const LONG_LIST = 2000;
 const SHORT_LIST = 20;
@@ -41,68 +60,23 @@ interface Row {
 }
 const rows: Row[] = [];
 
-interface ManifestChunk {
-  file: string;
-  isEntry?: boolean;
-  imports?: string[];
-  dynamicImports?: string[];
-  css?: string[];
-}
-type Manifest = Record<string, ManifestChunk>;
-
 function build(name: string, mode: string, env: Record<string, string>): string {
   const dir = join(out, name);
   rmSync(dir, { recursive: true, force: true });
   const result = spawnSync(
     'npx',
-    ['vite', 'build', '--mode', mode, '--outDir', dir, '--manifest', '--emptyOutDir'],
+    ['vite', 'build', '--mode', mode, '--outDir', dir, '--emptyOutDir'],
     { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, ...env } },
   );
   if (result.status !== 0) throw new Error(`The ${name} build failed.`);
   return dir;
 }
 
-const gzipKb = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length / 1024;
-
-/** The files a chunk pulls in statically (itself, its static imports, their CSS). */
-function staticClosure(manifest: Manifest, keys: string[]): Set<string> {
-  const files = new Set<string>();
-  const seen = new Set<string>();
-  const visit = (key: string) => {
-    if (seen.has(key)) return;
-    seen.add(key);
-    const chunk = manifest[key];
-    if (!chunk) return;
-    files.add(chunk.file);
-    for (const css of chunk.css ?? []) files.add(css);
-    for (const next of chunk.imports ?? []) visit(next);
-  };
-  keys.forEach(visit);
-  return files;
-}
-
-interface Sizes {
-  firstScreen: number;
-  firstScreenFiles: string[];
-  whole: number;
-}
-
-/** First screen: the entry and what it imports statically, plus the cloud module start-up loads. */
-function sizes(dir: string, startupModules: string[]): Sizes {
-  const manifest = JSON.parse(
-    readFileSync(join(dir, '.vite', 'manifest.json'), 'utf8'),
-  ) as Manifest;
-  const entries = Object.entries(manifest)
-    .filter(([, c]) => c.isEntry)
-    .map(([k]) => k);
-  const first = staticClosure(manifest, [...entries, ...startupModules.filter((m) => manifest[m])]);
-  const firstScreenFiles = [...first].filter((f) => /\.(js|css)$/.test(f));
-  const assets = readdirSync(join(dir, 'assets')).filter((f) => /\.(js|css)$/.test(f));
-  return {
-    firstScreen: firstScreenFiles.reduce((sum, f) => sum + gzipKb(join(dir, f)), 0),
-    firstScreenFiles,
-    whole: assets.reduce((sum, f) => sum + gzipKb(join(dir, 'assets', f)), 0),
-  };
+/** Every script and style sheet of the build, gzip -9: the app loaded screen by screen. */
+function wholeApp(dir: string): number {
+  return readdirSync(join(dir, 'assets'))
+    .filter((f) => /\.(js|css)$/.test(f))
+    .reduce((sum, f) => sum + servedBytes(dir, `/assets/${f}`), 0);
 }
 
 const median = (xs: number[]) => {
@@ -110,8 +84,8 @@ const median = (xs: number[]) => {
   return s[Math.floor(s.length / 2)] ?? NaN;
 };
 
-// Records, inside the page, when the start image is painted and when Login can be used. Kept as
-// text: a compiled function could carry helpers that do not exist in the page.
+// Records, inside the page, when the start image is painted; homeProbe when the home is usable.
+// Kept as text: a compiled function could carry helpers that do not exist in the page.
 const probe = `
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
@@ -120,15 +94,15 @@ const probe = `
       }
     }
   }).observe({ type: 'element', buffered: true });
-  new MutationObserver(() => {
-    if (window.__loginAt !== undefined) return;
-    for (const b of document.querySelectorAll('[data-page="Login"] button')) {
-      if (b.textContent.trim() === 'Sign In' && !b.disabled) window.__loginAt = performance.now();
-    }
-  }).observe(document, { subtree: true, childList: true });
+  ${homeProbe}
 `;
 
 type DevServer = Awaited<ReturnType<typeof startDevServer>>;
+const BROWSER_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--no-first-run',
+];
 
 /** Runs `work` with the demo back office serving `dir`, a browser, and a signed-in cloud session. */
 async function onDemoServer<T>(
@@ -136,10 +110,7 @@ async function onDemoServer<T>(
   work: (server: DevServer, browser: Browser, sessionId: string) => Promise<T>,
 ): Promise<T> {
   const server = await startDevServer({ port: 0, distDir: dir, log: () => {} });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-  });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: BROWSER_ARGS });
   try {
     const driver = demoDrivers[0]!;
     const signIn = await fetch(`${server.url}/__cloud/auth/sign-in`, {
@@ -173,12 +144,7 @@ async function openPage(browser: Browser, sessionId: string | undefined, initScr
   return { context, page, cdp };
 }
 
-const loginReady = (page: Page) =>
-  page.waitForFunction(
-    () => (window as unknown as { __loginAt?: number }).__loginAt !== undefined,
-    undefined,
-    { timeout: 60_000 },
-  );
+const loginReady = homeReady;
 
 async function measure(
   browser: Browser,
@@ -198,8 +164,8 @@ async function measure(
   );
   if (waitForLogin) await loginReady(page);
   const times = await page.evaluate(() => {
-    const w = window as unknown as { __startImageAt: number; __loginAt?: number };
-    return { startImage: w.__startImageAt, login: w.__loginAt };
+    const w = window as unknown as { __startImageAt: number; __homeAt?: number };
+    return { startImage: w.__startImageAt, login: w.__homeAt };
   });
   await context.close();
   return times;
@@ -241,54 +207,37 @@ async function timings(dir: string) {
   });
 }
 
-interface Fetched {
-  kb: number;
-  files: number;
-  twice: string[];
-  byType: Record<string, number>;
-}
-
 /**
- * Everything the page fetches until Login can be used (the app's own files: HTML, scripts,
- * styles, fonts, pictures), by transferred bytes as the demo server sends them (brotli or gzip).
+ * Until the home screen can be used, on a fresh profile with the service worker blocked: the
+ * release build's requests from a cold start (no cloud sign-in: splash) and from a start with the
+ * sign-in kept (Login).
  */
-async function fetchedForFirstScreen(dir: string): Promise<Fetched> {
-  return onDemoServer(dir, async (server, browser, sessionId) => {
-    const { context, page, cdp } = await openPage(browser, sessionId, probe);
-    const urls = new Map<string, { url: string; type: string }>();
-    const bytes = new Map<string, number>();
-    cdp.on('Network.requestWillBeSent', (e) => {
-      urls.set(e.requestId, { url: e.request.url, type: e.type ?? 'Other' });
+async function fetchedUntilHome(dir: string, signedIn: boolean): Promise<Fetched> {
+  const server = await startDevServer({ port: 0, distDir: dir, log: () => {} });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: BROWSER_ARGS });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      serviceWorkers: 'block',
     });
-    cdp.on('Network.loadingFinished', (e) => bytes.set(e.requestId, e.encodedDataLength));
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
+    if (signedIn) await keepFirebaseSignIn(context, RELEASE_API_KEY);
+    await context.addInitScript({ content: homeProbe });
+    const page = await context.newPage();
     await page.goto(`${server.url}/`);
-    await loginReady(page);
-    // Whatever the first screen starts after it is drawn (the deferred hosts) lands too. The
-    // document listener stays open, so the network never goes idle: a fixed settling time.
+    await homeReady(page);
+    // Requests started before that moment may still be on their way: let them land.
     await page.waitForTimeout(2000);
+    const fetched = await requestedUntilHome(page, dir, server.url);
     await context.close();
-    const seen = new Map<string, number>();
-    const byType: Record<string, number> = {};
-    let total = 0;
-    for (const [id, { url, type }] of urls) {
-      const path = new URL(url).pathname;
-      // Back-office and cloud requests are counted by the request journeys, not here.
-      if (path.startsWith('/__') || path.startsWith('/zeltcrm_new/')) continue;
-      seen.set(path, (seen.get(path) ?? 0) + 1);
-      const n = bytes.get(id) ?? 0;
-      if (process.env.BENCH_VERBOSE) console.log(`    ${type} ${(n / 1024).toFixed(1)} KB ${path}`);
-      total += n;
-      byType[type] = (byType[type] ?? 0) + n / 1024;
+    if (process.env.BENCH_VERBOSE) {
+      for (const f of fetched.list)
+        console.log(`    ${f.at.toFixed(0)} ms ${kib(f.bytes)} ${f.path}`);
     }
-    return {
-      kb: total / 1024,
-      files: seen.size,
-      twice: [...seen].filter(([, n]) => n > 1).map(([p]) => p),
-      byType,
-    };
-  });
+    return fetched;
+  } finally {
+    await browser.close();
+    await server.close();
+  }
 }
 
 interface RequestCount {
@@ -605,6 +554,18 @@ async function longScreenLists(dir: string) {
   });
 }
 
+/** The three moves after sign-in, one fresh driver's run per round, the first discarded. */
+async function afterSignIn(dir: string): Promise<Array<Record<StepName, StepRound>>> {
+  return onDemoServer(dir, async (server, browser, sessionId) => {
+    const rounds: Array<Record<StepName, StepRound>> = [];
+    for (let i = 0; i <= ROUNDS; i++) {
+      const round = await stepRound(browser, `${server.url}/`, sessionId);
+      if (i > 0) rounds.push(round);
+    }
+    return rounds;
+  });
+}
+
 const sum = (c: Record<string, number>) => Object.values(c).reduce((a, b) => a + b, 0);
 const countsText = (c: Record<string, number>) =>
   Object.entries(c)
@@ -633,64 +594,80 @@ async function main() {
   const release = build('release', 'production', {
     VITE_BACKOFFICE_URL: 'https://backoffice.example.com',
     VITE_CLOUD_MODE: 'firebase',
-    VITE_FIREBASE_API_KEY: 'bench',
+    VITE_FIREBASE_API_KEY: RELEASE_API_KEY,
     VITE_FIREBASE_AUTH_DOMAIN: 'bench.example.com',
     VITE_FIREBASE_PROJECT_ID: 'bench',
     VITE_FIREBASE_APP_ID: 'bench',
   });
-  const demoSizes = sizes(demo, ['src/start_app.tsx', 'src/platform/cloud/local.ts']);
-  const releaseSizes = sizes(release, ['src/start_app.tsx', 'src/platform/cloud/firebase.ts']);
-  const kb = (n: number) => `${n.toFixed(1)} KB`;
 
-  rows.push(
-    {
-      figure: 'First-screen JS+CSS, gzip -9, release build (Firebase)',
-      value: kb(releaseSizes.firstScreen),
-      budget: `<= ${FIRST_SCREEN_BUDGET_KB} KB`,
-      anchor: 'one-button app on a full mobile UI framework 317 KB; bare React page 66 KB',
-      met: releaseSizes.firstScreen <= FIRST_SCREEN_BUDGET_KB,
-    },
-    {
-      figure: 'First-screen JS+CSS, gzip -9, demo build (local cloud)',
-      value: kb(demoSizes.firstScreen),
-      budget: `<= ${FIRST_SCREEN_BUDGET_KB} KB`,
-      anchor: 'as above',
-      met: demoSizes.firstScreen <= FIRST_SCREEN_BUDGET_KB,
-    },
-    {
-      figure: 'Whole app JS+CSS, gzip -9, release build',
-      value: kb(releaseSizes.whole),
-      budget: '-',
-      anchor: 'loaded screen by screen',
-      met: undefined,
-    },
-  );
-  console.log(`First-screen files (release): ${releaseSizes.firstScreenFiles.join(', ')}`);
+  console.log('Measuring what Chromium fetches until the home screen can be used (release)...');
+  const paths: Array<{ title: string; fetched: Fetched }> = [
+    { title: 'cold start through splash', fetched: await fetchedUntilHome(release, false) },
+    { title: 'cloud sign-in kept, Login', fetched: await fetchedUntilHome(release, true) },
+  ];
+  for (const { title, fetched } of paths) {
+    console.log(
+      `  ${title} (home: ${fetched.home}): ${fetched.list.map((f) => f.path).join(', ')}`,
+    );
+    rows.push(
+      {
+        figure: `JS+CSS fetched until the home is usable, ${title} (release, gzip, by request)`,
+        value: kib(fetched.jsCss),
+        budget: `<= ${FIRST_SCREEN_BUDGET_KIB} KiB`,
+        anchor: 'one-button app on a full mobile UI framework 317.0 KiB; bare React page 66.0 KiB',
+        met: fetched.jsCss <= FIRST_SCREEN_BUDGET_KIB * KIB,
+      },
+      {
+        figure: `Everything fetched until the home is usable, ${title} (release, service worker blocked)`,
+        value: `${kib(fetched.all)} in ${fetched.files} files`,
+        budget: `<= ${FETCHED_BUDGET_KIB} KiB, each file once`,
+        anchor: 'the framework app 317.4 KiB in 5 files',
+        met: fetched.all <= FETCHED_BUDGET_KIB * KIB && fetched.twice.length === 0,
+        ...(fetched.twice.length > 0 ? { note: `MISSED: twice ${fetched.twice.join(', ')}` } : {}),
+      },
+    );
+  }
+  rows.push({
+    figure: 'Whole app JS+CSS, gzip -9, release build',
+    value: kib(wholeApp(release)),
+    budget: '-',
+    anchor: 'loaded screen by screen',
+    met: undefined,
+  });
 
-  console.log('Measuring what Chromium fetches for the first screen...');
-  const fetched = await fetchedForFirstScreen(demo);
-  console.log(
-    `  by type: ${Object.entries(fetched.byType)
-      .map(([t, n]) => `${t} ${n.toFixed(1)} KB`)
-      .join(', ')}`,
-  );
-  rows.push(
-    {
-      figure: 'Fetched for the first screen (demo build, brotli/gzip as served), until Login works',
-      value: `${kb(fetched.kb)} in ${fetched.files} files`,
-      budget: `<= ${FETCHED_BUDGET_KB} KB`,
-      anchor: 'HTML, scripts, styles, fonts, pictures',
-      met: fetched.kb <= FETCHED_BUDGET_KB,
-    },
-    {
-      figure: 'Files fetched twice for the first screen',
-      value:
-        fetched.twice.length === 0 ? '0' : `${fetched.twice.length}: ${fetched.twice.join(', ')}`,
-      budget: '0',
-      anchor: 'each file once',
-      met: fetched.twice.length === 0,
-    },
-  );
+  console.log('A first visit with the service worker on (release)...');
+  {
+    const browser = await chromium.launch({ executablePath: findChromium(), args: BROWSER_ARGS });
+    try {
+      const visit = await firstVisit(browser, release, async () => {});
+      rows.push(
+        {
+          figure: 'Bytes the server sends during a first visit, service worker on (release)',
+          value: `${kib(visit.sent)} in ${visit.files} files, ${visit.revalidated} answered 304`,
+          budget: '-',
+          anchor: 'the precache takes the rest of the app once',
+          met: undefined,
+        },
+        {
+          figure: 'Files downloaded twice during that first visit',
+          value:
+            visit.twice.length === 0 ? '0' : `${visit.twice.length}: ${visit.twice.join(', ')}`,
+          budget: '0',
+          anchor: 'page and precache share what the page has',
+          met: visit.twice.length === 0,
+        },
+        {
+          figure: 'Service worker registered after the home screen was usable',
+          value: `${visit.workerAfterHome.toFixed(0)} ms after`,
+          budget: '> 0 ms (home usable, page idle)',
+          anchor: 'precache never competes with the first screen',
+          met: visit.workerAfterHome > 0,
+        },
+      );
+    } finally {
+      await browser.close();
+    }
+  }
 
   console.log(
     `Start-up in Chromium, 4x CPU slow-down, 1.6 Mbps / 150 ms, ${ROUNDS} paired rounds after a warm-up...`,
@@ -712,6 +689,24 @@ async function main() {
       met: undefined,
     },
   );
+
+  console.log(
+    `The three moves after sign-in, 4x CPU slow-down, ${ROUNDS} rounds after a warm-up...`,
+  );
+  const steps = await afterSignIn(demo);
+  for (const name of STEPS) {
+    const taken = steps.map((r) => r[name]);
+    const ms = median(taken.map((r) => r.ms));
+    const app = median(taken.map((r) => r.appBytes));
+    const data = median(taken.map((r) => r.dataBytes));
+    rows.push({
+      figure: `${name} (tap to content drawn, median, demo build)`,
+      value: `${ms.toFixed(0)} ms, fetching ${kib(app)} code/fonts/pictures + ${kib(data)} back office`,
+      budget: `<= ${STEP_BUDGET_MS[name]} ms`,
+      anchor: 'next screen drawn at once, its code fetched ahead',
+      met: ms <= STEP_BUDGET_MS[name],
+    });
+  }
 
   console.log('Counting the requests of scripted sign-ins...');
   for (const r of await signInRequests(demo)) {

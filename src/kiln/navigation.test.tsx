@@ -97,6 +97,29 @@ describe('KLNavigator', () => {
     expect(frame('Notes')).not.toHaveAttribute('inert');
   });
 
+  it('tells the app each screen that comes on top, and passes prefetch requests to it', async () => {
+    const user = userEvent.setup();
+    const onTop = vi.fn();
+    const prefetch = vi.fn();
+    lifecycle = createFakeAppLifecycle();
+    render(
+      <KLNavigator
+        registry={registry}
+        initial={{ name: 'Notes' }}
+        lifecycle={lifecycle}
+        onTop={onTop}
+        prefetch={prefetch}
+      />,
+    );
+    expect(onTop.mock.calls).toEqual([['Notes']]);
+    await user.click(screen.getByRole('button', { name: 'Open' }));
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    act(() => currentNavigator().replaceAll('Task', { authtoken: 't' }));
+    expect(onTop.mock.calls).toEqual([['Notes'], ['Details'], ['Notes'], ['Task']]);
+    currentNavigator().prefetch('Details');
+    expect(prefetch.mock.calls).toEqual([['Details']]);
+  });
+
   it('unmounts a popped screen once its slide has ended', async () => {
     reducedMotion(false);
     renderStack();

@@ -9,7 +9,13 @@ import { requestParams } from '../testing/fake_http';
 import { installFakePorts, type FakePorts } from '../testing/fake_ports';
 import { pageStack, renderPage } from '../testing/render_page';
 import { lazyPage } from './page_definition';
-import { notificationPage, pageBuilderMap, pageRegistry } from './page_registry';
+import {
+  nextPages,
+  notificationPage,
+  pageBuilderMap,
+  pageRegistry,
+  prefetchPage,
+} from './page_registry';
 
 let log: ReturnType<typeof captureLog>;
 let fakes: FakePorts;
@@ -130,4 +136,52 @@ describe('lazyPage', () => {
     expect(await screen.findByText('loaded')).toBeInTheDocument();
     expect(load).toHaveBeenCalledTimes(2);
   });
+
+  it('draws a page whose code was fetched ahead at once, without the waiting indicator, and fetches it once', async () => {
+    const load = vi.fn(() => Promise.resolve(() => <p>ready</p>));
+    const page = lazyPage(load, {}, () => ({}));
+    await page.preload();
+    await page.preload();
+    renderPage({ Ahead: page.element }, 'Ahead');
+    expect(screen.getByText('ready')).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves a failed fetch ahead to the opening, which loads the code again', async () => {
+    const load = vi
+      .fn<() => Promise<() => ReactElement>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(() => <p>opened</p>);
+    const page = lazyPage(load, {}, () => ({}));
+    await expect(page.preload()).resolves.toBeUndefined();
+    renderPage({ Later: page.element }, 'Later');
+    expect(await screen.findByText('opened')).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('nextPages', () => {
+  it.each([
+    ['splash', ['Login']],
+    ['Login', ['Task', 'Register']],
+    ['Task', ['TaskDetails', 'LoadDesc', 'DeliveryDesc', 'Signature', 'UploadDocument']],
+  ] as const)('after %s come %j, each a page of the registry', (name, next) => {
+    expect(nextPages[name]).toEqual(next);
+    for (const page of next) expect(Object.hasOwn(pageRegistry, page)).toBe(true);
+  });
+
+  it('names only pages of the registry', () => {
+    for (const [name, next] of Object.entries(nextPages)) {
+      expect(Object.hasOwn(pageRegistry, name)).toBe(true);
+      for (const page of next ?? []) expect(Object.hasOwn(pageRegistry, page)).toBe(true);
+    }
+  });
+
+  it.each(['Login', 'Task', 'nobody', '__proto__'])(
+    'prefetchPage(%j) settles without opening anything',
+    async (name) => {
+      await expect(prefetchPage(name)).resolves.toBeUndefined();
+    },
+  );
 });

@@ -6,11 +6,11 @@ import { createNativeAppLifecycle, createWebAppLifecycle } from './app_lifecycle
 import type { CloudPorts } from './cloud/types';
 import { createNativeFileStore, createWebFileStore } from './file_store';
 import { createNativeHttp, createWebHttp } from './http';
-import { createNativeImagePicker, createWebImagePicker } from './image_picker';
+import type { ImagePickerPort } from './image_picker';
 import { createSecureKeyValueStore, createWebKeyValueStore } from './key_value_store';
-import { createNativeLocation, createWebLocation } from './location';
+import type { LocationPort } from './location';
 import { createNativeLocationStream, createWebLocationStream } from './location_stream';
-import { createNativeMapLauncher, createWebMapLauncher } from './map_launcher';
+import type { MapLauncherPort } from './map_launcher';
 import { createNativeMessaging, createWebMessaging, type MessagingPort } from './messaging';
 import { createNativeNetwork, createWebNetwork } from './network';
 import type { Ports } from './ports';
@@ -36,22 +36,62 @@ async function createWebSideMessaging(settings: AppConfig): Promise<MessagingPor
   return createWebMessaging();
 }
 
+/** A port whose code is fetched on its first use: the first screens never need it. */
+function onFirstUse<P>(load: () => Promise<P>): () => Promise<P> {
+  let port: Promise<P> | undefined;
+  return () =>
+    (port ??= load().catch((error: unknown) => {
+      port = undefined; // the next use tries again
+      throw error;
+    }));
+}
+
+function lazyImagePicker(native: boolean): ImagePickerPort {
+  const port = onFirstUse(() =>
+    import('./image_picker').then((m) =>
+      native ? m.createNativeImagePicker() : m.createWebImagePicker(),
+    ),
+  );
+  return { pick: (options) => port().then((p) => p.pick(options)) };
+}
+
+function lazyMapLauncher(native: boolean): MapLauncherPort {
+  const port = onFirstUse(() =>
+    import('./map_launcher').then((m) =>
+      native
+        ? m.createNativeMapLauncher(Capacitor.getPlatform() === 'ios' ? 'ios' : 'android')
+        : m.createWebMapLauncher(),
+    ),
+  );
+  return { openAddress: (address) => port().then((p) => p.openAddress(address)) };
+}
+
+function lazyLocation(native: boolean): LocationPort {
+  const port = onFirstUse(() =>
+    import('./location').then((m) => (native ? m.createNativeLocation() : m.createWebLocation())),
+  );
+  return {
+    isServiceEnabled: () => port().then((p) => p.isServiceEnabled()),
+    checkPermission: () => port().then((p) => p.checkPermission()),
+    requestPermission: () => port().then((p) => p.requestPermission()),
+    getCurrentPosition: () => port().then((p) => p.getCurrentPosition()),
+  };
+}
+
 /** Builds every port; rejects when the cloud services cannot be initialised. */
 export async function createPorts(settings: AppConfig): Promise<Ports> {
   const native = Capacitor.isNativePlatform();
   return {
     http: native ? createNativeHttp() : createWebHttp(),
     keyValueStore: native ? createSecureKeyValueStore() : createWebKeyValueStore(),
-    location: native ? createNativeLocation() : createWebLocation(),
+    location: lazyLocation(native),
     locationStream: native ? createNativeLocationStream() : createWebLocationStream(),
     appLifecycle: native ? createNativeAppLifecycle() : createWebAppLifecycle(),
     messaging: native ? createNativeMessaging() : await createWebSideMessaging(settings),
-    imagePicker: native ? createNativeImagePicker() : createWebImagePicker(),
+    imagePicker: lazyImagePicker(native),
     network: native ? createNativeNetwork() : createWebNetwork(),
     textZoom: native ? createNativeTextZoom() : createWebTextZoom(),
-    mapLauncher: native
-      ? createNativeMapLauncher(Capacitor.getPlatform() === 'ios' ? 'ios' : 'android')
-      : createWebMapLauncher(),
+    mapLauncher: lazyMapLauncher(native),
     fileStore: native ? createNativeFileStore() : createWebFileStore(),
     cloud: await createCloud(settings),
   };

@@ -1,8 +1,9 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appState } from '../../app_state';
-import type { PageRegistry } from '../../kiln/navigation';
+import { DialogHost } from '../../kiln/dialogs';
+import { KLNavigator, type PageRegistry } from '../../kiln/navigation';
 import { CloudAuthError } from '../../platform/cloud/types';
 import {
   jsonResponse,
@@ -39,6 +40,29 @@ async function fillAndSignIn(email: string, password: string) {
 }
 
 describe('Login', () => {
+  it('fetches the bookings screen’s code as the sign-in starts, while its requests are out', async () => {
+    fakes.http.respondWith(() => jsonResponse({ auth_code: 'tok-1' }));
+    const asked: Array<[string, number, number]> = [];
+    const user = userEvent.setup();
+    render(
+      <>
+        <KLNavigator
+          registry={registry}
+          initial={{ name: 'Login' }}
+          prefetch={(name) =>
+            asked.push([name, fakes.cloud.auth.calls.length, fakes.http.requests.length])
+          }
+        />
+        <DialogHost />
+      </>,
+    );
+    await user.type(screen.getByLabelText('Email'), 'driver@zelt.test');
+    await user.type(screen.getByLabelText('Password'), 'secret1');
+    await user.click(screen.getByRole('button', { name: 'Sign In' }));
+    expect(await screen.findByText('bookings for tok-1')).toBeInTheDocument();
+    expect(asked).toEqual([['Task', 0, 0]]);
+  });
+
   it('signs in to the cloud with the trimmed address, then to the back office as typed, and opens Task', async () => {
     fakes.http.respondWith(() => jsonResponse({ auth_code: 'tok-1' }));
     await fillAndSignIn(' driver@zelt.test', 'secret1');
