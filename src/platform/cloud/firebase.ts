@@ -1,5 +1,6 @@
-// Cloud ports on the Firebase JS SDK. Auth is set up at start; Firestore, Functions and Storage
-// are imported only when their port is first used, which keeps them out of the first-screen bundle.
+// Cloud ports on the Firebase JS SDK. Auth is set up at start; the code of the other ports
+// (firebase_data.ts) and their SDKs are imported only when a port is first used, which keeps them
+// out of what the first screen loads.
 import { initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   browserLocalPersistence,
@@ -12,32 +13,15 @@ import {
   type User,
 } from 'firebase/auth';
 import type { FirebaseWebConfig } from '../../config';
+import { codeAndMessage } from './firebase_errors';
 import {
   CloudAuthError,
   CloudDocumentRef,
-  CloudFunctionsError,
-  CloudGeoPoint,
-  CloudStorageError,
   CloudStoreError,
-  CloudTimestamp,
   usersDocumentRefFor,
-  type CloudData,
-  type CloudDocumentSnapshot,
   type CloudPorts,
   type CloudUser,
-  type CloudValue,
-  type FunctionsPort,
-  type StoragePort,
-  type UsersDocumentsPort,
 } from './types';
-
-type FirestoreSdk = typeof import('firebase/firestore');
-type Firestore = import('firebase/firestore').Firestore;
-
-interface Store {
-  sdk: FirestoreSdk;
-  db: Firestore;
-}
 
 function toCloudUser(user: User): CloudUser {
   return {
@@ -49,242 +33,67 @@ function toCloudUser(user: User): CloudUser {
   };
 }
 
-function codeAndMessage(error: unknown): { code: string; message: string } | undefined {
-  if (error === null || typeof error !== 'object') return undefined;
-  const { code, message } = error as { code?: unknown; message?: unknown };
-  if (typeof code !== 'string') return undefined;
-  return { code, message: typeof message === 'string' ? message : '' };
-}
-
 /** The SDK's refusals become CloudAuthError with the SDK's code and message. */
 export function toAuthError(error: unknown): unknown {
   const parts = codeAndMessage(error);
   return parts ? new CloudAuthError(parts.code, parts.message) : error;
 }
 
-export function toStoreError(error: unknown): unknown {
-  if (error instanceof CloudStoreError) return error;
-  const parts = codeAndMessage(error);
-  return parts ? new CloudStoreError(parts.code, parts.message) : error;
-}
+type DataPorts = typeof import('./firebase_data');
 
-function isPlainMap(value: unknown): value is Record<string, unknown> {
-  if (value === null || typeof value !== 'object') return false;
-  const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
-
-/** App value to SDK value. Dates pass as they are: the SDK stores them as timestamps. */
-export function toSdkValue(store: Store, value: CloudValue): unknown {
-  const { sdk, db } = store;
-  if (value instanceof CloudTimestamp) return new sdk.Timestamp(value.seconds, value.nanoseconds);
-  if (value instanceof CloudGeoPoint) return new sdk.GeoPoint(value.latitude, value.longitude);
-  if (value instanceof CloudDocumentRef) return sdk.doc(db, value.path);
-  if (Array.isArray(value)) return value.map((item: CloudValue) => toSdkValue(store, item));
-  if (isPlainMap(value)) return toSdkData(store, value as CloudData);
-  return value;
-}
-
-function toSdkData(store: Store, data: CloudData): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const [key, item] of Object.entries(data)) out[key] = toSdkValue(store, item);
-  return out;
-}
-
-/** SDK value to app value. */
-export function fromSdkValue(sdk: FirestoreSdk, value: unknown): CloudValue {
-  if (value instanceof sdk.Timestamp) return new CloudTimestamp(value.seconds, value.nanoseconds);
-  if (value instanceof sdk.GeoPoint) return new CloudGeoPoint(value.latitude, value.longitude);
-  if (value instanceof sdk.DocumentReference) return new CloudDocumentRef(value.path);
-  if (Array.isArray(value)) return value.map((item: unknown) => fromSdkValue(sdk, item));
-  if (isPlainMap(value)) return fromSdkData(sdk, value);
-  return value as CloudValue;
-}
-
-function fromSdkData(sdk: FirestoreSdk, data: Record<string, unknown>): CloudData {
-  const out: Record<string, CloudValue> = {};
-  for (const [key, item] of Object.entries(data)) out[key] = fromSdkValue(sdk, item);
-  return out;
-}
-
-function usersPort(app: FirebaseApp): UsersDocumentsPort {
-  let loading: Promise<Store> | undefined;
-
-  function store(): Promise<Store> {
-    loading ??= import('firebase/firestore').then(
-      (sdk) => ({ sdk, db: sdk.getFirestore(app) }),
-      (e: unknown) => {
-        loading = undefined; // let a later call try again
-        throw new CloudStoreError(
-          'unavailable',
-          `The document store could not be loaded: ${String(e)}`,
-        );
-      },
-    );
-    return loading;
-  }
-
-  function snapshotOf(
-    sdk: FirestoreSdk,
-    ref: CloudDocumentRef,
-    snap: import('firebase/firestore').DocumentSnapshot,
-  ): CloudDocumentSnapshot {
-    const data = snap.data();
-    return {
-      ref,
-      exists: snap.exists(),
-      data: snap.exists() && data ? fromSdkData(sdk, data) : undefined,
-    };
-  }
-
-  return {
-    doc: usersDocumentRefFor,
-    refFromPath: (path) => new CloudDocumentRef(path),
-    async get(ref) {
-      const s = await store();
-      try {
-        return snapshotOf(s.sdk, ref, await s.sdk.getDoc(s.sdk.doc(s.db, ref.path)));
-      } catch (e) {
-        throw toStoreError(e);
-      }
-    },
-    async set(ref, data) {
-      const s = await store();
-      try {
-        await s.sdk.setDoc(s.sdk.doc(s.db, ref.path), toSdkData(s, data));
-      } catch (e) {
-        throw toStoreError(e);
-      }
-    },
-    async update(ref, data) {
-      const s = await store();
-      try {
-        await s.sdk.updateDoc(s.sdk.doc(s.db, ref.path), toSdkData(s, data));
-      } catch (e) {
-        throw toStoreError(e);
-      }
-    },
-    onSnapshot(ref, next, error) {
-      let stop: (() => void) | undefined;
-      let active = true;
-      store().then(
-        (s) => {
-          if (!active) return;
-          stop = s.sdk.onSnapshot(
-            s.sdk.doc(s.db, ref.path),
-            (snap) => next(snapshotOf(s.sdk, ref, snap)),
-            (e) => error(toStoreError(e) as Error),
-          );
-        },
-        (e: unknown) => {
-          if (active) error(toStoreError(e) as Error);
-        },
-      );
-      return () => {
-        active = false;
-        stop?.();
-      };
-    },
-  };
-}
-
-type FunctionsSdk = typeof import('firebase/functions');
-
-/** The SDK's FunctionsError (code "functions/<code>") becomes CloudFunctionsError("<code>"). */
-export function toFunctionsError(sdk: FunctionsSdk, error: unknown): unknown {
-  if (!(error instanceof sdk.FunctionsError)) return error;
-  const code = error.code.replace(/^functions\//, '');
-  return new CloudFunctionsError(code, error.message, error.details);
-}
-
-function functionsPort(app: FirebaseApp): FunctionsPort {
-  type Service = { sdk: FunctionsSdk; functions: import('firebase/functions').Functions };
-  let loading: Promise<Service> | undefined;
-
-  function service(): Promise<Service> {
-    loading ??= import('firebase/functions').then(
-      (sdk) => ({ sdk, functions: sdk.getFunctions(app) }),
+/**
+ * The users documents, functions and storage, whose code is fetched on the first use of one of
+ * them: the first screens need none.
+ */
+function dataPorts(app: FirebaseApp): Pick<CloudPorts, 'users' | 'functions' | 'storage'> {
+  let loading: Promise<Pick<CloudPorts, 'users' | 'functions' | 'storage'>> | undefined;
+  const ports = () =>
+    (loading ??= import('./firebase_data').then(
+      (m: DataPorts) => ({
+        users: m.usersPort(app),
+        functions: m.functionsPort(app),
+        storage: m.storagePort(app),
+      }),
       (e: unknown) => {
         loading = undefined; // let a later call try again
         throw e;
       },
-    );
-    return loading;
-  }
-
+    ));
   return {
-    async call(name, data, { timeoutMs }) {
-      const { sdk, functions } = await service();
-      try {
-        const result = await sdk.httpsCallable(functions, name, { timeout: timeoutMs })(data);
-        return result.data;
-      } catch (e) {
-        throw toFunctionsError(sdk, e);
-      }
-    },
-  };
-}
-
-type StorageSdk = typeof import('firebase/storage');
-
-/** The SDK's StorageError (code "storage/<code>") becomes CloudStorageError("<code>"). */
-export function toStorageError(sdk: StorageSdk, error: unknown): unknown {
-  if (!(error instanceof sdk.StorageError)) return error;
-  return new CloudStorageError(error.code.replace(/^storage\//, ''), error.message);
-}
-
-function storagePort(app: FirebaseApp): StoragePort {
-  type Service = { sdk: StorageSdk; storage: import('firebase/storage').FirebaseStorage };
-  let loading: Promise<Service> | undefined;
-
-  function service(): Promise<Service> {
-    loading ??= import('firebase/storage')
-      .then((sdk) => ({ sdk, storage: sdk.getStorage(app) }))
-      .catch((e: unknown) => {
-        loading = undefined; // let a later upload try again
-        throw new CloudStorageError(
-          'unavailable',
-          `File storage could not be set up: ${String(e)}`,
+    users: {
+      doc: usersDocumentRefFor,
+      refFromPath: (path) => new CloudDocumentRef(path),
+      get: (ref) => ports().then((p) => p.users.get(ref)),
+      set: (ref, data) => ports().then((p) => p.users.set(ref, data)),
+      update: (ref, data) => ports().then((p) => p.users.update(ref, data)),
+      onSnapshot(ref, next, error) {
+        let stop: (() => void) | undefined;
+        let active = true;
+        ports().then(
+          (p) => {
+            if (active) stop = p.users.onSnapshot(ref, next, error);
+          },
+          (e: unknown) => {
+            if (active)
+              error(
+                new CloudStoreError(
+                  'unavailable',
+                  `The document store could not be loaded: ${String(e)}`,
+                ),
+              );
+          },
         );
-      });
-    return loading;
-  }
-
-  return {
-    async upload(path, bytes, options = {}) {
-      const { contentType, onProgress, signal } = options;
-      if (signal?.aborted) return null;
-      const { sdk, storage } = await service();
-      if (signal?.aborted) return null;
-      // A child of the bucket's root, so the path is never read as an address.
-      const target = sdk.ref(sdk.ref(storage), path);
-      const task = sdk.uploadBytesResumable(
-        target,
-        bytes,
-        contentType === undefined ? undefined : { contentType },
-      );
-      const cancel = () => void task.cancel();
-      signal?.addEventListener('abort', cancel, { once: true });
-      const stopProgress = onProgress
-        ? task.on('state_changed', (snapshot) =>
-            onProgress({
-              bytesSent: snapshot.bytesTransferred,
-              totalBytes: snapshot.totalBytes,
-            }),
-          )
-        : undefined;
-      try {
-        const done = await task;
-        if (done.state !== 'success') return null;
-        onProgress?.({ bytesSent: done.totalBytes, totalBytes: done.totalBytes });
-        return await sdk.getDownloadURL(done.ref);
-      } catch (e) {
-        if (e instanceof sdk.StorageError && e.code === 'storage/canceled') return null;
-        throw toStorageError(sdk, e);
-      } finally {
-        signal?.removeEventListener('abort', cancel);
-        stopProgress?.();
-      }
+        return () => {
+          active = false;
+          stop?.();
+        };
+      },
+    },
+    functions: {
+      call: (name, data, options) => ports().then((p) => p.functions.call(name, data, options)),
+    },
+    storage: {
+      upload: (path, bytes, options) => ports().then((p) => p.storage.upload(path, bytes, options)),
     },
   };
 }
@@ -318,8 +127,6 @@ export async function createFirebaseCloud(settings: FirebaseWebConfig): Promise<
         await signOut(auth);
       },
     },
-    users: usersPort(app),
-    functions: functionsPort(app),
-    storage: storagePort(app),
+    ...dataPorts(app),
   };
 }
