@@ -120,7 +120,11 @@ for (const [name, answer, firstEnd] of cacheable) {
     await openLogin(page);
     await signInButton(page).click();
     if (firstEnd === 'Task') {
-      await expect.poll(() => pageStack(page)).toEqual(['Task']);
+      // The office refuses the bookings for the made-up token; with the bookings screen's code
+      // fetched ahead, that may already have turned the list into the single view.
+      await expect
+        .poll(() => pageStack(page))
+        .toEqual([expect.stringMatching(/^(Task|SingleTaskList)$/)]);
       expect(await storedToken(page)).toBe('cached-token');
       // The cloud sign-in is kept, so the reloaded app opens Login.
       await page.reload();

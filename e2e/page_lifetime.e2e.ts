@@ -16,8 +16,10 @@ test('a slow sign-in answered after the driver went to Register leaves them ther
   await expect.poll(async () => (await journalFor(baseURL!, 'auth.php')).length).toBe(1);
 
   await page.getByRole('button', { name: 'Register', exact: true }).click();
-  await expect(page.getByLabel('Confirm Password', { exact: true })).toBeVisible();
-  await page.getByLabel('Email', { exact: true }).fill('new.driver@zelt.test');
+  // Register's code was fetched ahead: it is drawn while Login still slides away.
+  const register = page.locator('[data-page="Register"]');
+  await expect(register.getByLabel('Confirm Password', { exact: true })).toBeVisible();
+  await register.getByLabel('Email', { exact: true }).fill('new.driver@zelt.test');
   // Well past the answer's arrival.
   await page.waitForTimeout(2500);
   expect(await pageStack(page)).toEqual(['Register']);
