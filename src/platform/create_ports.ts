@@ -4,7 +4,7 @@ import { Capacitor } from '@capacitor/core';
 import type { AppConfig } from '../config';
 import { createNativeAppLifecycle, createWebAppLifecycle } from './app_lifecycle';
 import type { CloudPorts } from './cloud/types';
-import { createNativeFileStore, createWebFileStore } from './file_store';
+import type { FileStorePort } from './file_store';
 import { createNativeHttp, createWebHttp } from './http';
 import type { ImagePickerPort } from './image_picker';
 import { createSecureKeyValueStore, createWebKeyValueStore } from './key_value_store';
@@ -78,6 +78,15 @@ function lazyLocation(native: boolean): LocationPort {
   };
 }
 
+function lazyFileStore(native: boolean): FileStorePort {
+  const port = onFirstUse(() =>
+    import('./file_store').then((m) =>
+      native ? m.createNativeFileStore() : m.createWebFileStore(),
+    ),
+  );
+  return { open: () => port().then((p) => p.open()) };
+}
+
 /** Builds every port; rejects when the cloud services cannot be initialised. */
 export async function createPorts(settings: AppConfig): Promise<Ports> {
   const native = Capacitor.isNativePlatform();
@@ -92,7 +101,7 @@ export async function createPorts(settings: AppConfig): Promise<Ports> {
     network: native ? createNativeNetwork() : createWebNetwork(),
     textZoom: native ? createNativeTextZoom() : createWebTextZoom(),
     mapLauncher: lazyMapLauncher(native),
-    fileStore: native ? createNativeFileStore() : createWebFileStore(),
+    fileStore: lazyFileStore(native),
     cloud: await createCloud(settings),
   };
 }
