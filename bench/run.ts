@@ -699,6 +699,7 @@ async function main() {
     const ms = median(taken.map((r) => r.ms));
     const app = median(taken.map((r) => r.appBytes));
     const data = median(taken.map((r) => r.dataBytes));
+    console.log(`  ${name}: ${taken[0]?.files.join(', ') || 'no file of the app'}`);
     rows.push({
       figure: `${name} (tap to content drawn, median, demo build)`,
       value: `${ms.toFixed(0)} ms, fetching ${kib(app)} code/fonts/pictures + ${kib(data)} back office`,

@@ -19,6 +19,8 @@ export interface StepRound {
   /** Code, styles, fonts and pictures; back-office answers (bodies as served). */
   appBytes: number;
   dataBytes: number;
+  /** The app's files fetched during the move, with their sizes. */
+  files: string[];
 }
 
 const TASKID = '10231';
@@ -54,14 +56,18 @@ async function timedTap(page: Page, tap: () => Promise<void>, selector: string) 
     const w = window as unknown as { __tapAt: number; __drawnAt: number };
     let app = 0;
     let data = 0;
+    const files: string[] = [];
     for (const e of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
       if (e.startTime < w.__tapAt || e.startTime > w.__drawnAt) continue;
       const url = new URL(e.name);
       const backOffice = url.origin === origin && url.pathname.startsWith('/zeltcrm_new/');
       if (backOffice) data += e.encodedBodySize;
-      else if (url.origin === origin && !url.pathname.startsWith('/__')) app += e.encodedBodySize;
+      else if (url.origin === origin && !url.pathname.startsWith('/__')) {
+        app += e.encodedBodySize;
+        files.push(`${url.pathname} ${(e.encodedBodySize / 1024).toFixed(1)} KiB`);
+      }
     }
-    return { ms: w.__drawnAt - w.__tapAt, appBytes: app, dataBytes: data };
+    return { ms: w.__drawnAt - w.__tapAt, appBytes: app, dataBytes: data, files };
   }, new URL(page.url()).origin);
 }
 
