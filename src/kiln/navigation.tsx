@@ -18,7 +18,7 @@ import type { AppLifecyclePort } from '../platform/app_lifecycle';
 import { ports } from '../platform/ports';
 import { prefersReducedMotion } from './kiln_animations';
 import { PageErrorBoundary } from './page_error_boundary';
-import { createPageScope, PageScopeContext, type PageScope } from './page_lifetime';
+import { createPageScope, PageScopeContext, type PageScopeControl } from './page_lifetime';
 import './navigation.css';
 
 export type PageParams = Record<string, string | undefined>;
@@ -172,7 +172,7 @@ interface Entry extends PageEntry {
   element: ReactElement;
   settle: () => void;
   /** Ends with the page: everything the page started stops with it. */
-  scope: PageScope;
+  scope: PageScopeControl;
   end: () => void;
   /** What had focus on this screen when another was pushed over it. */
   returnFocus: Element | null;
@@ -266,6 +266,9 @@ export function KLNavigator({
 
   const navigator = useMemo<Navigator>(() => {
     const commit = (next: View) => {
+      // A page beneath the top waits with its dialogs and moves until it is on top again.
+      const last = next.entries.length - 1;
+      next.entries.forEach((e, i) => e.scope.setOnTop(i === last));
       viewRef.current = next;
       setView(next);
       lifecycleRef.current?.stackChanged(next.entries.length - 1 + backInterceptors.length);

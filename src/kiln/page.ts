@@ -1,6 +1,7 @@
 // What a screen's actions use: the page's lifetime with dialogs and moves tied to it. Each step
 // of an action awaits through the page, so an action whose page has left the stack stops at its
-// next step: it opens no dialog, moves nowhere and writes nothing.
+// next step: it opens no dialog, moves nowhere and writes nothing. A page covered by another
+// opens its dialogs and makes its moves only once it is on top again.
 import { useMemo } from 'react';
 import { confirm, showAlert, type AlertOptions, type ConfirmOptions } from './dialog_requests';
 import { useNavigator, type PageParams } from './navigation';
@@ -13,7 +14,7 @@ export interface Page extends PageScope {
   confirm(options: Omit<ConfirmOptions, 'signal'>): Promise<boolean>;
   /** Pushes a screen over this one; settles when that screen leaves (while this page lives). */
   push(name: string, params?: PageParams): Promise<void>;
-  /** Replaces the whole stack, if this page is still on it. */
+  /** Replaces the whole stack, if this page is still on it (once it is on top). */
   replaceAll(name: string, params?: PageParams): void;
   /**
    * Awaits a back-office request of an action through this page. An answer (whatever it says)
@@ -33,18 +34,25 @@ export const NO_CONNECTION = {
   buttons: ['Ok'],
 } as const;
 
+/** Runs `step` at once when the page is on top, else once it is on top again; never once gone. */
+function whenOnTop<T>(scope: PageScope, step: () => Promise<T>): Promise<T> {
+  return scope.onTop() ? step() : scope.whenOnTop().then(step);
+}
+
 export function usePage(): Page {
   const scope = usePageScope();
   const navigator = useNavigator();
   return useMemo<Page>(
     () => ({
       ...scope,
-      alert: (options) => scope.guard(showAlert({ ...options, signal: scope.signal })),
-      confirm: (options) => scope.guard(confirm({ ...options, signal: scope.signal })),
-      push: (name, params) =>
-        scope.alive() ? scope.guard(navigator.push(name, params)) : new Promise<void>(() => {}),
+      alert: (options) =>
+        whenOnTop(scope, () => scope.guard(showAlert({ ...options, signal: scope.signal }))),
+      confirm: (options) =>
+        whenOnTop(scope, () => scope.guard(confirm({ ...options, signal: scope.signal }))),
+      push: (name, params) => whenOnTop(scope, () => scope.guard(navigator.push(name, params))),
       replaceAll: (name, params) => {
-        if (scope.alive()) navigator.replaceAll(name, params);
+        if (scope.onTop()) navigator.replaceAll(name, params);
+        else void scope.whenOnTop().then(() => navigator.replaceAll(name, params));
       },
       async reach(work) {
         const response = await scope.guard(work);

@@ -6,6 +6,7 @@ import { renderPage, waitForStack } from '../testing/render_page';
 import { captureLog } from './log';
 import { useNavigator, type PageRegistry } from './navigation';
 import { PAGE_FAILED_TEXT } from './page_error_boundary';
+import { usePage } from './page';
 import { usePageScope, type PageScope } from './page_lifetime';
 
 beforeEach(() => {
@@ -91,5 +92,76 @@ describe('page lifetime', () => {
       await new Promise((r) => setTimeout(r, 10));
     });
     await waitFor(() => expect(settled).not.toHaveBeenCalled());
+  });
+
+  it('a page beneath the top finishes its request but opens no dialog and moves nowhere until it is on top again', async () => {
+    const user = userEvent.setup();
+    let answer: (value: string) => void = () => {};
+    const saved = vi.fn();
+    function Saver() {
+      const page = usePage();
+      const navigator = useNavigator();
+      async function save() {
+        const text = await page.guard(
+          new Promise<string>((resolve) => (answer = resolve)).then((value) => {
+            saved(value);
+            return value;
+          }),
+        );
+        await page.alert({ title: 'Saved', text, buttons: ['Ok'] });
+        page.replaceAll('C');
+      }
+      return (
+        <div>
+          <button type="button" onClick={() => void save()}>
+            save
+          </button>
+          <button type="button" onClick={() => void navigator.push('B', {})}>
+            cover
+          </button>
+        </div>
+      );
+    }
+    renderPage({ ...registry, S: () => <Saver /> }, 'S');
+    await user.click(screen.getByRole('button', { name: 'save' }));
+    await user.click(screen.getByRole('button', { name: 'cover' }));
+    await waitForStack(['S', 'B']);
+    const covered = scopes.get('B')!;
+
+    await act(async () => answer('notes'));
+    expect(saved).toHaveBeenCalledWith('notes');
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(covered.alive()).toBe(true);
+    await waitForStack(['S', 'B']);
+
+    // Back on top, the chain goes on where it waited.
+    await user.click(screen.getByRole('button', { name: 'pop B' }));
+    const dialog = await screen.findByRole('alertdialog');
+    expect(dialog).toHaveTextContent('notes');
+    await user.click(screen.getByRole('button', { name: 'Ok' }));
+    await waitForStack(['C']);
+  });
+
+  it('a page that leaves while covered never goes on with its chain', async () => {
+    const controller = new AbortController();
+    const { createPageScope } = await import('./page_lifetime');
+    const scope = createPageScope(controller.signal);
+    scope.setOnTop(false);
+    const settled = vi.fn();
+    scope.guard(Promise.resolve(1)).then(settled, settled);
+    void scope.whenOnTop().then(settled);
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 10));
+    });
+    expect(settled).not.toHaveBeenCalled();
+    controller.abort();
+    scope.setOnTop(true);
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 10));
+    });
+    expect(settled).not.toHaveBeenCalled();
   });
 });

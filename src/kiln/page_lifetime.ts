@@ -1,7 +1,9 @@
 // A page's lifetime: it begins when the page is put on the stack and ends when the page leaves
 // it (popped, replaced, or the whole stack unmounted). Work a page starts is tied to it: an
 // action chain awaits each step through `guard`, so once the page is gone the chain simply
-// stops there, with no navigation, no dialog and no state written after it.
+// stops there, with no navigation, no dialog and no state written after it. While another page
+// covers it, the chain waits: the step's request still completes, but what follows (a dialog, a
+// move) comes only once the page is on top again.
 import { createContext, useContext } from 'react';
 
 export interface PageScope {
@@ -9,25 +11,54 @@ export interface PageScope {
   readonly signal: AbortSignal;
   /** True while the page is on the stack. */
   alive(): boolean;
+  /** True while the page is the top one of its stack. */
+  onTop(): boolean;
+  /** Resolves once the page is on top (at once when it is); never settles once it has left. */
+  whenOnTop(): Promise<void>;
   /**
-   * Settles like `work` while the page lives. Once the page has left, it never settles, so an
+   * Settles like `work`, once the page is on top. Once the page has left, it never settles, so an
    * `await` on it ends the chain; a late failure is dropped as well.
    */
   guard<T>(work: Promise<T>): Promise<T>;
 }
 
-export function createPageScope(signal: AbortSignal): PageScope {
+/** What the stack holds of a page's lifetime: the scope, and where it says the page is. */
+export interface PageScopeControl extends PageScope {
+  setOnTop(top: boolean): void;
+}
+
+export function createPageScope(signal: AbortSignal, top = true): PageScopeControl {
+  let onTop = top;
+  let waiting: Array<() => void> = [];
+  const never = new Promise<never>(() => {});
+  const whenOnTop = (): Promise<void> => {
+    if (signal.aborted) return never;
+    if (onTop) return Promise.resolve();
+    return new Promise<void>((resolve) => waiting.push(resolve));
+  };
+  signal.addEventListener('abort', () => {
+    waiting = [];
+  });
   return {
     signal,
     alive: () => !signal.aborted,
+    onTop: () => onTop && !signal.aborted,
+    whenOnTop,
+    setOnTop(next) {
+      onTop = next;
+      if (!next || signal.aborted) return;
+      const ready = waiting;
+      waiting = [];
+      for (const resolve of ready) resolve();
+    },
     guard<T>(work: Promise<T>): Promise<T> {
       return new Promise<T>((resolve, reject) => {
         work.then(
           (value) => {
-            if (!signal.aborted) resolve(value);
+            if (!signal.aborted) void whenOnTop().then(() => resolve(value));
           },
           (error: unknown) => {
-            if (!signal.aborted) reject(error);
+            if (!signal.aborted) void whenOnTop().then(() => reject(error));
           },
         );
       });
@@ -35,7 +66,7 @@ export function createPageScope(signal: AbortSignal): PageScope {
   };
 }
 
-// Outside a stack (a component rendered on its own) nothing ever ends.
+// Outside a stack (a component rendered on its own) nothing ever ends and nothing covers it.
 const forever = createPageScope(new AbortController().signal);
 
 export const PageScopeContext = createContext<PageScope>(forever);
