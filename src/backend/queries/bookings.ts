@@ -1,7 +1,7 @@
 // The driver's assigned bookings as the two bookings screens read them: the list view takes every
 // element of the body, the single view takes the body itself as one booking. Every value is the
 // text form of its field, so a missing one reads "null".
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { PageScope } from '../../kiln/page_lifetime';
 import { GetDriversTasksCall, GetTaskCountCall } from '../api_requests/api_calls';
 import type { ApiCallResponse } from '../api_requests/api_manager';
@@ -60,16 +60,29 @@ export function useSingleBooking(): Read<BookingCard> {
 /**
  * Once, after the list view has first been drawn, the back office says whether this driver's
  * bookings come as a list: a refused task count sends the driver to the single view, alone on
- * the stack. No answer at all leaves the list view as it is.
+ * the stack. No answer at all leaves the list view as it is. Returns true once the list may be
+ * shown: until the count has answered, the list's answer may be a single booking misread as a
+ * list.
  */
-export function useTaskCountCheck(page: PageScope & { replaceAll(name: string): void }): void {
+export function useTaskCountCheck(page: PageScope & { replaceAll(name: string): void }): boolean {
   const checked = useRef(false);
+  const [listView, setListView] = useState(false);
   useEffect(() => {
     if (checked.current) return;
     checked.current = true;
-    void page.guard(GetTaskCountCall.call({})).then((response) => {
-      // No answer at all leaves the list view as it is.
-      if (response.answered && !response.succeeded) page.replaceAll('SingleTaskList');
-    });
+    // Not through the page's guard: whether the list may be shown is known as soon as the answer
+    // arrives, also while another screen covers this one; only the move waits for the top.
+    GetTaskCountCall.call({}).then(
+      (response) => {
+        if (!page.alive()) return;
+        // No answer at all leaves the list view as it is.
+        if (response.answered && !response.succeeded) page.replaceAll('SingleTaskList');
+        else setListView(true);
+      },
+      () => {
+        if (page.alive()) setListView(true);
+      },
+    );
   }, [page]);
+  return listView;
 }

@@ -301,6 +301,55 @@ describe('the task count check', () => {
   });
 });
 
+describe('before the task count answers', () => {
+  it('draws no card, even once the list has answered; a refused count then leaves the single view alone', async () => {
+    const count = laterAnswer();
+    // A single-view driver's answer: one booking record, which read as a list gives no taskid.
+    serve({
+      'get_task_count.php': count.handler,
+      'get_tasks.php': jsonResponse(booking('10231')),
+    });
+    await openTask();
+    await waitFor(() => expect(sent('get_tasks.php')).toHaveLength(1));
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    expect(cardTitles()).toEqual([]);
+    expect(screen.queryByText(/Booking #null/)).not.toBeInTheDocument();
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+
+    await act(async () => count.answer(jsonResponse({}, { status: 404 })));
+    await waitForStack(['SingleTaskList']);
+  });
+
+  it('draws the cards once the count has answered with a success', async () => {
+    const count = laterAnswer();
+    serve({ 'get_task_count.php': count.handler });
+    await openTask();
+    await waitFor(() => expect(sent('get_tasks.php')).toHaveLength(1));
+    expect(cardTitles()).toEqual([]);
+    await act(async () => count.answer(jsonResponse({ task_count: '2' })));
+    await waitFor(() => expect(cardTitles()).toEqual(['Booking #10231', 'Booking #10232']));
+  });
+
+  it('a late refused count under a screen the driver opened meanwhile waits until Task is on top', async () => {
+    const count = laterAnswer();
+    serve({ 'get_task_count.php': count.handler });
+    renderPage(registry, 'Task', { authtoken: 'page-token' });
+    await waitFor(() => expect(sent('get_task_count.php')).toHaveLength(1));
+    const { currentNavigator } = await import('../../kiln/navigation');
+    act(() => void currentNavigator().push('TaskDetails', { taskid: '7' }));
+    await waitForStack(['Task', 'TaskDetails']);
+
+    await act(async () => {
+      count.answer(jsonResponse({}, { status: 404 }));
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    expect(pageStack()).toEqual(['Task', 'TaskDetails']);
+
+    act(() => fakes.appLifecycle.pressBack());
+    await waitForStack(['SingleTaskList']);
+  });
+});
+
 describe('the side menu', () => {
   it.each([
     [

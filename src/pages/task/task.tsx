@@ -27,7 +27,9 @@ export function Task({ authtoken }: TaskProps) {
       if (shown) showSnackBar(BOOKINGS_FAILED_TEXT);
     },
   });
-  useTaskCountCheck(page);
+  // No card before the count has answered: a single view's booking read as a list shows
+  // "Booking #null" cards.
+  const listView = useTaskCountCheck(page);
   const menu = bookingMenu(page, { authtoken, notifications: 'push' });
 
   return (
@@ -40,7 +42,7 @@ export function Task({ authtoken }: TaskProps) {
       <KLScrollArea onRefresh={bookings.refresh} refreshing={bookings.loading}>
         {(scroller) => (
           <KLAsyncView
-            data={bookings.data}
+            data={listView ? bookings.data : undefined}
             isEmpty={(cards) => cards.length === 0}
             empty={<KLEmptyState image="./assets/images/nobookings.jpeg" alt="No bookings" />}
             error={readError(bookings, BOOKINGS_FAILED_TEXT)}
