@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { ArrowForwardIcon } from './icon_set/arrow_forward';
@@ -30,6 +30,29 @@ describe('KilnIconButton', () => {
     });
     await userEvent.click(button);
     expect(onPressed).toHaveBeenCalledTimes(1);
+  });
+
+  it('ignores taps while its action runs, and takes the next one once it has ended', async () => {
+    let finish: () => void = () => {};
+    const onPressed = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    render(
+      <KilnIconButton
+        borderRadius={30}
+        buttonSize={48}
+        borderColor={0x00000000}
+        borderWidth={1}
+        icon={<MenuIcon size={24} />}
+        onPressed={onPressed}
+        label="Cancel Booking"
+      />,
+    );
+    const button = screen.getByRole('button', { name: 'Cancel Booking' });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    expect(onPressed).toHaveBeenCalledTimes(1);
+    await act(async () => finish());
+    fireEvent.click(button);
+    expect(onPressed).toHaveBeenCalledTimes(2);
   });
 
   it('never offers less than a 44-pixel touch target', () => {

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { colorToCss } from './kiln_theme';
 import type { Color } from './kiln_theme';
 import './kiln.css';
@@ -32,6 +32,18 @@ export function KilnIconButton({
   label,
   describedBy,
 }: KilnIconButtonProps) {
+  // Taps while the action runs are ignored, so a second tap cannot open a second dialog. A ref,
+  // so a tap in the same frame as the first is ignored before React re-renders.
+  const busy = useRef(false);
+  const press = async (action: () => Promise<void> | void) => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      await action();
+    } finally {
+      busy.current = false;
+    }
+  };
   const size = Math.max(buttonSize, minTouchTarget);
   const style: CSSProperties = {
     width: size,
@@ -49,7 +61,7 @@ export function KilnIconButton({
       aria-label={label}
       aria-describedby={describedBy}
       disabled={!onPressed}
-      onClick={onPressed ? () => void onPressed() : undefined}
+      onClick={onPressed ? () => void press(onPressed) : undefined}
     >
       <span aria-hidden="true" style={{ display: 'inline-flex' }}>
         {icon}

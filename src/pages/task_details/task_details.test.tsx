@@ -369,6 +369,19 @@ describe('cancelling the booking', () => {
     expect(pageStack()).toEqual(['TaskDetails']);
   });
 
+  it('two quick taps on the cancel icon open one question', async () => {
+    await open();
+    await flush();
+    const icon = button('Cancel Booking');
+    act(() => {
+      icon.click();
+      icon.click();
+    });
+    await screen.findByRole('alertdialog', { name: 'Booking Cancel' });
+    await flush();
+    expect(screen.getAllByRole('alertdialog')).toHaveLength(1);
+  });
+
   it('confirmed and accepted: "Message", then Task alone with the stored token', async () => {
     const user = await open();
     await user.click(button('Cancel Booking'));
