@@ -102,6 +102,7 @@ describe('KLAppState', () => {
             return opened.get(key);
           },
           set: opened.set,
+          remove: opened.remove,
         };
       };
       const state = appState();
@@ -113,6 +114,27 @@ describe('KLAppState', () => {
       expect(state.authtoken).toBe('fresh');
       expect(slowStore.data.get('kl_authtoken')).toBe('fresh');
     });
+  });
+
+  it.each([
+    ['after the store has opened', true],
+    ['while the store is still opening', false],
+  ])('sign-out %s removes the stored token, and a restart finds none', async (_case, opened) => {
+    useStore(new FakeKeyValueStore({ kl_authtoken: 'driver-7' }));
+    const gate = opened ? undefined : store.holdOpening();
+    const state = appState();
+    if (opened) {
+      await state.initializePersistedState();
+      expect(state.authtoken).toBe('driver-7');
+    }
+    state.forgetAuthtoken();
+    expect(state.authtoken).toBe('');
+    gate?.release();
+    await state.initializePersistedState();
+    await settle();
+    expect(store.data.has('kl_authtoken')).toBe(false);
+    expect(store.removals).toEqual(['kl_authtoken']);
+    expect((await restart()).authtoken).toBe('');
   });
 
   it('keeps an empty token and logs one error when the store cannot be opened', async () => {
@@ -140,6 +162,7 @@ describe('KLAppState', () => {
       set: async () => {
         throw new Error('disk full');
       },
+      remove: async () => {},
     });
     const failing = await restart();
     const log = captureLog();

@@ -29,6 +29,7 @@ export class KLAppState {
   private loading: Promise<void> | undefined;
   // Set once the driver writes a token; a later read from the store must not replace it.
   private tokenWritten = false;
+  private signedOut = false;
 
   private constructor() {}
 
@@ -48,8 +49,8 @@ export class KLAppState {
     }
     this.store = store;
     if (this.tokenWritten) {
-      // Signed in while the store was opening: that token is the one to keep.
-      this.persist(this.token);
+      // Signed in or out while the store was opening: that is the state to keep.
+      this.persist(this.signedOut ? null : this.token);
       return;
     }
     let stored: string | null;
@@ -62,8 +63,12 @@ export class KLAppState {
     if (stored !== null && !this.tokenWritten) this.token = stored;
   }
 
-  private persist(value: string): void {
-    this.store?.set(authtokenKey, value).catch((e: unknown) => {
+  // The signed-out state is no stored token at all, not an empty one.
+  private persist(value: string | null): void {
+    const store = this.store;
+    if (!store) return;
+    const write = value === null ? store.remove(authtokenKey) : store.set(authtokenKey, value);
+    write.catch((e: unknown) => {
       errorLog(`Error saving the app's persisted state: ${errorText(e)}`);
     });
   }
@@ -77,7 +82,16 @@ export class KLAppState {
   set authtoken(value: string) {
     this.token = value;
     this.tokenWritten = true;
+    this.signedOut = false;
     this.persist(value);
+  }
+
+  /** Sign-out: the token is forgotten here and removed from the device's store. */
+  forgetAuthtoken(): void {
+    this.token = '';
+    this.tokenWritten = true;
+    this.signedOut = true;
+    this.persist(null);
   }
 
   /** The booking number opened last; never stored. */

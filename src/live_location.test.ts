@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { appState } from './app_state';
+import { appState, KLAppState } from './app_state';
 import {
   applyLocationSettings,
   enableBackgroundLocation,
@@ -41,6 +41,7 @@ const sentParams = () => fakes.http.requests.map(requestParams);
 beforeEach(() => {
   fakes = installFakePorts();
   log = captureLog();
+  appState().authtoken = 'tok';
 });
 
 afterEach(() => {
@@ -61,7 +62,7 @@ describe('a position report', () => {
         method: 'POST',
         url: REPORT_URL,
         headers: [['Content-Type', 'application/x-www-form-urlencoded; charset=utf-8']],
-        body: 'lat=52.0&long=-0.1278&authtoken=',
+        body: 'lat=52.0&long=-0.1278&authtoken=tok',
       },
     ]);
     expect(log.entries).toEqual([
@@ -85,7 +86,7 @@ describe('a position report', () => {
     expect(sentParams()[0]).toEqual([
       ['lat', text],
       ['long', text],
-      ['authtoken', ''],
+      ['authtoken', 'tok'],
     ]);
     expect(debugLines().slice(0, 2)).toEqual([text, text]);
   });
@@ -139,7 +140,11 @@ describe('a position report', () => {
 });
 
 describe('the token of each report', () => {
-  it('is empty before any sign-in, then the stored one once it is loaded', async () => {
+  beforeEach(() => {
+    KLAppState.resetForTests();
+  });
+
+  it('nothing is sent before any sign-in; the stored token once it is loaded', async () => {
     fakes.keyValueStore.data.set('kl_authtoken', 'from-earlier');
     const gate = fakes.keyValueStore.holdOpening();
     const h = holder();
@@ -149,19 +154,18 @@ describe('the token of each report', () => {
     await appState().initializePersistedState();
     fakes.locationStream.emit({ latitude: 1.5, longitude: 2.5 });
     await settle();
-    expect(sentParams().map((p) => p[2])).toEqual([
-      ['authtoken', ''],
-      ['authtoken', 'from-earlier'],
-    ]);
+    expect(sentParams().map((p) => p[2])).toEqual([['authtoken', 'from-earlier']]);
   });
 
-  it('is read when each report is built, so a sign-in changes the following reports', async () => {
+  it('is read when each report is built: a sign-in starts the reports, a sign-out ends them', async () => {
     startListening(holder());
     fakes.locationStream.emit({ latitude: 1.5, longitude: 2.5 });
     appState().authtoken = 'signed-in';
     fakes.locationStream.emit({ latitude: 1.5, longitude: 2.5 });
+    appState().forgetAuthtoken();
+    fakes.locationStream.emit({ latitude: 1.5, longitude: 2.5 });
     await settle();
-    expect(sentParams().map((p) => p[2]?.[1])).toEqual(['', 'signed-in']);
+    expect(sentParams().map((p) => p[2]?.[1])).toEqual(['signed-in']);
   });
 });
 

@@ -107,9 +107,13 @@ function withoutAddress(text: string): string {
 
 /**
  * One report: logs the coordinates, posts them with the token current now, logs the answer.
+ * Without a token (nobody signed in) nothing is sent.
  * A report that cannot be sent leaves one error line and is not repeated.
  */
 export async function reportPosition(position: StreamPosition): Promise<void> {
+  // Only a signed-in driver's position goes to the office: none before sign-in, none after.
+  const authtoken = appState().authtoken;
+  if (authtoken === '') return;
   const lat = coordinateText(position.latitude);
   const long = coordinateText(position.longitude);
   debugLog(lat);
@@ -117,7 +121,7 @@ export async function reportPosition(position: StreamPosition): Promise<void> {
   const fields: ReadonlyArray<readonly [string, string]> = [
     ['lat', lat],
     ['long', long],
-    ['authtoken', appState().authtoken],
+    ['authtoken', authtoken],
   ];
   const { ApiManager, BodyType, decodeBody } = await callEngine();
   const { headers, body } = ApiManager.instance.createBody(

@@ -15,7 +15,9 @@ import {
 } from 'rxjs';
 import { createUsersRecordData, usersDocumentRef } from '../backend/backend';
 import { UsersRecord } from '../backend/schema/users_record';
+import { appState } from '../app_state';
 import { getCurrentTimestamp } from '../kiln/kiln_util';
+import { errorLog, errorText } from '../kiln/log';
 import { ports } from '../platform/ports';
 import {
   CloudAuthError,
@@ -158,4 +160,19 @@ export async function signInOrCreateAccount(
     if (!(error instanceof CloudAuthError)) throw error;
     return { user: null, refusal: authErrorMessage(error) };
   }
+}
+
+/**
+ * Signs the driver out on this phone: the back-office token is forgotten and removed from the
+ * device's store (which also ends the position reports, sent only with a token) and the cloud
+ * account is signed out. Not waited for: a cloud that does not answer keeps nobody signed in
+ * here; its failure is logged.
+ */
+export function signOutOnDevice(): void {
+  appState().forgetAuthtoken();
+  ports()
+    .cloud.auth.signOut()
+    .catch((e: unknown) => {
+      errorLog(`Error signing out of the cloud account: ${errorText(e)}`);
+    });
 }

@@ -4,6 +4,8 @@ import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-stora
 export interface KeyValueStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
+  /** Forgets the key; nothing happens when it is not there. */
+  remove(key: string): Promise<void>;
 }
 
 export interface KeyValueStorePort {
@@ -24,6 +26,9 @@ export function createWebKeyValueStore(storage?: Storage): KeyValueStorePort {
         },
         async set(key, value) {
           target.setItem(key, value);
+        },
+        async remove(key) {
+          target.removeItem(key);
         },
       };
     },
@@ -47,6 +52,9 @@ export function createSecureKeyValueStore(): KeyValueStorePort {
       return {
         get: (key) => SecureStorage.getItem(key),
         set: (key, value) => SecureStorage.setItem(key, value),
+        remove: async (key) => {
+          await SecureStorage.removeItem(key);
+        },
       };
     },
   };

@@ -6,6 +6,8 @@ export class FakeKeyValueStore implements KeyValueStorePort {
   readonly data = new Map<string, string>();
   /** Every set call, in order. */
   readonly writes: Array<[string, string]> = [];
+  /** Every remove call, in order. */
+  readonly removals: string[] = [];
   openCount = 0;
   /** When set, open() rejects with it. */
   openError: Error | undefined;
@@ -35,6 +37,10 @@ export class FakeKeyValueStore implements KeyValueStorePort {
       set: async (key, value) => {
         this.writes.push([key, value]);
         this.data.set(key, value);
+      },
+      remove: async (key) => {
+        this.removals.push(key);
+        this.data.delete(key);
       },
     };
   }

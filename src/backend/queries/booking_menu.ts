@@ -1,6 +1,7 @@
 // The side menu of the two bookings screens: the offered booking, the notifications and
 // sign-out. Each step runs on the screen's lifetime, so a menu action whose screen has gone
 // stops where it is.
+import { signOutOnDevice } from '../../auth/auth_util';
 import type { PageScope } from '../../kiln/page_lifetime';
 import { LogoutCall } from '../api_requests/api_calls';
 import { askPendingApproval } from './approval';
@@ -42,13 +43,11 @@ export function bookingMenu(page: BookingMenuPage, options: BookingMenuOptions):
       const yes = await page.confirm({ title: 'Logout Confirm', text: 'Are You Sure ?' });
       if (!yes) return;
       const { authtoken } = options;
-      const answer = await page.reach(
-        LogoutCall.call(authtoken === undefined ? {} : { authtoken }),
-      );
-      // Any answer ends the session here; with none the driver stays signed in and may try again.
-      if (!answer) return;
-      // The stored token stays: the back office has ended that session already.
-      void page.push('Login');
+      // The office is told, but the phone signs out whatever it answers, or if it never does.
+      LogoutCall.call(authtoken === undefined ? {} : { authtoken }).catch(() => {});
+      signOutOnDevice();
+      // Nothing of the last driver's work stays behind Login on a shared phone.
+      page.replaceAll('Login');
     },
   };
 }

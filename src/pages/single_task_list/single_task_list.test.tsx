@@ -185,15 +185,15 @@ describe('moves', () => {
     },
   );
 
-  it('"Confirm" signs out with the stored token, then opens Login over this screen', async () => {
+  it('"Confirm" signs out with the stored token, then Login takes the place of this screen', async () => {
     serve({ 'logout_status.php': jsonResponse({ status: true }) });
     const { user } = await openSingle();
     const menu = await openMenu(user);
     await user.click(within(menu).getByRole('button', { name: 'Logout' }));
     const dialog = await screen.findByRole('alertdialog', { name: 'Logout Confirm' });
     await user.click(within(dialog).getByRole('button', { name: 'Confirm' }));
-    await waitForStack(['SingleTaskList', 'Login']);
+    await waitForStack(['Login']);
     expect(requestParams(sent('logout_status.php')[0]!)).toEqual([['authtoken', 'stored-token']]);
-    expect(appState().authtoken).toBe('stored-token');
+    expect(appState().authtoken).toBe('');
   });
 });

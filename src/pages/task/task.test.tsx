@@ -463,24 +463,34 @@ describe('sign-out', () => {
     expect(pageStack()).toEqual(['Task']);
   });
 
-  it('"Confirm" signs out with the page token, then opens Login over the list; the stored token stays', async () => {
-    const logout = laterAnswer();
-    serve({ 'logout_status.php': logout.handler });
-    const user = await openTask();
-    const dialog = await askToLogOut(user);
-    await user.click(within(dialog).getByRole('button', { name: 'Confirm' }));
-    await waitFor(() => expect(sent('logout_status.php')).toHaveLength(1));
-    expect(requestParams(sent('logout_status.php')[0]!)).toEqual([['authtoken', 'page-token']]);
-    expect(pageStack()).toEqual(['Task']);
+  it.each([
+    ['an answer', () => jsonResponse({ status: true })],
+    ['a refusal', () => jsonResponse({ status: false }, { status: 401 })],
+    ['no answer yet', () => laterAnswer().handler],
+    ['no answer at all', () => transportError()],
+  ])(
+    '"Confirm" tells the office with the page token and signs out on the phone after %s: Login alone, no token, no cloud account',
+    async (_case, answer) => {
+      const unhandled = collectUnhandledRejections();
+      serve({ 'logout_status.php': answer() });
+      await fakes.keyValueStore.open().then((store) => store.set('kl_authtoken', 'stored-token'));
+      const user = await openTask();
+      const dialog = await askToLogOut(user);
+      await user.click(within(dialog).getByRole('button', { name: 'Confirm' }));
+      await waitForStack(['Login']);
+      expect(requestParams(sent('logout_status.php')[0]!)).toEqual([['authtoken', 'page-token']]);
+      expect(appState().authtoken).toBe('');
+      await waitFor(() => expect(fakes.keyValueStore.data.has('kl_authtoken')).toBe(false));
+      expect(fakes.cloud.auth.calls.at(-1)).toEqual({ op: 'signOut' });
 
-    // The result is not looked at.
-    await act(async () => logout.answer(jsonResponse({ status: false }, { status: 401 })));
-    await waitForStack(['Task', 'Login']);
-    expect(appState().authtoken).toBe('stored-token');
-
-    act(() => fakes.appLifecycle.pressBack());
-    await waitForStack(['Task']);
-  });
+      // Back does not show the last driver's bookings.
+      act(() => fakes.appLifecycle.pressBack());
+      expect(pageStack()).toEqual(['Login']);
+      await act(async () => new Promise((r) => setTimeout(r, 20)));
+      unhandled.stop();
+      expect(unhandled.errors).toEqual([]);
+    },
+  );
 
   it('a sign-out question still open when the single view takes over closes as "no": nothing is sent', async () => {
     const count = laterAnswer();
@@ -493,21 +503,5 @@ describe('sign-out', () => {
     await act(async () => new Promise((r) => setTimeout(r, 20)));
     expect(sent('logout_status.php')).toEqual([]);
     expect(pageStack()).toEqual(['SingleTaskList']);
-  });
-
-  it('a sign-out without an answer says "No connection", opens no Login and gives the button back', async () => {
-    const unhandled = collectUnhandledRejections();
-    serve({ 'logout_status.php': transportError() });
-    const user = await openTask();
-    const dialog = await askToLogOut(user);
-    await user.click(within(dialog).getByRole('button', { name: 'Confirm' }));
-    await closeNoConnection(user);
-    const button = within(screen.getByRole('dialog', { name: 'Menu' })).getByRole('button', {
-      name: 'Logout',
-    });
-    await waitFor(() => expect(button).not.toHaveAttribute('aria-busy'));
-    expect(pageStack()).toEqual(['Task']);
-    unhandled.stop();
-    expect(unhandled.errors).toEqual([]);
   });
 });
