@@ -45,22 +45,42 @@ function DeferredDialogHost(): ReactElement | null {
   );
 }
 
+type HandlerModule = typeof import('./backend/push_notifications/push_notifications_handler');
+
+let handlerLoading: Promise<HandlerModule> | undefined;
+
+/** The push notification handler's code; a failed load is tried again on the next ask. */
+function loadPushHandler(): Promise<HandlerModule> {
+  handlerLoading ??= import('./backend/push_notifications/push_notifications_handler').catch(
+    (error: unknown) => {
+      handlerLoading = undefined;
+      throw error;
+    },
+  );
+  return handlerLoading;
+}
+
+// Routes tapped notifications for the whole run. A signed-in start loads it with its home, so
+// the launch message is handled at once; splash, which has no use for it yet, once it is idle.
+const PushNotificationsHandler = lazy(() =>
+  (handlerLoading ?? afterHomeIdle().then(loadPushHandler)).then((m) => ({
+    default: m.PushNotificationsHandler,
+  })),
+);
+
 const homes = new Map<boolean, Promise<InitialPage>>();
 
 /**
- * The home screen with its code loaded: splash without a cloud user, else Login inside the push
- * notification handler. Asked once per kind; a failed load is tried again on the next ask.
+ * The home screen with its code loaded: splash without a cloud user, else Login (with the push
+ * notification handler). Asked once per kind; a failed load is tried again on the next ask.
  */
 export function loadHomePage(signedIn: boolean): Promise<InitialPage> {
   let page = homes.get(signedIn);
   if (!page) {
     page = signedIn
-      ? Promise.all([
-          import('./backend/push_notifications/push_notifications_handler'),
-          loginPage.preload(),
-        ]).then(([{ PushNotificationsHandler }]) => ({
+      ? Promise.all([loadPushHandler(), loginPage.preload()]).then(() => ({
           name: 'Login',
-          element: <PushNotificationsHandler>{loginPage.element({})}</PushNotificationsHandler>,
+          element: loginPage.element({}),
         }))
       : pageBuilderMap.splash.preload().then(() => ({ name: 'splash' }));
     void page.catch(() => homes.delete(signedIn));
@@ -94,6 +114,10 @@ export function AppScreens({ registry = pageRegistry, home }: AppScreensProps): 
           prefetch={(name) => void prefetchPage(name)}
         />
       </KLOfflineFrame>
+      {/* After the stack: it opens pages on top of whatever screen the stack shows. */}
+      <Suspense fallback={null}>
+        <PushNotificationsHandler />
+      </Suspense>
       <DeferredDialogHost />
       <SnackBarHost />
     </>

@@ -1,7 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react';
-import type { ReactNode } from 'react';
 import { Subject } from 'rxjs';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appState } from './app_state';
 import { UsersRecord } from './backend/schema/users_record';
 import { homeIsUsable, resetHomeUsable } from './kiln/idle';
 import { captureLog } from './kiln/log';
@@ -19,21 +19,6 @@ const registry: PageRegistry = {
 };
 
 vi.mock('./pages/login/login', () => ({ Login: () => <p>login page</p> }));
-// The real handler, marked so that a test can see what the root wraps in it.
-vi.mock('./backend/push_notifications/push_notifications_handler', async (importOriginal) => {
-  const actual =
-    await importOriginal<
-      typeof import('./backend/push_notifications/push_notifications_handler')
-    >();
-  return {
-    PushNotificationsHandler: (props: { children: ReactNode }) => (
-      <section aria-label="push notification handler">
-        <actual.PushNotificationsHandler {...props} />
-      </section>
-    ),
-  };
-});
-
 // When set, the user document stream is this subject, so a test can see who listens to it.
 const documents = vi.hoisted(() => ({
   probe: undefined as Subject<UsersRecord | null> | undefined,
@@ -148,7 +133,7 @@ describe('MyApp', () => {
     expect(screen.getByText('login page')).toBeInTheDocument();
   });
 
-  it('waits for a user restored after 300 ms and after the timer shows Login inside the handler', async () => {
+  it('waits for a user restored after 300 ms and after the timer shows Login', async () => {
     const fakes = installFakePorts();
     fakes.cloud.auth.restoreAfter(fakeUser('u1'), 300);
     render(<MyApp registry={registry} />);
@@ -157,25 +142,21 @@ describe('MyApp', () => {
     await advance(700);
     const page = document.querySelector<HTMLElement>('[data-page="Login"]');
     expect(page).not.toBeNull();
-    const handler = within(page!).getByRole('region', { name: 'push notification handler' });
-    expect(within(handler).getByText('login page')).toBeInTheDocument();
+    expect(within(page!).getByText('login page')).toBeInTheDocument();
   });
 
   it.each([
-    ['a signed-in start (Login)', fakeUser('u1'), 'login page', true],
-    ['a start without a cloud user (splash)', null, 'splash page', false],
-  ])(
-    'routes tapped notifications only from the signed-in home: %s',
-    async (_what, user, shown, routed) => {
-      const fakes = installFakePorts({ user });
-      render(<MyApp registry={registry} />);
-      await advance(1000);
-      expect(screen.getByText(shown)).toBeInTheDocument();
-      const asked = fakes.messaging.calls.filter((c) => c.op === 'getInitialMessage');
-      expect(asked).toHaveLength(routed ? 1 : 0);
-      expect(fakes.messaging.openedListenerCount).toBe(routed ? 1 : 0);
-    },
-  );
+    ['a signed-in start (Login)', fakeUser('u1'), 'login page'],
+    ['a start without a cloud user (splash)', null, 'splash page'],
+  ])('routes tapped notifications for the whole run after %s', async (_what, user, shown) => {
+    const fakes = installFakePorts({ user });
+    render(<MyApp registry={registry} />);
+    await advance(1000);
+    expect(screen.getByText(shown)).toBeInTheDocument();
+    const asked = fakes.messaging.calls.filter((c) => c.op === 'getInitialMessage');
+    expect(asked).toHaveLength(1);
+    expect(fakes.messaging.openedListenerCount).toBe(1);
+  });
 
   it('holds a late first report of nobody for a second past the start image, then shows splash', async () => {
     reportAfter(installFakePorts().cloud.auth, null, 300);
@@ -217,6 +198,9 @@ describe('MyApp', () => {
 
     it('starts after the cloud user subscription and the start timer, in order, waiting for none', async () => {
       const fakes = installFakePorts({ user: fakeUser('u1') });
+      // A driver signed in on an earlier run: reports go out with that token.
+      fakes.keyValueStore.data.set('kl_authtoken', 'tok-earlier');
+      await appState().initializePersistedState();
       const timers = vi.spyOn(globalThis, 'setTimeout');
       const stream = fakes.locationStream;
       // The prompt stays open: nothing after it may wait for the answer.
@@ -248,7 +232,7 @@ describe('MyApp', () => {
         [
           ['lat', '52.0'],
           ['long', '-0.1278'],
-          ['authtoken', ''],
+          ['authtoken', 'tok-earlier'],
         ],
       ]);
       expect(stream.openPrompts).toBe(1);

@@ -37,28 +37,27 @@ const testPages: NotificationPages = {
 
 function renderHome(pages: NotificationPages = testPages) {
   return render(
-    <KLNavigator
-      registry={registry}
-      initial={{
-        name: 'Login',
-        element: (
-          <PushNotificationsHandler pages={pages}>
+    <>
+      <KLNavigator
+        registry={registry}
+        initial={{
+          name: 'Login',
+          element: (
             <label>
               Email
               <input />
             </label>
-          </PushNotificationsHandler>
-        ),
-      }}
-    />,
+          ),
+        }}
+      />
+      <PushNotificationsHandler pages={pages} />
+    </>,
   );
 }
 
 const home = () => document.querySelector<HTMLElement>('[data-page="Login"]')!;
-// The home frame is hidden while another page is on top, and a hidden image has no accessible
-// name, so the logo is found by its place.
 const loadingView = () =>
-  home().querySelector('[data-push-loading] img[src$="assets/images/logo.png"]');
+  document.querySelector('[data-push-loading] img[src$="assets/images/logo.png"]');
 const homeScreen = () => within(home()).getByLabelText('Email');
 
 /** Lets pending promises (the launch message, page builds) settle. */
@@ -90,7 +89,7 @@ const taskDetails = (parameterData?: string) =>
   });
 
 describe('PushNotificationsHandler', () => {
-  it('opens the launch page above the wrapped screen, shows the logo meanwhile, and back returns', async () => {
+  it('opens the launch page above the home screen, and back returns to what was typed', async () => {
     const launch = deferred<ReturnType<typeof taskDetails> | null>();
     fakes.messaging.launchMessage = launch.promise;
     renderHome();
@@ -99,38 +98,37 @@ describe('PushNotificationsHandler', () => {
     expect(await screen.findByText('taskid: 123')).toBeInTheDocument();
     expect(pageStack()).toEqual(['Login', 'TaskDetails']);
     expect(currentNavigator().entries()[1]?.params).toEqual({ taskid: '123' });
-    expect(loadingView()).not.toBeNull();
-    expect(homeScreen()).not.toBeVisible();
+    await waitFor(() => expect(homeScreen()).not.toBeVisible());
+    expect(loadingView()).toBeNull();
 
     await back();
     expect(pageStack()).toEqual(['Login']);
-    expect(loadingView()).toBeNull();
     expect(homeScreen()).toBeVisible();
     expect(homeScreen()).toHaveValue('amira@zelt.test');
     expect(log.lines).toEqual([]);
   });
 
   it.each([
-    [
-      'as a JSON number',
-      '{"taskid":123}',
-      ['Error parsing parameter "taskid": expected a text, got a whole number'],
-    ],
-    ['missing', undefined, []],
-    [
-      'in data that is not JSON',
-      '{taskid:1}',
-      ['Error parsing parameter data: the text is not valid JSON'],
-    ],
-  ])('opens the page with taskid absent when it is %s', async (_what, parameterData, lines) => {
-    fakes.messaging.launchMessage = taskDetails(parameterData);
-    renderHome();
-    expect(await screen.findByText('taskid: absent')).toBeInTheDocument();
-    expect(pageStack()).toEqual(['Login', 'TaskDetails']);
-    expect(log.lines).toEqual(lines);
-  });
+    ['as a JSON number', '{"taskid":123}'],
+    ['missing', undefined],
+    ['empty', '{"taskid":""}'],
+    ['in data that is not JSON', '{taskid:1}'],
+  ])(
+    'opens nothing for a booking page whose taskid is %s, with one log line',
+    async (_what, parameterData) => {
+      fakes.messaging.launchMessage = taskDetails(parameterData);
+      renderHome();
+      await settle();
+      expect(pageStack()).toEqual(['Login']);
+      expect(log.lines.filter((l) => l.includes('without a booking number'))).toEqual([
+        'Error: a notification for TaskDetails without a booking number opens nothing',
+      ]);
+      expect(log.lines.length).toBeLessThanOrEqual(2);
+      expect(fakes.messaging.openedListenerCount).toBe(1);
+    },
+  );
 
-  it('handles the launch message before listening, and ignores taps while its page is open', async () => {
+  it('routes taps for the whole run, on top of whatever screen is shown, also while the launch page is open', async () => {
     const launch = deferred<ReturnType<typeof taskDetails> | null>();
     fakes.messaging.launchMessage = launch.promise;
     renderHome();
@@ -140,20 +138,18 @@ describe('PushNotificationsHandler', () => {
 
     launch.resolve(taskDetails('{"taskid":"1"}'));
     await screen.findByText('taskid: 1');
-    fakes.messaging.tap(pushMessage({ initialPageName: 'notifications' }));
-    await settle();
-    expect(pageStack()).toEqual(['Login', 'TaskDetails']);
-    expect(fakes.messaging.openedListenerCount).toBe(0);
-
-    await back();
     await settle();
     expect(fakes.messaging.openedListenerCount).toBe(1);
+
+    // The home screen is long gone: sign-in replaced it with the bookings.
+    act(() => currentNavigator().replaceAll('Task'));
+    await screen.findByText('bookings page');
     act(() => fakes.messaging.tap(pushMessage({ initialPageName: 'notifications' })));
     expect(await screen.findByRole('heading', { name: 'Notifications' })).toBeInTheDocument();
-    expect(pageStack()).toEqual(['Login', 'notifications']);
+    await waitFor(() => expect(pageStack()).toEqual(['Task', 'notifications']));
   });
 
-  it('stacks the pages of two taps, and shows the wrapped screen once they are closed', async () => {
+  it('stacks the pages of two different taps; back closes them one by one', async () => {
     renderHome();
     await settle();
     act(() => fakes.messaging.tap(pushMessage({ initialPageName: 'notifications' })));
@@ -173,12 +169,46 @@ describe('PushNotificationsHandler', () => {
     await waitFor(() =>
       expect(requestParams(fakes.http.lastRequest!)).toContainEqual(['notification_id', '101']),
     );
-    expect(loadingView()).not.toBeNull();
     await back();
     await back();
     expect(pageStack()).toEqual(['Login']);
-    expect(loadingView()).toBeNull();
     expect(homeScreen()).toBeVisible();
+  });
+
+  it('a flood of taps for the page on top with the same parameters opens it once; other parameters open another', async () => {
+    renderHome();
+    await settle();
+    act(() => {
+      for (let i = 0; i < 50; i++) fakes.messaging.tap(taskDetails('{"taskid":"7"}'));
+    });
+    await screen.findByText('taskid: 7');
+    await settle();
+    expect(pageStack()).toEqual(['Login', 'TaskDetails']);
+    act(() => fakes.messaging.tap(taskDetails('{"taskid":"8"}')));
+    await screen.findByText('taskid: 8');
+    expect(pageStack()).toEqual(['Login', 'TaskDetails', 'TaskDetails']);
+  });
+
+  it('never takes the session from a notification: Task is opened without its authtoken', async () => {
+    const seen: Array<string | undefined> = [];
+    const pages: NotificationPages = {
+      Task: eagerPage(
+        ({ authtoken }: { authtoken?: string | undefined }) => {
+          seen.push(authtoken);
+          return <p>task page</p>;
+        },
+        { authtoken: paramTypes.text },
+        (p) => ({ authtoken: p.authtoken }),
+      ),
+    };
+    fakes.messaging.launchMessage = pushMessage({
+      initialPageName: 'Task',
+      parameterData: '{"authtoken":"someone-elses-token"}',
+    });
+    renderHome(pages);
+    await screen.findByText('task page');
+    expect(seen.every((token) => token === undefined)).toBe(true);
+    expect(currentNavigator().entries()[1]?.params).toEqual({});
   });
 
   it.each([
@@ -234,7 +264,7 @@ describe('PushNotificationsHandler', () => {
     expect(await screen.findByRole('heading', { name: 'Notifications' })).toBeInTheDocument();
   });
 
-  it('ignores messages once the wrapper has left, also a page still being built then', async () => {
+  it('shows the logo while a page is being built, and stops listening when the app goes', async () => {
     const build = deferred<void>();
     const slow: PageDefinition = {
       ...pageBuilderMap.notifications,
@@ -243,24 +273,16 @@ describe('PushNotificationsHandler', () => {
         return pageBuilderMap.notifications.build(map);
       },
     };
-    renderHome({ notifications: slow });
+    const view = renderHome({ notifications: slow });
     await settle();
     act(() => fakes.messaging.tap(pushMessage({ initialPageName: 'notifications' })));
     await settle();
-    // While the page is being built, the logo stands in for the wrapped screen.
     expect(screen.getByRole('img', { name: 'Zelt Courier Services' })).toBeVisible();
-    expect(homeScreen()).not.toBeVisible();
-    act(() => currentNavigator().replaceAll('Task'));
-    // Still sliding away, and already gone for messages.
-    expect(document.querySelector('[data-page="Login"]')).not.toBeNull();
-    expect(fakes.messaging.openedListenerCount).toBe(0);
-    await screen.findByText('bookings page');
     build.resolve();
-    await settle();
-    await waitFor(() => expect(pageStack()).toEqual(['Task']));
-    act(() => fakes.messaging.tap(pushMessage({ initialPageName: 'notifications' })));
-    await settle();
-    expect(pageStack()).toEqual(['Task']);
+    await screen.findByRole('heading', { name: 'Notifications' });
+    expect(loadingView()).toBeNull();
+    view.unmount();
+    expect(fakes.messaging.openedListenerCount).toBe(0);
   });
 });
 

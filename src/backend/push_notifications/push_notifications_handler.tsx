@@ -1,13 +1,15 @@
-// Wraps a screen so that a tapped push notification opens the page it names, above the screens
-// already there: first the notification that started the app, then each one tapped while it runs.
-// While a page opened this way is on top, the wrapper shows the logo in place of its screen.
+// Routes tapped push notifications for the whole run: the notification that started the app,
+// then each one tapped while it runs, opens the page it names on top of whatever screen is shown.
+// While such a page is being built, the logo covers the screen.
 //
 // A message is outside input: its page name is only looked up in the page table and its
-// parameters only decoded by the types the table gives; nothing else in it is used.
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+// parameters only decoded by the types the table gives; nothing else in it is used. It never
+// sets the session (a token it carries is dropped), a page that works on a booking opens only
+// with a booking number, and a tap for the page already on top with the same parameters opens
+// nothing new.
+import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { errorLog, errorText } from '../../kiln/log';
-import { useNavigator } from '../../kiln/navigation';
-import { usePageScope } from '../../kiln/page_lifetime';
+import { currentNavigator, type PageParams } from '../../kiln/navigation';
 import {
   notificationPage,
   pageBuilderMap,
@@ -18,7 +20,6 @@ import { ports } from '../../platform/ports';
 import { getInitialParameterData } from './serialization_util';
 
 export interface PushNotificationsHandlerProps {
-  children: ReactNode;
   /** The pages a notification may open: the app's table unless a test needs others. */
   pages?: NotificationPages;
 }
@@ -32,57 +33,57 @@ function LoadingView() {
   );
 }
 
+function sameParams(a: PageParams, b: PageParams): boolean {
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
+  return [...keys].every((key) => a[key] === b[key]);
+}
+
 export function PushNotificationsHandler({
-  children,
   pages = pageBuilderMap,
-}: PushNotificationsHandlerProps) {
-  const navigator = useNavigator();
-  // The wrapped screen's page: once it has left the stack (a replaced page still slides away for
-  // a moment), the wrapper takes no more messages.
-  const scope = usePageScope();
-  const [loading, setLoading] = useState(false);
-  const latest = useRef({ navigator, pages });
-  // Asked once per wrapper, also when a development re-mount runs the effect twice: the launch
+}: PushNotificationsHandlerProps): ReactElement | null {
+  const [building, setBuilding] = useState(0);
+  const latest = useRef(pages);
+  // Asked once per handler, also when a development re-mount runs the effect twice: the launch
   // message is given only once.
   const launch = useRef<Promise<PushMessage | null> | undefined>(undefined);
   useLayoutEffect(() => {
-    latest.current = { navigator, pages };
+    latest.current = pages;
   });
 
   useEffect(() => {
-    let onScreen = scope.alive();
+    let running = true;
     let stopListening: (() => void) | undefined;
     const messaging = ports().messaging;
-    const leave = () => {
-      onScreen = false;
-      stopListening?.();
-      stopListening = undefined;
-    };
-    if (!onScreen) return;
-    scope.signal.addEventListener('abort', leave);
 
     async function handle(message: PushMessage): Promise<void> {
-      if (!onScreen) return;
-      setLoading(true);
+      if (!running) return;
+      setBuilding((n) => n + 1);
       try {
         const { data } = message;
         const name = Object.hasOwn(data, 'initialPageName') ? data.initialPageName : undefined;
         if (name !== undefined && typeof name !== 'string') {
           throw new Error('initialPageName is not a text');
         }
-        const parameters = getInitialParameterData(data);
-        const page = name === undefined ? undefined : notificationPage(latest.current.pages, name);
-        if (name !== undefined && page) {
-          const built = await page.build(parameters);
-          // The wrapper left while the page was being built: nothing opens.
-          if (onScreen) {
-            await latest.current.navigator.pushElement(name, built.element, built.params);
-          }
+        const page = name === undefined ? undefined : notificationPage(latest.current, name);
+        if (name === undefined || !page) return;
+        // The session is the one this phone signed in with, never one a message names.
+        const parameters: Record<string, unknown> = { ...getInitialParameterData(data) };
+        delete parameters.authtoken;
+        const taskid = parameters.taskid;
+        if (Object.hasOwn(page.params, 'taskid') && (typeof taskid !== 'string' || taskid === '')) {
+          errorLog(`Error: a notification for ${name} without a booking number opens nothing`);
+          return;
         }
+        const built = await page.build(parameters);
+        if (!running) return;
+        const navigator = currentNavigator();
+        const top = navigator.entries().at(-1);
+        if (top && top.name === name && sameParams(top.params, built.params)) return;
+        void navigator.pushElement(name, built.element, built.params);
       } catch (error) {
         errorLog(`Error: ${errorText(error)}`);
       } finally {
-        if (onScreen) setLoading(false);
+        if (running) setBuilding((n) => n - 1);
       }
     }
 
@@ -93,24 +94,18 @@ export function PushNotificationsHandler({
     const launched = launch.current;
     void (async () => {
       const message = await launched;
-      if (!onScreen) return;
-      // Taps are listened for only once the launch page has left the screen.
+      if (!running) return;
+      // The launch message first, then every tap for the rest of the run.
       if (message) await handle(message);
-      if (!onScreen) return;
+      if (!running) return;
       stopListening = messaging.onMessageOpenedApp((next) => void handle(next));
     })();
 
     return () => {
-      scope.signal.removeEventListener('abort', leave);
-      leave();
+      running = false;
+      stopListening?.();
     };
-  }, [scope]);
+  }, []);
 
-  return (
-    <>
-      {loading && <LoadingView />}
-      {/* Kept mounted while the logo shows, so what the driver typed is there on return. */}
-      <div style={{ display: loading ? 'none' : 'contents' }}>{children}</div>
-    </>
-  );
+  return building > 0 ? <LoadingView /> : null;
 }
