@@ -4,7 +4,7 @@
 import type { ReactElement } from 'react';
 import { ports } from '../platform/ports';
 import { KLSheetTile, showModalBottomSheet } from './bottom_sheet';
-import { allowedMediaTypes, mediaTypeOf } from './media_type';
+import { allowedMediaTypes, contentMatchesType, mediaTypeOf } from './media_type';
 import { hideCurrentSnackBar, showSnackBar, type SnackBarHandle } from './snack_bar';
 import './upload_media.css';
 
@@ -118,6 +118,18 @@ export async function selectMediaWithSourceBottomSheet({
 export function validateFileFormat(filePath: string): boolean {
   const type = mediaTypeOf(filePath);
   if (type !== null && allowedMediaTypes.includes(type)) return true;
+  hideCurrentSnackBar();
+  showSnackBar(`Invalid file format: ${type ?? 'null'}`);
+  return false;
+}
+
+/**
+ * True when the picked bytes are what the path's type claims: a renamed file (a page or a script
+ * saved as .png) is refused before it is stored, with the same "Invalid file format: <type>".
+ */
+export function validateFileContent(filePath: string, bytes: Uint8Array): boolean {
+  const type = mediaTypeOf(filePath);
+  if (contentMatchesType(type, bytes)) return true;
   hideCurrentSnackBar();
   showSnackBar(`Invalid file format: ${type ?? 'null'}`);
   return false;

@@ -17,7 +17,7 @@ import {
   transportError,
   type FakeAnswer,
 } from '../../testing/fake_http';
-import { pickedFile } from '../../testing/fake_image_picker';
+import { pickedFile, pickedPicture } from '../../testing/fake_image_picker';
 import { installFakePorts, type FakePorts } from '../../testing/fake_ports';
 import { pageStack, renderPage, waitForStack } from '../../testing/render_page';
 import { closeNoConnection } from '../../testing/booking_screens';
@@ -42,7 +42,7 @@ const registry: PageRegistry = {
 };
 
 const postFile = 'https://office.test/zeltcrm_new/app_apis/post_file.php';
-const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4]);
+const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
 
 let fakes: FakePorts;
 let session: Subscription;
@@ -130,7 +130,7 @@ describe('UploadDocument', () => {
   });
 
   it('stores the picture under the driver\u2019s folder with its progress, then attaches its address to the booking', async () => {
-    fakes.imagePicker.willPick(pickedFile('delivery_note.png', png));
+    fakes.imagePicker.willPick(pickedPicture('delivery_note.png', png));
     fakes.cloud.storage.hold();
     let answer!: (a: FakeAnswer) => void;
     fakes.http.respondWith(() => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
@@ -167,8 +167,8 @@ describe('UploadDocument', () => {
 
   it('attaches two documents in a row with two addresses of their own', async () => {
     fakes.imagePicker
-      .willPick(pickedFile('a.jpg', 'first'))
-      .willPick(pickedFile('b.JPG', 'second'));
+      .willPick(pickedPicture('a.jpg', 'first'))
+      .willPick(pickedPicture('b.JPG', 'second'));
     const user = await open('10231');
     await pickFrom(user);
     await attached(user);
@@ -179,7 +179,7 @@ describe('UploadDocument', () => {
     expect(urls).toHaveLength(2);
     expect(new Set(urls).size).toBe(2);
     expect(urls.map((u) => new TextDecoder().decode(fakes.cloud.storage.fetch(u!)?.bytes))).toEqual(
-      ['first', 'second'],
+      [expect.stringMatching(/first$/), expect.stringMatching(/second$/)],
     );
     expect(fakes.cloud.storage.calls.map((c) => c.contentType)).toEqual([
       'image/jpeg',
@@ -188,7 +188,7 @@ describe('UploadDocument', () => {
   });
 
   it('sends taskid "" when no booking was opened in this run', async () => {
-    fakes.imagePicker.willPick(pickedFile('pod.png', png));
+    fakes.imagePicker.willPick(pickedPicture('pod.png', png));
     const user = await open(null);
     await pickFrom(user);
     await waitFor(() => expect(posts()).toHaveLength(1));
@@ -221,7 +221,7 @@ describe('UploadDocument', () => {
     ['IMG_0042.heic', 'Invalid file format: image/heic'],
     ['scan', 'Invalid file format: null'],
   ])('refuses %s with "%s" and stores nothing', async (name, message) => {
-    fakes.imagePicker.willPick(pickedFile(name, 'bytes'));
+    fakes.imagePicker.willPick(pickedPicture(name, 'bytes'));
     const user = await open();
     await pickFrom(user);
     await waitFor(() => expect(snack()).toHaveTextContent(message));
@@ -232,7 +232,7 @@ describe('UploadDocument', () => {
   });
 
   it('a store that ends without success says "Failed to upload media" and posts nothing', async () => {
-    fakes.imagePicker.willPick(pickedFile('pod.png', png));
+    fakes.imagePicker.willPick(pickedPicture('pod.png', png));
     fakes.cloud.storage.endNextUnsuccessfully();
     const user = await open();
     await pickFrom(user);
@@ -246,10 +246,31 @@ describe('UploadDocument', () => {
     );
   });
 
-  it('a store refused by the cloud says "Failed to upload media", with no dialog or post; the button returns', async () => {
-    fakes.imagePicker.willPick(pickedFile('pod.png', png));
-    const refusal = new CloudStorageError('unauthorized', 'User does not have permission.');
-    fakes.cloud.storage.failNext(refusal);
+  it.each([
+    ['its type', 'Only png, jpeg, gif and mp4 files may be stored.'],
+    ['its size', 'The file is larger than 20 MB.'],
+  ])(
+    'a store the rules refuse for %s says "Failed to upload media" and offers no "Try again"',
+    async (_case, message) => {
+      fakes.imagePicker.willPick(pickedPicture('pod.png', png));
+      fakes.cloud.storage.failNext(new CloudStorageError('unauthorized', message));
+      const unhandled = collectUnhandledRejections();
+      const user = await open();
+      await pickFrom(user);
+      await waitFor(() => expect(snack()).toHaveTextContent('Failed to upload media'));
+      await waitFor(() => expect(uploadButton()).not.toHaveAttribute('aria-busy'));
+      unhandled.stop();
+      expect(unhandled.errors).toEqual([]);
+      expect(screen.queryByText(/larger|files may/)).toBeNull();
+      expect(fakes.http.requests).toHaveLength(0);
+      expect(screen.queryByRole('alertdialog')).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+    },
+  );
+
+  it('a store that cannot reach the cloud says "Failed to upload media" and keeps the picture to try again', async () => {
+    fakes.imagePicker.willPick(pickedPicture('pod.png', png));
+    fakes.cloud.storage.failNext(new CloudStorageError('unavailable', 'Unreachable.'));
     const unhandled = collectUnhandledRejections();
     const user = await open();
     await pickFrom(user);
@@ -257,14 +278,52 @@ describe('UploadDocument', () => {
     await waitFor(() => expect(uploadButton()).not.toHaveAttribute('aria-busy'));
     unhandled.stop();
     expect(unhandled.errors).toEqual([]);
-    expect(screen.queryByText(/permission/)).toBeNull();
     expect(fakes.http.requests).toHaveLength(0);
     expect(screen.queryByRole('alertdialog')).toBeNull();
     expect(screen.getByRole('button', { name: 'Try again' })).toBeInTheDocument();
   });
 
+  it.each([
+    ['a page saved as .png', 'evil.png', '<svg onload="alert(1)"></svg>', 'image/png'],
+    ['a text saved as .jpg', 'note.jpg', 'plain text', 'image/jpeg'],
+    [
+      'a png saved as .gif',
+      'pod.gif',
+      new Uint8Array([0x89, 0x50, 0x4e, 0x47, 13, 10, 26, 10]),
+      'image/gif',
+    ],
+  ])(
+    'refuses %s before storing: "Invalid file format: " with its type',
+    async (_case, name, content, type) => {
+      fakes.imagePicker.willPick(pickedFile(name, content));
+      const user = await open();
+      await pickFrom(user);
+      await waitFor(() => expect(snack()).toHaveTextContent(`Invalid file format: ${type}`));
+      expect(fakes.cloud.storage.calls).toHaveLength(0);
+      expect(fakes.http.requests).toHaveLength(0);
+    },
+  );
+
+  it('names the booking it attaches to in its app bar; a kept picture keeps it when another booking is opened meanwhile', async () => {
+    fakes.imagePicker.willPick(pickedPicture('pod.png', png));
+    fakes.http.enqueue(jsonResponse({}, { status: 500 }));
+    const user = await open('10231');
+    expect(screen.getByRole('banner')).toHaveTextContent('Booking # 10231');
+    await pickFrom(user);
+    await closeDialog(user, 'Error', 'There is some problem with Upload. Contact Support.');
+    // A notification opened booking 20000 over this screen and the driver came back.
+    appState().taskid = '20000';
+    await user.click(screen.getByRole('button', { name: 'Try again' }));
+    await attached(user);
+    expect(posts().map((r) => requestParams(r)[1])).toEqual([
+      ['taskid', '10231'],
+      ['taskid', '10231'],
+    ]);
+    expect(screen.getByRole('banner')).toHaveTextContent('Booking # 10231');
+  });
+
   it('an attach refused by the back office shows the "Error" dialog', async () => {
-    fakes.imagePicker.willPick(pickedFile('pod.png', png));
+    fakes.imagePicker.willPick(pickedPicture('pod.png', png));
     fakes.http.enqueue(
       jsonResponse({ status: false, message: 'Unknown booking' }, { status: 404 }),
     );
@@ -277,7 +336,7 @@ describe('UploadDocument', () => {
   });
 
   it('an attach refused by a 200 error page is no success: the "Error" dialog', async () => {
-    fakes.imagePicker.willPick(pickedFile('pod.png', png));
+    fakes.imagePicker.willPick(pickedPicture('pod.png', png));
     fakes.http.enqueue(textResponse('<b>Warning</b>: post_file.php'));
     const user = await open();
     await pickFrom(user);
@@ -286,7 +345,7 @@ describe('UploadDocument', () => {
   });
 
   it('an attach without an answer says "No connection", keeps the picture and gives the button back', async () => {
-    fakes.imagePicker.willPick(pickedFile('pod.png', png));
+    fakes.imagePicker.willPick(pickedPicture('pod.png', png));
     fakes.http.enqueue(transportError());
     const unhandled = collectUnhandledRejections();
     const user = await open();
@@ -316,7 +375,7 @@ describe('UploadDocument', () => {
       ['attach refused', 1, 2],
       ['no answer', 1, 2],
     ])('after %s: %i stores and %i posts in all', async (failure, stores, postCount) => {
-      fakes.imagePicker.willPick(pickedFile('pod.png', png));
+      fakes.imagePicker.willPick(pickedPicture('pod.png', png));
       fail(failure);
       const unhandled = collectUnhandledRejections();
       let user;
@@ -353,8 +412,8 @@ describe('UploadDocument', () => {
 
     it('keeps every failed pick until it is attached; a new pick does not push an old one out', async () => {
       fakes.imagePicker
-        .willPick(pickedFile('first.png', 'one'))
-        .willPick(pickedFile('second.png', 'two'));
+        .willPick(pickedPicture('first.png', 'one'))
+        .willPick(pickedPicture('second.png', 'two'));
       fakes.cloud.storage.endNextUnsuccessfully();
       fakes.cloud.storage.endNextUnsuccessfully();
       const user = await open();
@@ -371,11 +430,11 @@ describe('UploadDocument', () => {
       await attached(user);
       expect(screen.getAllByRole('button', { name: 'Try again' })).toHaveLength(1);
       const url = new URLSearchParams(posts()[0]?.body ?? '').get('url')!;
-      expect(new TextDecoder().decode(fakes.cloud.storage.fetch(url)?.bytes)).toBe('two');
+      expect(new TextDecoder().decode(fakes.cloud.storage.fetch(url)?.bytes)).toMatch(/two$/);
     });
 
     it('runs one action at a time: "Upload" is ignored while "Try again" stores', async () => {
-      fakes.imagePicker.willPick(pickedFile('pod.png', png));
+      fakes.imagePicker.willPick(pickedPicture('pod.png', png));
       fakes.cloud.storage.endNextUnsuccessfully();
       const user = await open();
       await pickFrom(user);
@@ -394,7 +453,7 @@ describe('UploadDocument', () => {
     });
 
     it('leaving the screen discards the kept picture', async () => {
-      fakes.imagePicker.willPick(pickedFile('pod.png', png));
+      fakes.imagePicker.willPick(pickedPicture('pod.png', png));
       fakes.cloud.storage.endNextUnsuccessfully();
       const user = await open();
       await pickFrom(user);
@@ -411,7 +470,7 @@ describe('UploadDocument', () => {
 
   describe('leaving the screen mid-way', () => {
     it('during the store: the store is cancelled, nothing is posted and no dialog opens', async () => {
-      fakes.imagePicker.willPick(pickedFile('pod.png', png));
+      fakes.imagePicker.willPick(pickedPicture('pod.png', png));
       fakes.cloud.storage.hold();
       const user = await open();
       await pickFrom(user);
@@ -428,7 +487,7 @@ describe('UploadDocument', () => {
     });
 
     it('during the attach: its late answer opens no dialog', async () => {
-      fakes.imagePicker.willPick(pickedFile('pod.png', png));
+      fakes.imagePicker.willPick(pickedPicture('pod.png', png));
       let answer!: (a: FakeAnswer) => void;
       fakes.http.respondWith(() => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
       const user = await open();

@@ -12,12 +12,14 @@ import { CloudUploadIcon } from '../../kiln/icon_set/cloud_upload';
 import { KilnTheme, override, primaryDarkColor, textStyleToCss } from '../../kiln/kiln_theme';
 import { KLButtonWidget, type KLButtonOptions } from '../../kiln/kiln_widgets';
 import { mediaTypeOf } from '../../kiln/media_type';
+import { CloudStorageError } from '../../platform/cloud/types';
 import { usePage, type Page } from '../../kiln/page';
 import { KLAppBar, KLBackButton, KLScaffold } from '../../kiln/page_scaffold';
 import { hideCurrentSnackBar } from '../../kiln/snack_bar';
 import {
   selectMediaWithSourceBottomSheet,
   showUploadMessage,
+  validateFileContent,
   validateFileFormat,
   type SelectedMedia,
 } from '../../kiln/upload_media';
@@ -46,9 +48,13 @@ const tryAgainButtonOptions: KLButtonOptions = {
   width: 'min(200px, 100%)',
 };
 
-/** One pick that is not attached yet: its files and the addresses of those already stored. */
+/**
+ * One pick that is not attached yet: the booking it was picked for, its files and the addresses
+ * of those already stored.
+ */
 interface Attempt {
   readonly id: string;
+  readonly taskid: string;
   readonly media: readonly SelectedMedia[];
   /** By position in `media`; null while that file is not stored. */
   readonly addresses: readonly (string | null)[];
@@ -57,6 +63,8 @@ interface Attempt {
 interface StoreResult {
   /** By position in the attempt's media; null for each file that is not stored. */
   addresses: (string | null)[];
+  /** A store was refused by the storage's rules: trying the same file again cannot succeed. */
+  refused: boolean;
 }
 
 /**
@@ -84,11 +92,22 @@ async function storeFiles(page: Page, attempt: Attempt): Promise<StoreResult> {
       ),
     ),
   );
-  return { addresses: results.map((r) => (r.status === 'fulfilled' ? r.value : null)) };
+  return {
+    addresses: results.map((r) => (r.status === 'fulfilled' ? r.value : null)),
+    refused: results.some((r) => r.status === 'rejected' && refusedForGood(r.reason)),
+  };
+}
+
+/** A store the storage's rules refused: the same file would be refused again. */
+function refusedForGood(reason: unknown): boolean {
+  return reason instanceof CloudStorageError && reason.code === 'unauthorized';
 }
 
 export function UploadDocument(): ReactElement {
   const page = usePage();
+  // The booking this screen attaches to, as it was when the screen opened: a notification may
+  // open another booking over it meanwhile, and a picture must not follow it there.
+  const [taskid] = useState(() => appState().taskid);
   // Two of these screens may be stacked by notifications; each names itself.
   const titleId = useId();
   // Picks not attached yet, oldest first.
@@ -118,8 +137,15 @@ export function UploadDocument(): ReactElement {
   async function send(attempt: Attempt): Promise<void> {
     let current = attempt;
     if (current.addresses.includes(null)) {
-      const { addresses } = await storeFiles(page, current);
+      const { addresses, refused } = await storeFiles(page, current);
       current = { ...current, addresses };
+      if (refused) {
+        // The rules refuse this file (its size or type): sending it again cannot succeed.
+        forget(current);
+        hideCurrentSnackBar();
+        showUploadMessage('Failed to upload media');
+        return;
+      }
       hideCurrentSnackBar();
       // A store that failed, with an error or without success, keeps the picture to try again.
       if (addresses.includes(null)) {
@@ -130,7 +156,7 @@ export function UploadDocument(): ReactElement {
       showUploadMessage('Success!');
     }
     const response = await page.reach(
-      UploadFileCall.call({ url: current.addresses[0] ?? '', taskid: appState().taskid }),
+      UploadFileCall.call({ url: current.addresses[0] ?? '', taskid: current.taskid }),
     );
     if (!response) {
       // No answer: the picture is stored but the booking may not know it; it stays to try again.
@@ -159,9 +185,11 @@ export function UploadDocument(): ReactElement {
     if (!selected || selected.length === 0) return;
     for (const media of selected) {
       if (!validateFileFormat(media.storagePath)) return;
+      if (!validateFileContent(media.storagePath, media.bytes)) return;
     }
     await send({
       id: selected[0]!.storagePath,
+      taskid,
       media: selected,
       addresses: selected.map(() => null),
     });
@@ -179,8 +207,15 @@ export function UploadDocument(): ReactElement {
           leading={
             <KLBackButton
               icon={<ArrowBackIosIcon size={24} />}
-              onPressed={() => page.replaceAll('TaskDetails', { taskid: appState().taskid })}
+              onPressed={() => page.replaceAll('TaskDetails', { taskid })}
             />
+          }
+          actions={
+            taskid === '' ? undefined : (
+              <span className="upload-document__booking" style={textStyleToCss(theme.bodyText1)}>
+                Booking # {taskid}
+              </span>
+            )
           }
         />
       }
