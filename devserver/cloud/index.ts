@@ -24,6 +24,7 @@ import { Accounts, AuthRefusal, hashPasswordSync, seededUid, type SeedAccount } 
 import { Documents } from './documents';
 import { CloudFunctions, FunctionFailure } from './functions';
 import { LocalMessaging } from './messaging';
+import { usersDocumentRefusal } from './users_rules';
 import { checkUpload, downloadPathOf, MAX_UPLOAD_BYTES, StorageRefusal, Uploads } from './storage';
 import { checkWireValue, WireError, wireTimestamp, type WireData } from './wire';
 
@@ -123,11 +124,13 @@ export function createLocalCloud(): LocalCloud {
     return id;
   }
 
-  /** A document may carry a "uid" field only with its owner's own uid (the app trusts it). */
+  /**
+   * As firestore.rules: a document holds only the users fields, each of its type and length, at
+   * most 100 KB in all, and a "uid" field only with its owner's own uid (the app trusts it).
+   */
   function keepsOwnUid(id: string, resulting: WireData): void {
-    if ('uid' in resulting && resulting.uid !== id) {
-      fail('permission-denied', "The uid field must be the signed-in user's own uid.");
-    }
+    const refusal = usersDocumentRefusal(id, resulting);
+    if (refusal) fail('permission-denied', refusal);
   }
 
   async function dataOf(req: IncomingMessage): Promise<WireData> {
@@ -179,10 +182,17 @@ export function createLocalCloud(): LocalCloud {
     const declared = Number(req.headers['content-length'] ?? 0);
     let body: Buffer | undefined;
     try {
-      checkUpload({ callerUid, path, contentType, size: Number.isFinite(declared) ? declared : 0 });
+      const size = Number.isFinite(declared) ? declared : 0;
+      checkUpload({ callerUid, path, contentType, size, exists: uploads.get(path) !== undefined });
       body = await readRaw(req, MAX_UPLOAD_BYTES, true);
-      // The size as sent, whatever was declared.
-      checkUpload({ callerUid, path, contentType, size: body?.length ?? MAX_UPLOAD_BYTES + 1 });
+      // The size as sent, whatever was declared; and still no object there after the wait.
+      checkUpload({
+        callerUid,
+        path,
+        contentType,
+        size: body?.length ?? MAX_UPLOAD_BYTES + 1,
+        exists: uploads.get(path) !== undefined,
+      });
     } catch (e) {
       if (!(e instanceof StorageRefusal)) throw e;
       // Read what is left of the body, so the client hears the answer rather than a reset.

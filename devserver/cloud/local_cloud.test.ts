@@ -163,29 +163,34 @@ describe('users documents', () => {
     const { sessionId, user } = created.body as { sessionId: string; user: { uid: string } };
     const path = `users/${user.uid}`;
 
-    const missing = await call('PATCH', path, { session: sessionId, body: { data: { a: 1 } } });
+    const missing = await call('PATCH', path, {
+      session: sessionId,
+      body: { data: { display_name: 'A' } },
+    });
     expect(missing.status).toBe(404);
     expect(missing.body.error).toMatchObject({ code: 'not-found' });
 
-    await call('PUT', path, { session: sessionId, body: { data: { a: 1, b: 2 } } });
-    await call('PATCH', path, { session: sessionId, body: { data: { b: 3, c: 4 } } });
+    const put = { email: 'new@zelt.test', display_name: 'A' };
+    await call('PUT', path, { session: sessionId, body: { data: put } });
+    const patch = { display_name: 'B', phone_number: '+44 161 496 0000' };
+    await call('PATCH', path, { session: sessionId, body: { data: patch } });
     expect((await call('GET', path, { session: sessionId })).body.data).toEqual({
-      a: 1,
-      b: 3,
-      c: 4,
+      email: 'new@zelt.test',
+      display_name: 'B',
+      phone_number: '+44 161 496 0000',
     });
-    await call('PUT', path, { session: sessionId, body: { data: { z: true } } });
-    expect((await call('GET', path, { session: sessionId })).body.data).toEqual({ z: true });
+    await call('PUT', path, { session: sessionId, body: { data: { photo_url: 'p' } } });
+    expect((await call('GET', path, { session: sessionId })).body.data).toEqual({
+      photo_url: 'p',
+    });
   });
 
   it('keeps store values as written, to the nanosecond', async () => {
     const { sessionId, user } = await signIn();
+    // A users document holds only texts and its creation time.
     const data = {
       created_time: { __cloud: 'timestamp', seconds: 1_700_000_000, nanoseconds: 123_456_789 },
-      home: { __cloud: 'geopoint', latitude: 51.5, longitude: -0.1 },
-      self: { __cloud: 'reference', path: `users/${user.uid}` },
-      nested: { __cloud: 'map', value: { __cloud: 'plain text' } },
-      list: [1, 'two', null],
+      email: 'driver@zelt.test',
     };
     await call('PUT', `users/${user.uid}`, { session: sessionId, body: { data } });
     expect((await call('GET', `users/${user.uid}`, { session: sessionId })).body.data).toEqual(
@@ -222,8 +227,11 @@ describe('users documents', () => {
     });
     expect(await events.next()).toMatchObject({ data: { uid: user.uid, display_name: 'Amira' } });
 
-    await call('PUT', `users/${user.uid}`, { session: sessionId, body: { data: { x: 1 } } });
-    expect(await events.next()).toEqual({ exists: true, data: { x: 1 } });
+    await call('PUT', `users/${user.uid}`, {
+      session: sessionId,
+      body: { data: { display_name: 'X' } },
+    });
+    expect(await events.next()).toEqual({ exists: true, data: { display_name: 'X' } });
     events.close();
   });
 
@@ -242,7 +250,10 @@ describe('reset', () => {
     const { sessionId, user } = await signIn();
     const events = await openEvents(user.uid, sessionId);
     await events.next();
-    await call('PUT', `users/${user.uid}`, { session: sessionId, body: { data: { x: 1 } } });
+    await call('PUT', `users/${user.uid}`, {
+      session: sessionId,
+      body: { data: { display_name: 'X' } },
+    });
     await events.next();
     await call('POST', 'auth/sign-up', { body: { email: 'new@zelt.test', password: 'secret1' } });
 

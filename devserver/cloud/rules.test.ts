@@ -7,7 +7,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoDrivers } from '../demo_accounts';
 import { seededUid } from './accounts';
 import { cloudRequest, serveLocalCloud, type ServedCloud } from './serve_for_tests';
-import { MAX_UPLOAD_BYTES } from './storage';
+import { ALLOWED_UPLOAD_TYPES, MAX_UPLOAD_BYTES } from './storage';
+import { MAX_USERS_DOCUMENT_BYTES, MAX_USERS_TEXT, USERS_FIELDS } from './users_rules';
 
 let served: ServedCloud;
 
@@ -112,8 +113,11 @@ describe('storage: users/{uid}/uploads/{fileName}', () => {
     ['image/png', 200],
     ['image/jpeg', 200],
     ['image/gif', 200],
-    ['image/heic', 200],
     ['video/mp4', 200],
+    ['image/heic', 403],
+    ['image/svg+xml', 403],
+    ['image/png; charset=utf-8', 403],
+    ['IMAGE/PNG', 403],
     ['text/plain', 403],
     ['application/octet-stream', 403],
     ['video/quicktime', 403],
@@ -168,13 +172,16 @@ describe('storage: users/{uid}/uploads/{fileName}', () => {
     ).toBe(404);
   });
 
-  it('gives a rewritten path a new address and the new bytes; the old address stops working', async () => {
+  it('never replaces an upload: a second write to its path is refused and the first address keeps working', async () => {
     const id = await session();
     const first = await upload({ path: own(), bytes: new Uint8Array([1]), session: id });
     const second = await upload({ path: own(), bytes: new Uint8Array([2, 2]), session: id });
-    expect(second.body.downloadUrl).not.toBe(first.body.downloadUrl);
-    expect((await download(second.body.downloadUrl!)).bytes).toEqual(new Uint8Array([2, 2]));
-    expect((await download(first.body.downloadUrl!)).response.status).toBe(403);
+    expect(second.status).toBe(403);
+    expect(second.body.error).toEqual({
+      code: 'unauthorized',
+      message: 'An upload is never replaced.',
+    });
+    expect((await download(first.body.downloadUrl!)).bytes).toEqual(new Uint8Array([1]));
   });
 
   it('forgets every upload on reset', async () => {
@@ -203,6 +210,13 @@ describe('firestore: users/{uid}', () => {
     ['PATCH', { uid: otherUid }, 403],
     ['PATCH', { uid: '' }, 403],
     ['PATCH', { uid: null }, 403],
+    ['PATCH', { phone_number: '+44 161 496 0000' }, 200],
+    ['PATCH', { note: 'x' }, 403],
+    ['PUT', { email: driver.email, role: 'admin' }, 403],
+    ['PATCH', { email: 5 }, 403],
+    ['PATCH', { created_time: 'yesterday' }, 403],
+    ['PATCH', { display_name: 'a'.repeat(4097) }, 403],
+    ['PATCH', { display_name: 'a'.repeat(4096) }, 200],
   ] as const)('answers %s %j on the own document with %s', async (method, data, status) => {
     const before = await stored();
     const answer = await write(method, data, await session());
@@ -216,7 +230,7 @@ describe('firestore: users/{uid}', () => {
   it.each([
     ['GET', undefined],
     ['PUT', { uid: otherUid }],
-    ['PATCH', { note: 'x' }],
+    ['PATCH', { email: 'x' }],
   ] as const)("refuses %s on another driver's document", async (method, data) => {
     const answer = await cloudRequest(served, method, `users/${otherUid}`, {
       session: await session(),
@@ -243,7 +257,15 @@ describe('the committed rules', () => {
     expect(firebaseJson.storage?.rules).toBe('storage.rules');
   });
 
-  it('state the size and type limits the local cloud applies', () => {
+  const allowLines = (rules: string) =>
+    rules
+      .split('\n')
+      .map((line) => line.trim())
+      .filter((line) => line.startsWith('allow '));
+  const list = (text: string | undefined) =>
+    [...(text ?? '').matchAll(/'([^']+)'/g)].map((m) => m[1]!).sort();
+
+  it('state the size, the exact types and the create-only upload the local cloud applies', () => {
     const size = /request\.resource\.size <= ([\d\s*]+)\n/.exec(storageRules)?.[1];
     expect(size).toBeDefined();
     const limit = size!
@@ -251,16 +273,32 @@ describe('the committed rules', () => {
       .map((n) => Number(n.trim()))
       .reduce((a, b) => a * b, 1);
     expect(limit).toBe(MAX_UPLOAD_BYTES);
-    expect(storageRules).toContain("contentType.matches('image/.*')");
-    expect(storageRules).toContain("contentType == 'video/mp4'");
+    const types = /request\.resource\.contentType in \[([^\]]*)\]/.exec(storageRules)?.[1];
+    expect(list(types)).toEqual([...ALLOWED_UPLOAD_TYPES].sort());
+    // No pattern widens the exact list.
+    expect(storageRules).not.toMatch(/contentType\.matches|contentType ==/);
     expect(storageRules).toMatch(/match \/users\/\{uid\}\/uploads\/\{fileName\}/);
+    expect(allowLines(storageRules)).toEqual([
+      'allow read: if isOwner(uid);',
+      'allow create: if isOwner(uid) && isAllowedUpload();',
+    ]);
   });
 
-  it("keep the users document to its owner and its uid field to the owner's uid", () => {
+  it("keep the users document to its owner, its fields, their lengths and its uid field to the owner's uid", () => {
     expect(firestoreRules).toMatch(/match \/users\/\{uid\}/);
-    expect(firestoreRules).toContain(
-      "!('uid' in request.resource.data) || request.resource.data.uid == uid",
-    );
+    const fields = /data\.keys\(\)\.hasOnly\(\[([^\]]*)\]\)/.exec(firestoreRules)?.[1];
+    expect(list(fields)).toEqual([...USERS_FIELDS].sort());
+    const texts = [...firestoreRules.matchAll(/isText\(data, '([^']+)'\)/g)].map((m) => m[1]);
+    expect(texts.sort()).toEqual(USERS_FIELDS.filter((f) => f !== 'created_time').sort());
+    expect(firestoreRules).toContain(`data[field].size() <= ${MAX_USERS_TEXT}`);
+    expect(firestoreRules).toContain('data.created_time is timestamp');
+    // Five texts of the longest length, at four bytes a character, stay within the whole limit.
+    expect(5 * MAX_USERS_TEXT * 4).toBeLessThan(MAX_USERS_DOCUMENT_BYTES);
+    expect(firestoreRules).toContain("(!('uid' in data) || data.uid == uid)");
     expect(firestoreRules).toContain('request.auth != null && request.auth.uid == uid');
+    expect(allowLines(firestoreRules)).toEqual([
+      'allow read, delete: if isOwner(uid);',
+      'allow create, update: if isOwner(uid) && isUsersDocument(uid);',
+    ]);
   });
 });

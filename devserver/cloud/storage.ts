@@ -1,16 +1,24 @@
 // File storage of the local cloud: uploads kept in memory under users/<uid>/uploads/<name>, as
 // the storage bucket keeps them, with the same checks as the committed storage.rules:
-// only the signed-in owner writes under their own folder, images and mp4 only, at most 20 MB;
-// reads by the owner's session or by the download address's token.
+// only the signed-in owner creates under their own folder, never over an existing object (a
+// replaced object would get a new token, and the address the office saved would stop working),
+// png, jpeg, gif and mp4 only, at most 20 MB; reads by the owner's session or by the download
+// address's token.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 
 /** The largest object the rules accept: 20 MB. */
 export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
 
-/** What the rules let through: any image type, or mp4 video. */
+/** The content types the rules let through, exactly (an SVG, which may hold a script, is not). */
+export const ALLOWED_UPLOAD_TYPES: readonly string[] = [
+  'image/png',
+  'image/jpeg',
+  'image/gif',
+  'video/mp4',
+];
+
 export function isAllowedUploadType(contentType: string | undefined): boolean {
-  if (contentType === undefined) return false;
-  return /^image\/.+$/.test(contentType) || contentType === 'video/mp4';
+  return contentType !== undefined && ALLOWED_UPLOAD_TYPES.includes(contentType);
 }
 
 export interface StoredObject {
@@ -29,6 +37,8 @@ export interface UploadRequest {
   contentType: string | undefined;
   /** Declared or counted size in bytes. */
   size: number;
+  /** An object is already stored at the path. */
+  exists: boolean;
 }
 
 export class StorageRefusal extends Error {
@@ -55,15 +65,22 @@ export function ownerOf(path: string): string | undefined {
 }
 
 /** Throws StorageRefusal when the storage rules would refuse this write. */
-export function checkUpload({ callerUid, path, contentType, size }: UploadRequest): void {
+export function checkUpload({ callerUid, path, contentType, size, exists }: UploadRequest): void {
   if (callerUid === undefined) {
     throw new StorageRefusal(401, 'unauthenticated', 'User is not authenticated.');
   }
   if (ownerOf(path) !== callerUid) {
     throw new StorageRefusal(403, 'unauthorized', 'User does not have permission to write here.');
   }
+  if (exists) {
+    throw new StorageRefusal(403, 'unauthorized', 'An upload is never replaced.');
+  }
   if (!isAllowedUploadType(contentType)) {
-    throw new StorageRefusal(403, 'unauthorized', 'Only images and mp4 videos may be stored.');
+    throw new StorageRefusal(
+      403,
+      'unauthorized',
+      'Only png, jpeg, gif and mp4 files may be stored.',
+    );
   }
   if (size > MAX_UPLOAD_BYTES) {
     throw new StorageRefusal(403, 'unauthorized', 'The file is larger than 20 MB.');
@@ -73,7 +90,7 @@ export function checkUpload({ callerUid, path, contentType, size }: UploadReques
 export class Uploads {
   private objects = new Map<string, StoredObject>();
 
-  /** Keeps the object (a later write replaces it and its token) and returns it. */
+  /** Keeps the object and returns it (the rules let nothing replace it). */
   put(path: string, owner: string, contentType: string, bytes: Buffer, now: Date): StoredObject {
     const object: StoredObject = {
       path,

@@ -128,30 +128,31 @@ describe('sign-in', () => {
 });
 
 describe('users documents', () => {
-  it('writes and reads store values as the same values', async () => {
+  it('writes and reads a timestamp as the same value, to the nanosecond', async () => {
     const cloud = client();
     const user = await cloud.auth.createUserWithEmailAndPassword('new@zelt.test', 'secret1');
     const ref = cloud.users.doc(user.uid);
-    const when = new Date('2024-03-01T12:34:56.789Z');
     await cloud.users.set(ref, {
-      created_time: when,
-      exact: new CloudTimestamp(1_700_000_000, 123_456_789),
-      home: new CloudGeoPoint(51.5, -0.1),
-      self: ref,
-      tricky: { __cloud: 'just a field' },
+      created_time: new CloudTimestamp(1_700_000_000, 123_456_789),
+      email: 'new@zelt.test',
     });
-
-    const snapshot = await cloud.users.get(ref);
-    expect(snapshot.exists).toBe(true);
-    const data = snapshot.data!;
+    const data = (await cloud.users.get(ref)).data!;
     expect(data.created_time).toBeInstanceOf(CloudTimestamp);
-    expect((data.created_time as CloudTimestamp).toDate().getTime()).toBe(when.getTime());
     expect(
-      (data.exact as CloudTimestamp).isEqual(new CloudTimestamp(1_700_000_000, 123_456_789)),
+      (data.created_time as CloudTimestamp).isEqual(new CloudTimestamp(1_700_000_000, 123_456_789)),
     ).toBe(true);
-    expect((data.home as CloudGeoPoint).isEqual(new CloudGeoPoint(51.5, -0.1))).toBe(true);
-    expect((data.self as CloudDocumentRef).isEqual(ref)).toBe(true);
-    expect(data.tricky).toEqual({ __cloud: 'just a field' });
+    expect(data.email).toBe('new@zelt.test');
+  });
+
+  it.each([
+    ['a field a users document does not have', { home: new CloudGeoPoint(51.5, -0.1) }],
+    ['a reference where a text belongs', { uid: new CloudDocumentRef('users/x') }],
+  ])('is refused %s, as the rules refuse it', async (_case, data) => {
+    const cloud = client();
+    const user = await cloud.auth.createUserWithEmailAndPassword('new@zelt.test', 'secret1');
+    const error = await cloud.users.set(cloud.users.doc(user.uid), data).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(CloudStoreError);
+    expect(error).toMatchObject({ code: 'permission-denied' });
   });
 
   it('reads a missing document as not existing, and refuses to update it', async () => {
