@@ -1,7 +1,7 @@
 // The assigned bookings: the list view and the single view, a booking opened and left again,
 // pulling the list down, the side menu's offered booking and sign-out.
 import type { Page } from '@playwright/test';
-import { journal, journalFor } from '../devserver/dev_client';
+import { clearFaults, journal, journalFor, setFault } from '../devserver/dev_client';
 import { expect, expectAccessible, pageStack, signIn, test } from './fixtures';
 
 const LIST_DRIVER = 'driver@zelt.test';
@@ -118,7 +118,7 @@ test('single view: the driver whose task count fails sees their one booking, and
   await expectAccessible(page);
 });
 
-test('sign-out: "Cancel" and a tap outside send nothing; "Confirm" signs out, then Login over the list and back returns', async ({
+test('sign-out: "Cancel" and a tap outside send nothing; "Confirm" signs out: Login alone, the token gone', async ({
   page,
   baseURL,
 }) => {
@@ -142,20 +142,25 @@ test('sign-out: "Cancel" and a tap outside send nothing; "Confirm" signs out, th
   await expect(question).toBeHidden();
   expect(await journalFor(baseURL!, 'logout_status.php')).toEqual([]);
 
+  // The office never answers: the phone signs out all the same.
+  await setFault(baseURL!, {
+    path: '/zeltcrm_new/app_apis/logout_status.php',
+    delayMs: 60_000,
+  });
   await logout.click();
   await question.getByRole('button', { name: 'Confirm' }).click();
-  await expect.poll(() => pageStack(page)).toEqual(['Task', 'Login']);
-  const [signOut] = await journalFor(baseURL!, 'logout_status.php');
-  expect(signOut?.params).toEqual([['authtoken', token]]);
+  await expect.poll(() => pageStack(page)).toEqual(['Login']);
+  await expect
+    .poll(async () => (await journalFor(baseURL!, 'logout_status.php'))[0]?.params)
+    .toEqual([['authtoken', token]]);
   await expect(page.getByRole('button', { name: 'Sign In', exact: true })).toBeVisible();
   await expectAccessible(page);
-  expect(await storedToken(page)).toBe(token);
+  expect(await storedToken(page)).toBeNull();
 
-  // Back on the list, its menu is as the driver left it.
+  await clearFaults(baseURL!);
+  // Nothing of the last driver's work is beneath Login: back leaves the app.
   await page.goBack();
-  await expect.poll(() => pageStack(page)).toEqual(['Task']);
-  await expect(menu).toBeVisible();
-  await expectAccessible(page);
+  await expect.poll(() => page.url()).toBe('about:blank');
 });
 
 test('pending approval: the offered booking replaces the stack', async ({ page, baseURL }) => {

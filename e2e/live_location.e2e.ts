@@ -1,5 +1,5 @@
-// Live position reports: the app reports the browser's position to the back office from the
-// start, before any sign-in, and with the driver's token once signed in.
+// Live position reports: the app reports the browser's position to the back office with the
+// driver's token while a driver is signed in, and sends nothing before sign-in or after sign-out.
 import { journalFor } from '../devserver/dev_client';
 import { expect, expectAccessible, pageStack, test } from './fixtures';
 
@@ -11,7 +11,7 @@ test.use({
   geolocation: { latitude: 52, longitude: -0.1278 },
 });
 
-test('the position is reported at start with an empty token, and after a sign-in with the new one', async ({
+test('no position goes out before sign-in; once signed in it is reported with the token, and after sign-out no more', async ({
   page,
   context,
   baseURL,
@@ -20,24 +20,13 @@ test('the position is reported at start with an empty token, and after a sign-in
   await page.clock.install();
   await page.goto('/');
 
-  await expect.poll(async () => (await reports()).length).toBe(1);
-  const [first] = await reports();
-  expect(first).toMatchObject({
-    method: 'POST',
-    params: [
-      ['lat', '52.0'],
-      ['long', '-0.1278'],
-      ['authtoken', ''],
-    ],
-    contentType: FORM,
-    status: 200,
-  });
-
   const forward = page.getByRole('button', { name: 'Continue to sign in' });
   await expect(forward).toBeVisible();
   expect(await pageStack(page)).toEqual(['splash']);
   await page.clock.runFor(2000);
   await expectAccessible(page);
+  // The first position has come (the start screen asks for none of its own): nothing was sent.
+  expect(await reports()).toHaveLength(0);
 
   await forward.click();
   await page.getByLabel('Email', { exact: true }).fill(DRIVER.email);
@@ -51,11 +40,11 @@ test('the position is reported at start with an empty token, and after a sign-in
   // Within the two minutes a new position waits; at their end it is reported with the token.
   await context.setGeolocation({ latitude: 51.50735, longitude: -0.1 });
   await page.clock.runFor(60_000);
-  expect(await reports()).toHaveLength(1);
+  expect(await reports()).toHaveLength(0);
   await page.clock.runFor(60_000);
-  await expect.poll(async () => (await reports()).length).toBe(2);
-  const [, second] = await reports();
-  expect(second).toMatchObject({
+  await expect.poll(async () => (await reports()).length).toBe(1);
+  const [first] = await reports();
+  expect(first).toMatchObject({
     method: 'POST',
     params: [
       ['lat', '51.50735'],
@@ -65,4 +54,15 @@ test('the position is reported at start with an empty token, and after a sign-in
     contentType: FORM,
     status: 200,
   });
+
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: 'Logout' }).click();
+  await page
+    .getByRole('alertdialog', { name: 'Logout Confirm' })
+    .getByRole('button', { name: 'Confirm' })
+    .click();
+  await expect(page.getByRole('button', { name: 'Sign In', exact: true })).toBeVisible();
+  await context.setGeolocation({ latitude: 52.1, longitude: -0.2 });
+  await page.clock.runFor(240_000);
+  expect(await reports()).toHaveLength(1);
 });

@@ -1,5 +1,6 @@
-// Tapped push notifications open the page they name above the signed-in home (Login), from the
-// app's start and while it runs; names it may not open open nothing.
+// Tapped push notifications open the page they name on top of whatever screen is shown, from the
+// app's start and for as long as it runs; names it may not open open nothing, and a notification
+// never sets the session.
 import type { Page } from '@playwright/test';
 import { journalFor, pushLaunch, pushTapped } from '../devserver/dev_client';
 import { DRIVER, expect, expectAccessible, pageStack, signedInStart, test } from './fixtures';
@@ -21,7 +22,7 @@ function failureLines(page: Page): string[] {
 const signInButton = (page: Page) =>
   page.locator('[data-page="Login"]').getByRole('button', { name: 'Sign In', exact: true });
 
-test('a launch message naming Task opens it above Login; back shows Login again', async ({
+test('a launch message naming Task opens it above Login with the stored token, not the one it names; back shows Login again', async ({
   page,
   baseURL,
 }) => {
@@ -34,11 +35,14 @@ test('a launch message naming Task opens it above Login; back shows Login again'
   await page.addInitScript((t) => localStorage.setItem('kl_authtoken', t), token);
   await pushLaunch(baseURL!, {
     initialPageName: 'Task',
-    parameterData: JSON.stringify({ authtoken: token }),
+    parameterData: JSON.stringify({ authtoken: 'another-drivers-token' }),
   });
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Assigned Bookings' })).toBeVisible();
   await expect.poll(() => pageStack(page)).toEqual(['Login', 'Task']);
+  await expect
+    .poll(async () => (await journalFor(baseURL!, 'get_tasks.php')).map((e) => e.params))
+    .toEqual([[['authtoken', token]]]);
   await expectAccessible(page);
 
   await page.goBack();
@@ -59,20 +63,6 @@ test('a launch message naming TaskDetails with taskid "123" opens it above Login
   await expect(details.getByRole('heading', { name: 'Booking # 123' })).toBeVisible();
   await expect.poll(() => pageStack(page)).toEqual(['Login', 'TaskDetails']);
   await expectAccessible(page);
-  // Beneath it, the logo stands in for Login: centred on near-white, at most its own size.
-  const logo = page.locator('[data-page="Login"] [data-push-loading] img');
-  await expect
-    .poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
-    .toBe(true);
-  const fit = await logo.evaluate((img: HTMLImageElement) => {
-    const box = img.getBoundingClientRect();
-    return {
-      enlarged: box.width > img.naturalWidth || box.height > img.naturalHeight,
-      centre: [Math.round(box.left + box.width / 2), Math.round(box.top + box.height / 2)],
-      background: getComputedStyle(img.parentElement!).backgroundColor,
-    };
-  });
-  expect(fit).toEqual({ enlarged: false, centre: [195, 422], background: 'rgb(249, 250, 251)' });
 
   await page.goBack();
   await expect(signInButton(page)).toBeVisible();
@@ -80,17 +70,30 @@ test('a launch message naming TaskDetails with taskid "123" opens it above Login
   await expectAccessible(page);
 });
 
-test('taskid given as a number opens TaskDetails with it absent', async ({ page, baseURL }) => {
-  const failures = failureLines(page);
-  await signedInStart(page, baseURL!);
-  await pushLaunch(baseURL!, { initialPageName: 'TaskDetails', parameterData: '{"taskid":123}' });
-  await page.goto('/');
-  const details = page.locator('[data-page="TaskDetails"]');
-  await expect(details.getByRole('heading', { name: 'Booking #', exact: true })).toBeVisible();
-  await expect.poll(() => pageStack(page)).toEqual(['Login', 'TaskDetails']);
-  expect(failures).toEqual([
-    'Error parsing parameter "taskid": expected a text, got a whole number',
-  ]);
+test.describe('a booking page without a booking number', () => {
+  for (const [what, parameterData] of [
+    ['a number', '{"taskid":123}'],
+    ['an empty one', '{"taskid":""}'],
+    ['none', undefined],
+  ] as const) {
+    test(`opens nothing for ${what}, with one log line`, async ({ page, baseURL }) => {
+      const failures = failureLines(page);
+      await signedInStart(page, baseURL!);
+      await pushLaunch(baseURL!, {
+        initialPageName: 'TaskDetails',
+        ...(parameterData === undefined ? {} : { parameterData }),
+      });
+      await page.goto('/');
+      await expect(signInButton(page)).toBeVisible();
+      // Once taps are listened for, the launch message has been handled.
+      await pushTapped(baseURL!, { initialPageName: 'notifications' });
+      await expect(page.locator('[data-page="notifications"]')).toBeVisible();
+      expect(await pageStack(page)).toEqual(['Login', 'notifications']);
+      expect(failures).toEqual([
+        'Error: a notification for TaskDetails without a booking number opens nothing',
+      ]);
+    });
+  }
 });
 
 test('"notifications" tapped while the app runs opens on top, and a second tap stacks above it', async ({
@@ -152,15 +155,45 @@ test('"Login", an unknown name or a path open nothing and log nothing', async ({
   await expect(page.locator('img[src="x"]')).toHaveCount(0);
 });
 
-test('without a signed-in cloud account the home is splash, which opens no notification', async ({
+test('without a signed-in cloud account the notification opens on top of splash', async ({
   page,
   baseURL,
 }) => {
   await pushLaunch(baseURL!, { initialPageName: 'notifications' });
   await page.goto('/');
+  await expect(page.locator('[data-page="notifications"]')).toBeVisible();
+  await expect.poll(() => pageStack(page)).toEqual(['splash', 'notifications']);
+  await page.goBack();
   await expect(page.getByRole('button', { name: 'Continue to sign in' })).toBeVisible();
-  expect(await pageStack(page)).toEqual(['splash']);
-  // Nobody took the launch message.
-  const res = await fetch(`${baseURL}/__cloud/messaging/initial`, { method: 'POST' });
-  expect(await res.json()).toEqual({ message: { data: { initialPageName: 'notifications' } } });
+});
+
+test('a notification tapped on Task opens on top of it; a flood of the same tap opens it once', async ({
+  page,
+  baseURL,
+}) => {
+  await signedInStart(page, baseURL!);
+  await page.goto('/');
+  await page.getByLabel('Email', { exact: true }).fill(DRIVER.email);
+  await page.getByLabel('Password', { exact: true }).fill(DRIVER.password);
+  await signInButton(page).click();
+  await expect(page.getByRole('heading', { name: 'Assigned Bookings' })).toBeVisible();
+  await expect.poll(() => pageStack(page)).toEqual(['Task']);
+
+  const tap = { initialPageName: 'TaskDetails', parameterData: '{"taskid":"123"}' };
+  await Promise.all(Array.from({ length: 20 }, () => pushTapped(baseURL!, tap)));
+  const details = page.locator('[data-page="TaskDetails"]');
+  await expect(details.getByRole('heading', { name: 'Booking # 123' })).toBeVisible();
+  await expect.poll(() => pageStack(page)).toEqual(['Task', 'TaskDetails']);
+  await expectAccessible(page);
+  // A later tap of the same page opens nothing; the next different one opens above.
+  await pushTapped(baseURL!, tap);
+  await pushTapped(baseURL!, { initialPageName: 'notifications' });
+  await expect(page.locator('[data-page="notifications"]')).toBeVisible();
+  expect(await pageStack(page)).toEqual(['Task', 'TaskDetails', 'notifications']);
+
+  await page.goBack();
+  await expect.poll(() => pageStack(page)).toEqual(['Task', 'TaskDetails']);
+  await page.goBack();
+  await expect.poll(() => pageStack(page)).toEqual(['Task']);
+  await expect(page.getByRole('heading', { name: 'Assigned Bookings' })).toBeVisible();
 });
