@@ -118,6 +118,40 @@ test('single view: the driver whose task count fails sees their one booking, and
   await expectAccessible(page);
 });
 
+test('single view with a slow task count: no "Booking #null" card meanwhile, then the single view alone', async ({
+  page,
+  baseURL,
+}) => {
+  await setFault(baseURL!, {
+    path: '/zeltcrm_new/app_apis/get_task_count.php',
+    delayMs: 1500,
+    times: 1,
+  });
+  await signIn(page, SINGLE_DRIVER);
+  // The list has answered (with the single view's one record) while the count has not.
+  await expect.poll(async () => (await journalFor(baseURL!, 'get_tasks.php'))[0]?.status).toBe(200);
+  expect(await pageStack(page)).toEqual(['Task']);
+  await expect(page.getByRole('button', { name: /^Booking #/ })).toHaveCount(0);
+  await expect(page.getByText('Booking #null')).toHaveCount(0);
+  await expectAccessible(page);
+
+  await expect.poll(() => pageStack(page)).toEqual(['SingleTaskList']);
+  await expect(page.getByRole('button', { name: /^Booking #10250/ })).toBeVisible();
+  await expect(page.getByText('Booking #null')).toHaveCount(0);
+});
+
+test("two quick taps on the booking's cancel icon open one question", async ({ page }) => {
+  await signIn(page, LIST_DRIVER);
+  await cards(page).first().click();
+  await expect.poll(() => pageStack(page)).toEqual(['Task', 'TaskDetails']);
+  await drawn(page, 'TaskDetails');
+  await page.getByRole('button', { name: 'Cancel Booking' }).dblclick();
+  await expect(page.getByRole('alertdialog', { name: 'Booking Cancel' })).toBeVisible();
+  await expect(page.getByRole('alertdialog')).toHaveCount(1);
+  await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+});
+
 test('sign-out: "Cancel" and a tap outside send nothing; "Confirm" signs out: Login alone, the token gone', async ({
   page,
   baseURL,

@@ -1,7 +1,10 @@
 // A screen's work ends with the screen: an answer that arrives after the driver has moved on
 // changes nothing.
 import { journalFor, setFault } from '../devserver/dev_client';
+import { LONDON, startSignedIn, tapNotification } from './bookings';
 import { expect, expectAccessible, pageStack, test } from './fixtures';
+
+test.use({ permissions: ['geolocation'], geolocation: LONDON });
 
 test('a slow sign-in answered after the driver went to Register leaves them there with what they typed', async ({
   page,
@@ -26,4 +29,51 @@ test('a slow sign-in answered after the driver went to Register leaves them ther
   await expect(page.getByLabel('Email', { exact: true })).toHaveValue('new.driver@zelt.test');
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await expectAccessible(page);
+});
+
+test('a notes save answered while the booking is open over the notes screen opens no dialog there; the notes are saved', async ({
+  page,
+  baseURL,
+}) => {
+  await startSignedIn(page, baseURL!);
+  await tapNotification(baseURL!, 'TaskDetails', { taskid: '10231' });
+  const booking = page.locator('[data-page="TaskDetails"]:not([data-page-state=leaving])');
+  await expect(
+    booking.getByRole('button', { name: 'Loading  Details', exact: true }),
+  ).toBeVisible();
+  await booking.getByRole('button', { name: 'Loading  Details', exact: true }).click();
+  await expect.poll(() => pageStack(page)).toEqual(['LoadDesc']);
+  const notes = page.getByRole('textbox', { name: 'Please enter Loading Notes Below:' });
+  await expect(notes).toBeVisible();
+  await notes.fill('Left at gate 3');
+
+  await setFault(baseURL!, {
+    path: '/zeltcrm_new/app_apis/post_loading_notes.php',
+    delayMs: 1500,
+    times: 1,
+  });
+  await page.getByRole('button', { name: 'Submit Loading Details' }).click();
+  await expect
+    .poll(async () => (await journalFor(baseURL!, 'post_loading_notes.php')).length)
+    .toBe(1);
+  // Back opens the booking over the notes screen before the answer.
+  await page.locator('[data-page="LoadDesc"]').getByRole('button', { name: 'Back' }).click();
+  await expect.poll(() => pageStack(page)).toEqual(['LoadDesc', 'TaskDetails']);
+
+  const [saved] = await journalFor(baseURL!, 'post_loading_notes.php');
+  expect(saved?.params).toContainEqual(['driver_loading_notes', 'Left at gate 3']);
+  await expect
+    .poll(async () => (await journalFor(baseURL!, 'post_loading_notes.php'))[0]?.status)
+    .toBe(200);
+  await expect(page.locator('[data-page="TaskDetails"][data-page-state="top"] main')).toBeVisible();
+  expect(await pageStack(page)).toEqual(['LoadDesc', 'TaskDetails']);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await expectAccessible(page);
+
+  // The office has the notes: the screen shows them when opened again.
+  const token = await page.evaluate(() => localStorage.getItem('kl_authtoken'));
+  const res = await fetch(
+    `${baseURL}/zeltcrm_new/app_apis/get_loading_notes.php?${new URLSearchParams({ authtoken: token ?? '', taskid: '10231' })}`,
+  );
+  expect(await res.text()).toContain('Left at gate 3');
 });

@@ -194,3 +194,65 @@ test('an attach whose answer is lost says "No connection" and keeps the picture;
   expect(await uploads(baseURL!)).toHaveLength(1);
   expect((await fetched(sent[0]![0]![1])).bytes).toEqual(png);
 });
+
+test('a failed attach retried after a notification opened another booking goes to the first booking', async ({
+  page,
+  baseURL,
+}) => {
+  await openForBooking(page, baseURL!, '10232');
+  const documents = page.locator('[data-page="UploadDocument"]');
+  await expect(documents.getByText('Booking # 10232')).toBeVisible();
+  await setFault(baseURL!, {
+    path: '/zeltcrm_new/app_apis/post_file.php',
+    status: 500,
+    body: '{"status":false}',
+    times: 1,
+  });
+  await choose(page, 'Gallery', picture);
+  const error = page.getByRole('alertdialog', { name: 'Error' });
+  await expect(error).toBeVisible();
+  await error.getByRole('button', { name: 'OK' }).click();
+  const tryAgain = documents.getByRole('button', { name: 'Try again' });
+  await expect(tryAgain).toBeVisible();
+
+  // Meanwhile a notification opens booking 10231, and the driver comes back.
+  await pushTapped(baseURL!, {
+    initialPageName: 'TaskDetails',
+    parameterData: JSON.stringify({ taskid: '10231' }),
+  });
+  await expect
+    .poll(() => pageStack(page))
+    .toEqual(['Login', 'TaskDetails', 'UploadDocument', 'TaskDetails']);
+  await expect(
+    page.locator('[data-page="TaskDetails"][data-page-state="top"]').getByRole('heading', {
+      name: 'Booking # 10231',
+    }),
+  ).toBeVisible();
+  await page.goBack();
+  await expect.poll(() => pageStack(page)).toEqual(['Login', 'TaskDetails', 'UploadDocument']);
+
+  await tryAgain.click();
+  const dialog = page.getByRole('alertdialog', { name: 'Success' });
+  await expect(dialog).toContainText('File attached successfully.');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  const sent = await attachedUrls(baseURL!);
+  expect(sent.map((params) => params[1])).toEqual([
+    ['taskid', '10232'],
+    ['taskid', '10232'],
+  ]);
+});
+
+test('a page saved as .png is refused by its first bytes and nothing is stored', async ({
+  page,
+  baseURL,
+}) => {
+  await openForBooking(page, baseURL!, '10231');
+  await choose(page, 'Gallery', {
+    name: 'receipt.png',
+    mimeType: 'image/png',
+    buffer: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'),
+  });
+  await expectSnackBar(page, 'Invalid file format: image/png');
+  expect(await uploads(baseURL!)).toEqual([]);
+  expect(await attachedUrls(baseURL!)).toEqual([]);
+});
