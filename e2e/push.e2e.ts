@@ -7,8 +7,13 @@ import { DRIVER, expect, expectAccessible, pageStack, signedInStart, test } from
 
 // The booking screens ask for the position as they open; granted, it is no failure to log.
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 51.5074, longitude: -0.1278 } });
-// A parameter of the wrong type is logged and left out, as the app's diagnostic log does.
-test.use({ expectedConsoleErrors: [/^Error parsing parameter /] });
+// A parameter of the wrong type is logged and left out, and a booking page without a booking
+// number opens nothing with one line, as the app's diagnostic log does.
+test.use({
+  expectedConsoleErrors: [
+    /^Error(?: parsing parameter |: a notification for \w+ without a booking number)/,
+  ],
+});
 
 /** The app's diagnostic lines that report a failure. */
 function failureLines(page: Page): string[] {
