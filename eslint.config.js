@@ -28,7 +28,7 @@ const platformOnly = [
 ];
 const kitOnly = [
   {
-    group: ['@radix-ui/*', 'sonner', '@vis.gl/*'],
+    group: ['@radix-ui/*', '@vis.gl/*'],
     message: 'UI primitives are wrapped once in src/kiln.',
   },
 ];

@@ -1,6 +1,7 @@
 // The open alerts and confirmations, kept apart from their views so that a screen can ask for a
 // dialog before the dialog host (and the dialog library behind it) has loaded.
 import { dismissAllSheets } from './sheet_requests';
+import { createStore } from './store';
 
 export interface AlertOptions {
   title: string;
@@ -26,19 +27,10 @@ export interface AlertRequest {
   resolve: (label: string | undefined) => void;
 }
 
-let requests: readonly AlertRequest[] = [];
+const alerts = createStore<readonly AlertRequest[]>([]);
 let nextId = 0;
-const listeners = new Set<() => void>();
 
-function setRequests(next: readonly AlertRequest[]) {
-  requests = next;
-  for (const listener of [...listeners]) listener();
-}
-
-export function subscribeToAlerts(listener: () => void) {
-  listeners.add(listener);
-  return () => void listeners.delete(listener);
-}
+export const subscribeToAlerts = alerts.subscribe;
 
 /**
  * Shows a modal alert. Resolves with the label of the pressed button, or undefined when the dialog
@@ -53,7 +45,7 @@ export function showAlert({
   if (signal?.aborted) return Promise.resolve(undefined);
   return new Promise((resolve) => {
     const request: AlertRequest = { id: ++nextId, title, text, buttons, resolve };
-    setRequests([...requests, request]);
+    alerts.set([...alerts.get(), request]);
     signal?.addEventListener('abort', () => closeAlert(request, undefined), { once: true });
   });
 }
@@ -71,16 +63,16 @@ export async function confirm({ title, text, signal }: ConfirmOptions): Promise<
 
 /** Closes every open alert and bottom sheet as dismissed (sign-out, tests). */
 export function dismissAllDialogs(): void {
-  const open = requests;
-  setRequests([]);
+  const open = alerts.get();
+  alerts.set([]);
   for (const request of open) request.resolve(undefined);
   dismissAllSheets();
 }
 
 export function closeAlert(request: AlertRequest, label: string | undefined) {
-  if (!requests.includes(request)) return;
-  setRequests(requests.filter((r) => r !== request));
+  if (!alerts.get().includes(request)) return;
+  alerts.set(alerts.get().filter((r) => r !== request));
   request.resolve(label);
 }
 
-export const openAlerts = (): readonly AlertRequest[] => requests;
+export const openAlerts = (): readonly AlertRequest[] => alerts.get();

@@ -2,7 +2,7 @@
 // and the colour styles it can apply.
 import { useState } from 'react';
 import { Completer } from './completer';
-import { GoogleMapStyle, GoogleMarkerColor, googleMapStyleStrings } from './google_map_style';
+import { GoogleMapStyle, googleMapStyleStrings } from './google_map_style';
 import { KilnGoogleMap, type KilnMapController } from './kiln_google_map';
 import { LatLng } from './lat_lng';
 
@@ -21,8 +21,6 @@ export function KitGalleryMap() {
         controller={controller}
         onCameraIdle={setCentre}
         initialLocation={centre}
-        markers={[]}
-        markerColor={GoogleMarkerColor.red}
         mapType="normal"
         style={GoogleMapStyle.standard}
         initialZoom={15}

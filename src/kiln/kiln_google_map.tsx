@@ -12,48 +12,9 @@ import {
   type ComponentType,
 } from 'react';
 import { config } from '../config';
-import type { Completer } from './completer';
-import { GoogleMapStyle, GoogleMarkerColor, type KilnMarker } from './google_map_style';
-import type { LatLng } from './lat_lng';
+import { GoogleMapStyle } from './google_map_style';
+import type { KilnGoogleMapProps, KilnGoogleMapViewProps, MapFailure } from './google_map_types';
 import { debugLog, errorLog } from './log';
-
-/** What the map hands its owner once it exists. */
-export type KilnMapController = google.maps.Map;
-
-export type KilnMapType = 'normal' | 'satellite' | 'terrain' | 'hybrid';
-
-export interface KilnGoogleMapProps {
-  /** Completed with the map's controller once the map exists. */
-  controller?: Completer<KilnMapController>;
-  /** Called with the centre each time the camera comes to rest. */
-  onCameraIdle?: (latLng: LatLng) => void;
-  /** Where the camera starts; the origin when absent. Read only when the map is created. */
-  initialLocation?: LatLng;
-  markers?: readonly KilnMarker[];
-  markerColor?: GoogleMarkerColor;
-  mapType?: KilnMapType;
-  style?: GoogleMapStyle;
-  initialZoom?: number;
-  allowInteraction?: boolean;
-  allowZoom?: boolean;
-  showZoomControls?: boolean;
-  showLocation?: boolean;
-  showCompass?: boolean;
-  showMapToolbar?: boolean;
-  showTraffic?: boolean;
-  /** CSS size of the map box; both default to filling the parent. */
-  width?: number | string;
-  height?: number | string;
-}
-
-/** Props the lazily loaded view receives on top of the map's own. */
-export interface KilnGoogleMapViewProps extends KilnGoogleMapProps {
-  apiKey: string;
-  onLoaded: () => void;
-  onFailed: (reason: MapFailure) => void;
-}
-
-export type MapFailure = 'script' | 'auth' | 'timeout';
 
 /** How long the Maps script may take before the placeholder is shown for good. */
 export const MAP_LOAD_TIMEOUT_MS = 8000;
@@ -143,5 +104,5 @@ export function KilnGoogleMap(props: KilnGoogleMapProps) {
   );
 }
 
-export { GoogleMapStyle, GoogleMarkerColor };
-export type { KilnMarker };
+export { GoogleMapStyle };
+export type { KilnGoogleMapProps, KilnMapController, KilnMapType } from './google_map_types';

@@ -13,7 +13,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Completer } from './completer';
 import { GoogleMapStyle, googleMapStyleText } from './google_map_style';
 import { initialPosition, initialZoom, toLatLng, type GoogleLatLng } from './google_map_camera';
-import type { KilnGoogleMapViewProps, KilnMapController, KilnMapType } from './kiln_google_map';
+import type { KilnGoogleMapViewProps, KilnMapController, KilnMapType } from './google_map_types';
 
 // A stable list: the provider reloads whenever the list's identity changes.
 const LIBRARIES: string[] = [];

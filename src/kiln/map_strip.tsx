@@ -2,12 +2,7 @@
 // started at the screen's position. Its centre follows the camera and is the map's start point.
 import { useState } from 'react';
 import { Completer } from './completer';
-import {
-  GoogleMapStyle,
-  KilnGoogleMap,
-  type GoogleMarkerColor,
-  type KilnMapController,
-} from './kiln_google_map';
+import { GoogleMapStyle, KilnGoogleMap, type KilnMapController } from './kiln_google_map';
 import type { LatLng } from './lat_lng';
 
 export interface KLMapStripProps {
@@ -15,10 +10,9 @@ export interface KLMapStripProps {
   position: LatLng;
   zoom: number;
   traffic: boolean;
-  markerColor: GoogleMarkerColor;
 }
 
-export function KLMapStrip({ position, zoom, traffic, markerColor }: KLMapStripProps) {
+export function KLMapStrip({ position, zoom, traffic }: KLMapStripProps) {
   const [controller] = useState(() => new Completer<KilnMapController>());
   const [centre, setCentre] = useState(position);
   return (
@@ -27,17 +21,13 @@ export function KLMapStrip({ position, zoom, traffic, markerColor }: KLMapStripP
         controller={controller}
         onCameraIdle={setCentre}
         initialLocation={centre}
-        markers={[]}
-        markerColor={markerColor}
         mapType="normal"
         style={GoogleMapStyle.standard}
         initialZoom={zoom}
         allowInteraction
         allowZoom
         showZoomControls
-        showLocation
         showCompass={false}
-        showMapToolbar={false}
         showTraffic={traffic}
         width="100%"
         height={1}

@@ -1,5 +1,6 @@
 // The open bottom sheets, kept apart from their views (see dialog_requests).
 import type { ReactNode } from 'react';
+import { createStore } from './store';
 
 export interface BottomSheetOptions {
   /** Accessible name of the sheet (not shown; the content carries its own heading). */
@@ -13,19 +14,10 @@ export interface SheetRequest {
   resolve: (value: unknown) => void;
 }
 
-let sheets: readonly SheetRequest[] = [];
+const sheets = createStore<readonly SheetRequest[]>([]);
 let nextId = 0;
-const listeners = new Set<() => void>();
 
-function setSheets(next: readonly SheetRequest[]) {
-  sheets = next;
-  for (const listener of [...listeners]) listener();
-}
-
-export function subscribeToSheets(listener: () => void) {
-  listeners.add(listener);
-  return () => void listeners.delete(listener);
-}
+export const subscribeToSheets = sheets.subscribe;
 
 /**
  * Shows a modal bottom sheet (DialogHost must be mounted). `render` receives `close(value)`;
@@ -43,21 +35,21 @@ export function showModalBottomSheet<T>(
       render: render as (close: (value?: unknown) => void) => ReactNode,
       resolve: resolve as (value: unknown) => void,
     };
-    setSheets([...sheets, request]);
+    sheets.set([...sheets.get(), request]);
   });
 }
 
 /** Closes every open sheet as dismissed. */
 export function dismissAllSheets(): void {
-  const open = sheets;
-  setSheets([]);
+  const open = sheets.get();
+  sheets.set([]);
   for (const request of open) request.resolve(undefined);
 }
 
 export function closeSheet(request: SheetRequest, value: unknown) {
-  if (!sheets.includes(request)) return;
-  setSheets(sheets.filter((s) => s !== request));
+  if (!sheets.get().includes(request)) return;
+  sheets.set(sheets.get().filter((s) => s !== request));
   request.resolve(value);
 }
 
-export const openSheets = (): readonly SheetRequest[] => sheets;
+export const openSheets = (): readonly SheetRequest[] => sheets.get();

@@ -1,6 +1,7 @@
 // Snack bars: one short message at a time along the bottom edge. A new one replaces the current
 // one. Our own small component: it only needs one slot, a timer and a live region.
 import { useSyncExternalStore, type CSSProperties, type ReactElement } from 'react';
+import { createStore } from './store';
 import './snack_bar.css';
 
 export interface SnackBarOptions {
@@ -43,27 +44,20 @@ function percentOf(value: number | undefined): number | undefined {
   return Math.round(Math.min(1, Math.max(0, value)) * 100);
 }
 
-let current: Snack | null = null;
+const shown = createStore<Snack | null>(null);
 let nextId = 0;
 let timer: ReturnType<typeof setTimeout> | undefined;
-const listeners = new Set<() => void>();
 
 function setCurrent(next: Snack | null) {
   clearTimeout(timer);
   timer = undefined;
-  current = next;
-  for (const listener of [...listeners]) listener();
-}
-
-function subscribe(listener: () => void) {
-  listeners.add(listener);
-  return () => void listeners.delete(listener);
+  shown.set(next);
 }
 
 function showFor(snack: Snack) {
   setCurrent(snack);
   timer = setTimeout(() => {
-    if (current === snack) setCurrent(null);
+    if (shown.get() === snack) setCurrent(null);
   }, snack.durationMs);
 }
 
@@ -82,6 +76,7 @@ export function showSnackBar(text: string, options: SnackBarOptions = {}): Snack
   });
   return {
     setProgress(value) {
+      const current = shown.get();
       if (current?.id !== id) return;
       showFor({ ...current, progress: true, percent: percentOf(value) });
     },
@@ -90,12 +85,12 @@ export function showSnackBar(text: string, options: SnackBarOptions = {}): Snack
 
 /** Hides the snack bar that is showing, if any. */
 export function hideCurrentSnackBar(): void {
-  if (current) setCurrent(null);
+  if (shown.get()) setCurrent(null);
 }
 
 /** Mounted once by the root. The live region stays in place so each new text is announced. */
 export function SnackBarHost(): ReactElement {
-  const snack = useSyncExternalStore(subscribe, () => current);
+  const snack = useSyncExternalStore(shown.subscribe, shown.get);
   return (
     <div className="kl-snack-host" role="status" aria-live="polite">
       {snack ? (

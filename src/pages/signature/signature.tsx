@@ -7,7 +7,6 @@ import { CloseTaskCall, VerifyPendingChecklistCall } from '../../backend/api_req
 import { useRecordedBooking, type BookingPageProps } from '../../backend/queries/current_booking';
 import { getGPStoString } from '../../kiln/custom_functions';
 import { CloudUploadIcon } from '../../kiln/icon_set/cloud_upload';
-import { GoogleMarkerColor } from '../../kiln/kiln_google_map';
 import { KilnTheme, override, primaryDarkColor, textStyleToCss } from '../../kiln/kiln_theme';
 import { getCurrentUserLocation } from '../../kiln/kiln_util';
 import { KLButtonWidget, type KLButtonOptions } from '../../kiln/kiln_widgets';
@@ -143,12 +142,7 @@ export function Signature({ taskid = '' }: BookingPageProps) {
       >
         {(here) => (
           <>
-            <KLMapStrip
-              position={here}
-              zoom={14}
-              traffic={false}
-              markerColor={GoogleMarkerColor.violet}
-            />
+            <KLMapStrip position={here} zoom={14} traffic={false} />
             <div className="signature__form">
               <p id={promptId} className="signature__prompt" style={textStyleToCss(promptStyle)}>
                 {'Please  Sign below :'}

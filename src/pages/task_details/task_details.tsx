@@ -22,7 +22,6 @@ import { getGPStoString } from '../../kiln/custom_functions';
 import { CloudUploadIcon } from '../../kiln/icon_set/cloud_upload';
 import { DeleteForeverIcon } from '../../kiln/icon_set/delete_forever';
 import { KilnIconButton } from '../../kiln/kiln_icon_button';
-import { GoogleMarkerColor } from '../../kiln/kiln_google_map';
 import { colorToCss, KilnTheme, override, primaryDarkColor } from '../../kiln/kiln_theme';
 import { getCurrentUserLocation } from '../../kiln/kiln_util';
 import { KLButtonWidget, type KLButtonOptions } from '../../kiln/kiln_widgets';
@@ -195,12 +194,7 @@ export function TaskDetails({ taskid = '' }: BookingPageProps) {
           <>
             <KLAddressCard title="Pickup Point" lines={addresses.pickup} />
             <KLAddressCard title="Delivery Point" lines={addresses.delivery} />
-            <KLMapStrip
-              position={position ?? origin}
-              zoom={15}
-              traffic
-              markerColor={GoogleMarkerColor.red}
-            />
+            <KLMapStrip position={position ?? origin} zoom={15} traffic />
             <div className="task-details__notes">
               <KLButtonWidget
                 text="Loading  Details"
