@@ -1,5 +1,6 @@
 // The look of the two assigned-bookings screens: the header band with its picture, title and
 // menu button, the side menu at the end edge with its three entries, and the booking card.
+import { menuEntryButton } from './button_variants';
 import { useId, type ReactElement, type ReactNode } from 'react';
 import { KLDrawer, useDrawer } from './drawer';
 import { CircleRightIcon } from './icon_set/circle_right';
@@ -7,7 +8,7 @@ import { LogoutIcon } from './icon_set/logout';
 import { NotificationsActiveIcon } from './icon_set/notifications_active';
 import { PendingActionsIcon } from './icon_set/pending_actions';
 import { KilnTheme, override, primaryDarkColor, textStyleToCss, type Color } from './kiln_theme';
-import { KLButtonWidget, type ButtonAction, type KLButtonOptions } from './kiln_widgets';
+import { KLButtonWidget, type ButtonAction } from './kiln_widgets';
 import { KLMenuButton, KLScaffold } from './page_scaffold';
 import './booking_screen.css';
 
@@ -80,14 +81,7 @@ export interface KLBookingMenuActions {
   logout: ButtonAction;
 }
 
-const menuButton: KLButtonOptions = {
-  width: '100%',
-  height: 40,
-  color: 0xffffffff,
-  textStyle: override(theme.subtitle2, { fontFamily: 'Poppins' }),
-  borderRadius: 0,
-  elevation: 0,
-};
+const menuButton = menuEntryButton({ width: '100%', height: 40 });
 
 const titleStyle = textStyleToCss(
   override(theme.title1, { fontFamily: 'Lexend Deca', fontSize: 28, fontWeight: 500 }),

@@ -1,5 +1,6 @@
 // Kit gallery section: theme and text styles, buttons in each state, icon buttons, icons,
 // progress indicators, the app's pictures and a replayable page-load animation.
+import { ButtonFill, filledButton, menuEntryButton, outlinedButton } from './button_variants';
 import { useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { ArrowBackIcon } from './icon_set/arrow_back';
 import { ArrowBackIosIcon } from './icon_set/arrow_back_ios';
@@ -15,14 +16,7 @@ import { VisibilityIcon } from './icon_set/visibility';
 import { VisibilityOffIcon } from './icon_set/visibility_off';
 import { animated, usePageLoadAnimations, type AnimationInfoInit } from './kiln_animations';
 import { KilnIconButton } from './kiln_icon_button';
-import {
-  colorToCss,
-  KilnTheme,
-  override,
-  primaryDarkColor,
-  pxToRem,
-  textStyleToCss,
-} from './kiln_theme';
+import { colorToCss, KilnTheme, override, pxToRem, textStyleToCss } from './kiln_theme';
 import { KLButtonWidget, type KLButtonOptions } from './kiln_widgets';
 import { CenteredProgress, CircularProgressIndicator } from './progress_indicator';
 
@@ -32,42 +26,16 @@ const row: CSSProperties = { display: 'flex', flexWrap: 'wrap', gap: 12, alignIt
 const column: CSSProperties = { display: 'grid', gap: 12, justifyItems: 'start' };
 const caption: CSSProperties = { ...textStyleToCss(theme.bodyText2), margin: 0 };
 
-const primary: KLButtonOptions = {
-  textStyle: override(theme.subtitle2, { fontFamily: 'Open Sans', color: 0xffffffff }),
-  height: 50,
-  width: 300,
-  color: primaryDarkColor,
-  splashColor: 0x33ffffff,
-  borderRadius: 8,
-};
-
-const outlined: KLButtonOptions = {
-  ...primary,
-  textStyle: override(theme.subtitle2, { fontFamily: 'Open Sans', color: primaryDarkColor }),
-  color: 0xffffffff,
-  splashColor: 0x1f3474e0,
-  borderSide: { color: primaryDarkColor, width: 1 },
-};
-
+const sessionSize = { width: 300, height: 50, fontFamily: 'Open Sans' } as const;
+const primary: KLButtonOptions = { ...filledButton(sessionSize), splashColor: 0x33ffffff };
+const outlined: KLButtonOptions = { ...outlinedButton(sessionSize), splashColor: 0x1f3474e0 };
 const menuEntry: KLButtonOptions = {
-  textStyle: override(theme.subtitle2, { fontFamily: 'Poppins' }),
-  height: 40,
-  width: 260,
-  color: 0xffffffff,
+  ...menuEntryButton({ width: 260, height: 40 }),
   splashColor: 0x143474e0,
-  borderRadius: 0,
-  elevation: 0,
 };
-
 const green: KLButtonOptions = {
-  ...primary,
-  textStyle: override(theme.subtitle2, {
-    fontFamily: 'Poppins',
-    color: 0xffffffff,
-    fontWeight: 500,
-  }),
-  height: 60,
-  color: 0xff2e7d32,
+  ...filledButton({ width: 300, height: 60, fontWeight: 500 }, ButtonFill.done),
+  splashColor: 0x33ffffff,
 };
 
 const red: KLButtonOptions = { ...green, color: 0xffd32f2f };

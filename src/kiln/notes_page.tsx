@@ -1,16 +1,11 @@
 // A page of texts about one stage of a job: the details written by the office under an app bar
 // with a back button and, where the driver answers them, a notes form: a prompt, a multi-line
 // field and a save button whose confirmation is followed by a fresh read of the page's texts.
+import { filledButton } from './button_variants';
 import { useId, useState, type ReactElement, type ReactNode } from 'react';
-import {
-  KilnTheme,
-  override,
-  primaryDarkColor,
-  textStyleToCss,
-  type TextStyle,
-} from './kiln_theme';
+import { KilnTheme, override, textStyleToCss, type TextStyle } from './kiln_theme';
 import { KLAutoSizeText } from './auto_size_text';
-import { KLButtonWidget, type KLButtonOptions } from './kiln_widgets';
+import { KLButtonWidget } from './kiln_widgets';
 import { usePage } from './page';
 import {
   KLAppBar,
@@ -164,11 +159,4 @@ const NOT_SAVED = {
 
 const boldBody = override(theme.bodyText1, { fontFamily: 'Poppins', fontWeight: 700 });
 
-const buttonOptions: KLButtonOptions = {
-  width: '100%',
-  height: 50,
-  // The darker brand blue: white on it stays readable, which it would not on the brand blue.
-  color: primaryDarkColor,
-  textStyle: override(theme.subtitle2, { fontFamily: 'Poppins', color: 0xffffffff }),
-  borderRadius: 8,
-};
+const buttonOptions = filledButton({ width: '100%', height: 50 });

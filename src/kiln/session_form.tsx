@@ -1,6 +1,7 @@
 // The look shared by the sign-in and registration screens: the delivery photograph on top, a
 // panel over the lower two thirds with the logo, the fields and the two buttons. The fields and
 // buttons form one form, so Enter and password managers treat them as a sign-in.
+import { filledButton, outlinedButton } from './button_variants';
 import {
   useId,
   useState,
@@ -11,7 +12,7 @@ import {
 } from 'react';
 import { VisibilityOffIcon as VisibilityOffOutlinedIcon } from './icon_set/visibility_off';
 import { VisibilityIcon as VisibilityOutlinedIcon } from './icon_set/visibility';
-import { KilnTheme, override, primaryDarkColor, textStyleToCss } from './kiln_theme';
+import { KilnTheme, override, textStyleToCss } from './kiln_theme';
 import { KLButtonWidget, type ButtonAction, type KLButtonOptions } from './kiln_widgets';
 import { hideCurrentSnackBar, showSnackBar } from './snack_bar';
 import './session_form.css';
@@ -22,29 +23,20 @@ export const fieldTextStyle = textStyleToCss(
   override(theme.bodyText1, { fontFamily: 'Open Sans', fontSize: 16 }),
 );
 
-export const sessionButtonOptions: KLButtonOptions = {
+const sessionButtonSize = {
   width: 300,
   height: 50,
-  color: primaryDarkColor,
-  textStyle: override(theme.subtitle2, {
-    fontFamily: 'Open Sans',
-    color: 0xffffffff,
-    fontSize: 16,
-  }),
+  fontFamily: 'Open Sans',
+  fontSize: 16,
+} as const;
+
+export const sessionButtonOptions: KLButtonOptions = {
+  ...filledButton(sessionButtonSize),
+  // The same outer size as the outlined button beside it.
   borderSide: { color: 0x00000000, width: 1 },
-  borderRadius: 8,
 };
 
-export const secondaryButtonOptions: KLButtonOptions = {
-  ...sessionButtonOptions,
-  color: 0xffffffff,
-  textStyle: override(theme.subtitle2, {
-    fontFamily: 'Open Sans',
-    color: primaryDarkColor,
-    fontSize: 16,
-  }),
-  borderSide: { color: primaryDarkColor, width: 1 },
-};
+export const secondaryButtonOptions: KLButtonOptions = outlinedButton(sessionButtonSize);
 
 /** Shows the account service's refusal of a sign-in or registration in place of any snack bar. */
 export function showSessionRefusal(refusal: string): void {

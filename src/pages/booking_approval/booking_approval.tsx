@@ -1,6 +1,7 @@
 // A booking the office offers the driver: its number and points, its loading details on request,
 // and the choice to accept it (it joins the driver's bookings) or reject it. Every move replaces
 // the whole stack.
+import { ButtonFill, filledButton } from '../../kiln/button_variants';
 import { useId } from 'react';
 import { appState } from '../../app_state';
 import {
@@ -14,7 +15,7 @@ import { bookingsHome } from '../../backend/queries/task_count';
 import { KLAddressCard } from '../../kiln/address_card';
 import { ArrowBackIosIcon } from '../../kiln/icon_set/arrow_back_ios';
 import { colorToCss, KilnTheme, override, primaryDarkColor } from '../../kiln/kiln_theme';
-import { KLButtonWidget, type KLButtonOptions } from '../../kiln/kiln_widgets';
+import { KLButtonWidget } from '../../kiln/kiln_widgets';
 import { useOpeningPosition } from '../../kiln/opening_position';
 import { usePage } from '../../kiln/page';
 import {
@@ -28,21 +29,10 @@ import './booking_approval.css';
 
 const theme = KilnTheme.of();
 const titleStyle = override(theme.title3, { fontFamily: 'Poppins', fontSize: 20, fontWeight: 500 });
-const button = (color: number, fontWeight: 400 | 500): KLButtonOptions => ({
-  width: '100%',
-  height: 60,
-  color,
-  textStyle: override(theme.subtitle2, {
-    fontFamily: 'Poppins',
-    color: 0xffffffff,
-    fontSize: 16,
-    fontWeight,
-  }),
-  borderRadius: 8,
-});
-const loadingButton = button(primaryDarkColor, 400);
-const acceptButton = button(0xff1b5e20, 500);
-const rejectButton = button(0xffc62828, 500);
+const size = { width: '100%', height: 60 } as const;
+const loadingButton = filledButton(size);
+const acceptButton = filledButton({ ...size, fontWeight: 500 }, ButtonFill.accept);
+const rejectButton = filledButton({ ...size, fontWeight: 500 }, ButtonFill.reject);
 
 export function BookingApproval({ taskid = '' }: BookingPageProps) {
   const page = usePage();

@@ -1,15 +1,16 @@
 // Closing a booking: the recipient's name typed as the signature, sent with the phone's position
 // at that moment. A booking whose checklist is still open is sent back to its details first.
 // Every move replaces the whole stack.
+import { filledButton } from '../../kiln/button_variants';
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { actionClock } from '../../backend/api_requests/action_clock';
 import { CloseTaskCall, VerifyPendingChecklistCall } from '../../backend/api_requests/api_calls';
 import { useRecordedBooking, type BookingPageProps } from '../../backend/queries/current_booking';
 import { getGPStoString } from '../../kiln/custom_functions';
 import { CloudUploadIcon } from '../../kiln/icon_set/cloud_upload';
-import { KilnTheme, override, primaryDarkColor, textStyleToCss } from '../../kiln/kiln_theme';
+import { KilnTheme, override, textStyleToCss } from '../../kiln/kiln_theme';
 import { getCurrentUserLocation } from '../../kiln/kiln_util';
-import { KLButtonWidget, type KLButtonOptions } from '../../kiln/kiln_widgets';
+import { KLButtonWidget } from '../../kiln/kiln_widgets';
 import { origin } from '../../kiln/lat_lng';
 import { KLMapStrip } from '../../kiln/map_strip';
 import { useOpeningPosition } from '../../kiln/opening_position';
@@ -36,18 +37,7 @@ const fieldStyle = override(theme.bodyText1, {
   fontSize: 14,
   fontWeight: 400,
 });
-const closeButton: KLButtonOptions = {
-  width: '100%',
-  height: 60,
-  color: primaryDarkColor,
-  textStyle: override(theme.subtitle2, {
-    fontFamily: 'Poppins',
-    color: 0xffffffff,
-    fontSize: 16,
-    fontWeight: 500,
-  }),
-  borderRadius: 8,
-};
+const closeButton = filledButton({ width: '100%', height: 60, fontWeight: 500 });
 
 export function Signature({ taskid = '' }: BookingPageProps) {
   const page = usePage();

@@ -1,6 +1,7 @@
 // One booking at work: its pickup and delivery points, its checklist ticked item by item with the
 // phone's position, and the ways on to its notes, documents and close. It can be cancelled while
 // the office allows it. Every move replaces the whole stack.
+import { ButtonFill, filledButton } from '../../kiln/button_variants';
 import { useId, useState } from 'react';
 import { appState } from '../../app_state';
 import {
@@ -24,7 +25,7 @@ import { DeleteForeverIcon } from '../../kiln/icon_set/delete_forever';
 import { KilnIconButton } from '../../kiln/kiln_icon_button';
 import { colorToCss, KilnTheme, override, primaryDarkColor } from '../../kiln/kiln_theme';
 import { getCurrentUserLocation } from '../../kiln/kiln_util';
-import { KLButtonWidget, type KLButtonOptions } from '../../kiln/kiln_widgets';
+import { KLButtonWidget } from '../../kiln/kiln_widgets';
 import { origin } from '../../kiln/lat_lng';
 import { KLMapStrip } from '../../kiln/map_strip';
 import { useOpeningPosition } from '../../kiln/opening_position';
@@ -43,30 +44,12 @@ import './task_details.css';
 const theme = KilnTheme.of();
 const titleStyle = override(theme.title3, { fontFamily: 'Poppins' });
 const white = 0xffffffff;
-const label = (fontSize: number, fontWeight: 400 | 500 = 400) =>
-  override(theme.subtitle2, { fontFamily: 'Poppins', color: white, fontSize, fontWeight });
 
-const notesButton: KLButtonOptions = {
-  width: '100%',
-  height: 40,
-  color: primaryDarkColor,
-  textStyle: label(14),
-  borderRadius: 8,
-};
-const itemButton: KLButtonOptions = {
-  width: '100%',
-  height: 60,
-  color: primaryDarkColor,
-  textStyle: label(16),
-  borderRadius: 8,
-};
+const notesButton = filledButton({ width: '100%', height: 40, fontSize: 14 });
+const itemButton = filledButton({ width: '100%', height: 60 });
+const closeButton = filledButton({ width: '100%', height: 60, fontWeight: 500 }, ButtonFill.done);
 // An item's button and the gap under it.
 const CHECKLIST_ROW_HEIGHT = 68;
-const closeButton: KLButtonOptions = {
-  ...itemButton,
-  color: 0xff2e7d32,
-  textStyle: label(16, 500),
-};
 
 export function TaskDetails({ taskid = '' }: BookingPageProps) {
   const page = usePage();

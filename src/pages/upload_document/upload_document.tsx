@@ -2,6 +2,7 @@
 // booking the driver opened last. A picture whose store or attach failed stays on the screen with
 // "Try again", so the driver never has to pick or photograph it again; leaving the screen
 // discards it.
+import { filledButton } from '../../kiln/button_variants';
 import { useEffect, useId, useRef, useState, type ReactElement } from 'react';
 import { appState } from '../../app_state';
 import { currentUserUid } from '../../auth/auth_util';
@@ -9,8 +10,8 @@ import { UploadFileCall } from '../../backend/api_requests/api_calls';
 import { uploadData } from '../../backend/firebase_storage/storage';
 import { ArrowBackIosIcon } from '../../kiln/icon_set/arrow_back_ios';
 import { CloudUploadIcon } from '../../kiln/icon_set/cloud_upload';
-import { KilnTheme, override, primaryDarkColor, textStyleToCss } from '../../kiln/kiln_theme';
-import { KLButtonWidget, type KLButtonOptions } from '../../kiln/kiln_widgets';
+import { KilnTheme, textStyleToCss } from '../../kiln/kiln_theme';
+import { KLButtonWidget } from '../../kiln/kiln_widgets';
 import { mediaTypeOf } from '../../kiln/media_type';
 import { CloudStorageError } from '../../platform/cloud/types';
 import { usePage, type Page } from '../../kiln/page';
@@ -28,25 +29,16 @@ import './upload_document.css';
 const theme = KilnTheme.of();
 
 // The brand blue darkened so that the white label reads clearly on it.
-const uploadButtonOptions: KLButtonOptions = {
+const uploadButtonOptions = filledButton({
   width: 'min(330px, 100%)',
   height: 60,
-  color: primaryDarkColor,
-  textStyle: override(theme.subtitle2, {
-    fontFamily: 'Poppins',
-    color: 0xffffffff,
-    fontSize: 16,
-    fontWeight: 500,
-  }),
-  borderRadius: 8,
-  elevation: 2,
-};
-
-const tryAgainButtonOptions: KLButtonOptions = {
-  ...uploadButtonOptions,
-  height: 48,
+  fontWeight: 500,
+});
+const tryAgainButtonOptions = filledButton({
   width: 'min(200px, 100%)',
-};
+  height: 48,
+  fontWeight: 500,
+});
 
 /**
  * One pick that is not attached yet: the booking it was picked for, its files and the addresses
