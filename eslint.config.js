@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import js from '@eslint/js';
-import { createNodeResolver, importX } from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import { importX } from 'eslint-plugin-import-x';
 import jsxA11y from 'eslint-plugin-jsx-a11y';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
@@ -33,50 +34,49 @@ const kitOnly = [
   },
 ];
 
-// The inside boundaries (docs/contributing.md, "Boundaries"):
-// - a page folder imports no other page folder: what two screens share is look and goes in the
-//   kit; only the top-level files of src/pages (the registry) import pages;
-// - the kit knows nothing of the app: it imports only itself, src/platform, config and the
-//   test fakes, never backend, auth, pages, app_state, live_location or the app shell;
-// - backend and auth draw nothing: of the kit they may import only its plain logic modules
-//   (log, lat_lng, place, kiln_util, custom_functions, completer, media_type, and page_lifetime
-//   for the page's lifetime), no component, dialog, snack bar, theme, font or stylesheet; what the
-//   driver sees is shown by the calling screen. Their tests may use the kit to stand in for
-//   that screen, and the push handler may use the navigator to open a notification's page.
-const pageFolders = fs
-  .readdirSync(path.join(root, 'src/pages'), { withFileTypes: true })
+// The inside boundaries (docs/architecture.md). From the top down:
+//   app > features/<area> > navigation > backend > kiln > lib > platform > config.ts
+// Each layer imports only the layers below it; areas never import each other (what two areas
+// share moves down); backend reads and writes and draws nothing, so it imports nothing of the
+// kit; the test fakes are for tests only.
+const areas = fs
+  .readdirSync(path.join(root, 'src/features'), { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
-const kitLogic = [
-  'log',
-  'lat_lng',
-  'place',
-  'kiln_util',
-  'custom_functions',
-  'completer',
-  'media_type',
-  'page_lifetime',
-];
-const layerBoundaries = [
-  ...pageFolders.map((folder) => ({
-    target: `src/pages/${folder}`,
-    from: 'src/pages',
-    except: [`./${folder}`],
-    message: 'A page imports no other page; what pages share goes in src/kiln.',
+const layers = ['app', 'features', 'navigation', 'backend', 'kiln', 'lib', 'platform'];
+const downwardOnly = layers.flatMap((layer, at) =>
+  layers.slice(0, at).map((above) => ({
+    target: `src/${layer}`,
+    from: `src/${above}`,
+    message: `src/${layer} sits below src/${above} and does not import it.`,
   })),
+);
+const areasApart = areas.map((area) => ({
+  target: `src/features/${area}`,
+  from: 'src/features',
+  except: [`./${area}`],
+  message: 'An area imports no other area; what two areas share moves down.',
+}));
+const layerBoundaries = [
+  ...downwardOnly,
+  ...areasApart,
   {
-    target: 'src/kiln',
+    target: 'src/config.ts',
     from: 'src',
-    except: ['./kiln', './platform', './config.ts', './testing'],
-    message: 'The kit is look only and imports no app code.',
+    except: ['./config.ts'],
+    message: 'The settings module is a leaf.',
+  },
+  {
+    target: 'src/backend',
+    from: 'src/kiln',
+    message: 'backend shows nothing; the calling screen uses the kit.',
+  },
+  {
+    target: [...layers.map((layer) => `src/${layer}`), 'src/config.ts'],
+    from: 'src/testing',
+    message: 'The test fakes are for tests only.',
   },
 ];
-const noKitUi = {
-  target: ['src/backend', 'src/auth'],
-  from: 'src/kiln',
-  except: kitLogic.map((name) => `./${name}.ts`),
-  message: 'backend and auth show nothing; the calling screen uses the kit.',
-};
 
 // The log never receives a secret: a log call whose arguments name a token, password, secret or
 // auth code is refused, whatever the value is at run time.
@@ -121,7 +121,10 @@ export default tseslint.config(
     plugins: { 'import-x': importX },
     settings: {
       'import-x/resolver-next': [
-        createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] }),
+        createTypeScriptImportResolver({
+          project: ['tsconfig.json', 'tsconfig.node.json'],
+          noWarnOnMultipleProjects: true,
+        }),
       ],
       'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
@@ -157,10 +160,7 @@ export default tseslint.config(
         'error',
         { name: 'fetch', message: 'Network calls go through src/platform/http.' },
       ],
-      'import-x/no-restricted-paths': [
-        'error',
-        { basePath: root, zones: [...layerBoundaries, noKitUi] },
-      ],
+      'import-x/no-restricted-paths': ['error', { basePath: root, zones: layerBoundaries }],
       'no-restricted-syntax': ['error', ...noSecretsInLog],
       '@typescript-eslint/no-unused-vars': [
         'error',
@@ -177,26 +177,10 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': 'off', 'no-restricted-globals': 'off' },
   },
   {
-    files: ['src/**/*.test.{ts,tsx}'],
+    // A test may stand a lower layer's unit up in a real stack; areas stay apart in tests too.
+    files: ['src/**/*.test.{ts,tsx}', 'src/testing/**/*.{ts,tsx}'],
     rules: {
-      'import-x/no-restricted-paths': ['error', { basePath: root, zones: layerBoundaries }],
-    },
-  },
-  {
-    // The push handler opens the page a tapped notification names, so it may use the navigator;
-    // it still shows nothing itself.
-    files: ['src/backend/push_notifications/push_notifications_handler.tsx'],
-    rules: {
-      'import-x/no-restricted-paths': [
-        'error',
-        {
-          basePath: root,
-          zones: [
-            ...layerBoundaries,
-            { ...noKitUi, except: [...noKitUi.except, './navigation.tsx'] },
-          ],
-        },
-      ],
+      'import-x/no-restricted-paths': ['error', { basePath: root, zones: areasApart }],
     },
   },
   {

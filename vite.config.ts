@@ -69,9 +69,9 @@ export default defineConfig(({ mode }) => ({
           },
         ],
       },
-      // Our own worker (src/sw.ts), so the precache can revalidate what the page already has.
+      // Our own worker (src/app/sw.ts), so the precache can revalidate what the page already has.
       strategies: 'injectManifest',
-      srcDir: 'src',
+      srcDir: 'src/app',
       filename: 'sw.ts',
       injectManifest: {
         // The app's own files only: back-office and cloud requests always go to the network.
@@ -86,6 +86,7 @@ export default defineConfig(({ mode }) => ({
   resolve: {
     // RxJS's ES2015 build: its default one is ES5 with helper code, larger for the same streams.
     alias: [
+      { find: /^@\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) },
       {
         find: /^rxjs$/,
         replacement: fileURLToPath(

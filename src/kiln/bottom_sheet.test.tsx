@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createFakeAppLifecycle } from '../testing/fake_app_lifecycle';
 import { KLSheetTile, showModalBottomSheet } from './bottom_sheet';
 import { DialogHost, dismissAllDialogs } from './dialogs';
-import { KLNavigator, currentNavigator } from './navigation';
+import { KLNavigator, currentNavigator } from '@/navigation/navigation';
 
 type Source = 'photoGallery' | 'camera';
 

@@ -2,7 +2,7 @@
 // content and closes the sheet with a value; any other dismissal gives undefined.
 import * as Dialog from '@radix-ui/react-dialog';
 import { useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
-import { useBackInterceptor, useOverlayFocus } from './navigation';
+import { useBackInterceptor, useOverlayFocus } from './overlay_stack';
 import './kiln.css';
 import './overlay.css';
 import { closeSheet, openSheets, subscribeToSheets, type SheetRequest } from './sheet_requests';

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createFakeAppLifecycle } from '../testing/fake_app_lifecycle';
 import { DialogHost, confirm, dismissAllDialogs, showAlert } from './dialogs';
-import { KLNavigator, currentNavigator } from './navigation';
+import { KLNavigator, currentNavigator } from '@/navigation/navigation';
 
 afterEach(() => act(() => dismissAllDialogs()));
 

@@ -5,7 +5,7 @@ import * as AlertDialog from '@radix-ui/react-alert-dialog';
 import { useSyncExternalStore, type ReactElement } from 'react';
 import { BottomSheetLayer } from './bottom_sheet';
 import { closeAlert, openAlerts, subscribeToAlerts, type AlertRequest } from './dialog_requests';
-import { useBackInterceptor, useOverlayFocus } from './navigation';
+import { useBackInterceptor, useOverlayFocus } from './overlay_stack';
 import './overlay.css';
 
 export { confirm, dismissAllDialogs, showAlert } from './dialog_requests';

@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { createFakeAppLifecycle } from '../testing/fake_app_lifecycle';
 import { KLDrawer, useDrawer } from './drawer';
-import { KLNavigator, currentNavigator, useNavigator } from './navigation';
+import { KLNavigator, currentNavigator, useNavigator } from '@/navigation/navigation';
 
 function TaskPage(): ReactElement {
   const drawer = useDrawer();

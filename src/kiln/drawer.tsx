@@ -1,7 +1,7 @@
 // The side drawer (side menu) of a screen, sliding in from the end edge over a scrim.
 import * as Dialog from '@radix-ui/react-dialog';
 import { useCallback, useMemo, useState, type ReactElement, type ReactNode } from 'react';
-import { useBackInterceptor, useOverlayFocus, usePageIsTop } from './navigation';
+import { useBackInterceptor, useOverlayFocus, usePageIsTop } from './overlay_stack';
 import './kiln.css';
 import './overlay.css';
 

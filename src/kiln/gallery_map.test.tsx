@@ -2,7 +2,7 @@ import { render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readConfig, setConfig } from '../config';
 import { KitGalleryMap } from './gallery_map';
-import { captureLog } from './log';
+import { captureLog } from '@/lib/log';
 
 let log: ReturnType<typeof captureLog>;
 

@@ -1,10 +1,10 @@
 // Kit gallery section: the map component (a placeholder in the demo, which has no Maps key)
 // and the colour styles it can apply.
 import { useState } from 'react';
-import { Completer } from './completer';
+import { Completer } from '@/lib/completer';
 import { GoogleMapStyle, googleMapStyleStrings } from './google_map_style';
 import { KilnGoogleMap, type KilnMapController } from './kiln_google_map';
-import { LatLng } from './lat_lng';
+import { LatLng } from '@/lib/lat_lng';
 
 function ruleCount(style: GoogleMapStyle): number {
   const rules: unknown = JSON.parse(googleMapStyleStrings().get(style) ?? '[]');

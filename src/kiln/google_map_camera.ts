@@ -1,6 +1,6 @@
 // Conversions between the kit's coordinates and the map service's, shared by the map and its
 // lazily loaded view.
-import { LatLng } from './lat_lng';
+import { LatLng } from '@/lib/lat_lng';
 
 /** The map service's coordinate (a plain latitude/longitude pair in degrees). */
 export interface GoogleLatLng {

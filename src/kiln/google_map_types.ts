@@ -1,8 +1,8 @@
 /// <reference types="google.maps" />
 // What the map and its lazily loaded view both speak; kept apart so that neither imports the other.
-import type { Completer } from './completer';
+import type { Completer } from '@/lib/completer';
 import type { GoogleMapStyle } from './google_map_style';
-import type { LatLng } from './lat_lng';
+import type { LatLng } from '@/lib/lat_lng';
 
 /** What the map hands its owner once it exists. */
 export type KilnMapController = google.maps.Map;

@@ -2,12 +2,12 @@ import { act, render, waitFor } from '@testing-library/react';
 import { StrictMode, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { readConfig, setConfig } from '../config';
-import { Completer } from './completer';
+import { Completer } from '@/lib/completer';
 import { initialPosition, initialZoom, toGoogleMaps, toLatLng } from './google_map_camera';
 import { GoogleMapStyle, googleMapStyleStrings } from './google_map_style';
 import { KilnGoogleMap, MAP_LOAD_TIMEOUT_MS, type KilnMapController } from './kiln_google_map';
-import { LatLng } from './lat_lng';
-import { captureLog } from './log';
+import { LatLng } from '@/lib/lat_lng';
+import { captureLog } from '@/lib/log';
 
 interface FakeMap {
   setOptions: Mock<(options: { styles?: unknown }) => void>;

@@ -14,7 +14,7 @@ import {
 import { config } from '../config';
 import { GoogleMapStyle } from './google_map_style';
 import type { KilnGoogleMapProps, KilnGoogleMapViewProps, MapFailure } from './google_map_types';
-import { debugLog, errorLog } from './log';
+import { debugLog, errorLog } from '@/lib/log';
 
 /** How long the Maps script may take before the placeholder is shown for good. */
 export const MAP_LOAD_TIMEOUT_MS = 8000;

@@ -10,7 +10,7 @@ import {
   type MapCameraChangedEvent,
 } from '@vis.gl/react-google-maps';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { Completer } from './completer';
+import type { Completer } from '@/lib/completer';
 import { GoogleMapStyle, googleMapStyleText } from './google_map_style';
 import { initialPosition, initialZoom, toLatLng, type GoogleLatLng } from './google_map_camera';
 import type { KilnGoogleMapViewProps, KilnMapController, KilnMapType } from './google_map_types';

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { KilnTheme, override } from './kiln_theme';
 import { KLAutoSizeText } from './auto_size_text';
 import { KLButtonWidget, type KLButtonOptions } from './kiln_widgets';
-import { PAGE_TRANSITION_MS, useNavigator } from './navigation';
+import { PAGE_TRANSITION_MS, useNavigator } from '@/navigation/navigation';
 import { installFakePorts } from '../testing/fake_ports';
 import { renderPage } from '../testing/render_page';
 

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import type { CSSProperties, ReactNode, RefObject } from 'react';
 import { colorToCss, pxToRem, textStyleToCss } from './kiln_theme';
 import type { Color, TextStyle } from './kiln_theme';
-import { usePageScope } from './page_lifetime';
+import { usePageScope } from '@/lib/page_lifetime';
 import { CircularProgressIndicator } from './progress_indicator';
 import './kiln.css';
 

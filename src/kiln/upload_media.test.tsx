@@ -1,10 +1,10 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pickedFile } from '../testing/fake_image_picker';
-import { installFakePorts, type FakePorts } from '../testing/fake_ports';
+import { pickedFile } from '@/testing/fake_image_picker';
+import { installFakePorts, type FakePorts } from '@/testing/fake_ports';
 import { DialogHost, dismissAllDialogs } from './dialogs';
-import { mediaTypeOf } from './media_type';
+import { mediaTypeOf } from '@/lib/media_type';
 import { hideCurrentSnackBar, showSnackBar, SnackBarHost } from './snack_bar';
 import {
   MediaSource,

@@ -2,9 +2,9 @@
 // file storage, check its type, and show short upload messages. Storing it is uploadData's job
 // (backend/firebase_storage/storage.ts). The caller passes the signed-in account's uid.
 import type { ReactElement } from 'react';
-import { ports } from '../platform/ports';
+import { ports } from '@/platform/ports';
 import { KLSheetTile, showModalBottomSheet } from './bottom_sheet';
-import { allowedMediaTypes, contentMatchesType, mediaTypeOf } from './media_type';
+import { allowedMediaTypes, contentMatchesType, mediaTypeOf } from '@/lib/media_type';
 import { hideCurrentSnackBar, showSnackBar, type SnackBarHandle } from './snack_bar';
 import './upload_media.css';
 

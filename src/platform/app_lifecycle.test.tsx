@@ -5,7 +5,7 @@ import {
   currentNavigator,
   interceptBack,
   type PageRegistry,
-} from '../kiln/navigation';
+} from '@/navigation/navigation';
 import {
   createNativeAppLifecycle,
   createWebAppLifecycle,

@@ -10,9 +10,9 @@ vi.mock('@capacitor/geolocation', () => ({ Geolocation: plugin }));
 
 import type { PositionOptions as NativePositionOptions } from '@capacitor/geolocation';
 import { installPorts, type Ports } from './ports';
-import { LatLng } from '../kiln/lat_lng';
-import { getCurrentUserLocation, resetCachedUserLocationForTests } from '../kiln/kiln_util';
-import { captureLog } from '../kiln/log';
+import { LatLng } from '@/lib/lat_lng';
+import { getCurrentUserLocation, resetCachedUserLocationForTests } from '@/lib/kiln_util';
+import { captureLog } from '@/lib/log';
 import { createNativeLocation, createWebLocation, mapCapacitorPermission } from './location';
 import { createWebLocationStream } from './location_stream';
 import { recordWatchFix, resetWatchFixForTests } from './watch_fix';

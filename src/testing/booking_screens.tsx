@@ -3,8 +3,8 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import type userEvent from '@testing-library/user-event';
 import { expect, it } from 'vitest';
-import { appState } from '../app_state';
-import type { PageBuilder } from '../kiln/navigation';
+import { appState } from '@/lib/app_state';
+import type { PageBuilder } from '@/navigation/navigation';
 import { BackOfficeScripts } from './back_office_scripts';
 import { jsonResponse, transportError } from './fake_http';
 import { installFakePorts, type FakePorts } from './fake_ports';

@@ -1,10 +1,10 @@
 // Installs a fresh set of fake ports and clears the process-wide singletons, so each test starts
 // like a new run of the app.
-import { KLAppState } from '../app_state';
-import { resetAuthenticatedUserStream } from '../auth/auth_util';
-import { resetFcmTokenUserStream } from '../backend/push_notifications/push_notifications_util';
-import { resetCurrentUser } from '../auth/firebase_user_provider';
-import { resetCachedUserLocationForTests } from '../kiln/kiln_util';
+import { KLAppState } from '@/lib/app_state';
+import { resetAuthenticatedUserStream } from '@/backend/auth/auth_util';
+import { resetFcmTokenUserStream } from '@/features/notifications/push_notifications_util';
+import { resetCurrentUser } from '@/backend/auth/firebase_user_provider';
+import { resetCachedUserLocationForTests } from '@/lib/kiln_util';
 import { setConfig, type AppConfig } from '../config';
 import type { CloudUser } from '../platform/cloud/types';
 import type { MessagingPlatform } from '../platform/messaging';

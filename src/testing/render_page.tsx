@@ -3,7 +3,7 @@
 import { render, waitFor } from '@testing-library/react';
 import { expect } from 'vitest';
 import { DialogHost } from '../kiln/dialogs';
-import { KLNavigator, type PageParams, type PageRegistry } from '../kiln/navigation';
+import { KLNavigator, type PageParams, type PageRegistry } from '@/navigation/navigation';
 import { SnackBarHost } from '../kiln/snack_bar';
 
 /** The names of the pages on the stack, bottom first. */

@@ -2,7 +2,7 @@ import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
 import { callEngine } from '../backend/api_requests/call_engine';
-import { setLogSink } from '../kiln/log';
+import { setLogSink } from '@/lib/log';
 
 afterEach(() => {
   cleanup();

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { KLAppState, appState } from '../../app_state';
+import { KLAppState, appState } from '@/lib/app_state';
 import { readConfig, setConfig } from '../../config';
-import { getGPStoString } from '../../kiln/custom_functions';
-import { LatLng } from '../../kiln/lat_lng';
+import { getGPStoString } from '@/lib/custom_functions';
+import { LatLng } from '@/lib/lat_lng';
 import { createWebHttp } from '../../platform/http';
 import { installPorts, type Ports } from '../../platform/ports';
 import { FakeHttp, jsonResponse, requestParams, transportError } from '../../testing/fake_http';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureLog } from '../../kiln/log';
+import { captureLog } from '@/lib/log';
 import { CloudFunctionsError } from '../../platform/cloud/types';
 import { installFakePorts, type FakePorts } from '../../testing/fake_ports';
 import { makeCloudCall } from './cloud_functions';

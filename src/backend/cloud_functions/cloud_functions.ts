@@ -1,6 +1,6 @@
 // Calls a callable cloud function. A function's own error is logged and answered with an empty
 // map; anything else (the service could not even be loaded, ...) reaches the caller.
-import { errorLog } from '../../kiln/log';
+import { errorLog } from '@/lib/log';
 import { CloudFunctionsError } from '../../platform/cloud/types';
 import { ports } from '../../platform/ports';
 

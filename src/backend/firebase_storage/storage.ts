@@ -1,5 +1,5 @@
 // Stores a picked file's bytes in cloud file storage and gives back its download address.
-import { mediaTypeOf } from '../../kiln/media_type';
+import { mediaTypeOf } from '@/lib/media_type';
 import type { UploadProgress } from '../../platform/cloud/types';
 import { ports } from '../../platform/ports';
 

@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { useNavigator, type PageRegistry } from '../../kiln/navigation';
+import { useNavigator, type PageRegistry } from '@/navigation/navigation';
 import {
   jsonResponse,
   textResponse,

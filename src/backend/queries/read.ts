@@ -6,7 +6,7 @@
 // Only the office's own success is decoded: a refusal (an error status, an error page) or no
 // answer at all becomes `failure`, so an error body is never drawn as data.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { usePageScope } from '../../kiln/page_lifetime';
+import { usePageScope } from '@/lib/page_lifetime';
 import type { ApiCallResponse } from '../api_requests/api_manager';
 
 /** Why the latest answer is not shown. */

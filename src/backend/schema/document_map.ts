@@ -1,6 +1,6 @@
 // Conversions between the store's values and the app's, shared by the records and the
 // converter set (serializers.ts), which needs the records in turn.
-import { LatLng } from '../../kiln/lat_lng';
+import { LatLng } from '@/lib/lat_lng';
 import {
   CloudGeoPoint,
   CloudTimestamp,

@@ -1,6 +1,6 @@
 // The set of record converters, by wire name; the value conversions they use are re-exported
 // from document_map.ts.
-import { LatLng } from '../../kiln/lat_lng';
+import { LatLng } from '@/lib/lat_lng';
 import { CloudDocumentRef, type CloudData } from '../../platform/cloud/types';
 import {
   describe,

@@ -1,6 +1,6 @@
 import { firstValueFrom, toArray, take } from 'rxjs';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { LatLng } from '../../kiln/lat_lng';
+import { LatLng } from '@/lib/lat_lng';
 import { installPorts, type Ports } from '../../platform/ports';
 import {
   CloudDocumentRef,

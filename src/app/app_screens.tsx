@@ -1,0 +1,119 @@
+// What the root draws once the start image goes: the screen stack with its home screen and the
+// hosts of dialogs, snack bars and the offline notice. None of it is in the first frame, so it
+// loads while the start image is up (see loadAppScreens in my_app.tsx); of the two homes, only
+// the code of the one shown is fetched before it.
+import { lazy, Suspense, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { openAlerts, subscribeToAlerts } from '@/kiln/dialog_requests';
+import { afterHomeIdle } from '@/lib/idle';
+import { KLNavigator, type InitialPage, type PageRegistry } from '@/navigation/navigation';
+import { KLOfflineFrame } from '@/kiln/offline_bar';
+import { openSheets, subscribeToSheets } from '@/kiln/sheet_requests';
+import { SnackBarHost } from '@/kiln/snack_bar';
+import { loginPage, nextPages, pageBuilderMap, pageRegistry, prefetchPage } from './page_registry';
+
+// No dialog is up when the home screen appears: the host and its dialog library load when the
+// first dialog or sheet is asked for, which waits in its queue until the host is there.
+const DialogHost = lazy(() => import('@/kiln/dialogs').then((m) => ({ default: m.DialogHost })));
+
+function subscribeToOverlays(listener: () => void): () => void {
+  const alerts = subscribeToAlerts(listener);
+  const sheets = subscribeToSheets(listener);
+  return () => {
+    alerts();
+    sheets();
+  };
+}
+
+const overlayAsked = () => openAlerts().length > 0 || openSheets().length > 0;
+
+function DeferredDialogHost(): ReactElement | null {
+  const asked = useSyncExternalStore(subscribeToOverlays, overlayAsked);
+  // Once loaded it stays mounted, as the host always was.
+  const [needed, setNeeded] = useState(false);
+  if (asked && !needed) setNeeded(true);
+  if (!needed && !asked) return null;
+  return (
+    <Suspense fallback={null}>
+      <DialogHost />
+    </Suspense>
+  );
+}
+
+type HandlerModule = typeof import('@/features/notifications/push_notifications_handler');
+
+let handlerLoading: Promise<HandlerModule> | undefined;
+
+/** The push notification handler's code; a failed load is tried again on the next ask. */
+function loadPushHandler(): Promise<HandlerModule> {
+  handlerLoading ??= import('@/features/notifications/push_notifications_handler').catch(
+    (error: unknown) => {
+      handlerLoading = undefined;
+      throw error;
+    },
+  );
+  return handlerLoading;
+}
+
+// Routes tapped notifications for the whole run. A signed-in start loads it with its home, so
+// the launch message is handled at once; splash, which has no use for it yet, once it is idle.
+const PushNotificationsHandler = lazy(() =>
+  (handlerLoading ?? afterHomeIdle().then(loadPushHandler)).then((m) => ({
+    default: m.PushNotificationsHandler,
+  })),
+);
+
+const homes = new Map<boolean, Promise<InitialPage>>();
+
+/**
+ * The home screen with its code loaded: splash without a cloud user, else Login (with the push
+ * notification handler). Asked once per kind; a failed load is tried again on the next ask.
+ */
+export function loadHomePage(signedIn: boolean): Promise<InitialPage> {
+  let page = homes.get(signedIn);
+  if (!page) {
+    page = signedIn
+      ? Promise.all([loadPushHandler(), loginPage.preload()]).then(() => ({
+          name: 'Login',
+          element: loginPage.element({}),
+        }))
+      : pageBuilderMap.splash.preload().then(() => ({ name: 'splash' }));
+    void page.catch(() => homes.delete(signedIn));
+    homes.set(signedIn, page);
+  }
+  return page;
+}
+
+/** Once a screen is on top and the phone is idle, the code of the screens it leads to. */
+function prefetchNext(name: string): void {
+  const next = (nextPages as Partial<Record<string, readonly string[]>>)[name] ?? [];
+  if (next.length === 0) return;
+  void afterHomeIdle().then(() => {
+    for (const page of next) void prefetchPage(page);
+  });
+}
+
+export interface AppScreensProps {
+  registry?: PageRegistry;
+  home: InitialPage;
+}
+
+export function AppScreens({ registry = pageRegistry, home }: AppScreensProps): ReactElement {
+  return (
+    <>
+      <KLOfflineFrame>
+        <KLNavigator
+          registry={registry}
+          initial={home}
+          onTop={prefetchNext}
+          prefetch={(name) => void prefetchPage(name)}
+        />
+      </KLOfflineFrame>
+      {/* After the stack: it opens pages on top of whatever screen the stack shows. */}
+      <Suspense fallback={null}>
+        <PushNotificationsHandler pages={pageBuilderMap} />
+      </Suspense>
+      <DeferredDialogHost />
+      <SnackBarHost />
+    </>
+  );
+}

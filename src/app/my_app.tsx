@@ -1,0 +1,143 @@
+// The root: the start image until both a second has passed and the cloud user is known, then
+// the home screen (splash without a cloud user, else Login) at the bottom of the screen stack.
+import { useEffect, useRef, useState } from 'react';
+import { take } from 'rxjs';
+import {
+  authStateChanges,
+  currentUser,
+  zeltCourierServicesFirebaseUserStream,
+  type ZeltCourierServicesFirebaseUser,
+} from '@/backend/auth/firebase_user_provider';
+import { afterHomeIdle, afterNextPaint, markHomeUsable } from '@/lib/idle';
+import { localeTag, resolveLocale } from '@/kiln/internationalization';
+import { errorLog, errorText } from '@/lib/log';
+import type { InitialPage, PageRegistry } from '@/navigation/navigation';
+import { StartImage } from '@/kiln/start_image';
+import {
+  applyLocationSettings,
+  enableBackgroundLocation,
+  startListening,
+  startLocationPermissionRequest,
+  stopListening,
+  type PositionHolder,
+} from '@/features/live_location/live_location';
+
+type AppScreensModule = typeof import('./app_screens');
+
+let screensModule: AppScreensModule | undefined;
+let screensLoading: Promise<AppScreensModule> | undefined;
+
+/**
+ * Loads the screens the root shows after the start image. Start-up calls it before the cloud
+ * services are ready, so the download runs while they start and while the start image is up.
+ */
+export function loadAppScreens(): Promise<AppScreensModule> {
+  screensLoading ??= import('./app_screens').then(
+    (m) => (screensModule = m),
+    (error: unknown) => {
+      screensLoading = undefined; // the next start of the root tries again
+      throw error;
+    },
+  );
+  return screensLoading;
+}
+
+/**
+ * Starts loading the home screen's code on the service's first report, before the hold of a
+ * first "nobody" (see zeltCourierServicesFirebaseUserStream), so it is there when the home is
+ * chosen. A report that turns out otherwise only loads the other home as well.
+ */
+function loadLikelyHome(screens: Promise<AppScreensModule>): () => void {
+  const subscription = authStateChanges()
+    .pipe(take(1))
+    .subscribe((user) => {
+      screens.then((m) => m.loadHomePage(user !== null)).catch(() => {}); // tried again when chosen
+    });
+  return () => subscription.unsubscribe();
+}
+
+export const APP_TITLE = 'Zelt Courier Services';
+export const START_IMAGE_MS = 1000;
+
+export interface MyAppProps {
+  registry?: PageRegistry;
+}
+
+export function MyApp({ registry }: MyAppProps) {
+  const [screens, setScreens] = useState(() => screensModule);
+  const [firstUser, setFirstUser] = useState<ZeltCourierServicesFirebaseUser | undefined>();
+  const [startImage, setStartImage] = useState(true);
+  const [home, setHome] = useState<InitialPage | undefined>();
+  // Bumped when position reporting stops, which redraws the root.
+  const [, setRedraws] = useState(0);
+  const positions = useRef<PositionHolder>({
+    positionSubscription: undefined,
+    redraw: () => setRedraws((n) => n + 1),
+  });
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+    // The supported locale the device resolves to: "en" for British or German devices alike.
+    document.documentElement.lang = localeTag(
+      resolveLocale(navigator.languages ?? [navigator.language]),
+    );
+    let disposed = false;
+    // Kept for the whole run so the user's document and the device's push token follow the
+    // signed-in account; taken up once the home screen can be used.
+    let stopStreams: (() => void) | undefined;
+    afterHomeIdle()
+      .then(() => import('./root_streams'))
+      .then(
+        (m) => {
+          if (!disposed) stopStreams = m.keepRootStreams();
+        },
+        (error: unknown) => errorLog(`Error: ${errorText(error)}`),
+      );
+    const users = zeltCourierServicesFirebaseUserStream().subscribe((user) => {
+      setFirstUser((first) => first ?? user);
+    });
+    const timer = setTimeout(() => setStartImage(false), START_IMAGE_MS);
+    const screensLoaded = loadAppScreens();
+    const stopHint = loadLikelyHome(screensLoaded);
+    screensLoaded.then(
+      (m) => !disposed && setScreens(m),
+      // The start image stays, as when the app's code cannot be loaded at all.
+      (error: unknown) => errorLog(`Start-up failed: ${errorText(error)}`),
+    );
+    // Started in this order, none waited for: a refused permission stops none of the others.
+    const holder = positions.current;
+    startLocationPermissionRequest();
+    applyLocationSettings();
+    enableBackgroundLocation();
+    startListening(holder);
+    return () => {
+      disposed = true;
+      stopListening(holder);
+      clearTimeout(timer);
+      stopHint();
+      users.unsubscribe();
+      stopStreams?.();
+    };
+  }, []);
+
+  const ready = firstUser !== undefined && !startImage && screens !== undefined;
+  useEffect(() => {
+    if (!ready || home) return;
+    let disposed = false;
+    // Chosen once: later cloud-user values do not change the home screen by themselves.
+    screens.loadHomePage(Boolean(currentUser?.user)).then(
+      (page) => !disposed && setHome(page),
+      (error: unknown) => errorLog(`Start-up failed: ${errorText(error)}`),
+    );
+    return () => {
+      disposed = true;
+    };
+  }, [ready, screens, home]);
+
+  useEffect(() => {
+    if (home) afterNextPaint(markHomeUsable);
+  }, [home]);
+
+  if (!home || !screens) return <StartImage />;
+  return <screens.AppScreens home={home} {...(registry ? { registry } : {})} />;
+}

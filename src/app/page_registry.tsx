@@ -1,0 +1,130 @@
+// Every page the stack can build, by name, with the parameters it reads and their types.
+//
+// `pageBuilderMap` holds the pages a push notification may open, in a fixed order; a notification
+// can reach no other page and no parameter that is not listed here. Login is not among them: only
+// the app itself opens it (`pageRegistry`, the navigator's table).
+//
+// Every page's code is loaded apart: the home screen's while the start image is up, the screens
+// the driver can reach next while the phone is idle (`nextPages`), any other when it is first
+// opened, with the waiting indicator in the meantime.
+import { paramTypes } from '@/navigation/serialization_util';
+import type { PageRegistry } from '@/navigation/navigation';
+import { lazyPage, notificationPage, type PageDefinition } from '@/navigation/page_definition';
+export { notificationPage, type NotificationPages } from '@/navigation/page_definition';
+
+const { text } = paramTypes;
+
+export const pageBuilderMap = Object.freeze({
+  Task: lazyPage(
+    () => import('@/features/bookings/task').then((m) => m.Task),
+    { authtoken: text },
+    (p) => ({ authtoken: p.authtoken }),
+  ),
+  TaskDetails: lazyPage(
+    () => import('@/features/bookings/task_details').then((m) => m.TaskDetails),
+    { taskid: text },
+    (p) => ({ taskid: p.taskid }),
+  ),
+  UploadDocument: lazyPage(
+    () => import('@/features/documents/upload_document').then((m) => m.UploadDocument),
+    {},
+    () => ({}),
+  ),
+  splash: lazyPage(
+    () => import('@/features/session/splash').then((m) => m.Splash),
+    {},
+    () => ({}),
+  ),
+  Signature: lazyPage(
+    () => import('@/features/bookings/signature').then((m) => m.Signature),
+    { taskid: text },
+    (p) => ({ taskid: p.taskid }),
+  ),
+  LoadDesc: lazyPage(
+    () => import('@/features/bookings/load_desc').then((m) => m.LoadDesc),
+    {},
+    () => ({}),
+  ),
+  DeliveryDesc: lazyPage(
+    () => import('@/features/bookings/delivery_desc').then((m) => m.DeliveryDesc),
+    {},
+    () => ({}),
+  ),
+  SingleTaskList: lazyPage(
+    () => import('@/features/bookings/single_task_list').then((m) => m.SingleTaskList),
+    {},
+    () => ({}),
+  ),
+  Register: lazyPage(
+    () => import('@/features/session/register').then((m) => m.Register),
+    {},
+    () => ({}),
+  ),
+  BookingApproval: lazyPage(
+    () => import('@/features/bookings/offers/booking_approval').then((m) => m.BookingApproval),
+    { taskid: text },
+    (p) => ({ taskid: p.taskid }),
+  ),
+  notifications: lazyPage(
+    () => import('@/features/notifications/notifications').then((m) => m.Notifications),
+    {},
+    () => ({}),
+  ),
+  // An absent number is asked for as its text form, as the back office has always seen it.
+  notification_details: lazyPage(
+    () =>
+      import('@/features/notifications/notification_details').then((m) => m.NotificationDetails),
+    { notificationid: text },
+    (p) => ({ notificationid: p.notificationid ?? 'null' }),
+  ),
+  LoadDescApproval: lazyPage(
+    () => import('@/features/bookings/offers/load_desc_approval').then((m) => m.LoadDescApproval),
+    {},
+    () => ({}),
+  ),
+  NO_Approved_Booking: lazyPage(
+    () =>
+      import('@/features/bookings/offers/n_o_approved_booking').then((m) => m.NOApprovedBooking),
+    {},
+    () => ({}),
+  ),
+} satisfies Record<string, PageDefinition>);
+
+export type NotificationPageName = keyof typeof pageBuilderMap;
+
+export const loginPage = lazyPage(
+  () => import('@/features/session/login').then((m) => m.Login),
+  {},
+  () => ({}),
+);
+
+export const pageRegistry: PageRegistry = {
+  ...Object.fromEntries(
+    Object.entries(pageBuilderMap).map(([name, page]) => [name, page.element] as const),
+  ),
+  Login: loginPage.element,
+};
+
+type PageName = NotificationPageName | 'Login';
+
+/**
+ * The screens each screen leads to, whose code is fetched once it is on top and the phone is idle,
+ * so that a move shows the next screen at once instead of the waiting indicator.
+ */
+export const nextPages: Readonly<Partial<Record<PageName, readonly PageName[]>>> = {
+  splash: ['Login'],
+  Login: ['Task', 'Register'],
+  Register: ['Login'],
+  Task: ['TaskDetails', 'LoadDesc', 'DeliveryDesc', 'Signature', 'UploadDocument'],
+  SingleTaskList: ['TaskDetails', 'LoadDesc', 'DeliveryDesc', 'Signature', 'UploadDocument'],
+  TaskDetails: ['LoadDesc', 'DeliveryDesc', 'Signature', 'UploadDocument'],
+  Signature: ['UploadDocument'],
+  notifications: ['notification_details'],
+  BookingApproval: ['LoadDescApproval', 'NO_Approved_Booking'],
+};
+
+/** Fetches a page's code ahead of its opening; unknown names are ignored. */
+export function prefetchPage(name: string): Promise<void> {
+  if (name === 'Login') return loginPage.preload();
+  return notificationPage(pageBuilderMap, name)?.preload() ?? Promise.resolve();
+}

@@ -1,0 +1,56 @@
+// Start-up, strictly in order: settings and platform, the cloud services (waited for), the app
+// state (its stored token loads in the background), then the root application.
+// Loaded by main.tsx once the shell's start image is on screen.
+import { lazy, StrictMode, Suspense } from 'react';
+import { createRoot } from 'react-dom/client';
+import { appState } from '@/lib/app_state';
+import { config } from '@/config';
+import '@/kiln/fonts';
+import '@/kiln/kiln.css';
+import { afterHomeIdle } from '@/lib/idle';
+import { errorLog, errorText } from '@/lib/log';
+import { showSnackBar } from '@/kiln/snack_bar';
+import { loadAppScreens, MyApp } from './my_app';
+import { registerAppUpdates } from '@/platform/app_updates';
+import { createPorts } from '@/platform/create_ports';
+import { installPorts, ports } from '@/platform/ports';
+
+/** Rejects when start-up stops; no screen of the app is shown then (main.tsx logs it). */
+export async function startApp(): Promise<void> {
+  // Fetched while the cloud services start; the root shows the screens once both are there.
+  loadAppScreens().catch(() => {}); // the root reports a failure when it asks for them
+  installPorts(await createPorts(config()));
+  ports().textZoom.followDeviceSetting();
+  appState();
+  const root = document.getElementById('root');
+  if (!root) throw new Error('The page has no #root element.');
+  createRoot(root).render(
+    <StrictMode>
+      <GalleryOrApp />
+    </StrictMode>,
+  );
+  // The service worker's precache must not compete with the first screen for the network.
+  afterHomeIdle()
+    .then(() =>
+      registerAppUpdates((updates) =>
+        showSnackBar('A new version of the app is available.', {
+          durationMs: 24 * 60 * 60 * 1000,
+          action: { label: 'Reload', onPressed: () => void updates.reload() },
+        }),
+      ),
+    )
+    .catch((error: unknown) => errorLog(`Error: ${errorText(error)}`));
+}
+
+const KitGallery = lazy(() => import('@/kiln/gallery'));
+
+function GalleryOrApp() {
+  if (config().demo && location.hash === '#gallery') {
+    return (
+      <Suspense fallback={null}>
+        <KitGallery />
+      </Suspense>
+    );
+  }
+  return <MyApp />;
+}

@@ -1,0 +1,164 @@
+// The look of the two assigned-bookings screens: the header band with its picture, title and
+// menu button, the side menu at the end edge with its three entries, and the booking card.
+import { menuEntryButton } from '@/kiln/button_variants';
+import { useId, type ReactElement, type ReactNode } from 'react';
+import { KLDrawer, useDrawer } from '@/kiln/drawer';
+import { CircleRightIcon } from '@/kiln/icon_set/circle_right';
+import { LogoutIcon } from '@/kiln/icon_set/logout';
+import { NotificationsActiveIcon } from '@/kiln/icon_set/notifications_active';
+import { PendingActionsIcon } from '@/kiln/icon_set/pending_actions';
+import {
+  KilnTheme,
+  override,
+  primaryDarkColor,
+  textStyleToCss,
+  type Color,
+} from '@/kiln/kiln_theme';
+import { KLButtonWidget, type ButtonAction } from '@/kiln/kiln_widgets';
+import { KLMenuButton, KLScaffold } from '@/kiln/page_scaffold';
+import './booking_screen.css';
+
+const theme = KilnTheme.of();
+
+/** The card's texts, each already in its shown form. */
+export interface KLBookingCardValues {
+  taskid: string;
+  name: string;
+  startdate: string;
+  duedate: string;
+  status: string;
+}
+
+export const BOOKING_CARD_HEIGHT = 150;
+
+/** What both bookings screens say when the bookings could not be read. */
+export const BOOKINGS_FAILED_TEXT = 'Bookings could not be loaded.';
+
+const cardText = (fontSize: number, fontWeight: 400 | 500, color: Color) =>
+  textStyleToCss(override(theme.bodyText1, { fontFamily: 'Poppins', fontSize, fontWeight, color }));
+const labelStyle = cardText(14, 400, primaryDarkColor);
+const valueStyle = cardText(14, 400, 0xff303030);
+const titleLabelStyle = cardText(16, 500, primaryDarkColor);
+const titleValueStyle = cardText(16, 500, 0xff303030);
+
+/** One booking: five lines on the card picture; a tap anywhere on it opens the booking. */
+export function KLBookingCard({
+  card,
+  onOpen,
+}: {
+  card: KLBookingCardValues;
+  onOpen: () => void;
+}): ReactElement {
+  return (
+    <button
+      type="button"
+      className="kl-booking-card"
+      style={{ backgroundImage: 'url("./assets/images/footer-bg.png")' }}
+      onClick={onOpen}
+    >
+      <span className="kl-booking-card__line">
+        <span style={titleLabelStyle}>Booking #</span>
+        <span style={titleValueStyle}>{card.taskid}</span>
+      </span>
+      <span className="kl-booking-card__line" style={valueStyle}>
+        {card.name}
+      </span>
+      <span className="kl-booking-card__line kl-booking-card__line--arrow">
+        <span className="kl-booking-card__text">
+          <span style={labelStyle}>Booking Date :</span>{' '}
+          <span style={valueStyle}>{card.startdate}</span>
+        </span>
+        <CircleRightIcon size={20} color={primaryDarkColor} />
+      </span>
+      <span className="kl-booking-card__line">
+        <span style={labelStyle}>Delivery Date :</span>{' '}
+        <span style={valueStyle}>{card.duedate}</span>
+      </span>
+      <span className="kl-booking-card__line" style={valueStyle}>
+        {card.status}
+      </span>
+    </button>
+  );
+}
+
+export interface KLBookingMenuActions {
+  pendingApproval: ButtonAction;
+  notifications: ButtonAction;
+  logout: ButtonAction;
+}
+
+const menuButton = menuEntryButton({ width: '100%', height: 40 });
+
+const titleStyle = textStyleToCss(
+  override(theme.title1, { fontFamily: 'Lexend Deca', fontSize: 28, fontWeight: 500 }),
+);
+
+export interface KLBookingScreenProps {
+  /** The header band's picture, under assets/images. */
+  headerImage: string;
+  /** "scale-down" never enlarges the picture; "contain" scales it to fit whole. */
+  headerFit: 'scale-down' | 'contain';
+  background: Color;
+  menu: KLBookingMenuActions;
+  /** The area under the header band. */
+  children: ReactNode;
+}
+
+/** Header band, body and side menu of an assigned-bookings screen. */
+export function KLBookingScreen({
+  headerImage,
+  headerFit,
+  background,
+  menu,
+  children,
+}: KLBookingScreenProps): ReactElement {
+  const drawer = useDrawer();
+  const titleId = useId();
+  return (
+    <KLScaffold
+      background={background}
+      labelledBy={titleId}
+      className="kl-bookings"
+      header={
+        <header className="kl-bookings__band">
+          <img
+            className="kl-bookings__band-image"
+            src={headerImage}
+            alt=""
+            style={{ objectFit: headerFit }}
+          />
+          <h1 id={titleId} className="kl-bookings__title" style={titleStyle}>
+            Assigned Bookings
+          </h1>
+          <div className="kl-bookings__menu">
+            <KLMenuButton onPressed={drawer.openDrawer} color={0xff303030} />
+          </div>
+        </header>
+      }
+    >
+      {children}
+      <KLDrawer {...drawer.props} label="Menu">
+        <nav aria-label="Menu" className="kl-bookings__entries">
+          <KLButtonWidget
+            text="Pending Approval"
+            icon={<PendingActionsIcon size={20} />}
+            onPressed={menu.pendingApproval}
+            options={menuButton}
+          />
+          <KLButtonWidget
+            text="Notifications"
+            icon={<NotificationsActiveIcon size={20} />}
+            onPressed={menu.notifications}
+            options={menuButton}
+          />
+          <KLButtonWidget
+            text="Logout"
+            icon={<LogoutIcon size={20} />}
+            onPressed={menu.logout}
+            options={menuButton}
+          />
+        </nav>
+      </KLDrawer>
+    </KLScaffold>
+  );
+}

@@ -1,0 +1,42 @@
+// A booking the office offers the driver: whether one waits for the driver's approval, and
+// accepting it or turning it down.
+import {
+  DriverAcceptBookingCall,
+  DriverCancelBookingApprovalCall,
+  GetApprovedBookingCall,
+} from '@/backend/api_requests/api_calls';
+import type { ApiCallResponse } from '@/backend/api_requests/api_manager';
+import { fieldText } from '@/backend/queries/decode';
+
+/** A screen to replace the whole stack with; none when the office did not answer. */
+export interface StackMove {
+  answered: boolean;
+  name: string;
+  params?: Record<string, string>;
+}
+
+/**
+ * Where "Pending Approval" leads: a success status names the offered booking (its `taskid` as
+ * text, "null" when the answer lacks it); any other status means there is none.
+ */
+export function pendingApprovalMove(response: ApiCallResponse): StackMove {
+  const { answered } = response;
+  if (!response.succeeded) return { answered, name: 'NO_Approved_Booking' };
+  const taskid = fieldText(response.jsonBody, '$.taskid');
+  return { answered, name: 'BookingApproval', params: { taskid } };
+}
+
+/** Asks for the offered booking with the stored token. */
+export function askPendingApproval(): Promise<StackMove> {
+  return GetApprovedBookingCall.call({}).then(pendingApprovalMove);
+}
+
+/** A success means the booking is now assigned to the driver. */
+export function acceptBooking(taskid: string): Promise<ApiCallResponse> {
+  return DriverAcceptBookingCall.call({ taskid });
+}
+
+/** Turns the offer down; a success means it is no longer the driver's. */
+export function rejectBooking(taskid: string): Promise<ApiCallResponse> {
+  return DriverCancelBookingApprovalCall.call({ taskid });
+}

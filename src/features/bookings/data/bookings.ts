@@ -1,0 +1,88 @@
+// The driver's assigned bookings as the two bookings screens read them: the list view takes every
+// element of the body, the single view takes the body itself as one booking. Every value is the
+// text form of its field, so a missing one reads "null".
+import { useEffect, useRef, useState } from 'react';
+import type { PageScope } from '@/lib/page_lifetime';
+import { GetDriversTasksCall, GetTaskCountCall } from '@/backend/api_requests/api_calls';
+import type { ApiCallResponse } from '@/backend/api_requests/api_manager';
+import { fieldText, records } from '@/backend/queries/decode';
+import { useRead, type Read, type ReadOptions } from '@/backend/queries/read';
+
+export interface BookingCard {
+  taskid: string;
+  name: string;
+  startdate: string;
+  duedate: string;
+  status: string;
+}
+
+/** One booking record as its card shows it. */
+export function bookingCard(record: unknown): BookingCard {
+  return {
+    taskid: fieldText(record, '$.taskid'),
+    name: fieldText(record, '$.name'),
+    startdate: fieldText(record, '$.startdate'),
+    duedate: fieldText(record, '$.duedate'),
+    status: fieldText(record, '$.status'),
+  };
+}
+
+/** The list view: one card per element, in the order of the body; none for a body that is no list. */
+export function decodeBookingList(response: ApiCallResponse): BookingCard[] {
+  return records(response.jsonBody).map(bookingCard);
+}
+
+/** The single view: the body's own fields, so there is always a card. */
+export function decodeSingleBooking(response: ApiCallResponse): BookingCard {
+  return bookingCard(response.jsonBody);
+}
+
+/**
+ * The list view's bookings, asked with the screen's own token when it has one (the stored one
+ * otherwise); `refresh` asks again.
+ */
+export function useBookingList(
+  authtoken: string | undefined,
+  options?: ReadOptions,
+): Read<BookingCard[]> {
+  return useRead(
+    () => GetDriversTasksCall.call(authtoken === undefined ? {} : { authtoken }),
+    decodeBookingList,
+    options,
+  );
+}
+
+/** The single view's booking, asked with the stored token. */
+export function useSingleBooking(): Read<BookingCard> {
+  return useRead(() => GetDriversTasksCall.call({}), decodeSingleBooking);
+}
+
+/**
+ * Once, after the list view has first been drawn, the back office says whether this driver's
+ * bookings come as a list: a refused task count sends the driver to the single view, alone on
+ * the stack. No answer at all leaves the list view as it is. Returns true once the list may be
+ * shown: until the count has answered, the list's answer may be a single booking misread as a
+ * list.
+ */
+export function useTaskCountCheck(page: PageScope & { replaceAll(name: string): void }): boolean {
+  const checked = useRef(false);
+  const [listView, setListView] = useState(false);
+  useEffect(() => {
+    if (checked.current) return;
+    checked.current = true;
+    // Not through the page's guard: whether the list may be shown is known as soon as the answer
+    // arrives, also while another screen covers this one; only the move waits for the top.
+    GetTaskCountCall.call({}).then(
+      (response) => {
+        if (!page.alive()) return;
+        // No answer at all leaves the list view as it is.
+        if (response.answered && !response.succeeded) page.replaceAll('SingleTaskList');
+        else setListView(true);
+      },
+      () => {
+        if (page.alive()) setListView(true);
+      },
+    );
+  }, [page]);
+  return listView;
+}

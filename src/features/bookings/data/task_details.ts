@@ -1,0 +1,26 @@
+// A booking's pickup and delivery points, as the booking screens show them: each point's two
+// address lines, "null" for a line the answer lacks (also when the body is not JSON).
+import { GetTaskDetailsCall } from '@/backend/api_requests/api_calls';
+import type { ApiCallResponse } from '@/backend/api_requests/api_manager';
+import { fieldText } from '@/backend/queries/decode';
+import { useRead, type Read, type ReadOptions } from '@/backend/queries/read';
+
+export type AddressLines = readonly [string, string];
+
+export interface BookingAddresses {
+  pickup: AddressLines;
+  delivery: AddressLines;
+}
+
+export function decodeAddresses(response: ApiCallResponse): BookingAddresses {
+  const body = response.jsonBody;
+  return {
+    pickup: [fieldText(body, '$.pickupaddress1'), fieldText(body, '$.pickupaddress2')],
+    delivery: [fieldText(body, '$.deliveryaddress1'), fieldText(body, '$.deliveryaddress2')],
+  };
+}
+
+/** The booking's addresses; the answer's status is not examined. */
+export function useBookingAddresses(taskid: string, options?: ReadOptions): Read<BookingAddresses> {
+  return useRead(() => GetTaskDetailsCall.call({ taskid }), decodeAddresses, options);
+}

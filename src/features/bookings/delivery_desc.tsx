@@ -1,0 +1,31 @@
+// The delivery stage of the booking opened last: the office's delivery details and the driver's
+// delivery notes, saved back to the office.
+import { appState } from '@/lib/app_state';
+import { useDeliveryNotes } from './data/notes';
+import { KilnTheme, override } from '@/kiln/kiln_theme';
+import { KLNotesForm, KLNotesPage } from './notes_page';
+import { usePage } from '@/navigation/page';
+
+const prompt = override(KilnTheme.of().bodyText1, {
+  fontFamily: 'Poppins',
+  fontSize: 16,
+  fontWeight: 500,
+});
+
+export function DeliveryDesc() {
+  const page = usePage();
+  const notes = useDeliveryNotes();
+  const back = () => page.replaceAll('TaskDetails', { taskid: appState().taskid });
+  return (
+    <KLNotesPage title="Delivery Details" details={notes.details} onBack={back}>
+      <KLNotesForm
+        source={notes}
+        prompt="Please Enter Delivery Notes Below :"
+        promptStyle={prompt}
+        buttonText="Save Details"
+        buttonHeight={40}
+        saved={{ title: 'Record Added.', text: 'Delivery Notes are added to Booking.' }}
+      />
+    </KLNotesPage>
+  );
+}

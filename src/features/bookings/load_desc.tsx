@@ -1,0 +1,23 @@
+// The loading stage of the booking opened last: the office's loading details and the driver's
+// loading notes, saved back to the office.
+import { appState } from '@/lib/app_state';
+import { useLoadingNotes } from './data/notes';
+import { KLNotesForm, KLNotesPage } from './notes_page';
+import { usePage } from '@/navigation/page';
+
+export function LoadDesc() {
+  const page = usePage();
+  const notes = useLoadingNotes();
+  // Back opens the booking over this page, which stays beneath it.
+  const back = () => void page.push('TaskDetails', { taskid: appState().taskid });
+  return (
+    <KLNotesPage title="Loading Details" details={notes.details} onBack={back}>
+      <KLNotesForm
+        source={notes}
+        prompt="Please enter Loading Notes Below:"
+        buttonText="Submit Loading Details"
+        saved={{ title: 'Record updated', text: 'Loading Notes are added to Booking.' }}
+      />
+    </KLNotesPage>
+  );
+}

@@ -1,0 +1,162 @@
+// A page of texts about one stage of a job: the details written by the office under an app bar
+// with a back button and, where the driver answers them, a notes form: a prompt, a multi-line
+// field and a save button whose confirmation is followed by a fresh read of the page's texts.
+import { filledButton } from '@/kiln/button_variants';
+import { useId, useState, type ReactElement, type ReactNode } from 'react';
+import { KilnTheme, override, textStyleToCss, type TextStyle } from '@/kiln/kiln_theme';
+import { KLAutoSizeText } from '@/kiln/auto_size_text';
+import { KLButtonWidget } from '@/kiln/kiln_widgets';
+import { usePage } from '@/navigation/page';
+import {
+  KLAppBar,
+  KLAsyncView,
+  KLBackButton,
+  KLScaffold,
+  readError,
+  type KLRetryable,
+} from '@/kiln/page_scaffold';
+import './notes_page.css';
+
+const theme = KilnTheme.of();
+
+/** A read as the page needs it: its text once answered, whether it failed, how to ask again. */
+export interface KLNotesRead extends KLRetryable {
+  readonly data: string | undefined;
+}
+
+export interface KLNotesPageProps {
+  title: string;
+  onBack: () => Promise<void> | void;
+  /** The office's text: the waiting indicator until it answers, the error state if it fails. */
+  details: KLNotesRead;
+  /** What follows the details (a notes form); nothing on a page that only shows them. */
+  children?: ReactNode;
+}
+
+export function KLNotesPage({ title, onBack, details, children }: KLNotesPageProps): ReactElement {
+  const titleId = useId();
+  return (
+    <KLScaffold
+      background={0xffffffff}
+      labelledBy={titleId}
+      unfocusOnTap
+      header={
+        <KLAppBar
+          title={title}
+          titleId={titleId}
+          titleStyle={theme.title2}
+          leading={<KLBackButton onPressed={onBack} />}
+        />
+      }
+    >
+      <div className="kl-notes-page">
+        <div className="kl-notes-page__details">
+          <KLAsyncView
+            data={details.data}
+            waitingLabel="Loading details"
+            error={readError(details)}
+          >
+            {(text) => <KLAutoSizeText text={text} style={theme.bodyText1} />}
+          </KLAsyncView>
+        </div>
+        {children}
+      </div>
+    </KLScaffold>
+  );
+}
+
+/** Where the form's notes come from and go to. */
+export interface KLNotesSource {
+  /** The notes as the office holds them. */
+  notes: KLNotesRead;
+  /** Sends the driver's text; the answer tells whether it was taken. */
+  save(text: string): Promise<{ readonly succeeded: boolean; readonly answered: boolean }>;
+  /** Asks for the page's texts again. */
+  refresh(): void;
+}
+
+export interface KLNotesFormProps {
+  source: KLNotesSource;
+  /** Names the field. */
+  prompt: string;
+  /** Bold body text by default. */
+  promptStyle?: TextStyle;
+  buttonText: string;
+  /** 50 by default. */
+  buttonHeight?: number;
+  /** The dialog of a save that was taken. */
+  saved: { title: string; text?: string };
+}
+
+/**
+ * The prompt, the notes field and the save button. The field waits for the notes read to answer,
+ * is created from it once (empty when that read failed, so the driver can still write) and from
+ * then on holds what the driver types: later answers never replace it. Until then the button
+ * does nothing, so an early press cannot overwrite the office's notes with "". A save that was
+ * taken shows `saved`, a refused one says so; the page's texts are read again once that dialog is
+ * closed. With no answer at all only "No connection" shows, and the text stays as typed.
+ */
+export function KLNotesForm({
+  source,
+  prompt,
+  promptStyle = boldBody,
+  buttonText,
+  buttonHeight = 50,
+  saved,
+}: KLNotesFormProps): ReactElement {
+  const page = usePage();
+  const fieldId = useId();
+  const [text, setText] = useState<string | undefined>();
+  const { data, failure } = source.notes;
+  const initialText = data ?? (failure ? '' : undefined);
+  if (text === undefined && initialText !== undefined) setText(initialText);
+  const value = text ?? initialText;
+
+  async function submit() {
+    if (value === undefined) return;
+    const response = await page.reach(source.save(value));
+    if (!response) return;
+    if (response.succeeded) await page.alert({ ...saved, buttons: ['Ok'] });
+    else await page.alert(NOT_SAVED);
+    source.refresh();
+  }
+
+  return (
+    <>
+      <label
+        htmlFor={fieldId}
+        className="kl-notes-form__prompt"
+        style={textStyleToCss(promptStyle)}
+      >
+        {prompt}
+      </label>
+      <KLAsyncView data={value} waitingLabel="Loading notes">
+        {(shown) => (
+          <textarea
+            id={fieldId}
+            className="kl-notes-form__field"
+            style={textStyleToCss(theme.bodyText1)}
+            rows={5}
+            value={shown}
+            onChange={(event) => setText(event.target.value)}
+          />
+        )}
+      </KLAsyncView>
+      <KLButtonWidget
+        text={buttonText}
+        onPressed={value === undefined ? null : submit}
+        options={{ ...buttonOptions, height: buttonHeight }}
+      />
+    </>
+  );
+}
+
+const NOT_SAVED = {
+  title: 'Failed',
+  text: 'The notes were not saved. Try again.',
+  buttons: ['Ok'],
+};
+
+const boldBody = override(theme.bodyText1, { fontFamily: 'Poppins', fontWeight: 700 });
+
+const buttonOptions = filledButton({ width: '100%', height: 50 });

@@ -1,0 +1,354 @@
+// The loading and delivery notes screens as a driver uses them, against a scripted back office.
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { appState } from '@/lib/app_state';
+import { currentNavigator, type PageRegistry } from '@/navigation/navigation';
+import type { BackOfficeScripts } from '@/testing/back_office_scripts';
+import {
+  answerDialog,
+  closeNoConnection,
+  landing,
+  settle,
+  signedIn,
+} from '@/testing/booking_screens';
+import { jsonResponse, requestParams, textResponse, transportError } from '@/testing/fake_http';
+import type { FakePorts } from '@/testing/fake_ports';
+import { pageStack, renderPage, waitForStack } from '@/testing/render_page';
+import { collectUnhandledRejections } from '@/testing/unhandled';
+import { pageRegistry } from '@/app/page_registry';
+
+const registry: PageRegistry = {
+  LoadDesc: pageRegistry.LoadDesc!,
+  DeliveryDesc: pageRegistry.DeliveryDesc!,
+  LoadDescApproval: pageRegistry.LoadDescApproval!,
+  TaskDetails: landing('TaskDetails'),
+  BookingApproval: landing('BookingApproval'),
+};
+
+let fakes: FakePorts;
+let office: BackOfficeScripts;
+
+beforeEach(() => {
+  ({ fakes, office } = signedIn());
+});
+
+const sent = () => office.called;
+
+const notesScreens = [
+  {
+    name: 'LoadDesc',
+    details: { script: 'get_loading_details.php', key: 'description' },
+    notes: { script: 'get_loading_notes.php', key: 'driver_loading_notes' },
+    post: 'post_loading_notes.php',
+    prompt: 'Please enter Loading Notes Below:',
+    button: 'Submit Loading Details',
+    dialog: { title: 'Record updated', text: 'Loading Notes are added to Booking.' },
+    // Back opens the booking over this screen, which stays beneath.
+    afterBack: ['LoadDesc', 'TaskDetails'],
+  },
+  {
+    name: 'DeliveryDesc',
+    details: { script: 'get_delivery_details.php', key: 'deliverynotes' },
+    notes: { script: 'get_delivery_notes.php', key: 'driver_delivery_notes' },
+    post: 'post_delivery_notes.php',
+    prompt: 'Please Enter Delivery Notes Below :',
+    button: 'Save Details',
+    dialog: { title: 'Record Added.', text: 'Delivery Notes are added to Booking.' },
+    afterBack: ['TaskDetails'],
+  },
+] as const;
+
+describe.each(notesScreens)('$name', (s) => {
+  function answers(details: string, notes: string) {
+    office
+      .on(s.details.script, jsonResponse({ taskid: '10231', [s.details.key]: details }))
+      .on(s.notes.script, jsonResponse({ taskid: '10231', [s.notes.key]: notes }));
+  }
+
+  async function open(taskid = '10231') {
+    appState().taskid = taskid;
+    const user = userEvent.setup();
+    renderPage(registry, s.name);
+    return user;
+  }
+
+  const field = () => screen.getByRole('textbox', { name: s.prompt });
+  const button = () => screen.getByRole('button', { name: s.button });
+
+  beforeEach(() => {
+    answers('3 boxes, keep upright', 'Gate 4 — ring twice');
+    office.on(s.post, jsonResponse({ status: true, message: 'saved' }));
+  });
+
+  it('opens with exactly its two reads for the stored token and booking, and asks nothing on later renders', async () => {
+    const user = await open();
+    expect(await screen.findByText('3 boxes, keep upright')).toBeInTheDocument();
+    expect(await screen.findByDisplayValue('Gate 4 — ring twice')).toBe(field());
+    expect(screen.getByText(s.prompt)).toBeInTheDocument();
+    expect(sent()).toEqual([s.details.script, s.notes.script]);
+    for (const request of fakes.http.requests) {
+      expect(request.method).toBe('GET');
+      expect(requestParams(request)).toEqual([
+        ['authtoken', 'tok-7'],
+        ['taskid', '10231'],
+      ]);
+    }
+
+    await user.type(field(), ' at noon');
+    await user.click(screen.getByText('3 boxes, keep upright'));
+    expect(field()).toHaveValue('Gate 4 — ring twice at noon');
+    expect(fakes.http.requests).toHaveLength(2);
+  });
+
+  it('saves the typed notes, confirms, then reads both again; the field keeps what the driver typed', async () => {
+    const user = await open();
+    await screen.findByDisplayValue('Gate 4 — ring twice');
+    await user.clear(field());
+    await user.type(field(), 'Łódź: £5 & 10% = ok{Enter}second line');
+    // The office's copy differs by the time the screen reads again.
+    answers('4 boxes now', 'changed at the office');
+    office.hold(s.post);
+
+    await user.click(button());
+    await user.click(button());
+    await waitFor(() => expect(sent()).toEqual([s.details.script, s.notes.script, s.post]));
+    expect(button()).toHaveAttribute('aria-busy', 'true');
+    const request = fakes.http.requests[2]!;
+    expect(request.method).toBe('POST');
+    expect(requestParams(request)).toEqual([
+      ['authtoken', 'tok-7'],
+      ['taskid', '10231'],
+      [s.notes.key, 'Łódź: £5 & 10% = ok\nsecond line'],
+    ]);
+
+    act(() => office.release(s.post, jsonResponse({ status: true })));
+    await screen.findByRole('alertdialog', { name: s.dialog.title });
+    // Nothing is read again until the dialog is closed.
+    expect(fakes.http.requests).toHaveLength(3);
+
+    await answerDialog(user, s.dialog.title, s.dialog.text);
+    expect(await screen.findByText('4 boxes now')).toBeInTheDocument();
+    expect(sent()).toEqual([
+      s.details.script,
+      s.notes.script,
+      s.post,
+      s.details.script,
+      s.notes.script,
+    ]);
+    expect(field()).toHaveValue('Łódź: £5 & 10% = ok\nsecond line');
+    await waitFor(() => expect(button()).not.toHaveAttribute('aria-busy'));
+    expect(office.waiting(s.post)).toBe(0);
+    expect(fakes.http.requests).toHaveLength(5);
+  });
+
+  it.each([
+    ['a 500', jsonResponse({ status: false, message: 'db down' }, { status: 500 })],
+    ['a 200 PHP error page', textResponse('<b>Fatal error</b>: db down in notes.php')],
+  ])(
+    'a save refused by %s says "Failed", reads both again and keeps the text for another try',
+    async (_case, refusal) => {
+      const user = await open();
+      await screen.findByDisplayValue('Gate 4 — ring twice');
+      await user.type(field(), ' — and the back door');
+      office.on(s.post, refusal);
+
+      await user.click(button());
+      await answerDialog(user, 'Failed', 'The notes were not saved. Try again.');
+      expect(screen.queryByText(s.dialog.title)).not.toBeInTheDocument();
+      await waitFor(() => expect(fakes.http.requests).toHaveLength(5));
+      expect(sent().slice(2)).toEqual([s.post, s.details.script, s.notes.script]);
+      await waitFor(() => expect(button()).not.toHaveAttribute('aria-busy'));
+      expect(screen.queryByText(/db down/)).not.toBeInTheDocument();
+      expect(field()).toHaveValue('Gate 4 — ring twice — and the back door');
+
+      office.on(s.post, jsonResponse({ status: true }));
+      await user.click(button());
+      await screen.findByRole('alertdialog', { name: s.dialog.title });
+      expect(requestParams(fakes.http.requests[5]!)).toContainEqual([
+        s.notes.key,
+        'Gate 4 — ring twice — and the back door',
+      ]);
+    },
+  );
+
+  it('a save pressed before the notes have answered sends nothing; the field comes with the answer', async () => {
+    office.hold(s.notes.script);
+    const user = await open();
+    await screen.findByText('3 boxes, keep upright');
+    expect(screen.getByRole('progressbar', { name: 'Loading notes' })).toBeInTheDocument();
+    expect(button()).toBeDisabled();
+
+    await user.click(button());
+    await settle();
+    expect(sent()).not.toContain(s.post);
+
+    // The late first answer creates the field; the read after the dialog does not replace it.
+    act(() => office.release(s.notes.script, jsonResponse({ [s.notes.key]: 'late' })));
+    expect(await screen.findByDisplayValue('late')).toBe(field());
+    await user.click(button());
+    await answerDialog(user, s.dialog.title, s.dialog.text);
+    expect(requestParams(fakes.http.requests[2]!)).toContainEqual([s.notes.key, 'late']);
+    await waitFor(() => expect(office.waiting(s.notes.script)).toBe(1));
+    act(() => office.release(s.notes.script, jsonResponse({ [s.notes.key]: 'office copy' })));
+    await settle();
+    expect(field()).toHaveValue('late');
+  });
+
+  it.each([
+    ['lack the notes', jsonResponse({ taskid: '10231' })],
+    ['hold null notes', jsonResponse({ taskid: '10231', [s.notes.key]: null })],
+  ])('answers that %s open an empty field, never "null"', async (_c, body) => {
+    office.on(s.notes.script, body);
+    const user = await open();
+    await screen.findByText('3 boxes, keep upright');
+    expect(await screen.findByDisplayValue('')).toBe(field());
+    await user.type(field(), 'ok');
+    await user.click(button());
+    await waitFor(() =>
+      expect(requestParams(fakes.http.requests[2]!)).toContainEqual([s.notes.key, 'ok']),
+    );
+  });
+
+  it('a details answer that lacks its field shows "null"', async () => {
+    office.on(s.details.script, jsonResponse({ taskid: '10231' }));
+    await open();
+    expect(await screen.findByText('null', { selector: 'p' })).toBeInTheDocument();
+  });
+
+  it.each([
+    ['a PHP error page with 200', textResponse('<b>Fatal error</b> on line 3')],
+    [
+      'a 500 with a JSON body',
+      jsonResponse({ [s.details.key]: 'error', [s.notes.key]: 'error' }, { status: 500 }),
+    ],
+    ['no answer', transportError()],
+  ])(
+    "reads answered by %s: the details' error state, and an empty field the driver can save",
+    async (_c, failure) => {
+      office.on(s.details.script, failure).on(s.notes.script, failure);
+      const user = await open();
+      expect(await screen.findByText('This could not be loaded.')).toBeInTheDocument();
+      expect(await screen.findByDisplayValue('')).toBe(field());
+      expect(screen.queryByText(/error|Fatal/)).not.toBeInTheDocument();
+      await user.type(field(), 'typed anyway');
+      office.on(s.details.script, jsonResponse({ [s.details.key]: '3 boxes, keep upright' }));
+      await user.click(screen.getByRole('button', { name: 'Try again' }));
+      expect(await screen.findByText('3 boxes, keep upright')).toBeInTheDocument();
+      expect(field()).toHaveValue('typed anyway');
+    },
+  );
+
+  it('a save that gets no answer says "No connection": no reads, the button back, the text kept', async () => {
+    const user = await open();
+    await screen.findByDisplayValue('Gate 4 — ring twice');
+    await user.type(field(), '!');
+    office.on(s.post, transportError());
+    const unhandled = collectUnhandledRejections();
+    await user.click(button());
+    await closeNoConnection(user);
+    unhandled.stop();
+    expect(unhandled.errors).toEqual([]);
+    expect(button()).not.toHaveAttribute('aria-busy');
+    expect(sent()).toEqual([s.details.script, s.notes.script, s.post]);
+    expect(field()).toHaveValue('Gate 4 — ring twice!');
+  });
+
+  it('a save answered after its page has left the stack opens no dialog and reads nothing', async () => {
+    const user = await open();
+    await screen.findByDisplayValue('Gate 4 — ring twice');
+    office.hold(s.post);
+    await user.click(button());
+    await waitFor(() => expect(office.waiting(s.post)).toBe(1));
+
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await waitForStack(s.afterBack);
+    // The booking's own moves replace the stack: every earlier notes screen is gone.
+    act(() => currentNavigator().replaceAll('TaskDetails', { taskid: '10231' }));
+    await waitForStack(['TaskDetails']);
+
+    act(() => office.release(s.post, jsonResponse({ status: true })));
+    await settle();
+    expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
+    expect(fakes.http.requests).toHaveLength(3);
+  });
+
+  it('back opens the booking held in the app state', async () => {
+    const user = await open();
+    await user.type(await screen.findByDisplayValue('Gate 4 — ring twice'), ' (typed)');
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await waitForStack(s.afterBack);
+    expect(screen.getByRole('heading', { name: 'TaskDetails 10231' })).toBeInTheDocument();
+    expect(fakes.http.requests).toHaveLength(2);
+    if (pageStack().includes(s.name)) {
+      // Still beneath, as the driver left it.
+      expect(screen.getByDisplayValue('Gate 4 — ring twice (typed)')).toBeInTheDocument();
+    }
+  });
+
+  it('opened before any booking was opened, it asks about and saves for the booking ""', async () => {
+    const user = await open('');
+    await screen.findByDisplayValue('Gate 4 — ring twice');
+    await user.click(button());
+    await screen.findByRole('alertdialog', { name: s.dialog.title });
+    expect(fakes.http.requests).toHaveLength(3);
+    for (const request of fakes.http.requests) {
+      expect(requestParams(request)).toContainEqual(['taskid', '']);
+    }
+  });
+});
+
+describe('LoadDescApproval', () => {
+  async function open(taskid = '10240') {
+    appState().taskid = taskid;
+    const user = userEvent.setup();
+    renderPage(registry, 'LoadDescApproval');
+    return user;
+  }
+
+  it('shows the loading details of the booking held in the app state, from one read, with no field', async () => {
+    office.on(
+      'get_loading_details.php',
+      jsonResponse({ taskid: '10240', description: '2 cartons — “handle with care”' }),
+    );
+    await open();
+    expect(await screen.findByText('2 cartons — “handle with care”')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Loading Details' })).toBeInTheDocument();
+    expect(screen.queryByRole('textbox')).not.toBeInTheDocument();
+    expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual([
+      'Back',
+    ]);
+    expect(sent()).toEqual(['get_loading_details.php']);
+    expect(requestParams(fakes.http.requests[0]!)).toEqual([
+      ['authtoken', 'tok-7'],
+      ['taskid', '10240'],
+    ]);
+  });
+
+  it('a success that lacks the field shows "null"', async () => {
+    office.on('get_loading_details.php', jsonResponse({ status: true }));
+    await open('');
+    expect(await screen.findByText('null')).toBeInTheDocument();
+    expect(requestParams(fakes.http.requests[0]!)).toContainEqual(['taskid', '']);
+  });
+
+  it.each([
+    ['a 404 with a JSON body', jsonResponse({ description: 'error' }, { status: 404 })],
+    ['a 503 page', textResponse('Service Unavailable', { status: 503 })],
+    ['no answer', transportError()],
+  ])('a read answered by %s shows the error state; "Try again" asks again', async (_c, answer) => {
+    office.on('get_loading_details.php', answer);
+    const user = await open();
+    expect(await screen.findByText('This could not be loaded.')).toBeInTheDocument();
+    office.on('get_loading_details.php', jsonResponse({ description: 'two cartons' }));
+    await user.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('two cartons')).toBeInTheDocument();
+  });
+
+  it('back leaves only the offered booking on the stack', async () => {
+    const user = await open();
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await waitForStack(['BookingApproval']);
+    expect(screen.getByRole('heading', { name: 'BookingApproval 10240' })).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,127 @@
+// A booking the office offers the driver: its number and points, its loading details on request,
+// and the choice to accept it (it joins the driver's bookings) or reject it. Every move replaces
+// the whole stack.
+import { ButtonFill, filledButton } from '@/kiln/button_variants';
+import { useId } from 'react';
+import { appState } from '@/lib/app_state';
+import { recordBooking, useRecordedBooking, type BookingPageProps } from '@/lib/current_booking';
+import { acceptBooking, rejectBooking } from '../data/approval';
+import { useBookingAddresses } from '../data/task_details';
+import { bookingsHome } from '../data/task_count';
+import { KLAddressCard } from '../address_card';
+import { ArrowBackIosIcon } from '@/kiln/icon_set/arrow_back_ios';
+import { colorToCss, KilnTheme, override, primaryDarkColor } from '@/kiln/kiln_theme';
+import { KLButtonWidget } from '@/kiln/kiln_widgets';
+import { useOpeningPosition } from '../opening_position';
+import { usePage } from '@/navigation/page';
+import { KLAppBar, KLAsyncView, KLBackButton, KLScaffold, readError } from '@/kiln/page_scaffold';
+import './booking_approval.css';
+
+const theme = KilnTheme.of();
+const titleStyle = override(theme.title3, { fontFamily: 'Poppins', fontSize: 20, fontWeight: 500 });
+const size = { width: '100%', height: 60 } as const;
+const loadingButton = filledButton(size);
+const acceptButton = filledButton({ ...size, fontWeight: 500 }, ButtonFill.accept);
+const rejectButton = filledButton({ ...size, fontWeight: 500 }, ButtonFill.reject);
+
+export function BookingApproval({ taskid = '' }: BookingPageProps) {
+  const page = usePage();
+  const titleId = useId();
+  // At once, so "Loading  Details" shows this booking even before the position has answered.
+  useRecordedBooking(taskid);
+
+  const details = useBookingAddresses(taskid);
+  // The position is not used here: the query refreshes the cached one (and may bring up the
+  // permission prompt); its answer redraws the screen.
+  useOpeningPosition({ freshAfterFirstFrame: true, onAnswer: () => details.refresh() });
+
+  const toTask = () => page.replaceAll('Task', { authtoken: appState().authtoken });
+
+  async function back() {
+    const home = await page.reach(bookingsHome());
+    if (home) page.replaceAll(home.name, home.params);
+  }
+
+  async function accept() {
+    const response = await page.reach(acceptBooking(taskid));
+    if (!response) return;
+    if (!response.succeeded) {
+      // Refused: no message; the driver may accept again or reject.
+      details.refresh();
+      return;
+    }
+    await page.alert({
+      title: 'Booking Accepted.',
+      text: 'Booking added to your Bucket.',
+      buttons: ['Ok'],
+    });
+    toTask();
+  }
+
+  async function reject() {
+    const response = await page.reach(rejectBooking(taskid));
+    if (!response) return;
+    if (!response.succeeded) {
+      // The booking is still offered: saying otherwise would leave it waiting unseen.
+      await page.alert({
+        title: 'Failed',
+        text: 'The booking was not rejected. Try again.',
+        buttons: ['Ok'],
+      });
+      return;
+    }
+    await page.alert({
+      title: 'Booking Rejected.',
+      text: 'Booking is Unassigned from your List.',
+      buttons: ['Ok'],
+    });
+    toTask();
+  }
+
+  function openLoadingDetails() {
+    recordBooking(taskid);
+    page.replaceAll('LoadDescApproval');
+  }
+
+  const appBar = (
+    <KLAppBar
+      titleId={titleId}
+      titleStyle={titleStyle}
+      title={
+        <>
+          Booking # <span style={{ color: colorToCss(primaryDarkColor) }}>{taskid}</span>
+        </>
+      }
+      leading={<KLBackButton icon={<ArrowBackIosIcon size={24} />} onPressed={back} />}
+    />
+  );
+
+  // Until the details answer, the whole screen is the waiting indicator; when they cannot be
+  // read, the app bar stays with the error state under it.
+  const bar = details.data !== undefined || !!details.failure;
+  return (
+    <KLScaffold
+      className="booking-approval"
+      labelledBy={bar ? titleId : undefined}
+      header={bar ? appBar : undefined}
+    >
+      <KLAsyncView data={details.data} error={readError(details)}>
+        {(addresses) => (
+          <>
+            <KLAddressCard title="Pickup Point" lines={addresses.pickup} />
+            <KLAddressCard title="Delivery Point" lines={addresses.delivery} />
+            <div className="booking-approval__actions">
+              <KLButtonWidget
+                text="Loading  Details"
+                options={loadingButton}
+                onPressed={openLoadingDetails}
+              />
+              <KLButtonWidget text="Accept" options={acceptButton} onPressed={accept} />
+              <KLButtonWidget text="Reject" options={rejectButton} onPressed={reject} />
+            </div>
+          </>
+        )}
+      </KLAsyncView>
+    </KLScaffold>
+  );
+}

@@ -1,0 +1,18 @@
+// The loading details of an offered booking (the one the app state holds), read-only, while the
+// driver decides on it.
+import { appState } from '@/lib/app_state';
+import { useLoadingDetails } from '../data/notes';
+import { KLNotesPage } from '../notes_page';
+import { usePage } from '@/navigation/page';
+
+export function LoadDescApproval() {
+  const page = usePage();
+  const details = useLoadingDetails();
+  return (
+    <KLNotesPage
+      title="Loading Details"
+      details={details}
+      onBack={() => page.replaceAll('BookingApproval', { taskid: appState().taskid })}
+    />
+  );
+}

@@ -1,0 +1,243 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { appState } from '@/lib/app_state';
+import { getCurrentUserLocation } from '@/lib/kiln_util';
+import { origin } from '@/lib/lat_lng';
+import type { PageRegistry } from '@/navigation/navigation';
+import { BackOfficeScripts } from '@/testing/back_office_scripts';
+import {
+  jsonResponse,
+  requestParams,
+  textResponse,
+  transportError,
+  type FakeAnswer,
+} from '@/testing/fake_http';
+import type { FakePorts } from '@/testing/fake_ports';
+import { pageStack, renderPage, waitForStack } from '@/testing/render_page';
+import {
+  answerDialog,
+  closeNoConnection,
+  landing,
+  settle,
+  expectIgnoredAfterLeaving,
+  signedIn,
+} from '@/testing/booking_screens';
+import { collectUnhandledRejections } from '@/testing/unhandled';
+import { Signature } from './signature';
+
+const registry: PageRegistry = {
+  Signature: (params) => <Signature taskid={params.taskid} />,
+  TaskDetails: landing('TaskDetails'),
+  UploadDocument: landing('UploadDocument'),
+};
+
+let fakes: FakePorts;
+let office: BackOfficeScripts;
+
+beforeEach(() => {
+  ({ fakes, office } = signedIn());
+  office
+    .on('verify_pending_checklist.php', jsonResponse({ status: true }))
+    .on('close_task.php', jsonResponse({ status: true }));
+});
+
+const flush = () => settle(1);
+const closeButton = () => screen.getByRole('button', { name: 'Sign & Close Booking' });
+
+async function open(taskid = '10233') {
+  const user = userEvent.setup();
+  renderPage(registry, 'Signature', { taskid });
+  await screen.findByRole('textbox', { name: 'Sign Here' });
+  await flush();
+  return user;
+}
+
+const closeRequests = () => fakes.http.requests.filter((r) => r.url.endsWith('close_task.php'));
+
+describe('Signature opening', () => {
+  it('verifies this page’s booking, whatever booking was recorded before, and records it', async () => {
+    appState().taskid = '10231';
+    fakes.location.holdPositions = true;
+    renderPage(registry, 'Signature', { taskid: '10233' });
+    await flush();
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(office.called).toEqual(['verify_pending_checklist.php']);
+    expect(requestParams(fakes.http.requests[0]!)).toEqual([
+      ['authtoken', 'tok-7'],
+      ['taskid', '10233'],
+    ]);
+    expect(appState().taskid).toBe('10233');
+
+    act(() => fakes.location.answerPosition());
+    expect(
+      await screen.findByRole('heading', { name: 'Sign & Close Booking' }),
+    ).toBeInTheDocument();
+    expect(screen.getByText('Please  Sign below :', { normalizer: (t) => t })).toBeInTheDocument();
+    expect(screen.getByRole('textbox', { name: 'Sign Here' })).toHaveAttribute(
+      'placeholder',
+      'Sign Here',
+    );
+    expect(office.called).toEqual(['verify_pending_checklist.php']);
+  });
+
+  it('shows the full page at once with a cached position', async () => {
+    await getCurrentUserLocation(origin);
+    fakes.location.holdPositions = true;
+    renderPage(registry, 'Signature', { taskid: '10233' });
+    expect(await screen.findByRole('textbox', { name: 'Sign Here' })).toBeInTheDocument();
+    expect(fakes.location.openPositionRequests).toBe(0);
+  });
+
+  it.each([400, 500])(
+    'items open (verification %i): "Pending Checklist" over the indicator, then TaskDetails alone',
+    async (status) => {
+      office.on('verify_pending_checklist.php', jsonResponse({ pending: 2 }, { status }));
+      fakes.location.holdPositions = true;
+      const user = userEvent.setup();
+      renderPage(registry, 'Signature', { taskid: '10233' });
+      await screen.findByRole('alertdialog', { name: 'Pending Checklist' });
+      // Beneath the dialog, hidden from assistive technology while it is open.
+      expect(screen.getByRole('progressbar', { hidden: true })).toBeInTheDocument();
+      await answerDialog(
+        user,
+        'Pending Checklist',
+        'Please Complete all Checklist before Closing Booking.',
+        'Ok',
+      );
+      await waitForStack(['TaskDetails']);
+      expect(screen.getByRole('heading', { name: 'TaskDetails 10233' })).toBeInTheDocument();
+    },
+  );
+
+  it('a 200 error page from the check means items are open', async () => {
+    office.on('verify_pending_checklist.php', textResponse('<b>Warning</b>: in verify.php'));
+    renderPage(registry, 'Signature', { taskid: '10233' });
+    expect(await screen.findByRole('alertdialog', { name: 'Pending Checklist' })).toBeVisible();
+  });
+
+  it('a check without an answer shows the error state under the app bar; "Try again" checks again', async () => {
+    let answer: FakeAnswer = transportError();
+    office.on('verify_pending_checklist.php', () => answer);
+    const user = userEvent.setup();
+    renderPage(registry, 'Signature', { taskid: '10233' });
+    expect(await screen.findByText('This could not be loaded.')).toBeInTheDocument();
+    expect(screen.queryByRole('textbox', { name: 'Sign Here' })).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeEnabled();
+    expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
+    answer = jsonResponse({ status: true });
+    await user.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByRole('textbox', { name: 'Sign Here' })).toBeInTheDocument();
+    expect(office.called).toEqual(['verify_pending_checklist.php', 'verify_pending_checklist.php']);
+    expect(pageStack()).toEqual(['Signature']);
+  });
+});
+
+describe('closing the booking', () => {
+  it('sends the typed name and a fresh position; "OK" leads to UploadDocument alone', async () => {
+    const user = await open();
+    fakes.location.position = { latitude: 49.4094, longitude: 8.6942 };
+    await user.type(screen.getByRole('textbox', { name: 'Sign Here' }), ' Dr. Brandt-Özdemir ');
+    await user.click(closeButton());
+    await answerDialog(user, 'Booking Status', 'Booking Closed Successfully.', 'OK');
+    expect(closeRequests().map(requestParams)).toEqual([
+      [
+        ['authtoken', 'tok-7'],
+        ['taskid', '10233'],
+        ['signedby', ' Dr. Brandt-Özdemir '],
+        ['latlng', '{49.4094, 8.6942}'],
+      ],
+    ]);
+    await waitForStack(['UploadDocument']);
+  });
+
+  it.each([
+    ['400', jsonResponse({ message: 'already closed' }, { status: 400 })],
+    ['500', jsonResponse({ message: 'already closed' }, { status: 500 })],
+    ['200 with a PHP error page', textResponse('<b>Fatal error</b>: already closed')],
+  ])(
+    'refused (%s): the refusal, the typed name kept, and a second attempt takes a new position',
+    async (_case, answer) => {
+      office.on('close_task.php', answer);
+      const user = await open();
+      await user.type(screen.getByRole('textbox', { name: 'Sign Here' }), 'S. Okafor');
+      await user.click(closeButton());
+      await answerDialog(
+        user,
+        'Booking Status',
+        'Booking Already Closed or you have not process all checklist.',
+        'OK',
+      );
+      expect(screen.queryByText('already closed')).not.toBeInTheDocument();
+      expect(pageStack()).toEqual(['Signature']);
+      expect(screen.getByRole('textbox', { name: 'Sign Here' })).toHaveValue('S. Okafor');
+
+      fakes.location.position = { latitude: 50.1, longitude: 8.7 };
+      await user.click(closeButton());
+      await screen.findByRole('alertdialog', { name: 'Booking Status' });
+      expect(closeRequests().map((r) => requestParams(r)[3])).toEqual([
+        ['latlng', '{51.5074, -0.1278}'],
+        ['latlng', '{50.1, 8.7}'],
+      ]);
+    },
+  );
+
+  it('sends an empty name as it is', async () => {
+    const user = await open();
+    await user.click(closeButton());
+    await screen.findByRole('alertdialog', { name: 'Booking Status' });
+    expect(requestParams(closeRequests()[0]!)).toContainEqual(['signedby', '']);
+  });
+
+  it('ignores presses while a close runs', async () => {
+    office.hold('close_task.php');
+    const user = await open();
+    await user.click(closeButton());
+    await waitFor(() => expect(office.waiting('close_task.php')).toBe(1));
+    await user.click(closeButton());
+    await flush();
+    expect(closeRequests()).toHaveLength(1);
+  });
+
+  it('a close without an answer says "No connection", keeps the name, and can be pressed again', async () => {
+    office.on('close_task.php', transportError());
+    const unhandled = collectUnhandledRejections();
+    const user = await open();
+    await user.type(screen.getByRole('textbox', { name: 'Sign Here' }), 'S. Okafor');
+    await user.click(closeButton());
+    await closeNoConnection(user);
+    unhandled.stop();
+    expect(unhandled.errors).toEqual([]);
+    expect(closeButton()).not.toHaveAttribute('aria-busy');
+    expect(screen.getByRole('textbox', { name: 'Sign Here' })).toHaveValue('S. Okafor');
+    expect(pageStack()).toEqual(['Signature']);
+  });
+
+  it('a close whose screen has gone before the answer opens no dialog and moves nowhere', async () => {
+    office.hold('close_task.php');
+    const user = await open();
+    await user.click(closeButton());
+    await waitFor(() => expect(office.waiting('close_task.php')).toBe(1));
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await waitForStack(['TaskDetails']);
+    await expectIgnoredAfterLeaving(
+      () => office.release('close_task.php', jsonResponse({ status: true })),
+      ['TaskDetails'],
+    );
+  });
+});
+
+describe('moves', () => {
+  it('back opens TaskDetails for this booking alone', async () => {
+    const user = await open();
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await waitForStack(['TaskDetails']);
+    expect(screen.getByRole('heading', { name: 'TaskDetails 10233' })).toBeInTheDocument();
+  });
+
+  it('the upload button opens UploadDocument alone', async () => {
+    const user = await open();
+    await user.click(screen.getByRole('button', { name: 'Upload Documents' }));
+    await waitForStack(['UploadDocument']);
+  });
+});

@@ -1,0 +1,164 @@
+// Closing a booking: the recipient's name typed as the signature, sent with the phone's position
+// at that moment. A booking whose checklist is still open is sent back to its details first.
+// Every move replaces the whole stack.
+import { filledButton } from '@/kiln/button_variants';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { actionClock } from '@/backend/api_requests/action_clock';
+import { CloseTaskCall, VerifyPendingChecklistCall } from '@/backend/api_requests/api_calls';
+import { useRecordedBooking, type BookingPageProps } from '@/lib/current_booking';
+import { getGPStoString } from '@/lib/custom_functions';
+import { CloudUploadIcon } from '@/kiln/icon_set/cloud_upload';
+import { KilnTheme, override, textStyleToCss } from '@/kiln/kiln_theme';
+import { getCurrentUserLocation } from '@/lib/kiln_util';
+import { KLButtonWidget } from '@/kiln/kiln_widgets';
+import { origin } from '@/lib/lat_lng';
+import { KLMapStrip } from './map_strip';
+import { useOpeningPosition } from './opening_position';
+import { usePage } from '@/navigation/page';
+import {
+  KLAppBar,
+  KLAsyncView,
+  KLBackButton,
+  KLFloatingButton,
+  KLScaffold,
+  LOAD_FAILED_TEXT,
+} from '@/kiln/page_scaffold';
+import './signature.css';
+
+const theme = KilnTheme.of();
+const titleStyle = override(theme.title2, { fontFamily: 'Poppins', fontSize: 22, fontWeight: 500 });
+const promptStyle = override(theme.bodyText1, {
+  fontFamily: 'Poppins',
+  fontSize: 16,
+  fontWeight: 600,
+});
+const fieldStyle = override(theme.bodyText1, {
+  fontFamily: 'Poppins',
+  fontSize: 14,
+  fontWeight: 400,
+});
+const closeButton = filledButton({ width: '100%', height: 60, fontWeight: 500 });
+
+export function Signature({ taskid = '' }: BookingPageProps) {
+  const page = usePage();
+  const titleId = useId();
+  const promptId = useId();
+  const [signedby, setSignedby] = useState('');
+  const { position, setPosition } = useOpeningPosition({ cachedOnOpen: true });
+
+  // The booking checked and closed is this page's, also for the screens that read the record.
+  useRecordedBooking(taskid);
+
+  // After the first frame: a booking with open items goes back to its details. Any answer but
+  // the office's success means items are open; with no answer the check shows its error state.
+  const [unchecked, setUnchecked] = useState(false);
+  const verify = useCallback(async () => {
+    setUnchecked(false);
+    const response = await page.guard(VerifyPendingChecklistCall.call({ taskid }));
+    if (response.succeeded) return;
+    if (!response.answered) {
+      setUnchecked(true);
+      return;
+    }
+    await page.alert({
+      title: 'Pending Checklist',
+      text: 'Please Complete all Checklist before Closing Booking.',
+      buttons: ['Ok'],
+    });
+    page.replaceAll('TaskDetails', { taskid });
+  }, [page, taskid]);
+  const verified = useRef(false);
+  useEffect(() => {
+    if (verified.current) return;
+    verified.current = true;
+    void verify();
+  }, [verify]);
+
+  async function close() {
+    const clock = actionClock();
+    const here = await page.guard(getCurrentUserLocation(origin));
+    setPosition(here);
+    const response = await page.reach(
+      CloseTaskCall.call({ taskid, signedby, latlng: getGPStoString(here) }, clock()),
+    );
+    if (!response) return;
+    if (response.succeeded) {
+      await page.alert({
+        title: 'Booking Status',
+        text: 'Booking Closed Successfully.',
+        buttons: ['OK'],
+      });
+      page.replaceAll('UploadDocument');
+      return;
+    }
+    // Refused: the driver stays, with the typed name as it was.
+    await page.alert({
+      title: 'Booking Status',
+      text: 'Booking Already Closed or you have not process all checklist.',
+      buttons: ['OK'],
+    });
+  }
+
+  const shown = position !== undefined;
+  const appBar = (
+    <KLAppBar
+      titleId={titleId}
+      title="Sign & Close Booking"
+      titleStyle={titleStyle}
+      centerTitle={false}
+      leading={<KLBackButton onPressed={() => page.replaceAll('TaskDetails', { taskid })} />}
+    />
+  );
+  const upload = (
+    <KLFloatingButton
+      label="Upload Documents"
+      icon={<CloudUploadIcon size={28} />}
+      onPressed={() => page.replaceAll('UploadDocument')}
+    />
+  );
+
+  return (
+    <KLScaffold
+      className="signature"
+      background={0xffffffff}
+      labelledBy={shown || unchecked ? titleId : undefined}
+      header={shown || unchecked ? appBar : undefined}
+      floating={shown && !unchecked ? upload : undefined}
+      unfocusOnTap
+    >
+      <KLAsyncView
+        data={unchecked ? undefined : position}
+        error={unchecked ? { text: LOAD_FAILED_TEXT, onRetry: () => void verify() } : undefined}
+      >
+        {(here) => (
+          <>
+            <KLMapStrip position={here} zoom={14} traffic={false} />
+            <div className="signature__form">
+              <p id={promptId} className="signature__prompt" style={textStyleToCss(promptStyle)}>
+                {'Please  Sign below :'}
+              </p>
+              <input
+                className="signature__field"
+                type="text"
+                placeholder="Sign Here"
+                aria-label="Sign Here"
+                aria-describedby={promptId}
+                autoComplete="off"
+                style={textStyleToCss(fieldStyle)}
+                value={signedby}
+                onChange={(event) => setSignedby(event.target.value)}
+              />
+              <div className="signature__close">
+                <KLButtonWidget
+                  text="Sign & Close Booking"
+                  options={closeButton}
+                  onPressed={close}
+                />
+              </div>
+            </div>
+          </>
+        )}
+      </KLAsyncView>
+    </KLScaffold>
+  );
+}

@@ -1,0 +1,460 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appState } from '@/lib/app_state';
+import { getCurrentUserLocation } from '@/lib/kiln_util';
+import { origin } from '@/lib/lat_lng';
+import { captureLog } from '@/lib/log';
+import type { PageRegistry } from '@/navigation/navigation';
+import { BackOfficeScripts } from '@/testing/back_office_scripts';
+import { jsonResponse, requestParams, textResponse, transportError } from '@/testing/fake_http';
+import type { FakePorts } from '@/testing/fake_ports';
+import { givePhoneViewport } from '@/testing/layout';
+import { pageStack, renderPage, waitForStack } from '@/testing/render_page';
+import {
+  answerDialog,
+  closeNoConnection,
+  itGoesBackByTaskCount,
+  landing,
+  settle,
+  expectIgnoredAfterLeaving,
+  signedIn,
+} from '@/testing/booking_screens';
+import { collectUnhandledRejections } from '@/testing/unhandled';
+import { TaskDetails } from './task_details';
+
+const registry: PageRegistry = {
+  TaskDetails: (params) => <TaskDetails taskid={params.taskid} />,
+  Task: landing('Task'),
+  SingleTaskList: landing('SingleTaskList'),
+  LoadDesc: landing('LoadDesc'),
+  DeliveryDesc: landing('DeliveryDesc'),
+  UploadDocument: landing('UploadDocument'),
+  Signature: landing('Signature'),
+  Other: landing('Other'),
+};
+
+const addresses = {
+  pickupaddress1: 'Łódź Fabryczna Depot, Gate B',
+  pickupaddress2: 'ul. Piotrkowska 120, 90-006 Łódź',
+  deliveryaddress1: '14 Deansgate',
+  deliveryaddress2: 'Manchester M3 2BY',
+};
+const items = [
+  { checklist_assign_id: '5511', checklist_name: 'Arrived at Łódź depot' },
+  { checklist_assign_id: '5512', checklist_name: 'Pallet inspected' },
+];
+
+let fakes: FakePorts;
+let office: BackOfficeScripts;
+
+beforeEach(() => {
+  ({ fakes, office } = signedIn());
+  givePhoneViewport();
+  office
+    .on('get_taskdetail.php', jsonResponse(addresses))
+    .on('get_checklists.php', jsonResponse(items))
+    .on('post_checklist.php', jsonResponse({ status: true }))
+    .on('post_booking_cancel.php', jsonResponse({ status: true }))
+    .on('get_task_count.php', jsonResponse({ status: true }));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const flush = () => settle(1);
+
+/** Opens the screen for booking 10232 and waits for its checklist. */
+async function open(taskid = '10232') {
+  const user = userEvent.setup();
+  renderPage(registry, 'TaskDetails', { taskid });
+  await screen.findByRole('button', { name: 'Pallet inspected' });
+  return user;
+}
+
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
+
+describe('TaskDetails opening', () => {
+  it('records the booking at once and waits, as a whole, for a position', async () => {
+    appState().taskid = 'earlier';
+    fakes.location.holdPositions = true;
+    renderPage(registry, 'TaskDetails', { taskid: '10232' });
+    await flush();
+    expect(appState().taskid).toBe('10232');
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.queryByRole('heading')).not.toBeInTheDocument();
+    expect(fakes.http.requests).toHaveLength(0);
+    // No position cached yet: both opening queries ask the device.
+    expect(fakes.location.openPositionRequests).toBe(2);
+
+    act(() => fakes.location.answerPosition());
+    await screen.findByRole('button', { name: 'Pallet inspected' });
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Booking # 10232');
+    expect(button('Loading Details').textContent).toBe('Loading  Details');
+    expect(office.called).toEqual(['get_taskdetail.php', 'get_checklists.php']);
+  });
+
+  it('with a cached position: exactly the requests of opening, one position update and one tick', async () => {
+    await getCurrentUserLocation(origin);
+    fakes.location.holdPositions = true;
+    const user = await open();
+    const pickup = screen.getByRole('region', { name: 'Pickup Point' });
+    expect(within(pickup).getByText('ul. Piotrkowska 120, 90-006 Łódź')).toBeInTheDocument();
+    const delivery = screen.getByRole('region', { name: 'Delivery Point' });
+    expect(within(delivery).getByText('Manchester M3 2BY')).toBeInTheDocument();
+    expect(office.called).toEqual(['get_taskdetail.php', 'get_checklists.php']);
+    expect(requestParams(fakes.http.requests[1]!)).toEqual([
+      ['taskid', '10232'],
+      ['authtoken', 'tok-7'],
+    ]);
+
+    // The device answers the second opening query: a redraw asks both again.
+    act(() => fakes.location.answerPosition());
+    await flush();
+    expect(office.called).toHaveLength(4);
+
+    await user.click(button('Arrived at Łódź depot'));
+    expect(fakes.location.openPositionRequests).toBe(1);
+    act(() => fakes.location.answerPosition({ latitude: 52.2297, longitude: 21.0122 }));
+    await answerDialog(user, 'Updated', 'Checklist updated successfully.');
+    await flush();
+    expect(office.called).toEqual([
+      'get_taskdetail.php',
+      'get_checklists.php',
+      'get_taskdetail.php',
+      'get_checklists.php',
+      'post_checklist.php',
+      'get_taskdetail.php',
+      'get_checklists.php',
+    ]);
+    expect(requestParams(fakes.http.requests[4]!)).toEqual([
+      ['authtoken', 'tok-7'],
+      ['checklist_assign_id', '5511'],
+      ['latlng', '{52.2297, 21.0122}'],
+    ]);
+  });
+
+  it.each([
+    ['a body without pickupaddress2', jsonResponse({ ...addresses, pickupaddress2: undefined }), 1],
+    [
+      'a body without deliveryaddress2',
+      jsonResponse({ ...addresses, deliveryaddress2: undefined }),
+      1,
+    ],
+  ])('shows "null" for each line of %s', async (_name, answer, nulls) => {
+    office.on('get_taskdetail.php', answer);
+    await open();
+    expect(screen.getAllByText('null')).toHaveLength(nulls);
+  });
+
+  it('shows no items for an empty checklist, and the other controls still work', async () => {
+    office.on('get_checklists.php', jsonResponse([]));
+    const user = userEvent.setup();
+    renderPage(registry, 'TaskDetails', { taskid: '10232' });
+    await screen.findByRole('button', { name: 'Delivery Details' });
+    await flush();
+    const checklist = screen.getByRole('region', { name: 'Checklist' });
+    expect(within(checklist).queryByRole('button')).not.toBeInTheDocument();
+    expect(within(checklist).queryByRole('progressbar')).not.toBeInTheDocument();
+    await user.click(button('Delivery Details'));
+    await waitForStack(['DeliveryDesc']);
+  });
+
+  const readFailures = [
+    [
+      'a PHP error page with 200',
+      textResponse('<br />\n<b>Fatal error</b>: Uncaught Error in <b>x.php</b>'),
+    ],
+    ['a 500 with a JSON body', jsonResponse({ pickupaddress1: 'error body' }, { status: 500 })],
+    ['no answer', transportError()],
+  ] as const;
+
+  it.each(readFailures)(
+    'details answered by %s: the error state under the app bar, and "Try again" asks again',
+    async (_case, failure) => {
+      let fail = true;
+      office.on('get_taskdetail.php', () => (fail ? failure : jsonResponse(addresses)));
+      const user = userEvent.setup();
+      renderPage(registry, 'TaskDetails', { taskid: '10232' });
+      expect(await screen.findByText('This could not be loaded.')).toBeInTheDocument();
+      expect(screen.queryByText(/error body|Fatal/)).not.toBeInTheDocument();
+      expect(screen.queryByText('null')).not.toBeInTheDocument();
+      expect(screen.getByRole('heading', { name: 'Booking # 10232' })).toBeInTheDocument();
+      expect(button('Back')).toBeEnabled();
+      fail = false;
+      await user.click(button('Try again'));
+      expect(await screen.findByText('Łódź Fabryczna Depot, Gate B')).toBeInTheDocument();
+      await screen.findByRole('button', { name: 'Pallet inspected' });
+    },
+  );
+
+  it.each(readFailures)(
+    'a checklist answered by %s shows the error state in its place; the rest works',
+    async (_case, failure) => {
+      let fail = true;
+      office.on('get_checklists.php', () => (fail ? failure : jsonResponse(items)));
+      const user = userEvent.setup();
+      renderPage(registry, 'TaskDetails', { taskid: '10232' });
+      const checklist = await screen.findByRole('region', { name: 'Checklist' });
+      expect(await within(checklist).findByText('This could not be loaded.')).toBeInTheDocument();
+      expect(within(checklist).queryByRole('button', { name: 'null' })).not.toBeInTheDocument();
+      fail = false;
+      await user.click(within(checklist).getByRole('button', { name: 'Try again' }));
+      await screen.findByRole('button', { name: 'Pallet inspected' });
+      await user.click(button('Signature & Close Task'));
+      await waitForStack(['Signature']);
+    },
+  );
+});
+
+describe('a long checklist', () => {
+  it('draws only the items near the view, and ticks the one pressed', async () => {
+    office.on(
+      'get_checklists.php',
+      jsonResponse(
+        Array.from({ length: 10_000 }, (_, i) => ({
+          checklist_assign_id: String(9000 + i),
+          checklist_name: `Item ${i}`,
+        })),
+      ),
+    );
+    const user = userEvent.setup();
+    renderPage(registry, 'TaskDetails', { taskid: '10232' });
+    await screen.findByRole('button', { name: 'Item 0' });
+    const checklist = screen.getByRole('region', { name: 'Checklist' });
+    expect(within(checklist).getAllByRole('button').length).toBeLessThan(25);
+    Object.defineProperty(checklist, 'scrollTop', { configurable: true, value: 68 * 5_000 });
+    fireEvent.scroll(checklist);
+    await user.click(await screen.findByRole('button', { name: 'Item 5000' }));
+    await screen.findByRole('alertdialog', { name: 'Updated' });
+    const tick = fakes.http.requests.find((r) => r.url.endsWith('post_checklist.php'))!;
+    expect(requestParams(tick)).toContainEqual(['checklist_assign_id', '14000']);
+  });
+});
+
+describe('ticking an item', () => {
+  it.each([
+    [200, 'Updated', 'Checklist updated successfully.'],
+    [400, 'Failed', 'Please Complete all Checklist in Serial Only.'],
+    [500, 'Failed', 'Please Complete all Checklist in Serial Only.'],
+  ])('answered %i: "%s", then both are asked again', async (status, title, text) => {
+    office.on('post_checklist.php', jsonResponse({ message: 'server text' }, { status }));
+    await tickAnswered(title, text);
+  });
+
+  it('a 200 error page is no success: "Failed", then both are asked again', async () => {
+    office.on('post_checklist.php', textResponse('<b>Warning</b>: server text'));
+    await tickAnswered('Failed', 'Please Complete all Checklist in Serial Only.');
+  });
+
+  async function tickAnswered(title: string, text: string) {
+    const user = await open();
+    await flush();
+    const before = fakes.http.requests.length;
+    await user.click(button('Pallet inspected'));
+    await answerDialog(user, title, text);
+    expect(screen.queryByText('server text')).not.toBeInTheDocument();
+    await flush();
+    expect(office.called.slice(before)).toEqual([
+      'post_checklist.php',
+      'get_taskdetail.php',
+      'get_checklists.php',
+    ]);
+  }
+
+  it('a dialog closed by a tap outside (Escape) redraws as well', async () => {
+    const user = await open();
+    await flush();
+    await user.click(button('Pallet inspected'));
+    await screen.findByRole('alertdialog', { name: 'Updated' });
+    await user.keyboard('{Escape}');
+    await flush();
+    expect(office.called.slice(-2)).toEqual(['get_taskdetail.php', 'get_checklists.php']);
+  });
+
+  it('sends the origin’s text with location services off', async () => {
+    const user = await open();
+    await flush();
+    fakes.location.serviceEnabled = false;
+    await user.click(button('Pallet inspected'));
+    await screen.findByRole('alertdialog', { name: 'Updated' });
+    const tick = fakes.http.requests.find((r) => r.url.endsWith('post_checklist.php'))!;
+    expect(requestParams(tick)).toContainEqual(['latlng', '{0.0}']);
+  });
+
+  it('takes a position that has not come within 10 s as none: the origin, and the tick goes out', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
+    renderPage(registry, 'TaskDetails', { taskid: '10232' });
+    await screen.findByRole('button', { name: 'Pallet inspected' });
+    fakes.location.holdPositions = true;
+    const log = captureLog();
+    await user.click(button('Pallet inspected'));
+    await act(() => vi.advanceTimersByTimeAsync(9_000));
+    expect(office.called).not.toContain('post_checklist.php');
+    await act(() => vi.advanceTimersByTimeAsync(1_000));
+    await screen.findByRole('alertdialog', { name: 'Updated' });
+    log.stop();
+    const tick = fakes.http.requests.find((r) => r.url.endsWith('post_checklist.php'))!;
+    expect(requestParams(tick)).toContainEqual(['latlng', '{0.0}']);
+    expect(log.lines).toEqual(['Error querying user location: No position within 10 seconds.']);
+  });
+
+  it('a tick that gets no answer: "No connection", no redraw, and the next tick works', async () => {
+    office.on('post_checklist.php', transportError());
+    const unhandled = collectUnhandledRejections();
+    const user = await open();
+    await flush();
+    const before = fakes.http.requests.length;
+    await user.click(button('Pallet inspected'));
+    await closeNoConnection(user);
+    expect(office.called.slice(before)).toEqual(['post_checklist.php']);
+    expect(button('Pallet inspected')).not.toHaveAttribute('aria-busy');
+    office.on('post_checklist.php', jsonResponse({ status: true }));
+    await user.click(button('Pallet inspected'));
+    await answerDialog(user, 'Updated', 'Checklist updated successfully.');
+    unhandled.stop();
+    expect(unhandled.errors).toEqual([]);
+  });
+
+  it('waits at most 35 s in all when no position comes and the office never answers', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
+    renderPage(registry, 'TaskDetails', { taskid: '10232' });
+    await screen.findByRole('button', { name: 'Pallet inspected' });
+    fakes.location.holdPositions = true;
+    office.hold('post_checklist.php');
+    const log = captureLog();
+    await user.click(button('Pallet inspected'));
+    await act(() => vi.advanceTimersByTimeAsync(10_000));
+    const tick = fakes.http.requests.find((r) => r.url.endsWith('post_checklist.php'))!;
+    log.stop();
+    // What is left of the 35 s, not the usual 30 s: the port ends the request at that limit.
+    expect(tick.timeLimitMs).toBeGreaterThanOrEqual(24_000);
+    expect(tick.timeLimitMs).toBeLessThanOrEqual(25_000);
+  });
+
+  it('a tick whose screen has gone before the answer opens no dialog and asks nothing more', async () => {
+    office.hold('post_checklist.php');
+    const user = await open();
+    await flush();
+    await user.click(button('Pallet inspected'));
+    await waitFor(() => expect(office.waiting('post_checklist.php')).toBe(1));
+    await user.click(button('Delivery Details'));
+    await waitForStack(['DeliveryDesc']);
+    const before = fakes.http.requests.length;
+    await expectIgnoredAfterLeaving(
+      () => office.release('post_checklist.php', jsonResponse({ status: true })),
+      ['DeliveryDesc'],
+    );
+    expect(fakes.http.requests).toHaveLength(before);
+  });
+});
+
+describe('cancelling the booking', () => {
+  it.each([
+    ['"Cancel"', async (user: ReturnType<typeof userEvent.setup>) => user.click(button('Cancel'))],
+    ['Escape', async (user: ReturnType<typeof userEvent.setup>) => user.keyboard('{Escape}')],
+  ])('%s sends nothing and redraws nothing', async (_name, dismiss) => {
+    const user = await open();
+    await flush();
+    const before = fakes.http.requests.length;
+    await user.click(button('Cancel Booking'));
+    const dialog = await screen.findByRole('alertdialog', { name: 'Booking Cancel' });
+    expect(within(dialog).getByText('Are you sure to Cancel the Booking ?')).toBeInTheDocument();
+    await dismiss(user);
+    await flush();
+    expect(fakes.http.requests).toHaveLength(before);
+    expect(pageStack()).toEqual(['TaskDetails']);
+  });
+
+  it('two quick taps on the cancel icon open one question', async () => {
+    await open();
+    await flush();
+    const icon = button('Cancel Booking');
+    act(() => {
+      icon.click();
+      icon.click();
+    });
+    await screen.findByRole('alertdialog', { name: 'Booking Cancel' });
+    await flush();
+    expect(screen.getAllByRole('alertdialog')).toHaveLength(1);
+  });
+
+  it('confirmed and accepted: "Message", then Task alone with the stored token', async () => {
+    const user = await open();
+    await user.click(button('Cancel Booking'));
+    await user.click(await screen.findByRole('button', { name: 'Confirm' }));
+    const cancel = fakes.http.requests.at(-1)!;
+    expect(requestParams(cancel)).toEqual([
+      ['authtoken', 'tok-7'],
+      ['taskid', '10232'],
+    ]);
+    await answerDialog(user, 'Message', 'This Booking  is Canceled.');
+    await waitForStack(['Task']);
+    expect(screen.getByRole('heading', { name: 'Task tok-7' })).toBeInTheDocument();
+  });
+
+  it('confirmed and refused: "Failed", the driver stays and the screen asks again', async () => {
+    office.on('post_booking_cancel.php', jsonResponse({ status: false }, { status: 400 }));
+    const user = await open();
+    await flush();
+    await user.click(button('Cancel Booking'));
+    await user.click(await screen.findByRole('button', { name: 'Confirm' }));
+    await answerDialog(user, 'Failed', 'You can not cancel Booking after starting it.');
+    await flush();
+    expect(pageStack()).toEqual(['TaskDetails']);
+    expect(office.called.slice(-3)).toEqual([
+      'post_booking_cancel.php',
+      'get_taskdetail.php',
+      'get_checklists.php',
+    ]);
+  });
+
+  it('confirmed without an answer: "No connection", never the refusal, and the driver stays', async () => {
+    office.on('post_booking_cancel.php', transportError());
+    const user = await open();
+    await user.click(button('Cancel Booking'));
+    await user.click(await screen.findByRole('button', { name: 'Confirm' }));
+    await closeNoConnection(user);
+    expect(screen.queryByText('You can not cancel Booking after starting it.')).toBeNull();
+    expect(pageStack()).toEqual(['TaskDetails']);
+  });
+});
+
+describe('moves', () => {
+  itGoesBackByTaskCount('TaskDetails', () => office, open);
+
+  it.each([
+    ['Loading Details', 'LoadDesc'],
+    ['Delivery Details', 'DeliveryDesc'],
+    ['Upload Documents', 'UploadDocument'],
+  ])('"%s" opens %s alone, for this booking', async (name, target) => {
+    const user = await open();
+    // Another booking's screen was opened over this one meanwhile.
+    appState().taskid = '99999';
+    await user.click(button(name));
+    await waitForStack([target]);
+    expect(appState().taskid).toBe('10232');
+  });
+
+  it('"Signature & Close Task" opens Signature alone with this booking', async () => {
+    const user = await open();
+    await user.click(button('Signature & Close Task'));
+    await waitForStack(['Signature']);
+    expect(screen.getByRole('heading', { name: 'Signature 10232' })).toBeInTheDocument();
+  });
+
+  it('opens the pickup address in the map app, asking the back office nothing', async () => {
+    const user = await open();
+    await flush();
+    const before = fakes.http.requests.length;
+    const pickup = screen.getByRole('region', { name: 'Pickup Point' });
+    await user.click(within(pickup).getByRole('button', { name: 'Open in Maps' }));
+    expect(fakes.mapLauncher.opened).toEqual([
+      'Łódź Fabryczna Depot, Gate B, ul. Piotrkowska 120, 90-006 Łódź',
+    ]);
+    expect(fakes.http.requests).toHaveLength(before);
+  });
+});

@@ -1,0 +1,227 @@
+// One booking at work: its pickup and delivery points, its checklist ticked item by item with the
+// phone's position, and the ways on to its notes, documents and close. It can be cancelled while
+// the office allows it. Every move replaces the whole stack.
+import { ButtonFill, filledButton } from '@/kiln/button_variants';
+import { useId, useState } from 'react';
+import { appState } from '@/lib/app_state';
+import { recordBooking, useRecordedBooking, type BookingPageProps } from '@/lib/current_booking';
+import { actionClock } from '@/backend/api_requests/action_clock';
+import { DriverCancelBookingApprovalCall } from '@/backend/api_requests/api_calls';
+import { tickChecklistItem, useChecklist, type ChecklistItem } from './data/checklist';
+import { useBookingAddresses } from './data/task_details';
+import { bookingsHome } from './data/task_count';
+import { KLAddressCard } from './address_card';
+import { getGPStoString } from '@/lib/custom_functions';
+import { CloudUploadIcon } from '@/kiln/icon_set/cloud_upload';
+import { DeleteForeverIcon } from '@/kiln/icon_set/delete_forever';
+import { KilnIconButton } from '@/kiln/kiln_icon_button';
+import { colorToCss, KilnTheme, override, primaryDarkColor } from '@/kiln/kiln_theme';
+import { getCurrentUserLocation } from '@/lib/kiln_util';
+import { KLButtonWidget } from '@/kiln/kiln_widgets';
+import { origin } from '@/lib/lat_lng';
+import { KLMapStrip } from './map_strip';
+import { useOpeningPosition } from './opening_position';
+import { usePage } from '@/navigation/page';
+import {
+  KLAppBar,
+  KLAsyncView,
+  KLBackButton,
+  KLFloatingButton,
+  KLScaffold,
+  readError,
+} from '@/kiln/page_scaffold';
+import { KLVirtualList } from '@/kiln/virtual_list';
+import './task_details.css';
+
+const theme = KilnTheme.of();
+const titleStyle = override(theme.title3, { fontFamily: 'Poppins' });
+const white = 0xffffffff;
+
+const notesButton = filledButton({ width: '100%', height: 40, fontSize: 14 });
+const itemButton = filledButton({ width: '100%', height: 60 });
+const closeButton = filledButton({ width: '100%', height: 60, fontWeight: 500 }, ButtonFill.done);
+// An item's button and the gap under it.
+const CHECKLIST_ROW_HEIGHT = 68;
+
+export function TaskDetails({ taskid = '' }: BookingPageProps) {
+  const page = usePage();
+  const titleId = useId();
+  // The checklist scrolls in its own area; a long one keeps only the items near the view.
+  const [checklistArea, setChecklistArea] = useState<HTMLElement | null>(null);
+  // Before any control can be used: the notes and documents screens read the recorded booking.
+  useRecordedBooking(taskid);
+
+  const { position, setPosition } = useOpeningPosition({
+    cachedOnOpen: true,
+    freshAfterFirstFrame: true,
+    onAnswer: (_position, first) => {
+      if (!first) redraw();
+    },
+  });
+  const details = useBookingAddresses(taskid, { enabled: position !== undefined });
+  const checklist = useChecklist(taskid, { enabled: details.data !== undefined });
+
+  function redraw() {
+    details.refresh();
+    checklist.refresh();
+  }
+
+  async function back() {
+    const home = await page.reach(bookingsHome());
+    if (home) page.replaceAll(home.name, home.params);
+  }
+
+  async function cancel() {
+    const yes = await page.confirm({
+      title: 'Booking Cancel',
+      text: 'Are you sure to Cancel the Booking ?',
+    });
+    if (!yes) return;
+    const response = await page.reach(DriverCancelBookingApprovalCall.call({ taskid }));
+    if (!response) return;
+    if (response.succeeded) {
+      await page.alert({ title: 'Message', text: 'This Booking  is Canceled.', buttons: ['Ok'] });
+      page.replaceAll('Task', { authtoken: appState().authtoken });
+      return;
+    }
+    await page.alert({
+      title: 'Failed',
+      text: 'You can not cancel Booking after starting it.',
+      buttons: ['Ok'],
+    });
+    redraw();
+  }
+
+  async function tick(item: ChecklistItem) {
+    const clock = actionClock();
+    const here = await page.guard(getCurrentUserLocation(origin));
+    setPosition(here);
+    const response = await page.reach(tickChecklistItem(item, getGPStoString(here), clock()));
+    if (!response) return;
+    if (response.succeeded) {
+      await page.alert({
+        title: 'Updated',
+        text: 'Checklist updated successfully.',
+        buttons: ['Ok'],
+      });
+    } else {
+      await page.alert({
+        title: 'Failed',
+        text: 'Please Complete all Checklist in Serial Only.',
+        buttons: ['Ok'],
+      });
+    }
+    redraw();
+  }
+
+  // These screens take no booking number: they read the recorded one, so it is this booking's
+  // also when another booking's screen was opened over this one meanwhile.
+  function openForThisBooking(name: 'LoadDesc' | 'DeliveryDesc' | 'UploadDocument') {
+    recordBooking(taskid);
+    page.replaceAll(name);
+  }
+
+  const shown = position !== undefined ? details.data : undefined;
+  const appBar = (
+    <KLAppBar
+      titleId={titleId}
+      titleStyle={titleStyle}
+      title={
+        <>
+          Booking # <span style={{ color: colorToCss(primaryDarkColor) }}>{taskid}</span>
+        </>
+      }
+      leading={<KLBackButton onPressed={back} />}
+      actions={
+        <KilnIconButton
+          borderRadius={30}
+          buttonSize={48}
+          borderColor={0x00000000}
+          borderWidth={1}
+          label="Cancel Booking"
+          icon={<DeleteForeverIcon size={26} color={0xffc62828} />}
+          onPressed={cancel}
+        />
+      }
+    />
+  );
+  const upload = (
+    <KLFloatingButton
+      label="Upload Documents"
+      icon={<CloudUploadIcon size={28} />}
+      onPressed={() => openForThisBooking('UploadDocument')}
+    />
+  );
+
+  // Until the position and the addresses are there, the whole screen is the waiting indicator;
+  // when the addresses cannot be read, the app bar stays with the error state under it.
+  const failed = position !== undefined && details.data === undefined && !!details.failure;
+  return (
+    <KLScaffold
+      className="task-details"
+      background={white}
+      labelledBy={shown || failed ? titleId : undefined}
+      header={shown || failed ? appBar : undefined}
+      floating={shown ? upload : undefined}
+    >
+      <KLAsyncView data={shown} error={failed ? readError(details) : undefined}>
+        {(addresses) => (
+          <>
+            <KLAddressCard title="Pickup Point" lines={addresses.pickup} />
+            <KLAddressCard title="Delivery Point" lines={addresses.delivery} />
+            <KLMapStrip position={position ?? origin} zoom={15} traffic />
+            <div className="task-details__notes">
+              <KLButtonWidget
+                text="Loading  Details"
+                options={notesButton}
+                onPressed={() => openForThisBooking('LoadDesc')}
+              />
+              <KLButtonWidget
+                text="Delivery Details"
+                options={notesButton}
+                onPressed={() => openForThisBooking('DeliveryDesc')}
+              />
+            </div>
+            <section
+              ref={setChecklistArea}
+              className="task-details__checklist"
+              aria-label="Checklist"
+            >
+              <KLAsyncView
+                data={checklist.data}
+                waitingLabel="Loading checklist"
+                error={readError(checklist)}
+              >
+                {(items) => (
+                  <KLVirtualList
+                    items={items}
+                    rowHeight={CHECKLIST_ROW_HEIGHT}
+                    scroller={checklistArea}
+                    rowKey={(_item, index) => index}
+                    label="Checklist items"
+                    renderRow={(item) => (
+                      <div className="task-details__item">
+                        <KLButtonWidget
+                          text={item.name}
+                          options={itemButton}
+                          onPressed={() => tick(item)}
+                        />
+                      </div>
+                    )}
+                  />
+                )}
+              </KLAsyncView>
+            </section>
+            <div className="task-details__close">
+              <KLButtonWidget
+                text="Signature & Close Task"
+                options={closeButton}
+                onPressed={() => page.replaceAll('Signature', { taskid })}
+              />
+            </div>
+          </>
+        )}
+      </KLAsyncView>
+    </KLScaffold>
+  );
+}

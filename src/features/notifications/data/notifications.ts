@@ -1,0 +1,36 @@
+// The office's notifications for the signed-in driver: the list (the elements of an array body,
+// or the member values of an object body) and the full text of one.
+import { GetNotificatonsCall, NotificationDetailsCall } from '@/backend/api_requests/api_calls';
+import type { ApiCallResponse } from '@/backend/api_requests/api_manager';
+import { fieldText, records } from '@/backend/queries/decode';
+import { useRead, type Read, type ReadOptions } from '@/backend/queries/read';
+
+export interface NotificationItem {
+  /** The number the details screen asks for, as text ("null" when missing). */
+  id: string;
+  notification: string;
+}
+
+/** One row per item, in the order received; a body that is no list or object gives none. */
+export function decodeNotifications(response: ApiCallResponse): NotificationItem[] {
+  return records(response.jsonBody).map((item) => ({
+    id: fieldText(item, '$.id'),
+    notification: fieldText(item, '$.notification'),
+  }));
+}
+
+/** The text of one notification, line breaks and all. */
+export function decodeNotificationText(response: ApiCallResponse): string {
+  return fieldText(response.jsonBody, '$.notification');
+}
+
+export function useNotifications(options?: ReadOptions): Read<NotificationItem[]> {
+  return useRead(() => GetNotificatonsCall.call({}), decodeNotifications, options);
+}
+
+export function useNotificationText(notificationid: string): Read<string> {
+  return useRead(
+    () => NotificationDetailsCall.call({ notification_id: notificationid }),
+    decodeNotificationText,
+  );
+}

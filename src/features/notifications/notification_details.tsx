@@ -1,0 +1,28 @@
+// The full text of one notification, with its line breaks.
+import { useNotificationText } from './data/notifications';
+import { KilnTheme, textStyleToCss } from '@/kiln/kiln_theme';
+import { usePage } from '@/navigation/page';
+import { KLAsyncView, KLBackPage, readError } from '@/kiln/page_scaffold';
+import './notification_details.css';
+
+const textStyle = textStyleToCss(KilnTheme.of().bodyText1);
+
+export interface NotificationDetailsProps {
+  notificationid: string;
+}
+
+export function NotificationDetails({ notificationid }: NotificationDetailsProps) {
+  const page = usePage();
+  const details = useNotificationText(notificationid);
+  return (
+    <KLBackPage title="Notification Details" onBack={() => page.replaceAll('notifications')}>
+      <KLAsyncView data={details.data} error={readError(details)}>
+        {(text) => (
+          <p className="notification-details__text" style={textStyle}>
+            {text}
+          </p>
+        )}
+      </KLAsyncView>
+    </KLBackPage>
+  );
+}

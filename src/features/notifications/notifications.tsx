@@ -1,0 +1,99 @@
+// The office's notifications for the driver, one row each; a row's forward button opens its full
+// text. A pull from the top asks for the list again.
+import { useId } from 'react';
+import { appState } from '@/lib/app_state';
+import { useNotifications, type NotificationItem } from './data/notifications';
+import { KLAutoSizeText } from '@/kiln/auto_size_text';
+import { ArrowForwardIcon } from '@/kiln/icon_set/arrow_forward';
+import { KilnIconButton } from '@/kiln/kiln_icon_button';
+import { KilnTheme, override } from '@/kiln/kiln_theme';
+import { usePage } from '@/navigation/page';
+import { KLAsyncView, KLBackPage, KLEmptyState, KLListRow, readError } from '@/kiln/page_scaffold';
+import { showSnackBar } from '@/kiln/snack_bar';
+import { KLScrollArea } from '@/kiln/pull_to_refresh';
+import { KLVirtualList } from '@/kiln/virtual_list';
+import './notifications.css';
+
+const theme = KilnTheme.of();
+const NOTIFICATIONS_FAILED_TEXT = 'Notifications could not be loaded.';
+// A row of two lines at most and the gap under it; every row has this height, so a long list
+// keeps only the rows near the view.
+const NOTIFICATION_ROW_HEIGHT = 72;
+const rowStyle = override(theme.bodyText1, {
+  fontFamily: 'Poppins',
+  fontWeight: 400,
+  fontSize: 14,
+});
+
+function NotificationRow({ item, onOpen }: { item: NotificationItem; onOpen: () => void }) {
+  const textId = useId();
+  return (
+    <KLListRow
+      as="div"
+      className="notifications__row"
+      trailing={
+        <KilnIconButton
+          borderRadius={30}
+          buttonSize={48}
+          borderColor={0x00000000}
+          borderWidth={1}
+          label="Open notification"
+          describedBy={textId}
+          icon={<ArrowForwardIcon size={24} />}
+          onPressed={onOpen}
+        />
+      }
+    >
+      <KLAutoSizeText id={textId} text={item.notification} style={rowStyle} maxLines={2} />
+    </KLListRow>
+  );
+}
+
+export function Notifications() {
+  const page = usePage();
+  const notifications = useNotifications({
+    onFailure: (_failure, shown) => {
+      if (shown) showSnackBar(NOTIFICATIONS_FAILED_TEXT);
+    },
+  });
+  return (
+    <KLBackPage
+      title="Notifications"
+      onBack={() => page.replaceAll('Task', { authtoken: appState().authtoken })}
+    >
+      <KLScrollArea onRefresh={notifications.refresh} refreshing={notifications.loading}>
+        {(scroller) => (
+          <KLAsyncView
+            data={notifications.data}
+            isEmpty={(items) => items.length === 0}
+            empty={
+              <KLEmptyState
+                image="./assets/images/no-data-1995355-1686641.png"
+                alt="No notifications"
+              />
+            }
+            error={readError(notifications, NOTIFICATIONS_FAILED_TEXT)}
+          >
+            {(items) => (
+              <KLVirtualList
+                items={items}
+                rowHeight={NOTIFICATION_ROW_HEIGHT}
+                scroller={scroller}
+                rowKey={(_item, index) => index}
+                label="Notifications"
+                renderRow={(item) => (
+                  <NotificationRow
+                    item={item}
+                    onOpen={() =>
+                      page.replaceAll('notification_details', { notificationid: item.id })
+                    }
+                  />
+                )}
+              />
+            )}
+          </KLAsyncView>
+        )}
+      </KLScrollArea>
+    </KLBackPage>
+  );
+}

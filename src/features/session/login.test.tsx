@@ -1,0 +1,263 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { appState } from '@/lib/app_state';
+import { DialogHost } from '@/kiln/dialogs';
+import { KLNavigator, type PageRegistry } from '@/navigation/navigation';
+import { CloudAuthError } from '@/platform/cloud/types';
+import {
+  jsonResponse,
+  requestParams,
+  requestPath,
+  textResponse,
+  transportError,
+} from '@/testing/fake_http';
+import { installFakePorts, type FakePorts } from '@/testing/fake_ports';
+import { pageStack, renderPage } from '@/testing/render_page';
+import { collectUnhandledRejections } from '@/testing/unhandled';
+import { Login } from './login';
+
+const registry: PageRegistry = {
+  Login: () => <Login />,
+  Task: (params) => <p>bookings for {params.authtoken}</p>,
+  Register: () => <p>register page</p>,
+};
+
+let fakes: FakePorts;
+
+beforeEach(() => {
+  fakes = installFakePorts();
+  fakes.cloud.auth.addAccount('driver@zelt.test', 'secret1');
+});
+
+async function fillAndSignIn(email: string, password: string) {
+  const user = userEvent.setup();
+  renderPage(registry, 'Login');
+  await user.type(screen.getByLabelText('Email'), email);
+  await user.type(screen.getByLabelText('Password'), password);
+  await user.click(screen.getByRole('button', { name: 'Sign In' }));
+  return user;
+}
+
+describe('Login', () => {
+  it('fetches the bookings screen’s code as the sign-in starts, while its requests are out', async () => {
+    fakes.http.respondWith(() => jsonResponse({ auth_code: 'tok-1' }));
+    const asked: Array<[string, number, number]> = [];
+    const user = userEvent.setup();
+    render(
+      <>
+        <KLNavigator
+          registry={registry}
+          initial={{ name: 'Login' }}
+          prefetch={(name) =>
+            asked.push([name, fakes.cloud.auth.calls.length, fakes.http.requests.length])
+          }
+        />
+        <DialogHost />
+      </>,
+    );
+    await user.type(screen.getByLabelText('Email'), 'driver@zelt.test');
+    await user.type(screen.getByLabelText('Password'), 'secret1');
+    await user.click(screen.getByRole('button', { name: 'Sign In' }));
+    expect(await screen.findByText('bookings for tok-1')).toBeInTheDocument();
+    expect(asked).toEqual([['Task', 0, 0]]);
+  });
+
+  it('signs in to the cloud with the trimmed address, then to the back office as typed, and opens Task', async () => {
+    fakes.http.respondWith(() => jsonResponse({ auth_code: 'tok-1' }));
+    await fillAndSignIn(' driver@zelt.test', 'secret1');
+
+    expect(await screen.findByText('bookings for tok-1')).toBeInTheDocument();
+    expect(fakes.cloud.auth.calls[0]).toMatchObject({
+      email: 'driver@zelt.test',
+      password: 'secret1',
+    });
+    const request = fakes.http.requests[0]!;
+    expect(requestPath(request)).toBe('https://office.test/zeltcrm_new/app_apis/auth.php');
+    expect(requestParams(request)).toEqual([
+      ['email', ' driver@zelt.test'],
+      ['password', 'secret1'],
+    ]);
+    expect(appState().authtoken).toBe('tok-1');
+    await waitFor(() => expect(fakes.keyValueStore.data.get('kl_authtoken')).toBe('tok-1'));
+    expect(pageStack()).toEqual(['Task']);
+  });
+
+  it('stops after a cloud refusal with the snack bar and no back-office request', async () => {
+    await fillAndSignIn('driver@zelt.test', 'wrong');
+    expect(await screen.findByText(/^Error: /)).toBeInTheDocument();
+    expect(fakes.http.requests).toHaveLength(0);
+    expect(pageStack()).toEqual(['Login']);
+  });
+
+  it('shows "Invalid Login" on a refused back-office sign-in and keeps the token and the typed texts', async () => {
+    appState().authtoken = 'earlier';
+    fakes.http.respondWith(() => jsonResponse({ error: 'no' }, { status: 401 }));
+    const user = await fillAndSignIn('driver@zelt.test', 'secret1');
+
+    const dialog = await screen.findByRole('alertdialog', { name: 'Invalid Login' });
+    expect(within(dialog).getByText('Please provide Valid Login Details.')).toBeInTheDocument();
+    await user.click(within(dialog).getByRole('button', { name: 'Ok' }));
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument());
+    expect(appState().authtoken).toBe('earlier');
+    expect(screen.getByLabelText('Email')).toHaveValue('driver@zelt.test');
+    expect(screen.getByLabelText('Password')).toHaveValue('secret1');
+  });
+
+  it.each([
+    ['without auth_code', jsonResponse({})],
+    ['with a number as auth_code', jsonResponse({ auth_code: 42 })],
+    ['that is an HTML page', textResponse('<html>Sign in to the Wi-Fi</html>')],
+    ['that is empty', textResponse('', { status: 204 })],
+  ])(
+    'refuses a success answer %s with "Invalid Login", keeping the stored token',
+    async (_case, answer) => {
+      fakes.keyValueStore.data.set('kl_authtoken', 'earlier');
+      await appState().initializePersistedState();
+      fakes.http.respondWith(() => answer);
+      const user = await fillAndSignIn('driver@zelt.test', 'secret1');
+      const dialog = await screen.findByRole('alertdialog', { name: 'Invalid Login' });
+      await user.click(within(dialog).getByRole('button', { name: 'Ok' }));
+      await waitFor(() => expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument());
+      expect(appState().authtoken).toBe('earlier');
+      expect(fakes.keyValueStore.writes).toEqual([]);
+      expect(pageStack()).toEqual(['Login']);
+    },
+  );
+
+  it('ignores a second tap while signing in', async () => {
+    let answer!: () => void;
+    fakes.http.respondWith(
+      () => new Promise((resolve) => (answer = () => resolve(jsonResponse({ auth_code: 't' })))),
+    );
+    const user = await fillAndSignIn('driver@zelt.test', 'secret1');
+    await waitFor(() => expect(fakes.http.requests).toHaveLength(1));
+    await user.click(screen.getByRole('button', { name: 'Sign In' }));
+    await act(async () => answer());
+    await screen.findByText('bookings for t');
+    expect(fakes.cloud.auth.calls.filter((c) => c.op === 'signIn')).toHaveLength(1);
+    expect(fakes.http.requests).toHaveLength(1);
+  });
+
+  it('says "No connection" and returns the button to normal when the back office cannot be reached', async () => {
+    fakes.http.enqueue(transportError());
+    const unhandled = collectUnhandledRejections();
+    const user = await fillAndSignIn('driver@zelt.test', 'secret1');
+    const dialog = await screen.findByRole('alertdialog', { name: 'No connection' });
+    expect(
+      within(dialog).getByText(
+        'The back office could not be reached. Try again when the phone is online.',
+      ),
+    ).toBeInTheDocument();
+    expect(screen.queryByText('Please provide Valid Login Details.')).toBeNull();
+    await user.click(within(dialog).getByRole('button', { name: 'Ok' }));
+    unhandled.stop();
+    expect(unhandled.errors).toEqual([]);
+    const button = screen.getByRole('button', { name: 'Sign In' });
+    expect(button).not.toHaveAttribute('aria-busy', 'true');
+    expect(pageStack()).toEqual(['Login']);
+    // A new tap tries again.
+    fakes.http.respondWith(() => jsonResponse({ auth_code: 'again' }));
+    await user.click(button);
+    expect(await screen.findByText('bookings for again')).toBeInTheDocument();
+  });
+
+  it('flips the password visibility with the eye, which keyboard focus skips', async () => {
+    const user = userEvent.setup();
+    renderPage(registry, 'Login');
+    const password = screen.getByLabelText('Password');
+    expect(password).toHaveAttribute('type', 'password');
+    await user.click(screen.getByRole('button', { name: 'Show password' }));
+    expect(password).toHaveAttribute('type', 'text');
+    await user.click(screen.getByRole('button', { name: 'Hide password' }));
+    expect(password).toHaveAttribute('type', 'password');
+    await user.click(screen.getByLabelText('Email'));
+    await user.tab();
+    expect(password).toHaveFocus();
+    await user.tab();
+    expect(screen.getByRole('button', { name: 'Sign In' })).toHaveFocus();
+  });
+
+  it('opens Register in place of the whole stack', async () => {
+    const user = userEvent.setup();
+    renderPage(registry, 'Login');
+    await user.click(screen.getByRole('button', { name: 'Register' }));
+    expect(await screen.findByText('register page')).toBeInTheDocument();
+    await waitFor(() => expect(pageStack()).toEqual(['Register']));
+  });
+
+  it('shows a readable message for the cloud error code', async () => {
+    fakes.cloud.auth.nextError = new CloudAuthError('auth/invalid-email', 'raw');
+    await fillAndSignIn('not-an-address', 'x');
+    expect(
+      await screen.findByText('Error: The email address is badly formatted.'),
+    ).toBeInTheDocument();
+  });
+
+  it.each([
+    ['the panel', () => screen.getByRole('main', { name: 'Sign in' })],
+    ['the logo', () => screen.getByRole('img', { name: 'Zelt Courier Services' })],
+  ])('takes the keyboard focus away when the driver taps %s', async (_where, target) => {
+    renderPage(registry, 'Login');
+    const email = screen.getByLabelText('Email');
+    act(() => email.focus());
+    // A bare touch, without the focus moves that a mouse click makes by itself.
+    fireEvent.pointerDown(target());
+    expect(email).not.toHaveFocus();
+  });
+
+  describe('as a form', () => {
+    let submissions: boolean[];
+    const record = (event: Event) => submissions.push(event.defaultPrevented);
+    beforeEach(() => {
+      submissions = [];
+      window.addEventListener('submit', record);
+    });
+    afterEach(() => {
+      window.removeEventListener('submit', record);
+    });
+
+    it('moves from the e-mail to the password with Enter, and signs in with Enter there, all in the app', async () => {
+      fakes.http.respondWith(() => jsonResponse({ auth_code: 'tok-enter' }));
+      const user = userEvent.setup();
+      renderPage(registry, 'Login');
+      await user.type(screen.getByLabelText('Email'), 'driver@zelt.test{Enter}');
+      expect(screen.getByLabelText('Password')).toHaveFocus();
+      expect(fakes.cloud.auth.calls).toHaveLength(0);
+
+      await user.keyboard('secret1{Enter}');
+      expect(await screen.findByText('bookings for tok-enter')).toBeInTheDocument();
+      expect(fakes.cloud.auth.calls.filter((c) => c.op === 'signIn')).toHaveLength(1);
+      expect(fakes.http.requests).toHaveLength(1);
+      // The browser neither sent the form nor left the page.
+      expect(submissions).toEqual([true]);
+    });
+
+    it('ignores Enter while a sign-in runs, as it ignores a second tap', async () => {
+      let answer!: () => void;
+      fakes.http.respondWith(
+        () => new Promise((resolve) => (answer = () => resolve(jsonResponse({ auth_code: 't' })))),
+      );
+      const user = userEvent.setup();
+      renderPage(registry, 'Login');
+      await user.type(screen.getByLabelText('Email'), 'driver@zelt.test');
+      await user.type(screen.getByLabelText('Password'), 'secret1{Enter}');
+      await waitFor(() => expect(fakes.http.requests).toHaveLength(1));
+      expect(screen.getByRole('button', { name: 'Sign In' })).toHaveAttribute('aria-busy', 'true');
+      await user.keyboard('{Enter}');
+      await act(async () => answer());
+      await screen.findByText('bookings for t');
+      expect(fakes.cloud.auth.calls.filter((c) => c.op === 'signIn')).toHaveLength(1);
+      expect(fakes.http.requests).toHaveLength(1);
+    });
+
+    it('names its fields the way password managers recognise a sign-in', () => {
+      renderPage(registry, 'Login');
+      const form = screen.getByLabelText('Email').closest('form');
+      expect(form).toContainElement(screen.getByRole('button', { name: 'Sign In' }));
+      expect(screen.getByLabelText('Email')).toHaveAttribute('autocomplete', 'username');
+      expect(screen.getByLabelText('Password')).toHaveAttribute('autocomplete', 'current-password');
+      expect(form).toHaveFormValues({ email: '', password: '' });
+    });
+  });
+});

@@ -1,0 +1,81 @@
+// Current time and the device position with its fallbacks.
+import { POSITION_TIME_LIMIT_MS } from '@/platform/location';
+import { ports } from '@/platform/ports';
+import { LatLng } from './lat_lng';
+import { errorLog, errorText } from './log';
+
+/** The current local date and time. */
+export function getCurrentTimestamp(): Date {
+  return new Date();
+}
+
+export const locationServicesDisabled = 'Location services are disabled.';
+export const locationPermissionDenied = 'Location permissions are denied';
+export const locationPermissionDeniedForever =
+  'Location permissions are permanently denied, we cannot request permissions.';
+export const locationTimedOut = `No position within ${POSITION_TIME_LIMIT_MS / 1000} seconds.`;
+
+/** Settles like `work`, or rejects with `locationTimedOut` once the limit has passed. */
+function withinTimeLimit<T>(work: Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(locationTimedOut)), POSITION_TIME_LIMIT_MS);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/**
+ * Asks the device for its position once. Resolves with null when the device gives none or a fix
+ * on the equator or prime meridian (0 is how devices report "no fix"); rejects with one of the
+ * three messages above, with `locationTimedOut` when the position request itself (not the
+ * permission prompt, which waits for the user) takes longer than 10 s, or with the location
+ * service's own error. A late answer after the limit is dropped.
+ */
+export async function queryCurrentUserLocation(): Promise<LatLng | null> {
+  const location = ports().location;
+  if (!(await location.isServiceEnabled())) throw new Error(locationServicesDisabled);
+
+  let permission = await location.checkPermission();
+  if (permission === 'denied') {
+    permission = await location.requestPermission();
+    if (permission === 'denied') throw new Error(locationPermissionDenied);
+  }
+  if (permission === 'deniedForever') throw new Error(locationPermissionDeniedForever);
+
+  const position = await withinTimeLimit(location.getCurrentPosition());
+  if (!position || position.latitude === 0 || position.longitude === 0) return null;
+  return new LatLng(position.latitude, position.longitude);
+}
+
+// The last position a device query delivered, for the life of the process.
+let cachedUserLocation: LatLng | undefined;
+
+/** The current position, or `defaultLocation` when none can be had. Never rejects. */
+export async function getCurrentUserLocation(
+  defaultLocation: LatLng,
+  { cached = false }: { cached?: boolean } = {},
+): Promise<LatLng> {
+  if (cached && cachedUserLocation) return cachedUserLocation;
+  try {
+    const position = await queryCurrentUserLocation();
+    if (!position) return defaultLocation;
+    cachedUserLocation = position;
+    return position;
+  } catch (e) {
+    errorLog(`Error querying user location: ${errorText(e)}`);
+    return defaultLocation;
+  }
+}
+
+/** Tests start from an empty cache. */
+export function resetCachedUserLocationForTests(): void {
+  cachedUserLocation = undefined;
+}

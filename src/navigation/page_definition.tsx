@@ -1,0 +1,140 @@
+// One entry of the page table: the parameters a page reads, by name and type, and how the page is
+// built from them, either by the navigator (from its text parameters) or from a push
+// notification's parameter map. Both go through the same decoding, so a page sees the same
+// parameters whoever opened it.
+import { lazy, Suspense, useState, type ComponentType, type ReactElement } from 'react';
+import {
+  getParameter,
+  type ParamType,
+  type ParamValue,
+  type ParameterMap,
+} from './serialization_util';
+import type { PageParams } from './navigation';
+import { CenteredProgress } from '@/kiln/progress_indicator';
+
+export type ParamSpec = Readonly<Record<string, ParamType<unknown>>>;
+
+export type DecodedParams<S extends ParamSpec> = {
+  readonly [K in keyof S]: ParamValue<S[K]> | undefined;
+};
+
+export interface BuiltPage {
+  element: ReactElement;
+  /** The decoded parameters that are texts, as the navigator keeps them on its entry. */
+  params: PageParams;
+}
+
+export interface PageDefinition {
+  /** The parameters the page reads, by name, with their types. */
+  readonly params: ParamSpec;
+  /** The page from the navigator's text parameters; the waiting indicator until its code loads. */
+  element(params: PageParams): ReactElement;
+  /** The page from a parameter map once its code has loaded; rejects when the code cannot load. */
+  build(map: ParameterMap): Promise<BuiltPage>;
+  /** Fetches the page's code ahead of its opening; a failure is left for the opening to retry. */
+  preload(): Promise<void>;
+}
+
+function decode<S extends ParamSpec>(spec: S, map: ParameterMap): DecodedParams<S> {
+  const decoded: Record<string, unknown> = {};
+  for (const [name, type] of Object.entries(spec)) decoded[name] = getParameter(type, map, name);
+  return decoded as DecodedParams<S>;
+}
+
+function fromPageParams(params: PageParams): ParameterMap {
+  const map: Record<string, string> = {};
+  for (const [name, value] of Object.entries(params)) if (value !== undefined) map[name] = value;
+  return map;
+}
+
+function texts(decoded: Record<string, unknown>): PageParams {
+  const params: PageParams = {};
+  for (const [name, value] of Object.entries(decoded)) {
+    if (typeof value === 'string') params[name] = value;
+  }
+  return params;
+}
+
+function definePage<S extends ParamSpec, P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  Shown: ComponentType<P>,
+  spec: S,
+  props: (params: DecodedParams<S>) => P,
+): PageDefinition {
+  return {
+    params: spec,
+    preload: () =>
+      load().then(
+        () => {},
+        () => {},
+      ),
+    element: (params) => <Shown {...props(decode(spec, fromPageParams(params)))} />,
+    async build(map) {
+      const decoded = decode(spec, map);
+      const Page = await load();
+      return { element: <Page {...props(decoded)} />, params: texts(decoded) };
+    },
+  };
+}
+
+/** A page whose code loads when it is first opened. */
+export function lazyPage<S extends ParamSpec, P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  spec: S,
+  props: (params: DecodedParams<S>) => P,
+): PageDefinition {
+  // A load that failed (no network, a new deployment) is tried again on the next opening or on
+  // the page's retry, so the failed attempt is not the one kept.
+  let loading: Promise<ComponentType<P>> | undefined;
+  // Once here, the page is drawn at once, without a round through the waiting indicator.
+  let loaded: ComponentType<P> | undefined;
+  const loadOnce = () =>
+    (loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
+  const fetchPage = () =>
+    loadOnce().then(
+      (component) => ({ default: component }),
+      (error: unknown) => {
+        Lazy = lazy(fetchPage);
+        throw error;
+      },
+    );
+  let Lazy = lazy(fetchPage);
+  function LazyPage(pageProps: P) {
+    // Decided when the page opens: switching later would remount it and lose its state.
+    const [Ready] = useState(() => loaded);
+    if (Ready) return <Ready {...pageProps} />;
+    const Loaded = Lazy;
+    return (
+      <Suspense fallback={<CenteredProgress />}>
+        <Loaded {...pageProps} />
+      </Suspense>
+    );
+  }
+  return definePage(loadOnce, LazyPage, spec, props);
+}
+
+/** A page in the start-up bundle. */
+export function eagerPage<S extends ParamSpec, P extends object>(
+  Page: ComponentType<P>,
+  spec: S,
+  props: (params: DecodedParams<S>) => P,
+): PageDefinition {
+  return definePage(async () => Page, Page, spec, props);
+}
+
+/** The pages a notification may open, by name. */
+export type NotificationPages = Readonly<Record<string, PageDefinition>>;
+
+/** The page a notification names, if it may open one; own names only. */
+export function notificationPage(
+  pages: NotificationPages,
+  name: string,
+): PageDefinition | undefined {
+  return Object.hasOwn(pages, name) ? pages[name] : undefined;
+}

@@ -1,0 +1,167 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakePorts } from '@/testing/fake_ports';
+import { renderPage, waitForStack } from '@/testing/render_page';
+import { captureLog } from '@/lib/log';
+import { useNavigator, type PageRegistry } from './navigation';
+import { PAGE_FAILED_TEXT } from './page_error_boundary';
+import { usePage } from './page';
+import { usePageScope, type PageScope } from '@/lib/page_lifetime';
+
+beforeEach(() => {
+  installFakePorts();
+});
+
+describe('a page that cannot be drawn', () => {
+  it('shows the notice with a retry and one error line, and the retry draws it again', async () => {
+    let broken = true;
+    function Fragile() {
+      if (broken) throw new Error('bad answer shape');
+      return <p>drawn</p>;
+    }
+    const log = captureLog();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    renderPage({ Fragile: () => <Fragile /> }, 'Fragile');
+    expect(screen.getByRole('alert')).toHaveTextContent(PAGE_FAILED_TEXT);
+    expect(log.lines).toEqual(['Error: Fragile: bad answer shape']);
+
+    broken = false;
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Try again' }));
+    expect(screen.getByText('drawn')).toBeInTheDocument();
+    log.stop();
+  });
+});
+
+describe('page lifetime', () => {
+  const scopes = new Map<string, PageScope>();
+  function Probe({ name }: { name: string }) {
+    scopes.set(name, usePageScope());
+    const navigator = useNavigator();
+    return (
+      <div>
+        <button type="button" onClick={() => void navigator.push('B', { n: name })}>
+          push {name}
+        </button>
+        <button type="button" onClick={() => navigator.pop()}>
+          pop {name}
+        </button>
+        <button type="button" onClick={() => navigator.replaceAll('C')}>
+          replace {name}
+        </button>
+      </div>
+    );
+  }
+  const registry: PageRegistry = {
+    A: () => <Probe name="A" />,
+    B: () => <Probe name="B" />,
+    C: () => <Probe name="C" />,
+  };
+
+  it('lives while the page is on the stack, also beneath another, and ends when it is popped or replaced', async () => {
+    const user = userEvent.setup();
+    const view = renderPage(registry, 'A');
+    await user.click(screen.getByRole('button', { name: 'push A' }));
+    await waitForStack(['A', 'B']);
+    const a = scopes.get('A')!;
+    const b = scopes.get('B')!;
+    expect(a.alive()).toBe(true);
+    expect(b.alive()).toBe(true);
+
+    await user.click(screen.getByRole('button', { name: 'pop B' }));
+    expect(b.alive()).toBe(false);
+    expect(a.alive()).toBe(true);
+
+    await waitForStack(['A']);
+    await user.click(screen.getByRole('button', { name: 'replace A' }));
+    expect(a.alive()).toBe(false);
+    const c = scopes.get('C')!;
+    view.unmount();
+    expect(c.alive()).toBe(false);
+  });
+
+  it('a step guarded by a gone page never settles, neither with its value nor with its failure', async () => {
+    const controller = new AbortController();
+    const { createPageScope } = await import('@/lib/page_lifetime');
+    const scope = createPageScope(controller.signal);
+    const settled = vi.fn();
+    controller.abort();
+    scope.guard(Promise.resolve(1)).then(settled, settled);
+    scope.guard(Promise.reject(new Error('late'))).then(settled, settled);
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 10));
+    });
+    await waitFor(() => expect(settled).not.toHaveBeenCalled());
+  });
+
+  it('a page beneath the top finishes its request but opens no dialog and moves nowhere until it is on top again', async () => {
+    const user = userEvent.setup();
+    let answer: (value: string) => void = () => {};
+    const saved = vi.fn();
+    function Saver() {
+      const page = usePage();
+      const navigator = useNavigator();
+      async function save() {
+        const text = await page.guard(
+          new Promise<string>((resolve) => (answer = resolve)).then((value) => {
+            saved(value);
+            return value;
+          }),
+        );
+        await page.alert({ title: 'Saved', text, buttons: ['Ok'] });
+        page.replaceAll('C');
+      }
+      return (
+        <div>
+          <button type="button" onClick={() => void save()}>
+            save
+          </button>
+          <button type="button" onClick={() => void navigator.push('B', {})}>
+            cover
+          </button>
+        </div>
+      );
+    }
+    renderPage({ ...registry, S: () => <Saver /> }, 'S');
+    await user.click(screen.getByRole('button', { name: 'save' }));
+    await user.click(screen.getByRole('button', { name: 'cover' }));
+    await waitForStack(['S', 'B']);
+    const covered = scopes.get('B')!;
+
+    await act(async () => answer('notes'));
+    expect(saved).toHaveBeenCalledWith('notes');
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(covered.alive()).toBe(true);
+    await waitForStack(['S', 'B']);
+
+    // Back on top, the chain goes on where it waited.
+    await user.click(screen.getByRole('button', { name: 'pop B' }));
+    const dialog = await screen.findByRole('alertdialog');
+    expect(dialog).toHaveTextContent('notes');
+    await user.click(screen.getByRole('button', { name: 'Ok' }));
+    await waitForStack(['C']);
+  });
+
+  it('a page that leaves while covered never goes on with its chain', async () => {
+    const controller = new AbortController();
+    const { createPageScope } = await import('@/lib/page_lifetime');
+    const scope = createPageScope(controller.signal);
+    scope.setOnTop(false);
+    const settled = vi.fn();
+    scope.guard(Promise.resolve(1)).then(settled, settled);
+    void scope.whenOnTop().then(settled);
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 10));
+    });
+    expect(settled).not.toHaveBeenCalled();
+    controller.abort();
+    scope.setOnTop(true);
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 10));
+    });
+    expect(settled).not.toHaveBeenCalled();
+  });
+});
