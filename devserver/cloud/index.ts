@@ -14,17 +14,17 @@
 //        GET /__cloud/dev/fcm-tokens, GET /__cloud/dev/uploads, GET /__cloud/dev/stats,
 //        POST /__cloud/dev/reset
 //
-// Sessions travel as "Authorization: Bearer <id>"; a session reads and writes only its own
-// users document and never sets its "uid" field to another account; storage follows
-// storage.rules (see storage.ts). Failures answer { error: { code, message } } (functions may add
-// "details"). <path> is one URI-encoded segment, for example users%2Fabc%2Fuploads%2F1.jpg.
+// Sessions travel as "Authorization: Bearer <id>". Documents and storage follow the rules table
+// (rules_source.ts) that firestore.rules and storage.rules are generated from. Failures answer
+// { error: { code, message } } (functions may add "details"). <path> is one URI-encoded segment, for example users%2Fabc%2Fuploads%2F1.jpg.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { demoDrivers } from '../demo_accounts';
 import { Accounts, AuthRefusal, hashPasswordSync, seededUid, type SeedAccount } from './accounts';
 import { Documents } from './documents';
 import { CloudFunctions, FunctionFailure } from './functions';
 import { LocalMessaging } from './messaging';
-import { usersDocumentRefusal } from './users_rules';
+import { judge } from './rules_engine';
+import { firestoreRules, type Operation } from './rules_source';
 import { checkUpload, downloadPathOf, MAX_UPLOAD_BYTES, StorageRefusal, Uploads } from './storage';
 import { checkWireValue, WireError, wireTimestamp, type WireData } from './wire';
 
@@ -107,8 +107,8 @@ export function createLocalCloud(): LocalCloud {
     return match?.[1];
   }
 
-  /** The id of the document the caller may touch, checked against the caller's session. */
-  function ownDocument(req: IncomingMessage, rawId: string): string {
+  /** The document id of a path segment: one plain segment. */
+  function documentId(rawId: string): string {
     let id: string;
     try {
       id = decodeURIComponent(rawId);
@@ -118,19 +118,35 @@ export function createLocalCloud(): LocalCloud {
     if (id === '' || id === '.' || id === '..' || id.includes('/')) {
       fail('invalid-argument', 'The document id is not valid.');
     }
-    const user = accounts.userOfSession(sessionOf(req));
-    if (!user) fail('unauthenticated');
-    if (user.uid !== id) fail('permission-denied');
     return id;
   }
 
   /**
-   * As firestore.rules: a document holds only the users fields, each of its type and length, at
-   * most 100 KB in all, and a "uid" field only with its owner's own uid (the app trusts it).
+   * Refuses what the Firestore rules of the table refuse. Without `data` only the caller is
+   * judged (before the body is read); with it, the document the write would leave behind.
    */
-  function keepsOwnUid(id: string, resulting: WireData): void {
-    const refusal = usersDocumentRefusal(id, resulting);
-    if (refusal) fail('permission-denied', refusal);
+  function allowDocument(
+    id: string,
+    operation: Operation,
+    uid: string | undefined,
+    data?: WireData,
+  ): void {
+    const verdict = judge(firestoreRules, {
+      path: `users/${id}`,
+      operation,
+      uid,
+      resource: data && { data },
+    });
+    if (verdict.allowed) return;
+    if (verdict.unauthenticated) fail('unauthenticated');
+    fail('permission-denied', verdict.failed?.kind === 'document' ? verdict.message : undefined);
+  }
+
+  /** The operation a request on a document is, as the rules name it. */
+  function operationOf(method: string, exists: boolean): Operation {
+    if (method === 'PATCH') return 'update';
+    if (method === 'PUT') return exists ? 'update' : 'create';
+    return method === 'DELETE' ? 'delete' : 'read';
   }
 
   async function dataOf(req: IncomingMessage): Promise<WireData> {
@@ -251,21 +267,24 @@ export function createLocalCloud(): LocalCloud {
     }
 
     if (parts[0] === 'users' && parts[1] !== undefined && parts.length <= 3) {
-      const id = ownDocument(req, parts[1]);
+      const id = documentId(parts[1]);
+      const uid = accounts.userOfSession(sessionOf(req))?.uid;
+      const exists = () => documents.get(id).exists;
+      allowDocument(id, operationOf(method, exists()), uid);
       if (parts.length === 3) {
         if (parts[2] === 'events' && method === 'GET') return openEvents(req, res, id);
       } else if (method === 'GET') {
         return sendJson(req, res, 200, documents.get(id));
       } else if (method === 'PUT') {
         const data = await dataOf(req);
-        keepsOwnUid(id, data);
+        allowDocument(id, operationOf(method, exists()), uid, data);
         documents.set(id, data);
         return sendJson(req, res, 200, {});
       } else if (method === 'PATCH') {
         const fields = await dataOf(req);
         const current = documents.get(id).data;
         if (!current) fail('not-found', `No document to update: users/${id}`);
-        keepsOwnUid(id, { ...current, ...fields });
+        allowDocument(id, 'update', uid, { ...current, ...fields });
         documents.update(id, fields);
         return sendJson(req, res, 200, {});
       }

@@ -1,14 +1,23 @@
 // @vitest-environment node
-// The rules of storage.rules and firestore.rules as the local cloud applies them. No rules engine
-// runs on these machines (the emulators cannot be downloaded), so the committed rules are checked
-// here through the local cloud that mirrors them, plus a check that both state the same limits.
+// The rules table, as the local cloud enforces it and as the committed rules files state it. No
+// rules engine runs on these machines (the emulators cannot be downloaded), so the table's logic is
+// checked through the local cloud, and the committed files must be the ones generated from it.
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoDrivers } from '../demo_accounts';
 import { seededUid } from './accounts';
 import { cloudRequest, serveLocalCloud, type ServedCloud } from './serve_for_tests';
-import { ALLOWED_UPLOAD_TYPES, MAX_UPLOAD_BYTES } from './storage';
-import { MAX_USERS_DOCUMENT_BYTES, MAX_USERS_TEXT, USERS_FIELDS } from './users_rules';
+import { judge, type RulesRequest } from './rules_engine';
+import { renderRules } from './rules_files';
+import {
+  allowedUpload,
+  cloudRules,
+  firestoreRules,
+  storageRules,
+  usersDocument,
+  type ServiceRules,
+} from './rules_source';
+import { MAX_UPLOAD_BYTES } from './storage';
 
 let served: ServedCloud;
 
@@ -212,6 +221,8 @@ describe('firestore: users/{uid}', () => {
     ['PATCH', { uid: null }, 403],
     ['PATCH', { phone_number: '+44 161 496 0000' }, 200],
     ['PATCH', { note: 'x' }, 403],
+    ['PATCH', { constructor: 'x' }, 403],
+    ['PATCH', JSON.parse('{"__proto__": "x"}') as Record<string, string>, 403],
     ['PUT', { email: driver.email, role: 'admin' }, 403],
     ['PATCH', { email: 5 }, 403],
     ['PATCH', { created_time: 'yesterday' }, 403],
@@ -245,17 +256,64 @@ describe('firestore: users/{uid}', () => {
   });
 });
 
+describe('operations without a route in the local cloud', () => {
+  const request = (path: string, operation: RulesRequest['operation'], who = uid) => ({
+    path,
+    operation,
+    uid: who,
+  });
+  it.each([
+    ['deletes its own users document', firestoreRules, request(`users/${uid}`, 'delete'), true],
+    [
+      "deletes another's users document",
+      firestoreRules,
+      request(`users/${otherUid}`, 'delete'),
+      false,
+    ],
+    ['deletes its own upload', storageRules, request(own(), 'delete'), false],
+    [
+      'reads a users document of a sub-collection',
+      firestoreRules,
+      request(`users/${uid}/x/y`, 'read'),
+      false,
+    ],
+  ])('an account that %s: %s', (_, rules, asked, allowed) => {
+    expect(judge(rules, asked).allowed).toBe(allowed);
+  });
+
+  it('an allow without a condition can be neither generated nor enforced', () => {
+    const open: ServiceRules = {
+      ...firestoreRules,
+      matches: [{ path: 'users/{uid}', allow: [{ operations: ['read'], when: [] }] }],
+    };
+    expect(() => renderRules(open)).toThrow('an allow without a condition');
+    expect(() => judge(open, request(`users/${uid}`, 'read'))).toThrow(
+      'an allow without a condition',
+    );
+  });
+});
+
 describe('the committed rules', () => {
-  const storageRules = readFileSync(new URL('../../storage.rules', import.meta.url), 'utf8');
-  const firestoreRules = readFileSync(new URL('../../firestore.rules', import.meta.url), 'utf8');
-  const firebaseJson = JSON.parse(
-    readFileSync(new URL('../../firebase.json', import.meta.url), 'utf8'),
-  ) as { firestore?: { rules?: string }; storage?: { rules?: string } };
+  const committed = (file: string) =>
+    readFileSync(new URL(`../../${file}`, import.meta.url), 'utf8');
+  const storageText = committed('storage.rules');
+  const firestoreText = committed('firestore.rules');
+  const firebaseJson = JSON.parse(committed('firebase.json')) as {
+    firestore?: { rules?: string };
+    storage?: { rules?: string };
+  };
 
   it('are the files firebase.json deploys', () => {
-    expect(firebaseJson.firestore?.rules).toBe('firestore.rules');
-    expect(firebaseJson.storage?.rules).toBe('storage.rules');
+    expect(firebaseJson.firestore?.rules).toBe(firestoreRules.file);
+    expect(firebaseJson.storage?.rules).toBe(storageRules.file);
   });
+
+  it.each(cloudRules.map((rules) => [rules.file, rules] as const))(
+    '%s is the file generated from the rules table (`npm run rules` writes it)',
+    (file, rules) => {
+      expect(committed(file)).toBe(renderRules(rules));
+    },
+  );
 
   const allowLines = (rules: string) =>
     rules
@@ -265,38 +323,41 @@ describe('the committed rules', () => {
   const list = (text: string | undefined) =>
     [...(text ?? '').matchAll(/'([^']+)'/g)].map((m) => m[1]!).sort();
 
-  it('state the size, the exact types and the create-only upload the local cloud applies', () => {
-    const size = /request\.resource\.size <= ([\d\s*]+)\n/.exec(storageRules)?.[1];
+  it('state the size, the exact types and the create-only upload of the table', () => {
+    const size = /request\.resource\.size <= ([\d\s*]+)\n/.exec(storageText)?.[1];
     expect(size).toBeDefined();
     const limit = size!
       .split('*')
       .map((n) => Number(n.trim()))
       .reduce((a, b) => a * b, 1);
     expect(limit).toBe(MAX_UPLOAD_BYTES);
-    const types = /request\.resource\.contentType in \[([^\]]*)\]/.exec(storageRules)?.[1];
-    expect(list(types)).toEqual([...ALLOWED_UPLOAD_TYPES].sort());
+    expect(limit).toBe(20 * 1024 * 1024);
+    const types = /request\.resource\.contentType in \[([^\]]*)\]/.exec(storageText)?.[1];
+    expect(list(types)).toEqual([...allowedUpload.contentTypes].sort());
     // No pattern widens the exact list.
-    expect(storageRules).not.toMatch(/contentType\.matches|contentType ==/);
-    expect(storageRules).toMatch(/match \/users\/\{uid\}\/uploads\/\{fileName\}/);
-    expect(allowLines(storageRules)).toEqual([
+    expect(storageText).not.toMatch(/contentType\.matches|contentType ==/);
+    expect(storageText).toMatch(/match \/users\/\{uid\}\/uploads\/\{fileName\}/);
+    expect(allowLines(storageText)).toEqual([
       'allow read: if isOwner(uid);',
       'allow create: if isOwner(uid) && isAllowedUpload();',
     ]);
   });
 
   it("keep the users document to its owner, its fields, their lengths and its uid field to the owner's uid", () => {
-    expect(firestoreRules).toMatch(/match \/users\/\{uid\}/);
-    const fields = /data\.keys\(\)\.hasOnly\(\[([^\]]*)\]\)/.exec(firestoreRules)?.[1];
-    expect(list(fields)).toEqual([...USERS_FIELDS].sort());
-    const texts = [...firestoreRules.matchAll(/isText\(data, '([^']+)'\)/g)].map((m) => m[1]);
-    expect(texts.sort()).toEqual(USERS_FIELDS.filter((f) => f !== 'created_time').sort());
-    expect(firestoreRules).toContain(`data[field].size() <= ${MAX_USERS_TEXT}`);
-    expect(firestoreRules).toContain('data.created_time is timestamp');
-    // Five texts of the longest length, at four bytes a character, stay within the whole limit.
-    expect(5 * MAX_USERS_TEXT * 4).toBeLessThan(MAX_USERS_DOCUMENT_BYTES);
-    expect(firestoreRules).toContain("(!('uid' in data) || data.uid == uid)");
-    expect(firestoreRules).toContain('request.auth != null && request.auth.uid == uid');
-    expect(allowLines(firestoreRules)).toEqual([
+    const fields = Object.keys(usersDocument.fields);
+    const textFields = fields.filter((f) => usersDocument.fields[f] === 'text');
+    expect(firestoreText).toMatch(/match \/users\/\{uid\}/);
+    const hasOnly = /data\.keys\(\)\.hasOnly\(\[([^\]]*)\]\)/.exec(firestoreText)?.[1];
+    expect(list(hasOnly)).toEqual([...fields].sort());
+    const texts = [...firestoreText.matchAll(/isText\(data, '([^']+)'\)/g)].map((m) => m[1]);
+    expect(texts.sort()).toEqual([...textFields].sort());
+    expect(firestoreText).toContain(`data[field].size() <= ${usersDocument.maxTextLength}`);
+    expect(firestoreText).toContain('data.created_time is timestamp');
+    // The texts at their longest, at four bytes a character, keep the whole document under 100 KB.
+    expect(textFields.length * usersDocument.maxTextLength * 4).toBeLessThan(100 * 1024);
+    expect(firestoreText).toContain("(!('uid' in data) || data.uid == uid)");
+    expect(firestoreText).toContain('request.auth != null && request.auth.uid == uid');
+    expect(allowLines(firestoreText)).toEqual([
       'allow read, delete: if isOwner(uid);',
       'allow create, update: if isOwner(uid) && isUsersDocument(uid);',
     ]);

@@ -1,25 +1,12 @@
-// File storage of the local cloud: uploads kept in memory under users/<uid>/uploads/<name>, as
-// the storage bucket keeps them, with the same checks as the committed storage.rules:
-// only the signed-in owner creates under their own folder, never over an existing object (a
-// replaced object would get a new token, and the address the office saved would stop working),
-// png, jpeg, gif and mp4 only, at most 20 MB; reads by the owner's session or by the download
-// address's token.
+// File storage of the local cloud: uploads kept in memory under their paths, as the storage
+// bucket keeps them. Writes and the session reads follow the storage rules of the rules table
+// (rules_source.ts); a download address's token reads without a session, as in the bucket.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { judge } from './rules_engine';
+import { allowedUpload, storageRules } from './rules_source';
 
-/** The largest object the rules accept: 20 MB. */
-export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
-
-/** The content types the rules let through, exactly (an SVG, which may hold a script, is not). */
-export const ALLOWED_UPLOAD_TYPES: readonly string[] = [
-  'image/png',
-  'image/jpeg',
-  'image/gif',
-  'video/mp4',
-];
-
-export function isAllowedUploadType(contentType: string | undefined): boolean {
-  return contentType !== undefined && ALLOWED_UPLOAD_TYPES.includes(contentType);
-}
+/** The largest object the rules accept (the body of a larger one is not kept). */
+export const MAX_UPLOAD_BYTES = allowedUpload.maxMegabytes * 1024 * 1024;
 
 export interface StoredObject {
   path: string;
@@ -51,40 +38,30 @@ export class StorageRefusal extends Error {
   }
 }
 
-const uploadPath = /^users\/([^/]+)\/uploads\/([^/]+)$/;
-
-function isSegment(segment: string): boolean {
-  return segment !== '.' && segment !== '..';
-}
-
-/** The folder owner of a path the rules know, or undefined for any other path. */
-export function ownerOf(path: string): string | undefined {
-  const match = uploadPath.exec(path);
-  if (!match || !isSegment(match[1]!) || !isSegment(match[2]!)) return undefined;
-  return match[1];
-}
-
 /** Throws StorageRefusal when the storage rules would refuse this write. */
 export function checkUpload({ callerUid, path, contentType, size, exists }: UploadRequest): void {
-  if (callerUid === undefined) {
+  const operation = exists ? 'update' : 'create';
+  const verdict = judge(storageRules, {
+    path,
+    operation,
+    uid: callerUid,
+    resource: { size, contentType },
+  });
+  if (verdict.allowed) return;
+  if (verdict.unauthenticated) {
     throw new StorageRefusal(401, 'unauthenticated', 'User is not authenticated.');
   }
-  if (ownerOf(path) !== callerUid) {
-    throw new StorageRefusal(403, 'unauthorized', 'User does not have permission to write here.');
-  }
-  if (exists) {
-    throw new StorageRefusal(403, 'unauthorized', 'An upload is never replaced.');
-  }
-  if (!isAllowedUploadType(contentType)) {
-    throw new StorageRefusal(
-      403,
-      'unauthorized',
-      'Only png, jpeg, gif and mp4 files may be stored.',
-    );
-  }
-  if (size > MAX_UPLOAD_BYTES) {
-    throw new StorageRefusal(403, 'unauthorized', 'The file is larger than 20 MB.');
-  }
+  const message =
+    verdict.reason === 'condition' && verdict.failed?.kind !== 'owner'
+      ? verdict.message
+      : verdict.reason === 'operation' && operation === 'update'
+        ? 'An upload is never replaced.'
+        : undefined;
+  throw new StorageRefusal(
+    403,
+    'unauthorized',
+    message ?? 'User does not have permission to write here.',
+  );
 }
 
 export class Uploads {
@@ -115,7 +92,7 @@ export class Uploads {
   read(path: string, callerUid: string | undefined, token: string | null): StoredObject {
     const object = this.objects.get(path);
     const byToken = object !== undefined && token !== null && sameToken(object.token, token);
-    const byOwner = callerUid !== undefined && ownerOf(path) === callerUid;
+    const byOwner = judge(storageRules, { path, operation: 'read', uid: callerUid }).allowed;
     if (!byToken && !byOwner) {
       if (callerUid === undefined && token === null) {
         throw new StorageRefusal(401, 'unauthenticated', 'User is not authenticated.');
