@@ -7,94 +7,96 @@
 // Every page's code is loaded apart: the home screen's while the start image is up, the screens
 // the driver can reach next while the phone is idle (`nextPages`), any other when it is first
 // opened, with the waiting indicator in the meantime.
-import { paramTypes } from '@/navigation/serialization_util';
 import type { PageRegistry } from '@/navigation/navigation';
 import { lazyPage, notificationPage, type PageDefinition } from '@/navigation/page_definition';
+import {
+  notificationPageParams as specs,
+  pageParams,
+  type NotificationPageName,
+  type PageName,
+} from '@/navigation/page_names';
 export { notificationPage, type NotificationPages } from '@/navigation/page_definition';
-
-const { text } = paramTypes;
+export type { NotificationPageName, PageName } from '@/navigation/page_names';
 
 export const pageBuilderMap = Object.freeze({
   Task: lazyPage(
     () => import('@/features/bookings/task').then((m) => m.Task),
-    { authtoken: text },
+    specs.Task,
     (p) => ({ authtoken: p.authtoken }),
   ),
   TaskDetails: lazyPage(
     () => import('@/features/bookings/task_details').then((m) => m.TaskDetails),
-    { taskid: text },
+    specs.TaskDetails,
     (p) => ({ taskid: p.taskid }),
   ),
   UploadDocument: lazyPage(
     () => import('@/features/documents/upload_document').then((m) => m.UploadDocument),
-    {},
+    specs.UploadDocument,
     () => ({}),
   ),
   splash: lazyPage(
     () => import('@/features/session/splash').then((m) => m.Splash),
-    {},
+    specs.splash,
     () => ({}),
   ),
   Signature: lazyPage(
     () => import('@/features/bookings/signature').then((m) => m.Signature),
-    { taskid: text },
+    specs.Signature,
     (p) => ({ taskid: p.taskid }),
   ),
   LoadDesc: lazyPage(
     () => import('@/features/bookings/load_desc').then((m) => m.LoadDesc),
-    {},
+    specs.LoadDesc,
     () => ({}),
   ),
   DeliveryDesc: lazyPage(
     () => import('@/features/bookings/delivery_desc').then((m) => m.DeliveryDesc),
-    {},
+    specs.DeliveryDesc,
     () => ({}),
   ),
   SingleTaskList: lazyPage(
     () => import('@/features/bookings/single_task_list').then((m) => m.SingleTaskList),
-    {},
+    specs.SingleTaskList,
     () => ({}),
   ),
   Register: lazyPage(
     () => import('@/features/session/register').then((m) => m.Register),
-    {},
+    specs.Register,
     () => ({}),
   ),
   BookingApproval: lazyPage(
     () => import('@/features/bookings/offers/booking_approval').then((m) => m.BookingApproval),
-    { taskid: text },
+    specs.BookingApproval,
     (p) => ({ taskid: p.taskid }),
   ),
   notifications: lazyPage(
     () => import('@/features/notifications/notifications').then((m) => m.Notifications),
-    {},
+    specs.notifications,
     () => ({}),
   ),
   // An absent number is asked for as its text form, as the back office has always seen it.
   notification_details: lazyPage(
     () =>
       import('@/features/notifications/notification_details').then((m) => m.NotificationDetails),
-    { notificationid: text },
+    specs.notification_details,
     (p) => ({ notificationid: p.notificationid ?? 'null' }),
   ),
   LoadDescApproval: lazyPage(
     () => import('@/features/bookings/offers/load_desc_approval').then((m) => m.LoadDescApproval),
-    {},
+    specs.LoadDescApproval,
     () => ({}),
   ),
   NO_Approved_Booking: lazyPage(
     () =>
       import('@/features/bookings/offers/n_o_approved_booking').then((m) => m.NOApprovedBooking),
-    {},
+    specs.NO_Approved_Booking,
     () => ({}),
   ),
-} satisfies Record<string, PageDefinition>);
-
-export type NotificationPageName = keyof typeof pageBuilderMap;
+} satisfies { readonly [N in NotificationPageName]: PageDefinition });
 
 export const loginPage = lazyPage(
   () => import('@/features/session/login').then((m) => m.Login),
-  {},
+  pageParams.Login,
   () => ({}),
 );
 
@@ -104,8 +106,6 @@ export const pageRegistry: PageRegistry = {
   ),
   Login: loginPage.element,
 };
-
-type PageName = NotificationPageName | 'Login';
 
 /**
  * The screens each screen leads to, whose code is fetched once it is on top and the phone is idle,

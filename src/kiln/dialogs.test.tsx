@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createFakeAppLifecycle } from '../testing/fake_app_lifecycle';
 import { DialogHost, confirm, dismissAllDialogs, showAlert } from './dialogs';
 import { KLNavigator, currentNavigator } from '@/navigation/navigation';
+import type { AnyPages } from '@/navigation/page_names';
 
 afterEach(() => act(() => dismissAllDialogs()));
 
@@ -149,20 +150,20 @@ describe('confirm', () => {
         <DialogHost />
       </>,
     );
-    act(() => void currentNavigator().push('B'));
+    act(() => void currentNavigator<AnyPages>().push('B'));
     const result = open(() => confirm({ title: 'Logout Confirm', text: 'Are You Sure ?' }));
     await screen.findByRole('alertdialog');
     act(() => lifecycle.pressBack());
     await expect(result).resolves.toBe(false);
     expect(
-      currentNavigator()
+      currentNavigator<AnyPages>()
         .entries()
         .map((e) => e.name),
     ).toEqual(['A', 'B']);
     await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
     act(() => lifecycle.pressBack());
     expect(
-      currentNavigator()
+      currentNavigator<AnyPages>()
         .entries()
         .map((e) => e.name),
     ).toEqual(['A']);

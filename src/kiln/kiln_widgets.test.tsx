@@ -7,6 +7,7 @@ import { KLButtonWidget, type KLButtonOptions } from './kiln_widgets';
 import { PAGE_TRANSITION_MS, useNavigator } from '@/navigation/navigation';
 import { installFakePorts } from '../testing/fake_ports';
 import { renderPage } from '../testing/render_page';
+import type { AnyPages } from '@/navigation/page_names';
 
 const theme = KilnTheme.of();
 
@@ -161,7 +162,7 @@ describe('KLButtonWidget', () => {
       installFakePorts();
       const pending = deferred();
       function First() {
-        const navigator = useNavigator();
+        const navigator = useNavigator<AnyPages>();
         return (
           <KLButtonWidget
             text="Accept"

@@ -12,10 +12,11 @@ import {
   type PageParams,
   type PageRegistry,
 } from './navigation';
+import type { AnyPages } from './page_names';
 
 function NotesPage(): ReactElement {
   const [text, setText] = useState('');
-  const navigator = useNavigator();
+  const navigator = useNavigator<AnyPages>();
   return (
     <main>
       <h1>Notes</h1>
@@ -31,7 +32,7 @@ function NotesPage(): ReactElement {
 const unmounted: string[] = [];
 
 function DetailsPage({ params }: { params: PageParams }): ReactElement {
-  const navigator = useNavigator();
+  const navigator = useNavigator<AnyPages>();
   const page = usePageInfo();
   const [id] = useState(() => params.taskid);
   useEffect(() => () => void unmounted.push(`Details ${id ?? 'absent'}`), [id]);
@@ -114,17 +115,17 @@ describe('KLNavigator', () => {
     expect(onTop.mock.calls).toEqual([['Notes']]);
     await user.click(screen.getByRole('button', { name: 'Open' }));
     await user.click(screen.getByRole('button', { name: 'Back' }));
-    act(() => currentNavigator().replaceAll('Task', { authtoken: 't' }));
+    act(() => currentNavigator<AnyPages>().replaceAll('Task', { authtoken: 't' }));
     expect(onTop.mock.calls).toEqual([['Notes'], ['Details'], ['Notes'], ['Task']]);
-    currentNavigator().prefetch('Details');
+    currentNavigator<AnyPages>().prefetch('Details');
     expect(prefetch.mock.calls).toEqual([['Details']]);
   });
 
   it('unmounts a popped screen once its slide has ended', async () => {
     reducedMotion(false);
     renderStack();
-    act(() => void currentNavigator().push('Details', { taskid: '1' }));
-    act(() => void currentNavigator().pop());
+    act(() => void currentNavigator<AnyPages>().push('Details', { taskid: '1' }));
+    act(() => void currentNavigator<AnyPages>().pop());
     expect(frame('Details')).toHaveAttribute('data-page-state', 'leaving');
     expect(frame('Details')).toHaveAttribute('inert');
     await waitFor(() => expect(pageNames()).toEqual(['Notes']));
@@ -135,15 +136,15 @@ describe('KLNavigator', () => {
   it('moves at once under reduced motion', () => {
     reducedMotion(true);
     renderStack();
-    act(() => void currentNavigator().push('Details', { taskid: '1' }));
+    act(() => void currentNavigator<AnyPages>().push('Details', { taskid: '1' }));
     expect(frame('Notes')).not.toBeVisible();
-    act(() => void currentNavigator().pop());
+    act(() => void currentNavigator<AnyPages>().pop());
     expect(pageNames()).toEqual(['Notes']);
   });
 
   it('replaceAll leaves exactly one screen and unmounts the others', async () => {
     renderStack();
-    const navigator = currentNavigator();
+    const navigator = currentNavigator<AnyPages>();
     act(() => void navigator.push('Details', { taskid: '1' }));
     act(() => void navigator.push('Details', { taskid: '2' }));
     act(() => navigator.replaceAll('Task', { authtoken: 'tok' }));
@@ -159,7 +160,7 @@ describe('KLNavigator', () => {
   it('builds each screen through the registry with its parameters', () => {
     renderStack({ name: 'Details' });
     expect(screen.getByRole('heading', { name: 'Booking none' })).toBeInTheDocument();
-    act(() => void currentNavigator().push('Details', { taskid: '42' }));
+    act(() => void currentNavigator<AnyPages>().push('Details', { taskid: '42' }));
     expect(screen.getByRole('heading', { name: 'Booking 42' })).toBeInTheDocument();
     expect(screen.getByText('status top')).toBeInTheDocument();
   });
@@ -183,10 +184,10 @@ describe('KLNavigator', () => {
     ['the prototype key', '__proto__'],
   ])('refuses to push %s', async (_, name) => {
     renderStack();
-    await expect(currentNavigator().push(name)).rejects.toThrow(
+    await expect(currentNavigator<AnyPages>().push(name)).rejects.toThrow(
       `No page is registered as "${name}"`,
     );
-    expect(() => currentNavigator().replaceAll(name)).toThrow();
+    expect(() => currentNavigator<AnyPages>().replaceAll(name)).toThrow();
     expect(pageNames()).toEqual(['Notes']);
   });
 
@@ -199,50 +200,50 @@ describe('KLNavigator', () => {
       },
     };
     render(<KLNavigator registry={failing} initial={{ name: 'Notes' }} lifecycle={lifecycle} />);
-    await expect(currentNavigator().push('Broken')).rejects.toThrow('cannot build');
-    expect(currentNavigator().entries()).toHaveLength(1);
+    await expect(currentNavigator<AnyPages>().push('Broken')).rejects.toThrow('cannot build');
+    expect(currentNavigator<AnyPages>().entries()).toHaveLength(1);
   });
 
   describe('push promise', () => {
     it('settles when the pushed screen is popped, not before', async () => {
       renderStack();
       const settled = vi.fn();
-      act(() => void currentNavigator().push('Details').then(settled));
-      act(() => void currentNavigator().push('Details', { taskid: '2' }));
-      act(() => void currentNavigator().pop());
+      act(() => void currentNavigator<AnyPages>().push('Details').then(settled));
+      act(() => void currentNavigator<AnyPages>().push('Details', { taskid: '2' }));
+      act(() => void currentNavigator<AnyPages>().pop());
       await Promise.resolve();
       expect(settled).not.toHaveBeenCalled();
-      act(() => void currentNavigator().pop());
+      act(() => void currentNavigator<AnyPages>().pop());
       await waitFor(() => expect(settled).toHaveBeenCalledTimes(1));
     });
 
     it('settles when replaceAll removes the screen', async () => {
       renderStack();
       const settled = vi.fn();
-      act(() => void currentNavigator().push('Details').then(settled));
-      act(() => currentNavigator().replaceAll('Task'));
+      act(() => void currentNavigator<AnyPages>().push('Details').then(settled));
+      act(() => currentNavigator<AnyPages>().replaceAll('Task'));
       await waitFor(() => expect(settled).toHaveBeenCalledTimes(1));
     });
 
     it('settles when the whole navigator unmounts', async () => {
       const view = renderStack();
       const settled = vi.fn();
-      act(() => void currentNavigator().push('Details').then(settled));
+      act(() => void currentNavigator<AnyPages>().push('Details').then(settled));
       view.unmount();
       await waitFor(() => expect(settled).toHaveBeenCalledTimes(1));
-      expect(() => currentNavigator()).toThrow('No navigator is mounted');
+      expect(() => currentNavigator<AnyPages>()).toThrow('No navigator is mounted');
     });
   });
 
   describe('system back action', () => {
     it('pops above the root and leaves the app at the root', async () => {
       renderStack();
-      act(() => void currentNavigator().push('Details', { taskid: '9' }));
+      act(() => void currentNavigator<AnyPages>().push('Details', { taskid: '9' }));
       expect(lifecycle.depths.at(-1)).toBe(1);
 
       act(() => lifecycle.pressBack());
       expect(
-        currentNavigator()
+        currentNavigator<AnyPages>()
           .entries()
           .map((e) => e.name),
       ).toEqual(['Notes']);
@@ -256,7 +257,7 @@ describe('KLNavigator', () => {
 
     it('closes the latest overlay first instead of popping', () => {
       renderStack();
-      act(() => void currentNavigator().push('Details'));
+      act(() => void currentNavigator<AnyPages>().push('Details'));
       const closeSheet = vi.fn();
       const closeDialog = vi.fn();
       const offSheet = interceptBack(closeSheet);
@@ -270,7 +271,7 @@ describe('KLNavigator', () => {
       expect(closeSheet).toHaveBeenCalledTimes(1);
       offSheet();
       act(() => lifecycle.pressBack());
-      expect(currentNavigator().entries()).toHaveLength(1);
+      expect(currentNavigator<AnyPages>().entries()).toHaveLength(1);
     });
 
     it('stops listening when the navigator unmounts', () => {

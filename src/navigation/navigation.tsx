@@ -27,6 +27,7 @@ import {
   type PageInfo,
   type PageStatus,
 } from '@/kiln/overlay_stack';
+import type { AnyPages, MoveParams, PageSpecTable, PageSpecs } from './page_names';
 import './navigation.css';
 
 export {
@@ -56,13 +57,18 @@ export interface InitialPage {
   element?: ReactElement;
 }
 
-export interface Navigator {
+/** The navigator's moves, typed by a table of page names (the app's own by default). */
+export interface Navigator<T extends PageSpecTable = PageSpecs> {
   /** Builds `name` and pushes it; settles when that screen leaves the stack (popped or replaced). */
-  push(name: string, params?: PageParams): Promise<void>;
+  push<N extends keyof T & string>(name: N, params?: MoveParams<T, N>): Promise<void>;
   /** Pushes a ready-made screen under `name`; settles like `push`. */
-  pushElement(name: string, element: ReactElement, params?: PageParams): Promise<void>;
+  pushElement<N extends keyof T & string>(
+    name: N,
+    element: ReactElement,
+    params?: MoveParams<T, N>,
+  ): Promise<void>;
   /** The whole stack becomes this one screen. Throws when the name is not in the registry. */
-  replaceAll(name: string, params?: PageParams): void;
+  replaceAll<N extends keyof T & string>(name: N, params?: MoveParams<T, N>): void;
   /** Removes the top screen; false (and nothing happens) at the root. */
   pop(): boolean;
   canPop(): boolean;
@@ -71,7 +77,7 @@ export interface Navigator {
   /** The system back action: closes the topmost overlay, else pops, else leaves the app. */
   back(): void;
   /** Fetches a screen's code ahead of its opening (nothing when the app gives no way to). */
-  prefetch(name: string): void;
+  prefetch(name: keyof T & string): void;
 }
 
 /** Slide duration of push and pop. */
@@ -79,20 +85,21 @@ export const PAGE_TRANSITION_MS = 250;
 
 // ---- contexts and accessors ----
 
-const NavigatorContext = createContext<Navigator | null>(null);
+// The stack itself takes any name its registry has; the types of its moves are the caller's.
+const NavigatorContext = createContext<Navigator<AnyPages> | null>(null);
 
-let activeNavigator: Navigator | undefined;
+let activeNavigator: Navigator<AnyPages> | undefined;
 
 /** The navigator of the mounted stack, for code outside React (push notifications). */
-export function currentNavigator(): Navigator {
+export function currentNavigator<T extends PageSpecTable = PageSpecs>(): Navigator<T> {
   if (!activeNavigator) throw new Error('No navigator is mounted.');
-  return activeNavigator;
+  return activeNavigator as unknown as Navigator<T>;
 }
 
-export function useNavigator(): Navigator {
+export function useNavigator<T extends PageSpecTable = PageSpecs>(): Navigator<T> {
   const navigator = useContext(NavigatorContext);
   if (!navigator) throw new Error('useNavigator is used outside a KLNavigator.');
-  return navigator;
+  return navigator as unknown as Navigator<T>;
 }
 
 // ---- the stack ----
@@ -193,7 +200,7 @@ export function KLNavigator({
     onTopRef.current = onTop;
   });
 
-  const navigator = useMemo<Navigator>(() => {
+  const navigator = useMemo<Navigator<AnyPages>>(() => {
     const commit = (next: View) => {
       // A page beneath the top waits with its dialogs and moves until it is on top again.
       const last = next.entries.length - 1;
@@ -250,8 +257,8 @@ export function KLNavigator({
       return promise;
     };
 
-    const self: Navigator = {
-      push(name, params = {}) {
+    const self: Navigator<AnyPages> = {
+      push(name: string, params: PageParams = {}) {
         let element: ReactElement;
         try {
           element = build(registryRef.current, name, params);
@@ -260,10 +267,10 @@ export function KLNavigator({
         }
         return pushEntry(makeEntry(name, params, element));
       },
-      pushElement(name, element, params = {}) {
+      pushElement(name: string, element: ReactElement, params: PageParams = {}) {
         return pushEntry(makeEntry(name, params, element));
       },
-      replaceAll(name, params = {}) {
+      replaceAll(name: string, params: PageParams = {}) {
         const entry = makeEntry(name, params, build(registryRef.current, name, params));
         const current = viewRef.current;
         const animate = !prefersReducedMotion();

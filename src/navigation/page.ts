@@ -4,18 +4,20 @@
 // opens its dialogs and makes its moves only once it is on top again.
 import { useMemo } from 'react';
 import { confirm, showAlert, type AlertOptions, type ConfirmOptions } from '@/kiln/dialog_requests';
-import { useNavigator, type PageParams } from './navigation';
+import { useNavigator } from './navigation';
+import type { MoveParams, PageSpecTable, PageSpecs } from './page_names';
 import { usePageScope, type PageScope } from '@/lib/page_lifetime';
 
-export interface Page extends PageScope {
+/** A page's actions, its moves typed by a table of page names (the app's own by default). */
+export interface Page<T extends PageSpecTable = PageSpecs> extends PageScope {
   /** An alert of this page; resolves with the pressed label, or undefined when dismissed. */
   alert(options: Omit<AlertOptions, 'signal'>): Promise<string | undefined>;
   /** A "Cancel" / "Confirm" question of this page. */
   confirm(options: Omit<ConfirmOptions, 'signal'>): Promise<boolean>;
   /** Pushes a screen over this one; settles when that screen leaves (while this page lives). */
-  push(name: string, params?: PageParams): Promise<void>;
+  push<N extends keyof T & string>(name: N, params?: MoveParams<T, N>): Promise<void>;
   /** Replaces the whole stack, if this page is still on it (once it is on top). */
-  replaceAll(name: string, params?: PageParams): void;
+  replaceAll<N extends keyof T & string>(name: N, params?: MoveParams<T, N>): void;
   /**
    * Awaits a back-office request of an action through this page. An answer (whatever it says)
    * is returned; no answer at all shows "No connection" and gives undefined at once (the button
@@ -24,7 +26,7 @@ export interface Page extends PageScope {
    */
   reach<T extends { readonly answered: boolean }>(work: Promise<T>): Promise<T | undefined>;
   /** Fetches the code of a screen this page is about to open. */
-  prefetch(name: string): void;
+  prefetch(name: keyof T & string): void;
 }
 
 /** The dialog of an action whose request got no answer. */
@@ -39,10 +41,10 @@ function whenOnTop<T>(scope: PageScope, step: () => Promise<T>): Promise<T> {
   return scope.onTop() ? step() : scope.whenOnTop().then(step);
 }
 
-export function usePage(): Page {
+export function usePage<T extends PageSpecTable = PageSpecs>(): Page<T> {
   const scope = usePageScope();
-  const navigator = useNavigator();
-  return useMemo<Page>(
+  const navigator = useNavigator<T>();
+  return useMemo<Page<T>>(
     () => ({
       ...scope,
       alert: (options) =>

@@ -3,16 +3,12 @@
 // notification's parameter map. Both go through the same decoding, so a page sees the same
 // parameters whoever opened it.
 import { lazy, Suspense, useState, type ComponentType, type ReactElement } from 'react';
-import {
-  getParameter,
-  type ParamType,
-  type ParamValue,
-  type ParameterMap,
-} from './serialization_util';
+import { getParameter, type ParamValue, type ParameterMap } from './serialization_util';
 import type { PageParams } from './navigation';
+import type { NotificationPageName, ParamSpec } from './page_names';
 import { CenteredProgress } from '@/kiln/progress_indicator';
 
-export type ParamSpec = Readonly<Record<string, ParamType<unknown>>>;
+export type { ParamSpec } from './page_names';
 
 export type DecodedParams<S extends ParamSpec> = {
   readonly [K in keyof S]: ParamValue<S[K]> | undefined;
@@ -128,13 +124,21 @@ export function eagerPage<S extends ParamSpec, P extends object>(
   return definePage(async () => Page, Page, spec, props);
 }
 
-/** The pages a notification may open, by name. */
-export type NotificationPages = Readonly<Record<string, PageDefinition>>;
+/** The pages a notification may open, by name (a test may give only some of them). */
+export type NotificationPages = Readonly<Partial<Record<NotificationPageName, PageDefinition>>>;
+
+/** Whether `name` is a page of `pages` a notification may open; own names only. */
+export function isNotificationPage(
+  pages: NotificationPages,
+  name: string,
+): name is NotificationPageName {
+  return Object.hasOwn(pages, name);
+}
 
 /** The page a notification names, if it may open one; own names only. */
 export function notificationPage(
   pages: NotificationPages,
   name: string,
 ): PageDefinition | undefined {
-  return Object.hasOwn(pages, name) ? pages[name] : undefined;
+  return isNotificationPage(pages, name) ? pages[name] : undefined;
 }

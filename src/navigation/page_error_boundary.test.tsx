@@ -8,6 +8,7 @@ import { useNavigator, type PageRegistry } from './navigation';
 import { PAGE_FAILED_TEXT } from './page_error_boundary';
 import { usePage } from './page';
 import { usePageScope, type PageScope } from '@/lib/page_lifetime';
+import type { AnyPages } from './page_names';
 
 beforeEach(() => {
   installFakePorts();
@@ -37,7 +38,7 @@ describe('page lifetime', () => {
   const scopes = new Map<string, PageScope>();
   function Probe({ name }: { name: string }) {
     scopes.set(name, usePageScope());
-    const navigator = useNavigator();
+    const navigator = useNavigator<AnyPages>();
     return (
       <div>
         <button type="button" onClick={() => void navigator.push('B', { n: name })}>
@@ -99,8 +100,8 @@ describe('page lifetime', () => {
     let answer: (value: string) => void = () => {};
     const saved = vi.fn();
     function Saver() {
-      const page = usePage();
-      const navigator = useNavigator();
+      const page = usePage<AnyPages>();
+      const navigator = useNavigator<AnyPages>();
       async function save() {
         const text = await page.guard(
           new Promise<string>((resolve) => (answer = resolve)).then((value) => {

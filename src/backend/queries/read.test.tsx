@@ -15,6 +15,7 @@ import { collectUnhandledRejections } from '../../testing/unhandled';
 import { GetNotificatonsCall } from '../api_requests/api_calls';
 import { fieldText } from './decode';
 import { useRead } from './read';
+import type { AnyPages } from '@/navigation/page_names';
 
 let fakes: FakePorts;
 let answers: Array<(answer: FakeAnswer) => void>;
@@ -26,7 +27,7 @@ beforeEach(() => {
 });
 
 function Reader() {
-  const navigator = useNavigator();
+  const navigator = useNavigator<AnyPages>();
   const [enabled, setEnabled] = useState(false);
   const [renders, setRenders] = useState(0);
   const read = useRead(

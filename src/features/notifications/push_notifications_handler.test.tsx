@@ -232,8 +232,8 @@ describe('PushNotificationsHandler', () => {
   it.each([
     [
       'a page that fails to build',
-      { Broken: brokenPage() },
-      { initialPageName: 'Broken' },
+      { notifications: brokenPage() },
+      { initialPageName: 'notifications' },
       'Error: chunk failed',
     ],
     [

@@ -10,7 +10,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { errorLog, errorText } from '@/lib/log';
 import { currentNavigator, type PageParams } from '@/navigation/navigation';
-import { notificationPage, type NotificationPages } from '@/navigation/page_definition';
+import { isNotificationPage, type NotificationPages } from '@/navigation/page_definition';
 import type { PushMessage } from '@/platform/messaging';
 import { ports } from '@/platform/ports';
 import { getInitialParameterData } from '@/navigation/serialization_util';
@@ -60,8 +60,9 @@ export function PushNotificationsHandler({
         if (name !== undefined && typeof name !== 'string') {
           throw new Error('initialPageName is not a text');
         }
-        const page = name === undefined ? undefined : notificationPage(latest.current, name);
-        if (name === undefined || !page) return;
+        if (name === undefined || !isNotificationPage(latest.current, name)) return;
+        const page = latest.current[name];
+        if (!page) return;
         // The session is the one this phone signed in with, never one a message names.
         const parameters: Record<string, unknown> = { ...getInitialParameterData(data) };
         delete parameters.authtoken;

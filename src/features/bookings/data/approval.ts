@@ -7,13 +7,10 @@ import {
 } from '@/backend/api_requests/api_calls';
 import type { ApiCallResponse } from '@/backend/api_requests/api_manager';
 import { fieldText } from '@/backend/queries/decode';
+import type { PageMove } from '@/navigation/page_names';
 
 /** A screen to replace the whole stack with; none when the office did not answer. */
-export interface StackMove {
-  answered: boolean;
-  name: string;
-  params?: Record<string, string>;
-}
+export type StackMove = PageMove & { readonly answered: boolean };
 
 /**
  * Where "Pending Approval" leads: a success status names the offered booking (its `taskid` as

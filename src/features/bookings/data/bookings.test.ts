@@ -76,6 +76,6 @@ describe('where "Pending Approval" leads', () => {
   ])('%s', (_case, response, name, taskid) => {
     const move = pendingApprovalMove(response);
     expect(move.name).toBe(name);
-    expect(move.params?.taskid).toBe(taskid);
+    expect(move.params).toEqual(taskid === undefined ? undefined : { taskid });
   });
 });
