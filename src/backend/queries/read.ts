@@ -7,6 +7,7 @@
 // answer at all becomes `failure`, so an error body is never drawn as data.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { usePageScope } from '@/lib/page_lifetime';
+import { useRunOnce } from '@/lib/run_once';
 import type { ApiCallResponse } from '../api_requests/api_manager';
 
 /** Why the latest answer is not shown. */
@@ -98,17 +99,12 @@ export function useRead<T>(
     );
   }, [scope]);
 
-  const started = useRef(false);
-  useEffect(() => {
-    if (!enabled || started.current) return;
-    started.current = true;
-    send();
-  }, [enabled, send]);
+  const started = useRunOnce(send, enabled);
 
   // Before the first request there is nothing to ask again: that request is still to come.
   const refresh = useCallback(() => {
-    if (started.current) send();
-  }, [send]);
+    if (started()) send();
+  }, [started, send]);
 
   return {
     data: answer?.data,

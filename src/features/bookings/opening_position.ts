@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { getCurrentUserLocation } from '@/lib/kiln_util';
 import { origin, type LatLng } from '@/lib/lat_lng';
 import { usePageScope } from '@/lib/page_lifetime';
+import { useRunOnce } from '@/lib/run_once';
 
 export interface OpeningPositionPlan {
   /** Ask as the screen is created, answered from the cached position when there is one. */
@@ -34,11 +35,8 @@ export function useOpeningPosition({
     latestOnAnswer.current = onAnswer;
   });
   const known = useRef(false);
-  const started = useRef(false);
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  useRunOnce(() => {
     const take = (answer: LatLng) => {
       const first = !known.current;
       known.current = true;
@@ -48,7 +46,7 @@ export function useOpeningPosition({
     // Both queries fall back to the origin, so neither ever rejects.
     if (cachedOnOpen) void scope.guard(getCurrentUserLocation(origin, { cached: true })).then(take);
     if (freshAfterFirstFrame) void scope.guard(getCurrentUserLocation(origin)).then(take);
-  }, [scope, cachedOnOpen, freshAfterFirstFrame]);
+  });
 
   return { position, setPosition };
 }

@@ -2,7 +2,7 @@
 // at that moment. A booking whose checklist is still open is sent back to its details first.
 // Every move replaces the whole stack.
 import { filledButton } from '@/kiln/button_variants';
-import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { useCallback, useId, useState } from 'react';
 import { actionClock } from '@/backend/api_requests/action_clock';
 import { CloseTaskCall, VerifyPendingChecklistCall } from '@/backend/api_requests/api_calls';
 import { useRecordedBooking, type BookingPageProps } from '@/lib/current_booking';
@@ -12,6 +12,7 @@ import { KilnTheme, override, textStyleToCss } from '@/kiln/kiln_theme';
 import { getCurrentUserLocation } from '@/lib/kiln_util';
 import { KLButtonWidget } from '@/kiln/kiln_widgets';
 import { origin } from '@/lib/lat_lng';
+import { useRunOnce } from '@/lib/run_once';
 import { KLMapStrip } from './map_strip';
 import { useOpeningPosition } from './opening_position';
 import { usePage } from '@/navigation/page';
@@ -67,12 +68,7 @@ export function Signature({ taskid = '' }: BookingPageProps) {
     });
     page.replaceAll('TaskDetails', { taskid });
   }, [page, taskid]);
-  const verified = useRef(false);
-  useEffect(() => {
-    if (verified.current) return;
-    verified.current = true;
-    void verify();
-  }, [verify]);
+  useRunOnce(() => void verify());
 
   async function close() {
     const clock = actionClock();

@@ -1,6 +1,7 @@
 // The driver's assigned bookings, one card per booking. A pull from the top asks for them again;
 // the side menu leads to the offered booking, the notifications and sign-out. When the back office
 // refuses the task count, the single-booking view takes the place of this screen.
+import { useEffect } from 'react';
 import { useBookingList, useTaskCountCheck } from './data/bookings';
 import { bookingMenu } from './data/booking_menu';
 import {
@@ -28,8 +29,13 @@ export function Task({ authtoken }: TaskProps) {
     },
   });
   // No card before the count has answered: a single view's booking read as a list shows
-  // "Booking #null" cards.
-  const listView = useTaskCountCheck(page);
+  // "Booking #null" cards. A refused count sends the driver to the single view, alone on the
+  // stack (once this screen is on top).
+  const view = useTaskCountCheck(page);
+  const listView = view === 'list';
+  useEffect(() => {
+    if (view === 'single') page.replaceAll('SingleTaskList');
+  }, [view, page]);
   const menu = bookingMenu(page, { authtoken, notifications: 'push' });
 
   return (

@@ -1,8 +1,9 @@
 // The driver's assigned bookings as the two bookings screens read them: the list view takes every
 // element of the body, the single view takes the body itself as one booking. Every value is the
 // text form of its field, so a missing one reads "null".
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { PageScope } from '@/lib/page_lifetime';
+import { useRunOnce } from '@/lib/run_once';
 import { GetDriversTasksCall, GetTaskCountCall } from '@/backend/api_requests/api_calls';
 import type { ApiCallResponse } from '@/backend/api_requests/api_manager';
 import { fieldText, records } from '@/backend/queries/decode';
@@ -58,31 +59,31 @@ export function useSingleBooking(): Read<BookingCard> {
 }
 
 /**
- * Once, after the list view has first been drawn, the back office says whether this driver's
- * bookings come as a list: a refused task count sends the driver to the single view, alone on
- * the stack. No answer at all leaves the list view as it is. Returns true once the list may be
- * shown: until the count has answered, the list's answer may be a single booking misread as a
- * list.
+ * How the list view shows the driver's bookings: `waiting` until the task count has answered
+ * (the list's answer may be a single booking misread as a list), then `list`, or `single` when
+ * the office refused the count (the single view is for this driver).
  */
-export function useTaskCountCheck(page: PageScope & { replaceAll(name: string): void }): boolean {
-  const checked = useRef(false);
-  const [listView, setListView] = useState(false);
-  useEffect(() => {
-    if (checked.current) return;
-    checked.current = true;
+export type BookingsView = 'waiting' | 'list' | 'single';
+
+/**
+ * Once, after the list view has first been drawn, the back office says whether this driver's
+ * bookings come as a list. No answer at all leaves the list view as it is.
+ */
+export function useTaskCountCheck(page: PageScope): BookingsView {
+  const [view, setView] = useState<BookingsView>('waiting');
+  useRunOnce(() => {
     // Not through the page's guard: whether the list may be shown is known as soon as the answer
-    // arrives, also while another screen covers this one; only the move waits for the top.
+    // arrives, also while another screen covers this one.
     GetTaskCountCall.call({}).then(
       (response) => {
         if (!page.alive()) return;
         // No answer at all leaves the list view as it is.
-        if (response.answered && !response.succeeded) page.replaceAll('SingleTaskList');
-        else setListView(true);
+        setView(response.answered && !response.succeeded ? 'single' : 'list');
       },
       () => {
-        if (page.alive()) setListView(true);
+        if (page.alive()) setView('list');
       },
     );
-  }, [page]);
-  return listView;
+  });
+  return view;
 }
