@@ -2,7 +2,7 @@
 // answers as one record: always one card, and nothing at all until that answer has come (or
 // the bookings' error state, when it failed).
 import { useSingleBooking } from './data/bookings';
-import { bookingMenu } from './data/booking_menu';
+import { bookingMenu } from './booking_menu';
 import { BOOKINGS_FAILED_TEXT, KLBookingCard, KLBookingScreen } from './booking_screen';
 import { usePage } from '@/navigation/page';
 import { KLAsyncView, KLScaffold, readError } from '@/kiln/page_scaffold';

@@ -3,7 +3,7 @@
 // refuses the task count, the single-booking view takes the place of this screen.
 import { useEffect } from 'react';
 import { useBookingList, useTaskCountCheck } from './data/bookings';
-import { bookingMenu } from './data/booking_menu';
+import { bookingMenu } from './booking_menu';
 import {
   BOOKING_CARD_HEIGHT,
   BOOKINGS_FAILED_TEXT,

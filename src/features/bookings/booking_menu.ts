@@ -4,7 +4,7 @@
 import { signOutOnDevice } from '@/backend/auth/auth_util';
 import type { PageScope } from '@/lib/page_lifetime';
 import { LogoutCall } from '@/backend/api_requests/api_calls';
-import { askPendingApproval } from './approval';
+import { askPendingApproval } from './data/approval';
 
 type Params = Record<string, string | undefined>;
 
