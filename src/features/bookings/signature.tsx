@@ -4,7 +4,6 @@
 import { filledButton } from '@/kiln/button_variants';
 import { useCallback, useId, useState } from 'react';
 import { actionClock } from '@/backend/api_requests/action_clock';
-import { CloseTaskCall, VerifyPendingChecklistCall } from '@/backend/api_requests/api_calls';
 import { useRecordedBooking, type BookingPageProps } from '@/lib/current_booking';
 import { getGPStoString } from '@/lib/custom_functions';
 import { CloudUploadIcon } from '@/kiln/icon_set/cloud_upload';
@@ -13,6 +12,7 @@ import { getCurrentUserLocation } from '@/lib/kiln_util';
 import { KLButtonWidget } from '@/kiln/kiln_widgets';
 import { origin } from '@/lib/lat_lng';
 import { useRunOnce } from '@/lib/run_once';
+import { closeBooking, verifyChecklistDone } from './data/closing';
 import { KLMapStrip } from './map_strip';
 import { useOpeningPosition } from './opening_position';
 import { usePage } from '@/navigation/page';
@@ -55,7 +55,7 @@ export function Signature({ taskid = '' }: BookingPageProps) {
   const [unchecked, setUnchecked] = useState(false);
   const verify = useCallback(async () => {
     setUnchecked(false);
-    const response = await page.guard(VerifyPendingChecklistCall.call({ taskid }));
+    const response = await page.guard(verifyChecklistDone(taskid));
     if (response.succeeded) return;
     if (!response.answered) {
       setUnchecked(true);
@@ -75,7 +75,7 @@ export function Signature({ taskid = '' }: BookingPageProps) {
     const here = await page.guard(getCurrentUserLocation(origin));
     setPosition(here);
     const response = await page.reach(
-      CloseTaskCall.call({ taskid, signedby, latlng: getGPStoString(here) }, clock()),
+      closeBooking(taskid, signedby, getGPStoString(here), clock()),
     );
     if (!response) return;
     if (response.succeeded) {

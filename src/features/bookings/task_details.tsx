@@ -6,9 +6,8 @@ import { useId, useState } from 'react';
 import { appState } from '@/lib/app_state';
 import { recordBooking, useRecordedBooking, type BookingPageProps } from '@/lib/current_booking';
 import { actionClock } from '@/backend/api_requests/action_clock';
-import { DriverCancelBookingApprovalCall } from '@/backend/api_requests/api_calls';
 import { tickChecklistItem, useChecklist, type ChecklistItem } from './data/checklist';
-import { useBookingAddresses } from './data/task_details';
+import { cancelBooking, useBookingAddresses } from './data/task_details';
 import { bookingsHome } from './data/task_count';
 import { KLAddressCard } from './address_card';
 import { getGPStoString } from '@/lib/custom_functions';
@@ -77,7 +76,7 @@ export function TaskDetails({ taskid = '' }: BookingPageProps) {
       text: 'Are you sure to Cancel the Booking ?',
     });
     if (!yes) return;
-    const response = await page.reach(DriverCancelBookingApprovalCall.call({ taskid }));
+    const response = await page.reach(cancelBooking(taskid));
     if (!response) return;
     if (response.succeeded) {
       await page.alert({ title: 'Message', text: 'This Booking  is Canceled.', buttons: ['Ok'] });

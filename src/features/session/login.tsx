@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { appState } from '@/lib/app_state';
 import { signInWithEmail } from './email_auth';
-import { DriVerLoginCall } from '@/backend/api_requests/api_calls';
+import { askSession } from './data/sign_in';
 import { signInToken } from '@/backend/api_requests/sign_in_token';
 import { usePage } from '@/navigation/page';
 import {
@@ -24,7 +24,7 @@ export function Login() {
     const { user, refusal } = await page.guard(signInWithEmail(email, password));
     if (!user) return showSessionRefusal(refusal);
     // The back office gets the address exactly as typed.
-    const response = await page.reach(DriVerLoginCall.call({ email, password }));
+    const response = await page.reach(askSession(email, password));
     if (!response) return;
     // Only a sane token signs in; any other answer is refused like a wrong login.
     const token = await page.guard(signInToken(response));

@@ -1,6 +1,9 @@
 // A booking's pickup and delivery points, as the booking screens show them: each point's two
 // address lines, "null" for a line the answer lacks (also when the body is not JSON).
-import { GetTaskDetailsCall } from '@/backend/api_requests/api_calls';
+import {
+  DriverCancelBookingApprovalCall,
+  GetTaskDetailsCall,
+} from '@/backend/api_requests/api_calls';
 import type { ApiCallResponse } from '@/backend/api_requests/api_manager';
 import { fieldText } from '@/backend/queries/decode';
 import { useRead, type Read, type ReadOptions } from '@/backend/queries/read';
@@ -23,4 +26,9 @@ export function decodeAddresses(response: ApiCallResponse): BookingAddresses {
 /** The booking's addresses; the answer's status is not examined. */
 export function useBookingAddresses(taskid: string, options?: ReadOptions): Read<BookingAddresses> {
   return useRead(() => GetTaskDetailsCall.call({ taskid }), decodeAddresses, options);
+}
+
+/** Cancels the driver's booking; the office refuses once the booking has started. */
+export function cancelBooking(taskid: string): Promise<ApiCallResponse> {
+  return DriverCancelBookingApprovalCall.call({ taskid });
 }
