@@ -8,6 +8,7 @@ import {
   easeInOut,
   usePageLoadAnimations,
 } from './kiln_animations';
+import { mockReducedMotion } from '@/testing/reduced_motion';
 
 const fadeIn = (delay: number, duration = 600): AnimationInfoInit => ({
   duration,
@@ -36,18 +37,6 @@ function advance(ms: number) {
   act(() => {
     vi.advanceTimersByTime(ms);
   });
-}
-
-function mockReducedMotion(reduce: boolean) {
-  vi.spyOn(window, 'matchMedia').mockImplementation(
-    (query: string) =>
-      ({
-        matches: reduce && query.includes('reduce'),
-        media: query,
-        addEventListener: () => {},
-        removeEventListener: () => {},
-      }) as unknown as MediaQueryList,
-  );
 }
 
 beforeEach(() => {

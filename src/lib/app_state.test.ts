@@ -4,6 +4,7 @@ import { KLAppState, appState } from './app_state';
 import { captureLog } from './log';
 import { installPorts, type Ports } from '@/platform/ports';
 import { FakeKeyValueStore } from '@/testing/fake_key_value_store';
+import { flushTasks } from '@/testing/settle';
 
 let store: FakeKeyValueStore;
 
@@ -19,8 +20,6 @@ async function restart(): Promise<KLAppState> {
   await state.initializePersistedState();
   return state;
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
   KLAppState.resetForTests();
@@ -47,7 +46,7 @@ describe('KLAppState', () => {
     first.authtoken = 'tok-123';
     first.taskid = '123';
     expect(first.taskid).toBe('123');
-    await settle();
+    await flushTasks();
     expect(store.data.get('kl_authtoken')).toBe('tok-123');
 
     const second = await restart();
@@ -67,7 +66,7 @@ describe('KLAppState', () => {
   it('stores the token exactly as given', async () => {
     const state = await restart();
     state.authtoken = ' a+b/c=&ü ';
-    await settle();
+    await flushTasks();
     expect(store.writes).toEqual([['kl_authtoken', ' a+b/c=&ü ']]);
   });
 
@@ -81,7 +80,7 @@ describe('KLAppState', () => {
       expect(state.authtoken).toBe('two');
       gate.release();
       await state.initializePersistedState();
-      await settle();
+      await flushTasks();
       expect(state.authtoken).toBe('two');
       expect(store.data.get('kl_authtoken')).toBe('two');
       expect((await restart()).authtoken).toBe('two');
@@ -106,11 +105,11 @@ describe('KLAppState', () => {
         };
       };
       const state = appState();
-      await settle();
+      await flushTasks();
       state.authtoken = 'fresh';
       answerRead();
       await state.initializePersistedState();
-      await settle();
+      await flushTasks();
       expect(state.authtoken).toBe('fresh');
       expect(slowStore.data.get('kl_authtoken')).toBe('fresh');
     });
@@ -131,7 +130,7 @@ describe('KLAppState', () => {
     expect(state.authtoken).toBe('');
     gate?.release();
     await state.initializePersistedState();
-    await settle();
+    await flushTasks();
     expect(store.data.has('kl_authtoken')).toBe(false);
     expect(store.removals).toEqual(['kl_authtoken']);
     expect((await restart()).authtoken).toBe('');
@@ -149,7 +148,7 @@ describe('KLAppState', () => {
       expect(log.lines[0]).toContain('keystore locked');
       // The app still works for this run.
       state.authtoken = 'in-memory';
-      await settle();
+      await flushTasks();
       expect(state.authtoken).toBe('in-memory');
     } finally {
       log.stop();
@@ -168,7 +167,7 @@ describe('KLAppState', () => {
     const log = captureLog();
     try {
       failing.authtoken = 'secret-token';
-      await settle();
+      await flushTasks();
       expect(failing.authtoken).toBe('secret-token');
       expect(log.lines).toHaveLength(1);
       expect(log.lines[0]).toContain('disk full');

@@ -13,6 +13,7 @@ import {
   type PageRegistry,
 } from './navigation';
 import type { AnyPages } from './page_names';
+import { mockReducedMotion } from '@/testing/reduced_motion';
 
 function NotesPage(): ReactElement {
   const [text, setText] = useState('');
@@ -63,18 +64,6 @@ const pageNames = () =>
 
 const frame = (name: string) => document.querySelector(`[data-page="${name}"]`) as HTMLElement;
 
-function reducedMotion(reduce: boolean) {
-  vi.spyOn(window, 'matchMedia').mockImplementation(
-    (query: string) =>
-      ({
-        matches: reduce && query.includes('reduce'),
-        media: query,
-        addEventListener: () => {},
-        removeEventListener: () => {},
-      }) as unknown as MediaQueryList,
-  );
-}
-
 beforeEach(() => {
   unmounted.length = 0;
 });
@@ -122,7 +111,7 @@ describe('KLNavigator', () => {
   });
 
   it('unmounts a popped screen once its slide has ended', async () => {
-    reducedMotion(false);
+    mockReducedMotion(false);
     renderStack();
     act(() => void currentNavigator<AnyPages>().push('Details', { taskid: '1' }));
     act(() => void currentNavigator<AnyPages>().pop());
@@ -134,7 +123,7 @@ describe('KLNavigator', () => {
   });
 
   it('moves at once under reduced motion', () => {
-    reducedMotion(true);
+    mockReducedMotion(true);
     renderStack();
     act(() => void currentNavigator<AnyPages>().push('Details', { taskid: '1' }));
     expect(frame('Notes')).not.toBeVisible();

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createNativeMessaging, createWebMessaging, notificationChannel } from './messaging';
+import { flushTasks } from '@/testing/settle';
 
 const loaded = vi.hoisted(() => ({ count: 0 }));
 vi.mock('@capacitor-firebase/messaging', () => {
@@ -46,8 +47,6 @@ function native(plugin: Plugin, platform = 'ios') {
   return { messaging: createNativeMessaging(load, platform), load };
 }
 
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 describe('native messaging', () => {
   it.each([
     ['ios', 'ios'],
@@ -82,7 +81,7 @@ describe('native messaging', () => {
     const { messaging } = native(plugin);
     const seen: string[] = [];
     const stop = messaging.onTokenRefresh((token) => seen.push(token));
-    await settle();
+    await flushTasks();
     expect(plugin.addListener).toHaveBeenCalledWith('tokenReceived', expect.any(Function));
     plugin.issue('fcm-2');
     stop();
@@ -95,7 +94,7 @@ describe('native messaging', () => {
     const plugin = fakePlugin();
     const stop = native(plugin).messaging.onTokenRefresh(() => {});
     stop();
-    await settle();
+    await flushTasks();
     expect(plugin.remove).toHaveBeenCalled();
   });
 });
@@ -106,7 +105,7 @@ describe('native tapped notifications', () => {
   it('keeps the tap that started the app for the launch message, once', async () => {
     const plugin = fakePlugin();
     const { messaging } = native(plugin);
-    await settle();
+    await flushTasks();
     // The plugin hands over the held-back tap as soon as the listener is there.
     plugin.tap({ id: '1', data });
     await expect(messaging.getInitialMessage()).resolves.toEqual({ data });
@@ -141,7 +140,7 @@ describe('native tapped notifications', () => {
   ])('reads a notification with %s', async (_what, notification, expected) => {
     const plugin = fakePlugin();
     const { messaging } = native(plugin);
-    await settle();
+    await flushTasks();
     plugin.tap(notification);
     await expect(messaging.getInitialMessage()).resolves.toEqual({ data: expected });
   });
@@ -151,7 +150,7 @@ describe('native tapped notifications', () => {
     native(android, 'android');
     const ios = fakePlugin();
     native(ios, 'ios');
-    await settle();
+    await flushTasks();
     expect(android.createChannel).toHaveBeenCalledWith(notificationChannel);
     expect(notificationChannel).toMatchObject({ id: 'zelt_messages', importance: 4 });
     expect(ios.createChannel).not.toHaveBeenCalled();

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createNativeTextZoom, createWebTextZoom } from './text_zoom';
+import { flushTasks } from '@/testing/settle';
 
 const plugin = vi.hoisted(() => {
   const resumed: Array<() => void> = [];
@@ -29,8 +30,6 @@ vi.mock('@capacitor/app', () => ({
 }));
 
 // Lets the plugin's promise chains run out.
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 function preferring(...values: unknown[]) {
   plugin.getPreferred.mockImplementation(() => {
     const value = values.length > 1 ? values.shift() : values[0];
@@ -49,15 +48,15 @@ describe('native text zoom', () => {
   it('sets the web view to the system text size at once and again on each return to the foreground', async () => {
     preferring(1.3, 2);
     const stop = createNativeTextZoom().followDeviceSetting();
-    await settle();
+    await flushTasks();
     expect(plugin.set.mock.calls).toEqual([[{ value: 1.3 }]]);
 
     plugin.resumed.at(-1)?.();
-    await settle();
+    await flushTasks();
     expect(plugin.set.mock.calls).toEqual([[{ value: 1.3 }], [{ value: 2 }]]);
 
     stop();
-    await settle();
+    await flushTasks();
     expect(plugin.removed).toEqual(plugin.resumed);
   });
 
@@ -70,14 +69,14 @@ describe('native text zoom', () => {
   ])('leaves the text at its default size on %s', async (_case, answer) => {
     preferring(answer);
     createNativeTextZoom().followDeviceSetting();
-    await settle();
+    await flushTasks();
     expect(plugin.set).not.toHaveBeenCalled();
   });
 
   it('drops the foreground listener when stopped before it was registered', async () => {
     preferring(1);
     createNativeTextZoom().followDeviceSetting()();
-    await settle();
+    await flushTasks();
     expect(plugin.removed).toHaveLength(1);
   });
 });

@@ -3,7 +3,12 @@
 import { render, waitFor } from '@testing-library/react';
 import { expect } from 'vitest';
 import { DialogHost } from '../kiln/dialogs';
-import { KLNavigator, type PageParams, type PageRegistry } from '@/navigation/navigation';
+import {
+  KLNavigator,
+  type PageBuilder,
+  type PageParams,
+  type PageRegistry,
+} from '@/navigation/navigation';
 import { SnackBarHost } from '../kiln/snack_bar';
 
 /** The names of the pages on the stack, bottom first. */
@@ -50,4 +55,18 @@ export function standIns(...names: string[]): PageRegistry {
       ),
     ]),
   );
+}
+
+/** A page to land on: its name and the parameters it was opened with as its heading. */
+export function landing(name: string): PageBuilder {
+  return (params) => (
+    <main aria-label={name}>
+      <h1>{[name, ...Object.values(params)].join(' ')}</h1>
+    </main>
+  );
+}
+
+/** A page to land on (`landing`) for each name. */
+export function landings(...names: string[]): PageRegistry {
+  return Object.fromEntries(names.map((name) => [name, landing(name)]));
 }

@@ -23,6 +23,7 @@ import { pageStack, renderPage, waitForStack } from '@/testing/render_page';
 import { closeNoConnection } from '@/testing/booking_screens';
 import { collectUnhandledRejections } from '@/testing/unhandled';
 import { UploadDocument } from './upload_document';
+import { settle } from '@/testing/settle';
 
 function Details({ taskid }: { taskid: string | undefined }) {
   const page = usePage();
@@ -109,12 +110,6 @@ async function closeDialog(
 
 const attached = (user: ReturnType<typeof userEvent.setup>) =>
   closeDialog(user, 'Success', 'File attached successfully.');
-
-async function settle() {
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 20));
-  });
-}
 
 describe('UploadDocument', () => {
   it('shows its title, heading and button; the back chevron replaces the stack by TaskDetails with the booking', async () => {

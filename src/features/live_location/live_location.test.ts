@@ -15,13 +15,12 @@ import type { HttpResponse } from '@/platform/http';
 import type { LocationPermissionAnswer } from '@/platform/location_stream';
 import { jsonResponse, requestParams, textResponse, transportError } from '@/testing/fake_http';
 import { installFakePorts, type FakePorts } from '@/testing/fake_ports';
+import { flushTasks } from '@/testing/settle';
 
 const REPORT_URL = 'https://office.test/zeltcrm_new/app_apis/post_livelocation.php';
 
 let fakes: FakePorts;
 let log: ReturnType<typeof captureLog>;
-
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 function holder(): PositionHolder & { redraws: number } {
   const h = {
@@ -153,7 +152,7 @@ describe('the token of each report', () => {
     gate.release();
     await appState().initializePersistedState();
     fakes.locationStream.emit({ latitude: 1.5, longitude: 2.5 });
-    await settle();
+    await flushTasks();
     expect(sentParams().map((p) => p[2])).toEqual([['authtoken', 'from-earlier']]);
   });
 
@@ -164,7 +163,7 @@ describe('the token of each report', () => {
     fakes.locationStream.emit({ latitude: 1.5, longitude: 2.5 });
     appState().forgetAuthtoken();
     fakes.locationStream.emit({ latitude: 1.5, longitude: 2.5 });
-    await settle();
+    await flushTasks();
     expect(sentParams().map((p) => p[2]?.[1])).toEqual(['signed-in']);
   });
 });
@@ -180,7 +179,7 @@ describe('listening', () => {
     startListening(holder());
     fakes.locationStream.emit({ latitude: 1, longitude: 1 });
     fakes.locationStream.emit({ latitude: 2, longitude: 2 });
-    await settle();
+    await flushTasks();
     expect(sentParams().map((p) => p[0])).toEqual([
       ['lat', '1.0'],
       ['lat', '2.0'],
@@ -194,7 +193,7 @@ describe('listening', () => {
       'Response body: fast',
     ]);
     answerFirst(textResponse('slow'));
-    await settle();
+    await flushTasks();
     expect(debugLines().slice(-2)).toEqual(['Response status: 200', 'Response body: slow']);
   });
 
@@ -203,9 +202,9 @@ describe('listening', () => {
     const h = holder();
     startListening(h);
     fakes.locationStream.emit({ latitude: 1, longitude: 1 });
-    await settle();
+    await flushTasks();
     fakes.locationStream.emit({ latitude: 2, longitude: 2 });
-    await settle();
+    await flushTasks();
     expect(sentParams().map((p) => p[0])).toEqual([
       ['lat', '1.0'],
       ['lat', '2.0'],
@@ -224,12 +223,12 @@ describe('listening', () => {
     expect(h.redraws).toBe(1);
     expect(fakes.locationStream.listeners).toBe(0);
     fakes.locationStream.emit({ latitude: 1, longitude: 1 });
-    await settle();
+    await flushTasks();
     expect(fakes.http.requests).toEqual([]);
 
     startListening(h);
     fakes.locationStream.emit({ latitude: 3, longitude: 4 });
-    await settle();
+    await flushTasks();
     expect(sentParams().map((p) => p[0])).toEqual([['lat', '3.0']]);
   });
 
@@ -243,7 +242,7 @@ describe('listening', () => {
     expect(h.positionSubscription).toBeUndefined();
     expect(h.redraws).toBe(1);
     fakes.locationStream.emit({ latitude: 1, longitude: 1 });
-    await settle();
+    await flushTasks();
     expect(fakes.http.requests).toEqual([]);
   });
 });
@@ -263,7 +262,7 @@ describe('the permission request', () => {
       fakes.locationStream.answers = [...answers];
       fakes.locationStream.answer = 'restricted';
       startLocationPermissionRequest();
-      await settle();
+      await flushTasks();
       expect(fakes.locationStream.count('requestPermission')).toBe(asks);
       expect(fakes.locationStream.count('openAppSettings')).toBe(settings ? 1 : 0);
       expect(log.lines).toEqual(lines);
@@ -273,14 +272,14 @@ describe('the permission request', () => {
   it('shows the prompt again at once after a refusal, and waits for the user each time', async () => {
     fakes.locationStream.holdPrompts = true;
     startLocationPermissionRequest();
-    await settle();
+    await flushTasks();
     expect(fakes.locationStream.openPrompts).toBe(1);
     fakes.locationStream.answerPrompt('denied');
-    await settle();
+    await flushTasks();
     expect(fakes.locationStream.openPrompts).toBe(1);
     expect(fakes.locationStream.count('requestPermission')).toBe(2);
     fakes.locationStream.answerPrompt('permanentlyDenied');
-    await settle();
+    await flushTasks();
     expect(fakes.locationStream.ops()).toEqual([
       'requestPermission',
       'requestPermission',
@@ -292,7 +291,7 @@ describe('the permission request', () => {
     fakes.locationStream.answer = 'permanentlyDenied';
     fakes.locationStream.settingsOpen = false;
     startLocationPermissionRequest();
-    await settle();
+    await flushTasks();
     expect(log.entries).toEqual([
       ['debug', "The app's settings page cannot be opened on this platform."],
     ]);
@@ -301,7 +300,7 @@ describe('the permission request', () => {
   it('logs a failing request once and stops there', async () => {
     fakes.locationStream.answers = [new Error('Location services are not enabled')];
     startLocationPermissionRequest();
-    await settle();
+    await flushTasks();
     expect(log.entries).toEqual([
       ['error', 'Error requesting the location permission: Location services are not enabled'],
     ]);
@@ -328,12 +327,12 @@ describe('a first run on a device', () => {
     ]);
     stream.emit({ latitude: 1, longitude: 1 });
     stream.answerPrompt('denied');
-    await settle();
+    await flushTasks();
     expect(stream.openPrompts).toBe(1);
     stream.answerPrompt('granted');
-    await settle();
+    await flushTasks();
     stream.emit({ latitude: 2, longitude: 2 });
-    await settle();
+    await flushTasks();
     expect(sentParams().map((p) => p[0])).toEqual([['lat', '2.0']]);
     expect(debugLines()).toContain('done');
     expect(h.positionSubscription).toBeDefined();
@@ -357,7 +356,7 @@ describe('the settings and background steps', () => {
     fakes.locationStream.settingsError = new Error('not supported');
     applyLocationSettings();
     enableBackgroundLocation();
-    await settle();
+    await flushTasks();
     expect(errorLines()).toEqual([
       'Error changing the location settings: not supported',
       'Error enabling background location: not supported',

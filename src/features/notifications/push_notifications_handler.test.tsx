@@ -11,6 +11,7 @@ import { installFakePorts, type FakePorts } from '@/testing/fake_ports';
 import { pageStack } from '@/testing/render_page';
 import { PushNotificationsHandler } from './push_notifications_handler';
 import { paramTypes } from '@/navigation/serialization_util';
+import { settle } from '@/testing/settle';
 
 let fakes: FakePorts;
 let log: ReturnType<typeof captureLog>;
@@ -61,11 +62,7 @@ const loadingView = () =>
 const homeScreen = () => within(home()).getByLabelText('Email');
 
 /** Lets pending promises (the launch message, page builds) settle. */
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await new Promise<void>((resolve) => setTimeout(resolve, 0));
-  });
-}
+const settleAll = () => settle(5);
 
 async function back() {
   act(() => fakes.appLifecycle.pressBack());
@@ -118,7 +115,7 @@ describe('PushNotificationsHandler', () => {
     async (_what, parameterData) => {
       fakes.messaging.launchMessage = taskDetails(parameterData);
       renderHome();
-      await settle();
+      await settleAll();
       expect(pageStack()).toEqual(['Login']);
       expect(log.lines.filter((l) => l.includes('without a booking number'))).toEqual([
         'Error: a notification for TaskDetails without a booking number opens nothing',
@@ -132,13 +129,13 @@ describe('PushNotificationsHandler', () => {
     const launch = deferred<ReturnType<typeof taskDetails> | null>();
     fakes.messaging.launchMessage = launch.promise;
     renderHome();
-    await settle();
+    await settleAll();
     expect(fakes.messaging.calls).toEqual([{ op: 'getInitialMessage' }]);
     expect(fakes.messaging.openedListenerCount).toBe(0);
 
     launch.resolve(taskDetails('{"taskid":"1"}'));
     await screen.findByText('taskid: 1');
-    await settle();
+    await settleAll();
     expect(fakes.messaging.openedListenerCount).toBe(1);
 
     // The home screen is long gone: sign-in replaced it with the bookings.
@@ -151,7 +148,7 @@ describe('PushNotificationsHandler', () => {
 
   it('stacks the pages of two different taps; back closes them one by one', async () => {
     renderHome();
-    await settle();
+    await settleAll();
     act(() => fakes.messaging.tap(pushMessage({ initialPageName: 'notifications' })));
     await screen.findByRole('heading', { name: 'Notifications' });
     act(() =>
@@ -177,12 +174,12 @@ describe('PushNotificationsHandler', () => {
 
   it('a flood of taps for the page on top with the same parameters opens it once; other parameters open another', async () => {
     renderHome();
-    await settle();
+    await settleAll();
     act(() => {
       for (let i = 0; i < 50; i++) fakes.messaging.tap(taskDetails('{"taskid":"7"}'));
     });
     await screen.findByText('taskid: 7');
-    await settle();
+    await settleAll();
     expect(pageStack()).toEqual(['Login', 'TaskDetails']);
     act(() => fakes.messaging.tap(taskDetails('{"taskid":"8"}')));
     await screen.findByText('taskid: 8');
@@ -220,9 +217,9 @@ describe('PushNotificationsHandler', () => {
   ])('opens nothing and logs nothing for %s', async (_what, data) => {
     fakes.messaging.launchMessage = pushMessage(data);
     renderHome();
-    await settle();
+    await settleAll();
     act(() => fakes.messaging.tap(pushMessage(data)));
-    await settle();
+    await settleAll();
     expect(pageStack()).toEqual(['Login']);
     expect(loadingView()).toBeNull();
     expect(homeScreen()).toBeVisible();
@@ -247,7 +244,7 @@ describe('PushNotificationsHandler', () => {
     async (_what, pages, data, line) => {
       fakes.messaging.launchMessage = pushMessage(data);
       renderHome(pages);
-      await settle();
+      await settleAll();
       expect(log.lines).toEqual([line]);
       expect(pageStack()).toEqual(['Login']);
       expect(loadingView()).toBeNull();
@@ -258,7 +255,7 @@ describe('PushNotificationsHandler', () => {
   it('listens for taps even when the launch message cannot be read', async () => {
     fakes.messaging.launchError = new Error('messaging unavailable');
     renderHome();
-    await settle();
+    await settleAll();
     expect(log.lines).toEqual(['Error: messaging unavailable']);
     act(() => fakes.messaging.tap(pushMessage({ initialPageName: 'notifications' })));
     expect(await screen.findByRole('heading', { name: 'Notifications' })).toBeInTheDocument();
@@ -274,9 +271,9 @@ describe('PushNotificationsHandler', () => {
       },
     };
     const view = renderHome({ notifications: slow });
-    await settle();
+    await settleAll();
     act(() => fakes.messaging.tap(pushMessage({ initialPageName: 'notifications' })));
-    await settle();
+    await settleAll();
     expect(screen.getByRole('img', { name: 'Zelt Courier Services' })).toBeVisible();
     build.resolve();
     await screen.findByRole('heading', { name: 'Notifications' });

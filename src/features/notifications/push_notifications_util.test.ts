@@ -10,6 +10,7 @@ import {
   getFcmTokenStream,
   type UserTokenInfo,
 } from './push_notifications_util';
+import { flushTasks } from '@/testing/settle';
 
 let fakes: FakePorts;
 let unhandled: ReturnType<typeof collectUnhandledRejections>;
@@ -20,9 +21,7 @@ function doc(uid: string, extra: CloudData = {}): CloudData {
 }
 
 /** Lets the pending permission, token and function calls finish. */
-async function settle() {
-  for (let i = 0; i < 10; i++) await new Promise<void>((resolve) => setTimeout(resolve, 0));
-}
+const settle = () => flushTasks(10);
 
 function start(platform: MessagingPlatform = 'ios') {
   fakes = installFakePorts({ platform });

@@ -16,6 +16,7 @@ import { installFakePorts, type FakePorts } from '@/testing/fake_ports';
 import { pageStack, renderPage } from '@/testing/render_page';
 import { collectUnhandledRejections } from '@/testing/unhandled';
 import { Login } from './login';
+import { answerDialog } from '@/testing/dialogs';
 
 const registry: PageRegistry = {
   Login: () => <Login />,
@@ -95,10 +96,7 @@ describe('Login', () => {
     fakes.http.respondWith(() => jsonResponse({ error: 'no' }, { status: 401 }));
     const user = await fillAndSignIn('driver@zelt.test', 'secret1');
 
-    const dialog = await screen.findByRole('alertdialog', { name: 'Invalid Login' });
-    expect(within(dialog).getByText('Please provide Valid Login Details.')).toBeInTheDocument();
-    await user.click(within(dialog).getByRole('button', { name: 'Ok' }));
-    await waitFor(() => expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument());
+    await answerDialog(user, 'Invalid Login', 'Please provide Valid Login Details.');
     expect(appState().authtoken).toBe('earlier');
     expect(screen.getByLabelText('Email')).toHaveValue('driver@zelt.test');
     expect(screen.getByLabelText('Password')).toHaveValue('secret1');
