@@ -8,7 +8,7 @@ import type { BackOfficeScripts } from '@/testing/back_office_scripts';
 import {
   answerDialog,
   closeNoConnection,
-  landing,
+  landings,
   settle,
   signedIn,
 } from '@/testing/booking_screens';
@@ -22,8 +22,7 @@ const registry: PageRegistry = {
   LoadDesc: pageRegistry.LoadDesc!,
   DeliveryDesc: pageRegistry.DeliveryDesc!,
   LoadDescApproval: pageRegistry.LoadDescApproval!,
-  TaskDetails: landing('TaskDetails'),
-  BookingApproval: landing('BookingApproval'),
+  ...landings('TaskDetails', 'BookingApproval'),
 };
 
 let fakes: FakePorts;

@@ -18,7 +18,7 @@ import { pageStack, renderPage, waitForStack } from '@/testing/render_page';
 import {
   answerDialog,
   closeNoConnection,
-  landing,
+  landings,
   settle,
   expectIgnoredAfterLeaving,
   signedIn,
@@ -28,8 +28,7 @@ import { Signature } from './signature';
 
 const registry: PageRegistry = {
   Signature: (params) => <Signature taskid={params.taskid} />,
-  TaskDetails: landing('TaskDetails'),
-  UploadDocument: landing('UploadDocument'),
+  ...landings('TaskDetails', 'UploadDocument'),
 };
 
 let fakes: FakePorts;

@@ -15,7 +15,7 @@ import {
   answerDialog,
   closeNoConnection,
   itGoesBackByTaskCount,
-  landing,
+  landings,
   settle,
   expectIgnoredAfterLeaving,
   signedIn,
@@ -25,13 +25,15 @@ import { TaskDetails } from './task_details';
 
 const registry: PageRegistry = {
   TaskDetails: (params) => <TaskDetails taskid={params.taskid} />,
-  Task: landing('Task'),
-  SingleTaskList: landing('SingleTaskList'),
-  LoadDesc: landing('LoadDesc'),
-  DeliveryDesc: landing('DeliveryDesc'),
-  UploadDocument: landing('UploadDocument'),
-  Signature: landing('Signature'),
-  Other: landing('Other'),
+  ...landings(
+    'Task',
+    'SingleTaskList',
+    'LoadDesc',
+    'DeliveryDesc',
+    'UploadDocument',
+    'Signature',
+    'Other',
+  ),
 };
 
 const addresses = {

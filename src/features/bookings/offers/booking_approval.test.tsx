@@ -11,7 +11,7 @@ import {
   answerDialog,
   closeNoConnection,
   itGoesBackByTaskCount,
-  landing,
+  landings,
   settle,
   expectIgnoredAfterLeaving,
   signedIn,
@@ -21,9 +21,7 @@ import { BookingApproval } from './booking_approval';
 
 const registry: PageRegistry = {
   BookingApproval: (params) => <BookingApproval taskid={params.taskid} />,
-  Task: landing('Task'),
-  SingleTaskList: landing('SingleTaskList'),
-  LoadDescApproval: landing('LoadDescApproval'),
+  ...landings('Task', 'SingleTaskList', 'LoadDescApproval'),
 };
 
 const offer = {
