@@ -57,9 +57,26 @@ const areasApart = areas.map((area) => ({
   except: [`./${area}`],
   message: 'An area imports no other area; what two areas share moves down.',
 }));
+// An area's data module reads and writes; its screen owns the prompts and the moves. It may name
+// a page to move to (the page names), but opens no dialog and moves nowhere itself.
+const dataModules = areas.map((area) => `src/features/${area}/data`);
+const dataOnly = [
+  {
+    target: dataModules,
+    from: 'src/kiln',
+    message: 'A data module opens no dialog and draws nothing; its screen does.',
+  },
+  {
+    target: dataModules,
+    from: 'src/navigation',
+    except: ['./page_names.ts'],
+    message: 'A data module moves nowhere; its screen makes the move.',
+  },
+];
 const layerBoundaries = [
   ...downwardOnly,
   ...areasApart,
+  ...dataOnly,
   {
     target: 'src/config.ts',
     from: 'src',
@@ -171,6 +188,27 @@ export default tseslint.config(
   {
     files: ['src/kiln/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { patterns: platformOnly }] },
+  },
+  {
+    // A screen calls its area's data module, where the back office's calls are made. The upload
+    // flow of the documents area is its own module.
+    files: ['src/features/**/*.{ts,tsx}'],
+    ignores: ['src/features/*/data/**', 'src/features/documents/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...platformOnly,
+            ...kitOnly,
+            {
+              group: ['@/backend/api_requests/api_calls'],
+              message: "The back office's calls are made in the area's data module.",
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['src/platform/**/*.{ts,tsx}', 'src/testing/**/*.{ts,tsx}', 'src/**/*.test.{ts,tsx}'],
