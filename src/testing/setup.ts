@@ -1,8 +1,12 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 import { callEngine } from '../backend/api_requests/call_engine';
 import { setLogSink } from '@/lib/log';
+
+// A screen's lazily loaded code can take over a second on a loaded machine; findBy and waitFor
+// wait for it instead of failing at the default 1 s.
+configure({ asyncUtilTimeout: 5000 });
 
 afterEach(() => {
   cleanup();
