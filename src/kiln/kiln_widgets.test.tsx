@@ -249,7 +249,8 @@ describe('KLButtonWidget', () => {
     expect(button).toHaveAttribute('type', 'button');
     expect(button).toHaveStyle({
       width: '300px',
-      height: '40px',
+      // Its height at least: a label wrapped under a large text setting makes it taller.
+      minHeight: '40px',
       background: '#3474e0',
       borderRadius: '8px',
       borderWidth: '2px',
@@ -310,7 +311,7 @@ describe('label fitting', () => {
   it.each([
     ['fits as it is', 20, 16],
     ['shrinks 1 px at a time until it fits', 13, 13],
-    ['stops at 12 and leaves the rest to the ellipsis', 8, 12],
+    ['fits at 12 at the least', 12, 12],
   ])('a label that %s', (_what, fitsAt, expected) => {
     fakeLayout(fitsAt);
     render(
@@ -326,6 +327,36 @@ describe('label fitting', () => {
       String(expected),
     );
     expect(screen.getByText('Pending Approval')).toHaveStyle({ fontSize: `${expected / 16}rem` });
+  });
+
+  // Too long for one line even at 12 px (a narrow screen, a large text setting): the label wraps
+  // between its words at the largest size its longest word fits, and the button grows; a word
+  // wider than the button even at 12 px is broken rather than cut.
+  it.each([
+    ['wraps between words', 14, 14, ''],
+    ['breaks a word wider than the button', 8, 12, 'anywhere'],
+  ])('a label too long for one line %s', (_what, wordFitsAt, expected, overflowWrap) => {
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(100);
+    vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      const wrapped = this.style.whiteSpace === 'pre-wrap';
+      return wrapped && logicalSize(this) <= wordFitsAt ? 100 : 150;
+    });
+    render(
+      <KLButtonWidget
+        text="Loading  Details"
+        onPressed={() => {}}
+        options={options}
+        showLoadingIndicator
+      />,
+    );
+    const label = screen.getByText('Loading Details', {
+      normalizer: (t) => t.replace(/\s+/g, ' '),
+    });
+    expect(label).toHaveAttribute('data-font-size', String(expected));
+    expect(label.style.whiteSpace).toBe('pre-wrap');
+    expect(label.style.overflowWrap === 'anywhere' ? 'anywhere' : '').toBe(overflowWrap);
   });
 
   it.each([

@@ -65,7 +65,8 @@ export const overflowsWidth = (el: HTMLElement): boolean => el.scrollWidth > el.
  * The font size, from `maxSize` down to `minSize` in steps of 1 px, at which the element's text
  * fits: on one line, or in the box that `overflows` tests (past the minimum the CSS ellipsis cuts
  * it); for text that `wraps`, with no word wider than the box (past the minimum such a word is
- * broken, so nothing is cut). Re-measured when the element's box or the text changes. Sizes are
+ * broken, so nothing is cut); for text that may `wrapWhenLong`, one line while it fits at some
+ * size, else wrapped as `wraps` (the box then grows). Re-measured when the element's box or the text changes. Sizes are
  * pixels at the default text setting; the element gets them as rem, so under a larger text
  * setting every step is as much larger.
  */
@@ -77,23 +78,35 @@ export function useFitFontSize(
   enabled = true,
   overflows: (el: HTMLElement) => boolean = overflowsWidth,
   wraps = false,
+  wrapWhenLong = false,
 ): number {
   const [size, setSize] = useState(maxSize);
 
   const fit = useCallback(() => {
     const el = ref.current;
     if (!el) return;
+    const shrink = () => {
+      let next = maxSize;
+      el.style.fontSize = pxToRem(next);
+      while (next > minSize && overflows(el)) {
+        next = Math.max(minSize, next - 1);
+        el.style.fontSize = pxToRem(next);
+      }
+      return next;
+    };
+    if (wrapWhenLong) el.style.whiteSpace = '';
     // Measured with whole words, so a word too wide for the box shows as an overflow.
     if (wraps) el.style.overflowWrap = 'normal';
-    let next = maxSize;
-    el.style.fontSize = pxToRem(next);
-    while (next > minSize && overflows(el)) {
-      next = Math.max(minSize, next - 1);
-      el.style.fontSize = pxToRem(next);
+    let next = shrink();
+    const wrapping = wraps || (wrapWhenLong && overflows(el));
+    if (wrapping && !wraps) {
+      el.style.whiteSpace = 'pre-wrap';
+      el.style.overflowWrap = 'normal';
+      next = shrink();
     }
-    if (wraps && overflows(el)) el.style.overflowWrap = 'anywhere';
+    if (wrapping && overflows(el)) el.style.overflowWrap = 'anywhere';
     setSize(next);
-  }, [ref, maxSize, minSize, overflows, wraps]);
+  }, [ref, maxSize, minSize, overflows, wraps, wrapWhenLong]);
 
   useLayoutEffect(() => {
     if (!enabled) return;
@@ -103,7 +116,8 @@ export function useFitFontSize(
   useEffect(() => {
     const el = ref.current;
     if (!enabled || !el || typeof ResizeObserver === 'undefined') return;
-    // The label's own box is fixed by the button, so this fires only when the button's room changes.
+    // The label's width is set by the button, so this fires when the button's room changes (and
+    // when a wrapped label makes it taller, which measures to the same result).
     const target = el.parentElement ?? el;
     const observer = new ResizeObserver(() => fit());
     observer.observe(target);
@@ -160,7 +174,18 @@ export function KLButtonWidget({
   const spinnerColor = style.color ?? 0xffffffff;
   const showSpinner = loading && showLoadingIndicator;
 
-  const fontSize = useFitFontSize(labelRef, style.fontSize, minFontSize, text, !showSpinner);
+  // A label too long for one line even at the smallest size (a narrow screen, a large text
+  // setting) wraps, and the button grows to hold it: nothing the driver reads is cut.
+  const fontSize = useFitFontSize(
+    labelRef,
+    style.fontSize,
+    minFontSize,
+    text,
+    !showSpinner,
+    overflowsWidth,
+    false,
+    true,
+  );
 
   const press = async (): Promise<void> => {
     if (!onPressed || busy.current) return;
@@ -192,7 +217,7 @@ export function KLButtonWidget({
     ...textStyleToCss(style),
     color: textColor,
     width,
-    height,
+    minHeight: height,
     background: fill,
     borderRadius: options.borderRadius,
     borderWidth: options.borderSide?.width ?? 0,

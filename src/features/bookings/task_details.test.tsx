@@ -226,8 +226,10 @@ describe('a long checklist', () => {
     await screen.findByRole('button', { name: 'Item 0' });
     const checklist = screen.getByRole('region', { name: 'Checklist' });
     expect(within(checklist).getAllByRole('button').length).toBeLessThan(25);
-    Object.defineProperty(checklist, 'scrollTop', { configurable: true, value: 68 * 5_000 });
-    fireEvent.scroll(checklist);
+    // The list scrolls with the page: the page's body is what scrolls.
+    const body = checklist.closest<HTMLElement>('.kl-scaffold__body')!;
+    Object.defineProperty(body, 'scrollTop', { configurable: true, value: 68 * 5_000 });
+    fireEvent.scroll(body);
     await user.click(await screen.findByRole('button', { name: 'Item 5000' }));
     await screen.findByRole('alertdialog', { name: 'Updated' });
     const tick = fakes.http.requests.find((r) => r.url.endsWith('post_checklist.php'))!;

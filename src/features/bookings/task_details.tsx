@@ -2,7 +2,7 @@
 // phone's position, and the ways on to its notes, documents and close. It can be cancelled while
 // the office allows it. Every move replaces the whole stack.
 import { ButtonFill, filledButton } from '@/kiln/button_variants';
-import { useId, useState } from 'react';
+import { useCallback, useId, useState } from 'react';
 import { appState } from '@/lib/app_state';
 import { recordBooking, useRecordedBooking, type BookingPageProps } from '@/lib/current_booking';
 import { actionClock } from '@/backend/api_requests/action_clock';
@@ -45,8 +45,11 @@ const CHECKLIST_ROW_HEIGHT = 68;
 export function TaskDetails({ taskid = '' }: BookingPageProps) {
   const page = usePage();
   const titleId = useId();
-  // The checklist scrolls in its own area; a long one keeps only the items near the view.
-  const [checklistArea, setChecklistArea] = useState<HTMLElement | null>(null);
+  // The checklist scrolls with the page; a long one keeps only the items near the view.
+  const [pageBody, setPageBody] = useState<HTMLElement | null>(null);
+  const findPageBody = useCallback((area: HTMLElement | null) => {
+    if (area) setPageBody(area.closest<HTMLElement>('.kl-scaffold__body'));
+  }, []);
   // Before any control can be used: the notes and documents screens read the recorded booking.
   useRecordedBooking(taskid);
 
@@ -181,11 +184,7 @@ export function TaskDetails({ taskid = '' }: BookingPageProps) {
                 onPressed={() => openForThisBooking('DeliveryDesc')}
               />
             </div>
-            <section
-              ref={setChecklistArea}
-              className="task-details__checklist"
-              aria-label="Checklist"
-            >
+            <section ref={findPageBody} className="task-details__checklist" aria-label="Checklist">
               <KLAsyncView
                 data={checklist.data}
                 waitingLabel="Loading checklist"
@@ -195,7 +194,7 @@ export function TaskDetails({ taskid = '' }: BookingPageProps) {
                   <KLVirtualList
                     items={items}
                     rowHeight={CHECKLIST_ROW_HEIGHT}
-                    scroller={checklistArea}
+                    scroller={pageBody}
                     rowKey={(_item, index) => index}
                     label="Checklist items"
                     renderRow={(item) => (
