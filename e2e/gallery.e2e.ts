@@ -1,7 +1,7 @@
 // The kit gallery (demo build only): every kit component on one page, looked at and checked.
 import { expect, expectAccessible, test } from './fixtures';
 
-test('the kit gallery draws every component, passes axe-core, and fits labels by shrinking them', async ({
+test('the kit gallery draws every component, passes axe-core, and fits labels by shrinking, then wrapping them', async ({
   page,
 }, testInfo) => {
   await page.goto('/#gallery');
@@ -13,21 +13,25 @@ test('the kit gallery draws every component, passes axe-core, and fits labels by
   await testInfo.attach('gallery', { body: shot, contentType: 'image/png' });
   await expectAccessible(page);
 
-  // A long label shrinks 1 px at a time down to 12 and is then cut with an ellipsis on one line.
-  const long = page
-    .getByRole('button', { name: 'A label far too long for this narrow button' })
-    .locator('.kl-button__label');
-  await expect(long).toHaveAttribute('data-font-size', '12');
+  // A label too long for one line even at 12 wraps between its words, whole, and its button
+  // grows from its 40 px to hold it.
+  const longButton = page.getByRole('button', {
+    name: 'A label far too long for this narrow button',
+  });
+  const long = longButton.locator('.kl-button__label');
   const fit = await long.evaluate((el) => {
     const style = getComputedStyle(el);
     return {
-      fontSize: style.fontSize,
-      ellipsis: style.textOverflow,
-      oneLine: style.whiteSpace === 'nowrap' || style.whiteSpace === 'pre',
+      wraps: style.whiteSpace === 'pre-wrap',
       overflows: el.scrollWidth > el.clientWidth,
+      lines: Math.round(el.getBoundingClientRect().height / parseFloat(style.lineHeight)),
+      inButton:
+        el.getBoundingClientRect().bottom <= el.parentElement!.getBoundingClientRect().bottom,
     };
   });
-  expect(fit).toEqual({ fontSize: '12px', ellipsis: 'ellipsis', oneLine: true, overflows: true });
+  expect(fit).toMatchObject({ wraps: true, overflows: false, inButton: true });
+  expect(fit.lines).toBeGreaterThan(1);
+  expect((await longButton.boundingBox())!.height).toBeGreaterThan(40);
 
   // A label that fits keeps its size.
   const short = page.getByRole('button', { name: 'Register' }).first().locator('.kl-button__label');
