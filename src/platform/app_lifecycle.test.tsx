@@ -40,7 +40,9 @@ describe('native app lifecycle', () => {
     const port = createNativeAppLifecycle();
     const handler = vi.fn();
     const off = port.onBack(handler);
-    expect(capacitorApp.addListener).toHaveBeenCalledWith('backButton', expect.any(Function));
+    await vi.waitFor(() =>
+      expect(capacitorApp.addListener).toHaveBeenCalledWith('backButton', expect.any(Function)),
+    );
     capacitorApp.listeners.at(-1)?.();
     expect(handler).toHaveBeenCalledTimes(1);
 
@@ -50,15 +52,13 @@ describe('native app lifecycle', () => {
     expect(capacitorApp.removed).toContain(capacitorApp.listeners.at(-1));
 
     port.exitApp();
-    expect(capacitorApp.exitApp).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(capacitorApp.exitApp).toHaveBeenCalledTimes(1));
   });
 
   it('removes a listener that is unsubscribed before its registration finished', async () => {
     const port = createNativeAppLifecycle();
     port.onBack(() => {})();
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(capacitorApp.removed).toContain(capacitorApp.listeners.at(-1));
+    await vi.waitFor(() => expect(capacitorApp.removed).toContain(capacitorApp.listeners.at(-1)));
   });
 });
 

@@ -1,6 +1,7 @@
 // The system back action and leaving the app: the Android back button on devices, the browser's
-// history on the web.
-import { App } from '@capacitor/app';
+// history on the web. The plugin is imported on the first use on a device: the web never loads it.
+
+const appPlugin = () => import('@capacitor/app').then((m) => m.App);
 
 export interface AppLifecyclePort {
   /** Calls `handler` on each system back action; returns the unsubscribe function. */
@@ -20,17 +21,19 @@ export function createNativeAppLifecycle(): AppLifecyclePort {
     onBack(handler) {
       let removed = false;
       let remove: (() => Promise<void>) | undefined;
-      void App.addListener('backButton', () => handler()).then((handle) => {
-        if (removed) void handle.remove();
-        else remove = () => handle.remove();
-      });
+      void appPlugin()
+        .then((app) => app.addListener('backButton', () => handler()))
+        .then((handle) => {
+          if (removed) void handle.remove();
+          else remove = () => handle.remove();
+        });
       return () => {
         removed = true;
         void remove?.();
       };
     },
     exitApp() {
-      void App.exitApp();
+      void appPlugin().then((app) => app.exitApp());
     },
     stackChanged() {},
   };

@@ -1,10 +1,10 @@
 // Chooses the production ports once at start-up: native plugins inside the app shells, browser
 // APIs on the web; the cloud by the configured mode.
-import { Capacitor } from '@capacitor/core';
 import type { AppConfig } from '../config';
 import { createNativeAppLifecycle, createWebAppLifecycle } from './app_lifecycle';
 import type { CloudPorts } from './cloud/types';
 import type { FileStorePort } from './file_store';
+import { devicePlatform } from './device_platform';
 import { createNativeHttp, createWebHttp } from './http';
 import type { ImagePickerPort } from './image_picker';
 import { createSecureKeyValueStore, createWebKeyValueStore } from './key_value_store';
@@ -55,12 +55,10 @@ function lazyImagePicker(native: boolean): ImagePickerPort {
   return { pick: (options) => port().then((p) => p.pick(options)) };
 }
 
-function lazyMapLauncher(native: boolean): MapLauncherPort {
+function lazyMapLauncher(native: 'ios' | 'android' | undefined): MapLauncherPort {
   const port = onFirstUse(() =>
     import('./map_launcher').then((m) =>
-      native
-        ? m.createNativeMapLauncher(Capacitor.getPlatform() === 'ios' ? 'ios' : 'android')
-        : m.createWebMapLauncher(),
+      native ? m.createNativeMapLauncher(native) : m.createWebMapLauncher(),
     ),
   );
   return { openAddress: (address) => port().then((p) => p.openAddress(address)) };
@@ -89,7 +87,8 @@ function lazyFileStore(native: boolean): FileStorePort {
 
 /** Builds every port; rejects when the cloud services cannot be initialised. */
 export async function createPorts(settings: AppConfig): Promise<Ports> {
-  const native = Capacitor.isNativePlatform();
+  const platform = devicePlatform();
+  const native = platform !== 'web';
   return {
     http: native ? createNativeHttp() : createWebHttp(),
     keyValueStore: native ? createSecureKeyValueStore() : createWebKeyValueStore(),
@@ -100,7 +99,7 @@ export async function createPorts(settings: AppConfig): Promise<Ports> {
     imagePicker: lazyImagePicker(native),
     network: native ? createNativeNetwork() : createWebNetwork(),
     textZoom: native ? createNativeTextZoom() : createWebTextZoom(),
-    mapLauncher: lazyMapLauncher(native),
+    mapLauncher: lazyMapLauncher(platform === 'web' ? undefined : platform),
     fileStore: lazyFileStore(native),
     cloud: await createCloud(settings),
   };

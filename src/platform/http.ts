@@ -1,7 +1,7 @@
 // HTTP port: one request out, the raw answer back. Implementations: fetch on the web,
 // Capacitor's native HTTP on devices (the back office sends no CORS headers).
 // Neither retries nor uses the HTTP cache; each request ends after REQUEST_TIME_LIMIT_MS.
-import { CapacitorHttp } from '@capacitor/core';
+// Capacitor's code is imported on the first native request: the web never loads it.
 
 export type HttpMethod = 'GET' | 'POST' | 'DELETE' | 'PUT' | 'PATCH';
 
@@ -141,6 +141,7 @@ export function createNativeHttp(): HttpPort {
 }
 
 async function nativeSend(request: HttpRequest): Promise<HttpResponse> {
+  const { CapacitorHttp } = await import('@capacitor/core');
   const response = await CapacitorHttp.request({
     url: request.url,
     method: request.method,

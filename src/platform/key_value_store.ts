@@ -1,5 +1,5 @@
 // Persistent key-value store of texts: Keychain/Keystore on devices, localStorage on the web.
-import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
+// The plugin's code is imported when the device store is opened: the web never loads it.
 
 export interface KeyValueStore {
   get(key: string): Promise<string | null>;
@@ -42,6 +42,7 @@ export function createWebKeyValueStore(storage?: Storage): KeyValueStorePort {
 export function createSecureKeyValueStore(): KeyValueStorePort {
   return {
     async open() {
+      const { KeychainAccess, SecureStorage } = await import('@aparajita/capacitor-secure-storage');
       // Fails when the plugin is missing from the native shell.
       await SecureStorage.getKeyPrefix();
       // iOS: never synchronised through iCloud nor moved to another phone by a backup, and

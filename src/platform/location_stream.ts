@@ -1,7 +1,7 @@
 // Live position stream for the background reports: the runtime permission, the app's settings
 // page, the stream's settings (accuracy, interval, distance), background mode and the positions.
-import { registerPlugin } from '@capacitor/core';
-import { Geolocation as NativeGeolocation, type PermissionStatus } from '@capacitor/geolocation';
+// The device plugins are imported on their first use: the web never loads them.
+import type { PermissionStatus } from '@capacitor/geolocation';
 import type {
   BackgroundGeolocationPlugin,
   CallbackError,
@@ -341,24 +341,28 @@ export function watcherOptions(settings: LocationSettings, background: boolean):
  * at once, so watchers start only after a request was granted, and then start by themselves.
  */
 export function createNativeLocationStream(
-  plugin: BackgroundGeolocationPlugin = registerPlugin<BackgroundGeolocationPlugin>(
-    'BackgroundGeolocation',
-  ),
+  plugin?: BackgroundGeolocationPlugin,
 ): LocationStreamPort {
+  let loading: Promise<BackgroundGeolocationPlugin> | undefined;
+  const background = () =>
+    (loading ??= plugin
+      ? Promise.resolve(plugin)
+      : import('@capacitor/core').then((m) =>
+          m.registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation'),
+        ));
   let permitted = false;
   const streams = createStreams(
-    (settings, background, onPosition, onError) => {
+    (settings, inBackground, onPosition, onError) => {
       let stopped = false;
-      const watcher = plugin.addWatcher(
-        watcherOptions(settings, background),
-        (location, error?: CallbackError) => {
+      const watcher = background().then((p) =>
+        p.addWatcher(watcherOptions(settings, inBackground), (location, error?: CallbackError) => {
           if (stopped) return;
           if (error) {
             onError(error);
             return;
           }
           if (location) onPosition({ latitude: location.latitude, longitude: location.longitude });
-        },
+        }),
       );
       watcher.catch((e: unknown) => {
         if (!stopped) onError(e);
@@ -366,7 +370,7 @@ export function createNativeLocationStream(
       return () => {
         stopped = true;
         void watcher.then(
-          (id) => plugin.removeWatcher({ id }),
+          (id) => background().then((p) => p.removeWatcher({ id })),
           () => undefined,
         );
       };
@@ -376,8 +380,9 @@ export function createNativeLocationStream(
 
   return {
     async requestPermission() {
+      const { Geolocation } = await import('@capacitor/geolocation');
       const answer = mapPermissionAnswer(
-        await NativeGeolocation.requestPermissions({ permissions: ['location'] }),
+        await Geolocation.requestPermissions({ permissions: ['location'] }),
       );
       if (answer === 'granted' && !permitted) {
         permitted = true;

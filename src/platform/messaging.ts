@@ -1,8 +1,8 @@
 // Push messaging: notification permission, the device's messaging token, and the messages whose
 // notification the driver tapped. Only the app shells have a token; the web reports its platform,
 // loads no messaging code and receives nothing (the demo has a local stand-in: local_messaging.ts).
-import { Capacitor } from '@capacitor/core';
 import type { Channel, Importance } from '@capacitor-firebase/messaging';
+import { devicePlatform } from './device_platform';
 
 export type MessagingPlatform = 'ios' | 'android' | 'web';
 
@@ -121,7 +121,7 @@ export class TapFeed {
 export function createNativeMessaging(
   load: () => Promise<Plugin> = () =>
     import('@capacitor-firebase/messaging').then((m) => m.FirebaseMessaging),
-  platform: string = Capacitor.getPlatform(),
+  platform: string = devicePlatform(),
 ): MessagingPort {
   let loading: Promise<Plugin> | undefined;
   const plugin = (): Promise<Plugin> => {

@@ -1,8 +1,7 @@
 // The device's text size setting. On the web the app's text follows it by itself (sizes are in
 // rem, so the browser's font size setting scales them); inside the app shells the web view keeps
-// its own text zoom, which is set to the system's preferred text size.
-import { App } from '@capacitor/app';
-import { TextZoom } from '@capacitor/text-zoom';
+// its own text zoom, which is set to the system's preferred text size (the plugins are imported
+// then: the web never loads them).
 
 export interface TextZoomPort {
   /**
@@ -15,6 +14,7 @@ export interface TextZoomPort {
 /** Devices: the system's preferred text size (Android's font scale, iOS's Dynamic Type) as zoom. */
 export function createNativeTextZoom(): TextZoomPort {
   const apply = async () => {
+    const { TextZoom } = await import('@capacitor/text-zoom');
     const { value } = await TextZoom.getPreferred();
     if (Number.isFinite(value) && value > 0) await TextZoom.set({ value });
   };
@@ -25,10 +25,15 @@ export function createNativeTextZoom(): TextZoomPort {
       applyQuietly();
       let stopped = false;
       let remove: (() => Promise<void>) | undefined;
-      void App.addListener('resume', applyQuietly).then((handle) => {
-        if (stopped) void handle.remove();
-        else remove = () => handle.remove();
-      });
+      void import('@capacitor/app')
+        .then(({ App }) => App.addListener('resume', applyQuietly))
+        .then(
+          (handle) => {
+            if (stopped) void handle.remove();
+            else remove = () => handle.remove();
+          },
+          () => {},
+        );
       return () => {
         stopped = true;
         void remove?.();

@@ -1,6 +1,6 @@
 // The signed-in cloud account as a stream. A first report of "nobody signed in" is held for a
 // second, because the account service reports that before it has restored a kept sign-in.
-import { debounce, map, Observable, of, timer } from 'rxjs';
+import { Observable } from 'rxjs';
 import { ports } from '@/platform/ports';
 import type { CloudUser } from '@/platform/cloud/types';
 
@@ -30,14 +30,28 @@ export function authStateChanges(): Observable<CloudUser | null> {
 
 /** A new stream of the signed-in account, one delivery per change; each delivery sets currentUser. */
 export function zeltCourierServicesFirebaseUserStream(): Observable<ZeltCourierServicesFirebaseUser> {
-  return authStateChanges().pipe(
-    // A sign-out while signed in passes at once; a later report replaces a held one.
-    debounce((user) => (user === null && !loggedIn() ? timer(NO_USER_HOLD_MS) : of(0))),
-    map((user) => {
+  // By hand rather than with RxJS's timed operators, whose code the first screen would carry.
+  return new Observable<ZeltCourierServicesFirebaseUser>((subscriber) => {
+    let held: ReturnType<typeof setTimeout> | undefined;
+    const deliver = (user: CloudUser | null) => {
       currentUser = new ZeltCourierServicesFirebaseUser(user);
-      return currentUser;
-    }),
-  );
+      subscriber.next(currentUser);
+    };
+    const subscription = authStateChanges().subscribe({
+      next(user) {
+        // A sign-out while signed in passes at once; a later report replaces a held one.
+        clearTimeout(held);
+        held = undefined;
+        if (user === null && !loggedIn()) held = setTimeout(() => deliver(user), NO_USER_HOLD_MS);
+        else deliver(user);
+      },
+      error: (error: unknown) => subscriber.error(error),
+    });
+    return () => {
+      clearTimeout(held);
+      subscription.unsubscribe();
+    };
+  });
 }
 
 /** Forgets the current user (tests; a fresh start of the session). */
