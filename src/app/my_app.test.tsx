@@ -62,6 +62,7 @@ describe('MyApp', () => {
     const screens = await loadAppScreens();
     await Promise.all([screens.loadHomePage(false), screens.loadHomePage(true)]);
     await import('./root_streams');
+    await import('@/features/live_location/live_location');
   });
   beforeEach(() => {
     resetHomeUsable();
@@ -196,27 +197,34 @@ describe('MyApp', () => {
     });
     afterEach(() => log.stop());
 
-    it('starts after the cloud user subscription and the start timer, in order, waiting for none', async () => {
+    /** Until the home screen is drawn and usable, and the reporting code is in. */
+    async function untilHomeUsable() {
+      for (let i = 0; i < 30 && !homeIsUsable(); i++) await advance(100);
+      expect(homeIsUsable()).toBe(true);
+      await advance(0);
+    }
+
+    it('starts once the home is usable, in order, waiting for none', async () => {
       const fakes = installFakePorts({ user: fakeUser('u1') });
       // A driver signed in on an earlier run: reports go out with that token.
       fakes.keyValueStore.data.set('kl_authtoken', 'tok-earlier');
       await appState().initializePersistedState();
-      const timers = vi.spyOn(globalThis, 'setTimeout');
       const stream = fakes.locationStream;
       // The prompt stays open: nothing after it may wait for the answer.
       stream.holdPrompts = true;
-      const seenAtPrompt: Array<[number, boolean]> = [];
+      const homeAtPrompt: boolean[] = [];
       const ask = stream.requestPermission.bind(stream);
       stream.requestPermission = () => {
-        seenAtPrompt.push([
-          fakes.cloud.auth.listenerCount,
-          timers.mock.calls.some(([, ms]) => ms === 1000),
-        ]);
+        homeAtPrompt.push(homeIsUsable());
         return ask();
       };
       render(<MyApp registry={registry} />);
-      expect(seenAtPrompt).toEqual([[expect.any(Number), true]]);
-      expect(seenAtPrompt[0]![0]).toBeGreaterThan(0);
+      await advance(999);
+      // Neither the code nor the prompt holds up the first screen.
+      expect(stream.calls).toEqual([]);
+      await untilHomeUsable();
+      expect(screen.getByText('login page')).toBeInTheDocument();
+      expect(homeAtPrompt).toEqual([true]);
       expect(stream.calls).toEqual([
         { op: 'requestPermission' },
         {
@@ -241,6 +249,7 @@ describe('MyApp', () => {
     it('stops listening when the root is disposed', async () => {
       const fakes = installFakePorts();
       const view = render(<MyApp registry={registry} />);
+      await untilHomeUsable();
       expect(fakes.locationStream.listeners).toBe(1);
       view.unmount();
       expect(fakes.locationStream.listeners).toBe(0);
@@ -253,7 +262,7 @@ describe('MyApp', () => {
     it('keeps its home after a stream error ends reporting, and reports nothing more', async () => {
       const fakes = installFakePorts();
       render(<MyApp registry={registry} />);
-      await advance(1000);
+      await untilHomeUsable();
       await act(async () => {
         fakes.locationStream.fail(new Error('Location services were switched off'));
       });

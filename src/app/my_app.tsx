@@ -1,26 +1,20 @@
 // The root: the start image until both a second has passed and the cloud user is known, then
 // the home screen (splash without a cloud user, else Login) at the bottom of the screen stack.
 import { useEffect, useRef, useState } from 'react';
-import { take } from 'rxjs';
 import {
-  authStateChanges,
   currentUser,
-  zeltCourierServicesFirebaseUserStream,
+  onAuthStateReport,
+  onFirebaseUser,
   type ZeltCourierServicesFirebaseUser,
-} from '@/backend/auth/firebase_user_provider';
-import { afterHomeIdle, afterNextPaint, markHomeUsable } from '@/lib/idle';
+} from '@/backend/auth/firebase_user';
+import { afterHomeIdle, afterNextPaint, markHomeUsable, whenHomeUsable } from '@/lib/idle';
 import { localeTag, resolveLocale } from '@/kiln/internationalization';
 import { errorLog, errorText } from '@/lib/log';
 import type { InitialPage, PageRegistry } from '@/navigation/navigation';
 import { StartImage } from '@/kiln/start_image';
-import {
-  applyLocationSettings,
-  enableBackgroundLocation,
-  startListening,
-  startLocationPermissionRequest,
-  stopListening,
-  type PositionHolder,
-} from '@/features/live_location/live_location';
+import type { PositionHolder } from '@/features/live_location/live_location';
+
+type LiveLocationModule = typeof import('@/features/live_location/live_location');
 
 type AppScreensModule = typeof import('./app_screens');
 
@@ -44,16 +38,22 @@ export function loadAppScreens(): Promise<AppScreensModule> {
 
 /**
  * Starts loading the home screen's code on the service's first report, before the hold of a
- * first "nobody" (see zeltCourierServicesFirebaseUserStream), so it is there when the home is
- * chosen. A report that turns out otherwise only loads the other home as well.
+ * first "nobody" (see onFirebaseUser), so it is there when the home is chosen. A report that turns out otherwise only loads the other home as well.
  */
 function loadLikelyHome(screens: Promise<AppScreensModule>): () => void {
-  const subscription = authStateChanges()
-    .pipe(take(1))
-    .subscribe((user) => {
-      screens.then((m) => m.loadHomePage(user !== null)).catch(() => {}); // tried again when chosen
-    });
-  return () => subscription.unsubscribe();
+  let reported = false;
+  // Ends after the first report, also one given while the listener is being added.
+  let stop: (() => void) | undefined = undefined;
+  stop = onAuthStateReport((user) => {
+    if (reported) return;
+    reported = true;
+    screens.then((m) => m.loadHomePage(user !== null)).catch(() => {}); // tried again when chosen
+    stop?.();
+  });
+  if (reported) stop();
+  return () => {
+    if (!reported) stop?.();
+  };
 }
 
 export const APP_TITLE = 'Zelt Courier Services';
@@ -93,7 +93,7 @@ export function MyApp({ registry }: MyAppProps) {
         },
         (error: unknown) => errorLog(`Error: ${errorText(error)}`),
       );
-    const users = zeltCourierServicesFirebaseUserStream().subscribe((user) => {
+    const stopUsers = onFirebaseUser((user) => {
       setFirstUser((first) => first ?? user);
     });
     const timer = setTimeout(() => setStartImage(false), START_IMAGE_MS);
@@ -104,18 +104,30 @@ export function MyApp({ registry }: MyAppProps) {
       // The start image stays, as when the app's code cannot be loaded at all.
       (error: unknown) => errorLog(`Start-up failed: ${errorText(error)}`),
     );
-    // Started in this order, none waited for: a refused permission stops none of the others.
+    // Live position reporting starts once the home can be used, so neither its code nor the
+    // permission prompt holds up the first screen. Started in this order, none waited for: a
+    // refused permission stops none of the others.
     const holder = positions.current;
-    startLocationPermissionRequest();
-    applyLocationSettings();
-    enableBackgroundLocation();
-    startListening(holder);
+    let live: LiveLocationModule | undefined;
+    whenHomeUsable()
+      .then(() => import('@/features/live_location/live_location'))
+      .then(
+        (m) => {
+          if (disposed) return;
+          live = m;
+          m.startLocationPermissionRequest();
+          m.applyLocationSettings();
+          m.enableBackgroundLocation();
+          m.startListening(holder);
+        },
+        (error: unknown) => errorLog(`Error: ${errorText(error)}`),
+      );
     return () => {
       disposed = true;
-      stopListening(holder);
+      live?.stopListening(holder);
       clearTimeout(timer);
       stopHint();
-      users.unsubscribe();
+      stopUsers();
       stopStreams?.();
     };
   }, []);

@@ -18,6 +18,11 @@ export function homeIsUsable(): boolean {
   return usable;
 }
 
+/** Settles once the home screen is usable. */
+export function whenHomeUsable(): Promise<void> {
+  return homeUsable;
+}
+
 /** Settles when the page is idle, or after `timeoutMs` at the latest (a busy page). */
 export function whenIdle(timeoutMs = 2000): Promise<void> {
   return new Promise((resolve) => {

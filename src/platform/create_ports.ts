@@ -9,7 +9,7 @@ import { createNativeHttp, createWebHttp } from './http';
 import type { ImagePickerPort } from './image_picker';
 import { createSecureKeyValueStore, createWebKeyValueStore } from './key_value_store';
 import type { LocationPort } from './location';
-import { createNativeLocationStream, createWebLocationStream } from './location_stream';
+import type { LocationStreamPort, PositionSubscription } from './location_stream';
 import type { MapLauncherPort } from './map_launcher';
 import { createNativeMessaging, createWebMessaging, type MessagingPort } from './messaging';
 import { createNativeNetwork, createWebNetwork } from './network';
@@ -76,6 +76,38 @@ function lazyLocation(native: boolean): LocationPort {
   };
 }
 
+function lazyLocationStream(native: boolean): LocationStreamPort {
+  const port = onFirstUse(() =>
+    import('./location_stream').then((m) =>
+      native ? m.createNativeLocationStream() : m.createWebLocationStream(),
+    ),
+  );
+  return {
+    requestPermission: () => port().then((p) => p.requestPermission()),
+    openAppSettings: () => port().then((p) => p.openAppSettings()),
+    changeSettings: (settings) => port().then((p) => p.changeSettings(settings)),
+    enableBackgroundMode: (enabled) => port().then((p) => p.enableBackgroundMode(enabled)),
+    positions(observer) {
+      let inner: PositionSubscription | undefined;
+      let stopped = false;
+      port().then(
+        (p) => {
+          if (!stopped) inner = p.positions(observer);
+        },
+        (error: unknown) => {
+          if (!stopped) observer.error(error);
+        },
+      );
+      return {
+        unsubscribe() {
+          stopped = true;
+          inner?.unsubscribe();
+        },
+      };
+    },
+  };
+}
+
 function lazyFileStore(native: boolean): FileStorePort {
   const port = onFirstUse(() =>
     import('./file_store').then((m) =>
@@ -93,7 +125,7 @@ export async function createPorts(settings: AppConfig): Promise<Ports> {
     http: native ? createNativeHttp() : createWebHttp(),
     keyValueStore: native ? createSecureKeyValueStore() : createWebKeyValueStore(),
     location: lazyLocation(native),
-    locationStream: native ? createNativeLocationStream() : createWebLocationStream(),
+    locationStream: lazyLocationStream(native),
     appLifecycle: native ? createNativeAppLifecycle() : createWebAppLifecycle(),
     messaging: native ? createNativeMessaging() : await createWebSideMessaging(settings),
     imagePicker: lazyImagePicker(native),
