@@ -5,16 +5,17 @@ import { createNativeAppLifecycle, createWebAppLifecycle } from './app_lifecycle
 import type { CloudPorts } from './cloud/types';
 import type { FileStorePort } from './file_store';
 import { devicePlatform } from './device_platform';
-import { createNativeHttp, createWebHttp } from './http';
+import { createWebHttp } from './http';
 import type { ImagePickerPort } from './image_picker';
 import { createSecureKeyValueStore, createWebKeyValueStore } from './key_value_store';
 import type { LocationPort } from './location';
 import type { LocationStreamPort, PositionSubscription } from './location_stream';
 import type { MapLauncherPort } from './map_launcher';
-import { createNativeMessaging, createWebMessaging, type MessagingPort } from './messaging';
+import type { MessagingPort } from './messaging';
 import { createNativeNetwork, createWebNetwork } from './network';
 import type { Ports } from './ports';
 import { createNativeTextZoom, createWebTextZoom } from './text_zoom';
+import { createWebMessaging } from './web_messaging';
 
 async function createCloud(settings: AppConfig): Promise<CloudPorts> {
   // Decided by the build setting itself (config().cloudMode reads the same variable), so the
@@ -122,12 +123,14 @@ export async function createPorts(settings: AppConfig): Promise<Ports> {
   const platform = devicePlatform();
   const native = platform !== 'web';
   return {
-    http: native ? createNativeHttp() : createWebHttp(),
+    http: native ? (await import('./http_native')).createNativeHttp() : createWebHttp(),
     keyValueStore: native ? createSecureKeyValueStore() : createWebKeyValueStore(),
     location: lazyLocation(native),
     locationStream: lazyLocationStream(native),
     appLifecycle: native ? createNativeAppLifecycle() : createWebAppLifecycle(),
-    messaging: native ? createNativeMessaging() : await createWebSideMessaging(settings),
+    messaging: native
+      ? (await import('./messaging')).createNativeMessaging()
+      : await createWebSideMessaging(settings),
     imagePicker: lazyImagePicker(native),
     network: native ? createNativeNetwork() : createWebNetwork(),
     textZoom: native ? createNativeTextZoom() : createWebTextZoom(),

@@ -4,14 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 const nativeRequest = vi.hoisted(() => vi.fn());
 vi.mock('@capacitor/core', () => ({ CapacitorHttp: { request: nativeRequest } }));
 
-import {
-  HttpTimeoutError,
-  REQUEST_TIME_LIMIT_MS,
-  createNativeHttp,
-  createWebHttp,
-  nativeResponseBytes,
-  type HttpPort,
-} from './http';
+import { HttpTimeoutError, REQUEST_TIME_LIMIT_MS, createWebHttp, type HttpPort } from './http';
+import { createNativeHttp, nativeResponseBytes } from './http_native';
 
 const bytes = (...b: number[]) => Uint8Array.from(b);
 

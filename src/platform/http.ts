@@ -1,7 +1,7 @@
 // HTTP port: one request out, the raw answer back. Implementations: fetch on the web,
-// Capacitor's native HTTP on devices (the back office sends no CORS headers).
+// Capacitor's native HTTP on devices (the back office sends no CORS headers; http_native.ts,
+// which a web start does not load).
 // Neither retries nor uses the HTTP cache; each request ends after REQUEST_TIME_LIMIT_MS.
-// Capacitor's code is imported on the first native request: the web never loads it.
 
 export type HttpMethod = 'GET' | 'POST' | 'DELETE' | 'PUT' | 'PATCH';
 
@@ -48,7 +48,7 @@ export class HttpTimeoutError extends Error {
 }
 
 /** Runs `run` with a signal that aborts at the limit, when the result rejects at once. */
-async function withinTimeLimit<T>(
+export async function withinTimeLimit<T>(
   request: HttpRequest,
   run: (signal: AbortSignal) => Promise<T>,
 ): Promise<T> {
@@ -98,69 +98,5 @@ export function createWebHttp(): HttpPort {
           body: new Uint8Array(await response.arrayBuffer()),
         };
       }),
-  };
-}
-
-function base64Bytes(text: string): Uint8Array {
-  // Android's encoder breaks lines every 76 characters.
-  const binary = atob(text.replace(/\s+/g, ''));
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
-/**
- * Turns the native plugin's `data` back into the bytes the server sent. The plugin hands over
- * base64 for the "arraybuffer" type, except that it parses bodies with a JSON content type itself
- * and, on Android, passes error-status bodies as plain text.
- */
-export function nativeResponseBytes(
-  data: unknown,
-  headers: Readonly<Record<string, string>>,
-  errorStream: boolean,
-): Uint8Array {
-  const contentType = (headers['content-type'] ?? '').toLowerCase();
-  if (contentType.includes('application/json') || typeof data !== 'string') {
-    const text = typeof data === 'string' ? data : (JSON.stringify(data) ?? '');
-    return new TextEncoder().encode(text);
-  }
-  if (errorStream) return new TextEncoder().encode(data);
-  return base64Bytes(data);
-}
-
-/**
- * Devices: the native HTTP stack, which the back office's missing CORS headers do not block.
- * Its own time-outs limit the silence between packets; the overall limit is kept here, and a
- * late native answer is dropped. It keeps no HTTP cache: Android's connection has none installed,
- * and the iOS shell empties the shared URL cache at launch (AppDelegate.swift).
- */
-export function createNativeHttp(): HttpPort {
-  return {
-    send: (request) => withinTimeLimit(request, () => nativeSend(request)),
-  };
-}
-
-async function nativeSend(request: HttpRequest): Promise<HttpResponse> {
-  const { CapacitorHttp } = await import('@capacitor/core');
-  const response = await CapacitorHttp.request({
-    url: request.url,
-    method: request.method,
-    headers: Object.fromEntries(request.headers),
-    data: request.body,
-    responseType: 'arraybuffer',
-    // A redirect is an answer of its own; following it would send the form a second time.
-    disableRedirects: true,
-    connectTimeout: REQUEST_TIME_LIMIT_MS,
-    readTimeout: REQUEST_TIME_LIMIT_MS,
-  });
-  const headers: Record<string, string> = {};
-  for (const [name, value] of Object.entries(response.headers ?? {})) {
-    headers[name.toLowerCase()] = String(value);
-  }
-  const errorStream = (response as { error?: unknown }).error === true;
-  return {
-    status: response.status,
-    headers,
-    body: nativeResponseBytes(response.data, headers, errorStream),
   };
 }

@@ -183,24 +183,4 @@ export function createNativeMessaging(
   };
 }
 
-/** The web: no device token; the permission is never asked for. */
-export function createWebMessaging(): MessagingPort {
-  return {
-    platform: 'web',
-    async requestPermission() {
-      return 'notDetermined';
-    },
-    async getToken() {
-      return null;
-    },
-    onTokenRefresh() {
-      return () => {};
-    },
-    async getInitialMessage() {
-      return null;
-    },
-    onMessageOpenedApp() {
-      return () => {};
-    },
-  };
-}
+export { createWebMessaging } from './web_messaging';
