@@ -4,7 +4,7 @@
 // the code of the one shown is fetched before it.
 import { lazy, Suspense, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { openAlerts, subscribeToAlerts } from '@/kiln/dialog_requests';
-import { afterHomeIdle } from '@/lib/idle';
+import { afterHomeIdle, whenHomeUsable } from '@/lib/idle';
 import { KLNavigator, type InitialPage, type PageRegistry } from '@/navigation/navigation';
 import { KLOfflineFrame } from '@/kiln/offline_bar';
 import { openSheets, subscribeToSheets } from '@/kiln/sheet_requests';
@@ -54,10 +54,12 @@ function loadPushHandler(): Promise<HandlerModule> {
   return handlerLoading;
 }
 
-// Routes tapped notifications for the whole run. A signed-in start loads it with its home, so
-// the launch message is handled at once; splash, which has no use for it yet, once it is idle.
+// Routes tapped notifications for the whole run. Not needed to draw the home: a signed-in start
+// loads it as soon as its home can be used, to take the launch message; splash, which has no use
+// for it yet, once it is idle.
+let handlerWhen: () => Promise<void> = afterHomeIdle;
 const PushNotificationsHandler = lazy(() =>
-  (handlerLoading ?? afterHomeIdle().then(loadPushHandler)).then((m) => ({
+  (handlerLoading ?? handlerWhen().then(loadPushHandler)).then((m) => ({
     default: m.PushNotificationsHandler,
   })),
 );
@@ -65,17 +67,15 @@ const PushNotificationsHandler = lazy(() =>
 const homes = new Map<boolean, Promise<InitialPage>>();
 
 /**
- * The home screen with its code loaded: splash without a cloud user, else Login (with the push
- * notification handler). Asked once per kind; a failed load is tried again on the next ask.
+ * The home screen with its code loaded: splash without a cloud user, else Login. Asked once per
+ * kind; a failed load is tried again on the next ask.
  */
 export function loadHomePage(signedIn: boolean): Promise<InitialPage> {
   let page = homes.get(signedIn);
+  if (signedIn) handlerWhen = whenHomeUsable;
   if (!page) {
     page = signedIn
-      ? Promise.all([loadPushHandler(), loginPage.preload()]).then(() => ({
-          name: 'Login',
-          element: loginPage.element({}),
-        }))
+      ? loginPage.preload().then(() => ({ name: 'Login', element: loginPage.element({}) }))
       : pageBuilderMap.splash.preload().then(() => ({ name: 'splash' }));
     void page.catch(() => homes.delete(signedIn));
     homes.set(signedIn, page);

@@ -11,7 +11,6 @@ import { afterHomeIdle } from '@/lib/idle';
 import { errorLog, errorText } from '@/lib/log';
 import { showSnackBar } from '@/kiln/snack_bar';
 import { loadAppScreens, MyApp } from './my_app';
-import { registerAppUpdates } from '@/platform/app_updates';
 import { createPorts } from '@/platform/create_ports';
 import { installPorts, ports } from '@/platform/ports';
 
@@ -31,7 +30,8 @@ export async function startApp(): Promise<void> {
   );
   // The service worker's precache must not compete with the first screen for the network.
   afterHomeIdle()
-    .then(() =>
+    .then(() => import('@/platform/app_updates'))
+    .then(({ registerAppUpdates }) =>
       registerAppUpdates((updates) =>
         showSnackBar('A new version of the app is available.', {
           durationMs: 24 * 60 * 60 * 1000,

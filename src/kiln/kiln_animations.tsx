@@ -1,6 +1,9 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import './kiln.css';
+import { prefersReducedMotion } from './reduced_motion';
+
+export { prefersReducedMotion };
 
 /** When an animation runs. */
 export const AnimationTrigger = { onPageLoad: 'onPageLoad' } as const;
@@ -227,14 +230,6 @@ export function startPageLoadAnimations(
     for (const timer of timers) clock.clearTimer(timer);
     for (const controller of controllers) controller.stop();
   };
-}
-
-export function prefersReducedMotion(): boolean {
-  return (
-    typeof window !== 'undefined' &&
-    typeof window.matchMedia === 'function' &&
-    window.matchMedia('(prefers-reduced-motion: reduce)').matches
-  );
 }
 
 /**

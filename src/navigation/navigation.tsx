@@ -16,7 +16,7 @@ import {
 } from 'react';
 import type { AppLifecyclePort } from '@/platform/app_lifecycle';
 import { ports } from '@/platform/ports';
-import { prefersReducedMotion } from '@/kiln/kiln_animations';
+import { prefersReducedMotion } from '@/kiln/reduced_motion';
 import { PageErrorBoundary } from './page_error_boundary';
 import { createPageScope, PageScopeContext, type PageScopeControl } from '@/lib/page_lifetime';
 import {

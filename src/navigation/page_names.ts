@@ -1,12 +1,12 @@
 // The names of the app's pages and the parameters each one reads, by type. The page table
 // (`src/app/page_registry.tsx`) builds its pages from these, and every move is typed by them: a
 // misspelt page or parameter name does not compile.
-import { paramTypes, type ParamType } from './serialization_util';
+import { textParam as text, type ParamType } from './serialization_util';
 
 /** The parameters a page reads, by name, with their types. */
 export type ParamSpec = Readonly<Record<string, ParamType<unknown>>>;
 
-const { text } = paramTypes;
+// The pages read texts only: the table's other types (and their readers) stay out of the code.
 
 /** The pages a push notification may open, in a fixed order, with their parameters. */
 export const notificationPageParams = {

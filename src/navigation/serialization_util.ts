@@ -100,7 +100,8 @@ function dateFromMillis(ms: number): Date {
   return date;
 }
 
-const text: ParamType<string> = {
+/** A text; kept apart as well, for tables that read texts alone. */
+export const textParam: ParamType<string> = {
   name: 'text',
   convert(value) {
     if (value === null) return undefined;
@@ -155,7 +156,7 @@ function otherType<T>(name: string, accepts: (value: unknown) => value is T): Pa
 }
 
 export const paramTypes = {
-  text,
+  text: textParam,
   double,
   dateTime,
   dateTimeRange: fromText('dateTimeRange', dateTimeRangeFromString),
