@@ -6,11 +6,8 @@ import {
   interceptBack,
   type PageRegistry,
 } from '@/navigation/navigation';
-import {
-  createNativeAppLifecycle,
-  createWebAppLifecycle,
-  type WebAppLifecycle,
-} from './app_lifecycle';
+import { createWebAppLifecycle, type WebAppLifecycle } from './app_lifecycle';
+import { createNativeAppLifecycle } from './native_ports';
 
 const capacitorApp = vi.hoisted(() => {
   const listeners: Array<() => void> = [];
@@ -40,9 +37,7 @@ describe('native app lifecycle', () => {
     const port = createNativeAppLifecycle();
     const handler = vi.fn();
     const off = port.onBack(handler);
-    await vi.waitFor(() =>
-      expect(capacitorApp.addListener).toHaveBeenCalledWith('backButton', expect.any(Function)),
-    );
+    expect(capacitorApp.addListener).toHaveBeenCalledWith('backButton', expect.any(Function));
     capacitorApp.listeners.at(-1)?.();
     expect(handler).toHaveBeenCalledTimes(1);
 
@@ -52,13 +47,15 @@ describe('native app lifecycle', () => {
     expect(capacitorApp.removed).toContain(capacitorApp.listeners.at(-1));
 
     port.exitApp();
-    await vi.waitFor(() => expect(capacitorApp.exitApp).toHaveBeenCalledTimes(1));
+    expect(capacitorApp.exitApp).toHaveBeenCalledTimes(1);
   });
 
   it('removes a listener that is unsubscribed before its registration finished', async () => {
     const port = createNativeAppLifecycle();
     port.onBack(() => {})();
-    await vi.waitFor(() => expect(capacitorApp.removed).toContain(capacitorApp.listeners.at(-1)));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(capacitorApp.removed).toContain(capacitorApp.listeners.at(-1));
   });
 });
 

@@ -1,7 +1,5 @@
 // The system back action and leaving the app: the Android back button on devices, the browser's
-// history on the web. The plugin is imported on the first use on a device: the web never loads it.
-
-const appPlugin = () => import('@capacitor/app').then((m) => m.App);
+// history on the web (the device port is in native_ports.ts).
 
 export interface AppLifecyclePort {
   /** Calls `handler` on each system back action; returns the unsubscribe function. */
@@ -13,30 +11,6 @@ export interface AppLifecyclePort {
    * web port can keep the browser history in step with the visible stack.
    */
   stackChanged(depth: number): void;
-}
-
-/** Devices: the hardware back button. Registering a listener turns off the default behaviour. */
-export function createNativeAppLifecycle(): AppLifecyclePort {
-  return {
-    onBack(handler) {
-      let removed = false;
-      let remove: (() => Promise<void>) | undefined;
-      void appPlugin()
-        .then((app) => app.addListener('backButton', () => handler()))
-        .then((handle) => {
-          if (removed) void handle.remove();
-          else remove = () => handle.remove();
-        });
-      return () => {
-        removed = true;
-        void remove?.();
-      };
-    },
-    exitApp() {
-      void appPlugin().then((app) => app.exitApp());
-    },
-    stackChanged() {},
-  };
 }
 
 const MARK = 'zeltDepth';

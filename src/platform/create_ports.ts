@@ -1,20 +1,20 @@
-// Chooses the production ports once at start-up: native plugins inside the app shells, browser
-// APIs on the web; the cloud by the configured mode.
+// Chooses the production ports once at start-up: native plugins inside the app shells (their code
+// fetched only there), browser APIs on the web; the cloud by the configured mode.
 import type { AppConfig } from '../config';
-import { createNativeAppLifecycle, createWebAppLifecycle } from './app_lifecycle';
+import { createWebAppLifecycle } from './app_lifecycle';
 import type { CloudPorts } from './cloud/types';
 import type { FileStorePort } from './file_store';
 import { devicePlatform } from './device_platform';
 import { createWebHttp } from './http';
 import type { ImagePickerPort } from './image_picker';
-import { createSecureKeyValueStore, createWebKeyValueStore } from './key_value_store';
+import { createWebKeyValueStore } from './key_value_store';
 import type { LocationPort } from './location';
 import type { LocationStreamPort, PositionSubscription } from './location_stream';
 import type { MapLauncherPort } from './map_launcher';
 import type { MessagingPort } from './messaging';
-import { createNativeNetwork, createWebNetwork } from './network';
+import { createWebNetwork } from './network';
 import type { Ports } from './ports';
-import { createNativeTextZoom, createWebTextZoom } from './text_zoom';
+import { createWebTextZoom } from './text_zoom';
 import { createWebMessaging } from './web_messaging';
 
 async function createCloud(settings: AppConfig): Promise<CloudPorts> {
@@ -122,20 +122,34 @@ function lazyFileStore(native: boolean): FileStorePort {
 export async function createPorts(settings: AppConfig): Promise<Ports> {
   const platform = devicePlatform();
   const native = platform !== 'web';
-  return {
-    http: native ? (await import('./http_native')).createNativeHttp() : createWebHttp(),
-    keyValueStore: native ? createSecureKeyValueStore() : createWebKeyValueStore(),
+  const shared = {
     location: lazyLocation(native),
     locationStream: lazyLocationStream(native),
-    appLifecycle: native ? createNativeAppLifecycle() : createWebAppLifecycle(),
-    messaging: native
-      ? (await import('./messaging')).createNativeMessaging()
-      : await createWebSideMessaging(settings),
     imagePicker: lazyImagePicker(native),
-    network: native ? createNativeNetwork() : createWebNetwork(),
-    textZoom: native ? createNativeTextZoom() : createWebTextZoom(),
     mapLauncher: lazyMapLauncher(platform === 'web' ? undefined : platform),
     fileStore: lazyFileStore(native),
+  };
+  if (native) {
+    const device = await import('./native_ports');
+    return {
+      ...shared,
+      http: device.createNativeHttp(),
+      keyValueStore: device.createSecureKeyValueStore(),
+      appLifecycle: device.createNativeAppLifecycle(),
+      messaging: device.createNativeMessaging(),
+      network: device.createNativeNetwork(),
+      textZoom: device.createNativeTextZoom(),
+      cloud: await createCloud(settings),
+    };
+  }
+  return {
+    ...shared,
+    http: createWebHttp(),
+    keyValueStore: createWebKeyValueStore(),
+    appLifecycle: createWebAppLifecycle(),
+    messaging: await createWebSideMessaging(settings),
+    network: createWebNetwork(),
+    textZoom: createWebTextZoom(),
     cloud: await createCloud(settings),
   };
 }

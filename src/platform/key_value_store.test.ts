@@ -46,7 +46,8 @@ vi.mock('@aparajita/capacitor-secure-storage', async () => {
   return { ...definitions, SecureStorage: new DeviceSecureStorage() };
 });
 
-import { createSecureKeyValueStore, createWebKeyValueStore } from './key_value_store';
+import { createWebKeyValueStore } from './key_value_store';
+import { createSecureKeyValueStore } from './native_ports';
 
 function memoryStorage(): Storage {
   const data = new Map<string, string>();

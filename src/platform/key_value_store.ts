@@ -1,5 +1,5 @@
 // Persistent key-value store of texts: Keychain/Keystore on devices, localStorage on the web.
-// The plugin's code is imported when the device store is opened: the web never loads it.
+// The device store is in native_ports.ts.
 
 export interface KeyValueStore {
   get(key: string): Promise<string | null>;
@@ -29,32 +29,6 @@ export function createWebKeyValueStore(storage?: Storage): KeyValueStorePort {
         },
         async remove(key) {
           target.removeItem(key);
-        },
-      };
-    },
-  };
-}
-
-/**
- * Devices: the session token lives in the iOS Keychain or in Android's Keystore-encrypted
- * preferences, under the plugin's prefix: "kl_authtoken" is "capacitor-storage_kl_authtoken" there.
- */
-export function createSecureKeyValueStore(): KeyValueStorePort {
-  return {
-    async open() {
-      const { KeychainAccess, SecureStorage } = await import('@aparajita/capacitor-secure-storage');
-      // Fails when the plugin is missing from the native shell.
-      await SecureStorage.getKeyPrefix();
-      // iOS: never synchronised through iCloud nor moved to another phone by a backup, and
-      // readable after the first unlock, for the position reports sent in the background.
-      // Both are no-ops on Android, where the Keystore key never leaves the device.
-      await SecureStorage.setSynchronize(false);
-      await SecureStorage.setDefaultKeychainAccess(KeychainAccess.afterFirstUnlockThisDeviceOnly);
-      return {
-        get: (key) => SecureStorage.getItem(key),
-        set: (key, value) => SecureStorage.setItem(key, value),
-        remove: async (key) => {
-          await SecureStorage.removeItem(key);
         },
       };
     },

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createNativeTextZoom, createWebTextZoom } from './text_zoom';
+import { createNativeTextZoom } from './native_ports';
+import { createWebTextZoom } from './text_zoom';
 import { flushTasks } from '@/testing/settle';
 
 const plugin = vi.hoisted(() => {
