@@ -77,7 +77,8 @@ function lazyLocation(native: boolean): LocationPort {
   };
 }
 
-function lazyLocationStream(native: boolean): LocationStreamPort {
+/** The live position stream, its code fetched on first use (live reporting starts after the home). */
+export function lazyLocationStream(native: boolean): LocationStreamPort {
   const port = onFirstUse(() =>
     import('./location_stream').then((m) =>
       native ? m.createNativeLocationStream() : m.createWebLocationStream(),
