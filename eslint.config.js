@@ -128,6 +128,7 @@ export default tseslint.config(
       'ios',
       'test-results',
       'playwright-report',
+      'bench/out',
       'public',
     ],
   },
