@@ -267,6 +267,10 @@ async function signInRequests(dir: string): Promise<RequestCount[]> {
         title: 'sign-in from splash (nobody signed in to the cloud)',
         session: undefined,
         needed: {
+          // Tapped notifications are routed on every screen: once splash is idle, the handler
+          // takes the launch message and listens for opened ones.
+          'POST cloud messaging/initial': 1,
+          'GET cloud messaging/opened': 1,
           'POST cloud auth/sign-in': 1,
           'users document listener': 1,
           'auth.php': 1,

@@ -1,9 +1,8 @@
 // Sign-in: the cloud account first, then the back office, whose answer carries the session token.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { appState } from '@/lib/app_state';
+import { afterHomeIdle } from '@/lib/idle';
 import { signInWithEmail } from './email_auth';
-import { askSession } from './data/sign_in';
-import { signInToken } from '@/backend/api_requests/sign_in_token';
 import { usePage } from '@/navigation/page';
 import {
   SessionButtons,
@@ -13,21 +12,35 @@ import {
   showSessionRefusal,
 } from './session_form';
 
+const loadSignIn = () => import('./data/sign_in');
+
 export function Login() {
   const page = usePage();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
 
+  // Not needed to draw the screen: fetched once it can be used and the phone is idle, so "Sign In"
+  // waits for none of it.
+  useEffect(() => {
+    afterHomeIdle()
+      .then(loadSignIn)
+      .catch(() => {}); // asked for again by "Sign In"
+  }, []);
+
   async function signIn() {
     // The bookings screen's code comes while the sign-in requests are out.
     page.prefetch('Task');
+    const backOffice = loadSignIn();
+    backOffice.catch(() => {}); // a refused cloud sign-in never asks for it
     const { user, refusal } = await page.guard(signInWithEmail(email, password));
     if (!user) return showSessionRefusal(refusal);
     // The back office gets the address exactly as typed.
-    const response = await page.reach(askSession(email, password));
+    const response = await page.reach(
+      backOffice.then(({ askSession }) => askSession(email, password)),
+    );
     if (!response) return;
     // Only a sane token signs in; any other answer is refused like a wrong login.
-    const token = await page.guard(signInToken(response));
+    const token = await page.guard(backOffice.then(({ signInToken }) => signInToken(response)));
     if (token !== undefined) {
       appState().authtoken = token;
       page.replaceAll('Task', { authtoken: token });

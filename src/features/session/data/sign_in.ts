@@ -1,6 +1,9 @@
-// The back office's half of sign-in: its answer carries the session token.
+// The back office's half of sign-in: its answer carries the session token. Login fetches this when
+// it can be used and the phone is idle (or at "Sign In"): drawing Login needs none of it.
 import { DriVerLoginCall } from '@/backend/api_requests/api_calls';
 import type { ApiCallResponse } from '@/backend/api_requests/api_manager';
+
+export { signInToken } from '@/backend/api_requests/sign_in_token';
 
 /** Asks the office for a session with the address exactly as typed. */
 export function askSession(email: string, password: string): Promise<ApiCallResponse> {
