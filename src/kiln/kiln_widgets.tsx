@@ -37,6 +37,8 @@ export interface KLButtonWidgetProps {
   text: string;
   /** A leading icon, drawn before the label or the spinner. */
   icon?: ReactNode;
+  /** A smaller line under the label, part of the button's name. */
+  caption?: string;
   /** Without an action the button is disabled. */
   onPressed?: ButtonAction | null;
   options: KLButtonOptions;
@@ -144,6 +146,7 @@ export function useFitFontSize(
 export function KLButtonWidget({
   text,
   icon,
+  caption,
   onPressed,
   options,
   showLoadingIndicator = true,
@@ -230,6 +233,17 @@ export function KLButtonWidget({
     ...(elevation === 0 ? { boxShadow: 'none' } : {}),
   };
 
+  const label = (
+    <span
+      ref={labelRef}
+      className={showSpinner ? 'kl-visually-hidden' : 'kl-button__label'}
+      style={showSpinner ? undefined : { fontSize: pxToRem(fontSize) }}
+      data-font-size={showSpinner ? undefined : fontSize}
+    >
+      {text}
+    </span>
+  );
+
   return (
     <button
       type={type}
@@ -250,14 +264,14 @@ export function KLButtonWidget({
           <CircularProgressIndicator size={spinnerSize} color={spinnerColor} label={null} />
         </span>
       )}
-      <span
-        ref={labelRef}
-        className={showSpinner ? 'kl-visually-hidden' : 'kl-button__label'}
-        style={showSpinner ? undefined : { fontSize: pxToRem(fontSize) }}
-        data-font-size={showSpinner ? undefined : fontSize}
-      >
-        {text}
-      </span>
+      {caption === undefined ? (
+        label
+      ) : (
+        <span className={showSpinner ? 'kl-visually-hidden' : 'kl-button__lines'}>
+          {label}
+          <span className="kl-button__caption"> {caption}</span>
+        </span>
+      )}
     </button>
   );
 }

@@ -10,6 +10,7 @@ import type { CloudUser } from '../platform/cloud/types';
 import type { MessagingPlatform } from '../platform/messaging';
 import { installPorts } from '../platform/ports';
 import { resetBackOfficeReachability } from '../platform/reachability';
+import { resetKeptOnPhoneForTests } from '@/lib/kept_on_phone';
 import { resetWatchFixForTests } from '../platform/watch_fix';
 import { createFakeAppLifecycle, type FakeAppLifecycle } from './fake_app_lifecycle';
 import { createFakeCloud, type FakeCloud } from './fake_cloud';
@@ -70,6 +71,7 @@ export function installFakePorts(options: FakePortsOptions = {}): FakePorts {
   resetCachedUserLocationForTests();
   resetWatchFixForTests();
   resetBackOfficeReachability();
+  resetKeptOnPhoneForTests();
   const fakes: FakePorts = {
     http: new FakeHttp(),
     keyValueStore: new FakeKeyValueStore(),

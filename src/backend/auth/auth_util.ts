@@ -17,6 +17,7 @@ import { createUsersRecordData, usersDocumentRef } from '../backend';
 import { UsersRecord } from '../schema/users_record';
 import { appState } from '@/lib/app_state';
 import { getCurrentTimestamp } from '@/lib/kiln_util';
+import { forgetKeptOnPhone } from '@/lib/kept_on_phone';
 import { errorLog, errorText } from '@/lib/log';
 import { ports } from '@/platform/ports';
 import { CloudAuthError, type CloudDocumentSnapshot, type CloudUser } from '@/platform/cloud/types';
@@ -161,11 +162,12 @@ export async function signInOrCreateAccount(
 /**
  * Signs the driver out on this phone: the back-office token is forgotten and removed from the
  * device's store (which also ends the position reports, sent only with a token) and the cloud
- * account is signed out. Not waited for: a cloud that does not answer keeps nobody signed in
- * here; its failure is logged.
+ * account is signed out; the drafts, ticks and documents kept on the phone are forgotten. Not
+ * waited for: a cloud that does not answer keeps nobody signed in here; its failure is logged.
  */
 export function signOutOnDevice(): void {
   appState().forgetAuthtoken();
+  void forgetKeptOnPhone();
   ports()
     .cloud.auth.signOut()
     .catch((e: unknown) => {

@@ -2,6 +2,7 @@
 // sign-out. Each step runs on the screen's lifetime, so a menu action whose screen has gone
 // stops where it is. The screen asks and moves; the office is asked through the data modules.
 import type { Page } from '@/navigation/page';
+import { documentsWaiting } from '@/lib/kept_on_phone';
 import { askPendingApproval } from './data/approval';
 import { signOut } from './data/sign_out';
 
@@ -31,6 +32,16 @@ export function bookingMenu(page: Page, options: BookingMenuOptions): BookingMen
     async logout() {
       const yes = await page.confirm({ title: 'Logout Confirm', text: 'Are You Sure ?' });
       if (!yes) return;
+      // Signing out forgets the documents not sent yet: the driver decides with the number known.
+      const waiting = documentsWaiting();
+      if (waiting > 0) {
+        const answer = await page.alert({
+          title: 'Documents not sent',
+          text: `${waiting} documents are still waiting to be sent. Sign out anyway?`,
+          buttons: ['Cancel', 'Sign out'],
+        });
+        if (answer !== 'Sign out') return;
+      }
       signOut(options.authtoken);
       // Nothing of the last driver's work stays behind Login on a shared phone.
       page.replaceAll('Login');

@@ -20,6 +20,7 @@ export function DeliveryDesc() {
     <KLNotesPage title="Delivery Details" details={notes.details} onBack={back}>
       <KLNotesForm
         source={notes}
+        draftKind="deliveryNotes"
         prompt="Please Enter Delivery Notes Below :"
         promptStyle={prompt}
         buttonText="Save Details"

@@ -14,6 +14,7 @@ export function LoadDesc() {
     <KLNotesPage title="Loading Details" details={notes.details} onBack={back}>
       <KLNotesForm
         source={notes}
+        draftKind="loadingNotes"
         prompt="Please enter Loading Notes Below:"
         buttonText="Submit Loading Details"
         saved={{ title: 'Record updated', text: 'Loading Notes are added to Booking.' }}

@@ -15,6 +15,9 @@ import {
   readError,
   type KLRetryable,
 } from '@/kiln/page_scaffold';
+import { appState } from '@/lib/app_state';
+import type { DraftKind } from '@/lib/device_stores';
+import { draftToShow, NOT_SENT_TEXT, useDraft } from './data/drafts';
 import './notes_page.css';
 
 const theme = KilnTheme.of();
@@ -86,6 +89,8 @@ export interface KLNotesFormProps {
   buttonHeight?: number;
   /** The dialog of a save that was taken. */
   saved: { title: string; text?: string };
+  /** Where what the driver types is kept until the office has it. */
+  draftKind: DraftKind;
 }
 
 /**
@@ -95,6 +100,8 @@ export interface KLNotesFormProps {
  * does nothing, so an early press cannot overwrite the office's notes with "". A save that was
  * taken shows `saved`, a refused one says so; the page's texts are read again once that dialog is
  * closed. With no answer at all only "No connection" shows, and the text stays as typed.
+ * What is typed is kept on the phone until a save is taken; it comes back in the field when it
+ * was typed over the notes the office still has (otherwise the office's newer notes show).
  */
 export function KLNotesForm({
   source,
@@ -103,21 +110,38 @@ export function KLNotesForm({
   buttonText,
   buttonHeight = 50,
   saved,
+  draftKind,
 }: KLNotesFormProps): ReactElement {
   const page = usePage();
   const fieldId = useId();
+  const hintId = useId();
+  const [taskid] = useState(() => appState().taskid);
+  const slot = useDraft(taskid, draftKind);
   const [text, setText] = useState<string | undefined>();
   const { data, failure } = source.notes;
-  const initialText = data ?? (failure ? '' : undefined);
+  // Unread notes: a kept draft is the best there is.
+  const kept = data === undefined ? slot.draft : draftToShow(slot.draft ?? null, data);
+  const initialText =
+    slot.draft === undefined ? undefined : (kept?.text ?? data ?? (failure ? '' : undefined));
   if (text === undefined && initialText !== undefined) setText(initialText);
   const value = text ?? initialText;
+  // The office's text the driver is typing over.
+  const office = data ?? slot.draft?.over ?? '';
+  const unsent = value !== undefined && value !== office;
+
+  function type(next: string) {
+    setText(next);
+    slot.keep(next, office);
+  }
 
   async function submit() {
     if (value === undefined) return;
     const response = await page.reach(source.save(value));
     if (!response) return;
-    if (response.succeeded) await page.alert({ ...saved, buttons: ['Ok'] });
-    else await page.alert(NOT_SAVED);
+    if (response.succeeded) {
+      slot.clear();
+      await page.alert({ ...saved, buttons: ['Ok'] });
+    } else await page.alert(NOT_SAVED);
     source.refresh();
   }
 
@@ -138,10 +162,16 @@ export function KLNotesForm({
             style={textStyleToCss(theme.bodyText1)}
             rows={5}
             value={shown}
-            onChange={(event) => setText(event.target.value)}
+            aria-describedby={unsent ? hintId : undefined}
+            onChange={(event) => type(event.target.value)}
           />
         )}
       </KLAsyncView>
+      {unsent && (
+        <p id={hintId} className="kl-notes-form__hint" style={textStyleToCss(hintStyle)}>
+          {NOT_SENT_TEXT}
+        </p>
+      )}
       <KLButtonWidget
         text={buttonText}
         onPressed={value === undefined ? null : submit}
@@ -156,6 +186,8 @@ const NOT_SAVED = {
   text: 'The notes were not saved. Try again.',
   buttons: ['Ok'],
 };
+
+const hintStyle = override(theme.bodyText2, { fontFamily: 'Poppins', color: 0xff8a4b00 });
 
 const boldBody = override(theme.bodyText1, { fontFamily: 'Poppins', fontWeight: 700 });
 

@@ -24,6 +24,7 @@ import {
   KLScaffold,
   LOAD_FAILED_TEXT,
 } from '@/kiln/page_scaffold';
+import { NOT_SENT_TEXT, useDraft } from './data/drafts';
 import './signature.css';
 
 const theme = KilnTheme.of();
@@ -38,13 +39,24 @@ const fieldStyle = override(theme.bodyText1, {
   fontSize: 14,
   fontWeight: 400,
 });
+const hintStyle = override(theme.bodyText2, { fontFamily: 'Poppins', color: 0xff8a4b00 });
 const closeButton = filledButton({ width: '100%', height: 60, fontWeight: 500 });
 
 export function Signature({ taskid = '' }: BookingPageProps) {
   const page = usePage();
   const titleId = useId();
   const promptId = useId();
-  const [signedby, setSignedby] = useState('');
+  const hintId = useId();
+  // The typed name is kept on the phone until the booking is closed; it comes back when the
+  // screen opens again, also after a restart. The office holds no name before the close.
+  const slot = useDraft(taskid, 'signatureName');
+  const [typed, setTyped] = useState<string | undefined>();
+  const signedby = typed ?? slot.draft?.text ?? '';
+  const unsent = signedby !== '';
+  function type(next: string) {
+    setTyped(next);
+    slot.keep(next, '');
+  }
   const { position, setPosition } = useOpeningPosition({ cachedOnOpen: true });
 
   // The booking checked and closed is this page's, also for the screens that read the record.
@@ -79,6 +91,7 @@ export function Signature({ taskid = '' }: BookingPageProps) {
     );
     if (!response) return;
     if (response.succeeded) {
+      slot.clear();
       await page.alert({
         title: 'Booking Status',
         text: 'Booking Closed Successfully.',
@@ -138,12 +151,17 @@ export function Signature({ taskid = '' }: BookingPageProps) {
                 type="text"
                 placeholder="Sign Here"
                 aria-label="Sign Here"
-                aria-describedby={promptId}
+                aria-describedby={unsent ? `${promptId} ${hintId}` : promptId}
                 autoComplete="off"
                 style={textStyleToCss(fieldStyle)}
                 value={signedby}
-                onChange={(event) => setSignedby(event.target.value)}
+                onChange={(event) => type(event.target.value)}
               />
+              {unsent && (
+                <p id={hintId} className="signature__hint" style={textStyleToCss(hintStyle)}>
+                  {NOT_SENT_TEXT}
+                </p>
+              )}
               <div className="signature__close">
                 <KLButtonWidget
                   text="Sign & Close Booking"

@@ -1,13 +1,16 @@
 // One booking at work: its pickup and delivery points, its checklist ticked item by item with the
 // phone's position, and the ways on to its notes, documents and close. It can be cancelled while
 // the office allows it. Every move replaces the whole stack.
-import { ButtonFill, filledButton } from '@/kiln/button_variants';
+import { ButtonFill, filledButton, outlinedButton } from '@/kiln/button_variants';
 import { useCallback, useId, useState } from 'react';
 import { appState } from '@/lib/app_state';
 import { recordBooking, useRecordedBooking, type BookingPageProps } from '@/lib/current_booking';
 import { actionClock } from '@/backend/api_requests/action_clock';
 import { tickChecklistItem, useChecklist, type ChecklistItem } from './data/checklist';
 import { cancelBooking, useBookingAddresses } from './data/task_details';
+import { useTicks } from './data/ticks';
+import { clockTime } from '@/lib/clock_time';
+import { CheckCircleIcon } from '@/kiln/icon_set/check_circle';
 import { bookingsHome } from './data/task_count';
 import { KLAddressCard } from './address_card';
 import { getGPStoString } from '@/lib/custom_functions';
@@ -38,9 +41,14 @@ const white = 0xffffffff;
 
 const notesButton = filledButton({ width: '100%', height: 40, fontSize: 14 });
 const itemButton = filledButton({ width: '100%', height: 60 });
+// A ticked item steps back, so the next one stands out.
+const tickedButton = outlinedButton({ width: '100%', height: 60 });
 const closeButton = filledButton({ width: '100%', height: 60, fontWeight: 500 }, ButtonFill.done);
 // An item's button and the gap under it.
 const CHECKLIST_ROW_HEIGHT = 68;
+
+/** "Ticked HH:MM" in the phone's local time. */
+export const tickedText = (at: number): string => `Ticked ${clockTime(at)}`;
 
 export function TaskDetails({ taskid = '' }: BookingPageProps) {
   const page = usePage();
@@ -62,6 +70,7 @@ export function TaskDetails({ taskid = '' }: BookingPageProps) {
   });
   const details = useBookingAddresses(taskid, { enabled: position !== undefined });
   const checklist = useChecklist(taskid, { enabled: details.data !== undefined });
+  const ticks = useTicks(taskid);
 
   function redraw() {
     details.refresh();
@@ -101,6 +110,7 @@ export function TaskDetails({ taskid = '' }: BookingPageProps) {
     const response = await page.reach(tickChecklistItem(item, getGPStoString(here), clock()));
     if (!response) return;
     if (response.succeeded) {
+      ticks.record(item.assignId);
       await page.alert({
         title: 'Updated',
         text: 'Checklist updated successfully.',
@@ -190,24 +200,36 @@ export function TaskDetails({ taskid = '' }: BookingPageProps) {
                 waitingLabel="Loading checklist"
                 error={readError(checklist)}
               >
-                {(items) => (
-                  <KLVirtualList
-                    items={items}
-                    rowHeight={CHECKLIST_ROW_HEIGHT}
-                    scroller={pageBody}
-                    rowKey={(_item, index) => index}
-                    label="Checklist items"
-                    renderRow={(item) => (
-                      <div className="task-details__item">
-                        <KLButtonWidget
-                          text={item.name}
-                          options={itemButton}
-                          onPressed={() => tick(item)}
-                        />
-                      </div>
-                    )}
-                  />
-                )}
+                {(items) => {
+                  const next = items.find((i) => !ticks.tickedAt.has(i.assignId));
+                  return (
+                    <KLVirtualList
+                      items={items}
+                      rowHeight={CHECKLIST_ROW_HEIGHT}
+                      scroller={pageBody}
+                      rowKey={(_item, index) => index}
+                      label="Checklist items"
+                      renderRow={(item) => {
+                        const at = ticks.tickedAt.get(item.assignId);
+                        return (
+                          <div
+                            className={`task-details__item${item === next ? ' task-details__item--next' : ''}`}
+                            aria-current={item === next ? 'step' : undefined}
+                          >
+                            <KLButtonWidget
+                              text={item.name}
+                              {...(at === undefined
+                                ? {}
+                                : { icon: <CheckCircleIcon size={22} />, caption: tickedText(at) })}
+                              options={at === undefined ? itemButton : tickedButton}
+                              onPressed={() => tick(item)}
+                            />
+                          </div>
+                        );
+                      }}
+                    />
+                  );
+                }}
               </KLAsyncView>
             </section>
             <div className="task-details__close">

@@ -1,29 +1,26 @@
-// Booking documents: a photograph is stored in the cloud and its download address attached to the
-// booking the driver opened last. A picture whose store or attach failed stays on the screen with
-// "Try again", so the driver never has to pick or photograph it again; leaving the screen
-// discards it.
+// Booking documents: a picture picked here is kept on the phone and handed to the outbox, which
+// stores it in the cloud and attaches its address to the booking the driver opened last, in the
+// background and also after the driver has left the screen. The screen lists this booking's
+// documents with their state; one that was refused can be sent again from here.
 import { filledButton } from '@/kiln/button_variants';
-import { useEffect, useId, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useId, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { appState } from '@/lib/app_state';
 import { currentUserUid } from '@/backend/auth/auth_util';
-import { UploadFileCall } from '@/backend/api_requests/api_calls';
-import { uploadData } from '@/backend/firebase_storage/storage';
 import { ArrowBackIosIcon } from '@/kiln/icon_set/arrow_back_ios';
 import { CloudUploadIcon } from '@/kiln/icon_set/cloud_upload';
 import { KilnTheme, textStyleToCss } from '@/kiln/kiln_theme';
 import { KLButtonWidget } from '@/kiln/kiln_widgets';
+import { clockTime } from '@/lib/clock_time';
 import { mediaTypeOf } from '@/lib/media_type';
-import { CloudStorageError } from '@/platform/cloud/types';
-import { usePage, type Page } from '@/navigation/page';
+import { usePage } from '@/navigation/page';
 import { KLAppBar, KLBackButton, KLScaffold } from '@/kiln/page_scaffold';
-import { hideCurrentSnackBar } from '@/kiln/snack_bar';
 import {
   selectMediaWithSourceBottomSheet,
-  showUploadMessage,
   validateFileContent,
   validateFileFormat,
-  type SelectedMedia,
 } from '@/kiln/upload_media';
+import { documentOutbox } from './document_outbox';
+import { itemsOfBooking, phaseText, type OutboxItem } from './outbox';
 import './upload_document.css';
 
 const theme = KilnTheme.of();
@@ -40,59 +37,10 @@ const tryAgainButtonOptions = filledButton({
   fontWeight: 500,
 });
 
-/**
- * One pick that is not attached yet: the booking it was picked for, its files and the addresses
- * of those already stored.
- */
-interface Attempt {
-  readonly id: string;
-  readonly taskid: string;
-  readonly media: readonly SelectedMedia[];
-  /** By position in `media`; null while that file is not stored. */
-  readonly addresses: readonly (string | null)[];
-}
-
-interface StoreResult {
-  /** By position in the attempt's media; null for each file that is not stored. */
-  addresses: (string | null)[];
-  /** A store was refused by the storage's rules: trying the same file again cannot succeed. */
-  refused: boolean;
-}
-
-/**
- * Stores every file of the attempt that is not stored yet, all at once, with the share sent in
- * the "Uploading file..." message. The page's end cancels the stores.
- */
-async function storeFiles(page: Page, attempt: Attempt): Promise<StoreResult> {
-  const message = showUploadMessage('Uploading file...', { showLoading: true });
-  const total = attempt.media.map((m) => m.bytes.length);
-  const sent = attempt.media.map((m, i) => (attempt.addresses[i] ? m.bytes.length : 0));
-  const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
-  const results = await page.guard(
-    Promise.allSettled(
-      attempt.media.map(
-        (media, i) =>
-          attempt.addresses[i] ??
-          uploadData(media.storagePath, media.bytes, {
-            signal: page.signal,
-            onProgress: ({ bytesSent, totalBytes }) => {
-              sent[i] = bytesSent;
-              total[i] = totalBytes;
-              if (page.alive()) message.setProgress(sum(sent) / sum(total));
-            },
-          }),
-      ),
-    ),
-  );
-  return {
-    addresses: results.map((r) => (r.status === 'fulfilled' ? r.value : null)),
-    refused: results.some((r) => r.status === 'rejected' && refusedForGood(r.reason)),
-  };
-}
-
-/** A store the storage's rules refused: the same file would be refused again. */
-function refusedForGood(reason: unknown): boolean {
-  return reason instanceof CloudStorageError && reason.code === 'unauthorized';
+/** The state line: "Sending" carries its share. */
+function stateText(item: OutboxItem): string {
+  const text = phaseText(item);
+  return item.phase === 'sending' ? `${text} ${Math.round(item.share * 100)} %` : text;
 }
 
 export function UploadDocument(): ReactElement {
@@ -102,75 +50,30 @@ export function UploadDocument(): ReactElement {
   const [taskid] = useState(() => appState().taskid);
   // Two of these screens may be stacked by notifications; each names itself.
   const titleId = useId();
-  // Picks not attached yet, oldest first.
-  const [kept, setKept] = useState<readonly Attempt[]>([]);
-  // One action at a time, whichever button started it.
-  const acting = useRef(false);
+  const listId = useId();
+  const [outbox] = useState(documentOutbox);
+  const documents = itemsOfBooking(
+    useSyncExternalStore(outbox.subscribe, outbox.snapshot),
+    taskid,
+  );
 
-  const keep = (attempt: Attempt) =>
-    setKept((all) =>
-      all.some((a) => a.id === attempt.id)
-        ? all.map((a) => (a.id === attempt.id ? attempt : a))
-        : [...all, attempt],
-    );
-  const forget = (attempt: Attempt) => setKept((all) => all.filter((a) => a.id !== attempt.id));
-
-  async function exclusively(action: () => Promise<void>): Promise<void> {
-    if (acting.current) return;
-    acting.current = true;
-    try {
-      await action();
-    } finally {
-      acting.current = false;
-    }
-  }
-
-  /** Stores what is not stored yet, then attaches the first address to the booking. */
-  async function send(attempt: Attempt): Promise<void> {
-    let current = attempt;
-    if (current.addresses.includes(null)) {
-      const { addresses, refused } = await storeFiles(page, current);
-      current = { ...current, addresses };
-      if (refused) {
-        // The rules refuse this file (its size or type): sending it again cannot succeed.
-        forget(current);
-        hideCurrentSnackBar();
-        showUploadMessage('Failed to upload media');
-        return;
-      }
-      hideCurrentSnackBar();
-      // A store that failed, with an error or without success, keeps the picture to try again.
-      if (addresses.includes(null)) {
-        keep(current);
-        showUploadMessage('Failed to upload media');
-        return;
-      }
-      showUploadMessage('Success!');
-    }
-    const response = await page.reach(
-      UploadFileCall.call({ url: current.addresses[0] ?? '', taskid: current.taskid }),
-    );
-    if (!response) {
-      // No answer: the picture is stored but the booking may not know it; it stays to try again.
-      keep(current);
-      return;
-    }
-    if (response.succeeded) {
-      forget(current);
-      await page.alert({
-        title: 'Success',
-        text: 'File attached successfully.',
-        buttons: ['OK'],
-      });
-    } else {
-      keep(current);
-      await page.alert({
-        title: 'Error',
-        text: 'There is some problem with Upload. Contact Support.',
-        buttons: ['OK'],
-      });
-    }
-  }
+  // While the screen is open, each of its booking's documents that settles says so.
+  useEffect(
+    () =>
+      outbox.onOutcome(({ item }) => {
+        if (item.taskid !== taskid) return;
+        void page.alert(
+          item.phase === 'attached'
+            ? { title: 'Success', text: 'File attached successfully.', buttons: ['OK'] }
+            : {
+                title: 'Error',
+                text: 'There is some problem with Upload. Contact Support.',
+                buttons: ['OK'],
+              },
+        );
+      }),
+    [outbox, page, taskid],
+  );
 
   async function upload(): Promise<void> {
     const selected = await page.guard(selectMediaWithSourceBottomSheet({ uid: currentUserUid() }));
@@ -179,12 +82,15 @@ export function UploadDocument(): ReactElement {
       if (!validateFileFormat(media.storagePath)) return;
       if (!validateFileContent(media.storagePath, media.bytes)) return;
     }
-    await send({
-      id: selected[0]!.storagePath,
-      taskid,
-      media: selected,
-      addresses: selected.map(() => null),
-    });
+    // Not tied to the screen: a picture picked is kept even if the driver leaves at once.
+    for (const media of selected) {
+      await outbox.add({
+        taskid,
+        storagePath: media.storagePath,
+        bytes: media.bytes,
+        mediaType: mediaTypeOf(media.storagePath) ?? '',
+      });
+    }
   }
 
   return (
@@ -220,47 +126,61 @@ export function UploadDocument(): ReactElement {
           text="Upload"
           icon={<CloudUploadIcon size={15} />}
           options={uploadButtonOptions}
-          onPressed={() => exclusively(upload)}
+          onPressed={upload}
         />
-        {kept.map((attempt) => (
-          <KeptPicture
-            key={attempt.id}
-            media={attempt.media[0]!}
-            onTryAgain={() => exclusively(() => send(attempt))}
-          />
-        ))}
+        {documents.length > 0 && (
+          <>
+            <h3 id={listId} className="kl-visually-hidden">
+              Documents of this booking
+            </h3>
+            <ul className="upload-document__list" aria-labelledby={listId}>
+              {documents.map((item) => (
+                <DocumentRow key={item.id} item={item} onTryAgain={() => outbox.retry(item.id)} />
+              ))}
+            </ul>
+          </>
+        )}
       </div>
     </KLScaffold>
   );
 }
 
-/** A small preview of a picture not attached yet, with the button that sends it again. */
-function KeptPicture({
-  media,
+/** One document: when it was picked, its state, why it failed and how to send it again. */
+function DocumentRow({
+  item,
   onTryAgain,
 }: {
-  media: SelectedMedia;
-  onTryAgain: () => Promise<void>;
+  item: OutboxItem;
+  onTryAgain: () => void;
 }): ReactElement {
-  const image = useRef<HTMLImageElement>(null);
-  useEffect(() => {
-    const img = image.current;
-    if (!img) return;
-    // The bytes are shown from memory; the address is released when the preview goes.
-    const blob = new Blob([media.bytes as Uint8Array<ArrayBuffer>], {
-      type: mediaTypeOf(media.storagePath) ?? '',
-    });
-    const url = URL.createObjectURL(blob);
-    img.src = url;
-    return () => {
-      img.removeAttribute('src');
-      URL.revokeObjectURL(url);
-    };
-  }, [media]);
+  const nameId = useId();
   return (
-    <div className="upload-document__kept">
-      <img ref={image} className="upload-document__preview" alt="Document not attached yet" />
-      <KLButtonWidget text="Try again" options={tryAgainButtonOptions} onPressed={onTryAgain} />
-    </div>
+    <li className="upload-document__item" aria-labelledby={nameId}>
+      <span id={nameId} className="upload-document__name" style={textStyleToCss(theme.bodyText1)}>
+        Picture of {clockTime(item.addedAt)}
+      </span>
+      <span
+        className={`upload-document__state upload-document__state--${item.phase}`}
+        style={textStyleToCss(theme.bodyText1)}
+      >
+        {stateText(item)}
+      </span>
+      {item.phase === 'sending' && (
+        <progress
+          className="upload-document__progress"
+          aria-labelledby={nameId}
+          max={1}
+          value={item.share}
+        />
+      )}
+      {item.phase === 'failed' && item.reason && (
+        <span className="upload-document__reason" style={textStyleToCss(theme.bodyText2)}>
+          {item.reason}
+        </span>
+      )}
+      {item.phase === 'failed' && item.retryable && (
+        <KLButtonWidget text="Try again" options={tryAgainButtonOptions} onPressed={onTryAgain} />
+      )}
+    </li>
   );
 }

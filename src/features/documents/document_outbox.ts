@@ -1,0 +1,29 @@
+// The app's one document outbox: pictures are stored in the cloud under the path picked for them
+// and attached to their booking by the office, in the background, whatever screen is open.
+import { UploadFileCall } from '@/backend/api_requests/api_calls';
+import { uploadData } from '@/backend/firebase_storage/storage';
+import { keptDocuments } from '@/lib/kept_on_phone';
+import { errorLog, errorText } from '@/lib/log';
+import { ports } from '@/platform/ports';
+import { attachByResponse, createOutbox, type Outbox } from './outbox';
+
+/** The outbox, started on first use (it then reads what an earlier run left). */
+export function documentOutbox(): Outbox {
+  const outbox = keptDocuments(() =>
+    createOutbox({
+      files: () => ports().fileStore.open(),
+      upload: (path, bytes, { onProgress, signal }) =>
+        uploadData(path, bytes, {
+          ...(onProgress ? { onProgress } : {}),
+          ...(signal ? { signal } : {}),
+        }),
+      attach: attachByResponse(({ taskid, url }: { taskid: string; url: string }) =>
+        UploadFileCall.call({ taskid, url }),
+      ),
+      network: ports().network,
+      report: (error) => errorLog(`Error keeping documents on the phone: ${errorText(error)}`),
+    }),
+  );
+  void outbox.start();
+  return outbox;
+}

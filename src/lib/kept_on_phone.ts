@@ -1,0 +1,55 @@
+// What this phone keeps for the signed-in driver until sign-out: drafts, ticks and the documents
+// waiting to be sent. One of each for the app. The documents' outbox belongs to its own area,
+// which hands it here so that sign-out can count and forget it without knowing it.
+import { ports } from '@/platform/ports';
+import { createDeviceStores, type DeviceStores } from './device_stores';
+import { errorLog, errorText } from './log';
+
+/** What sign-out needs of the document outbox. */
+export interface KeptDocuments {
+  /** Documents not sent yet that still can be. */
+  pendingCount(): number;
+  clearAll(): Promise<void>;
+  dispose(): void;
+}
+
+let stores: DeviceStores | undefined;
+let documents: KeptDocuments | undefined;
+
+const report = (what: string) => (error: unknown) =>
+  errorLog(`Error keeping ${what} on the phone: ${errorText(error)}`);
+
+export function deviceStores(): DeviceStores {
+  stores ??= createDeviceStores(() => ports().fileStore.open(), { report: report('drafts') });
+  return stores;
+}
+
+/** The app's one document outbox, created by `create` on first use. */
+export function keptDocuments<T extends KeptDocuments>(create: () => T): T {
+  documents ??= create();
+  return documents as T;
+}
+
+/** How many documents sign-out would throw away. */
+export function documentsWaiting(): number {
+  return documents?.pendingCount() ?? 0;
+}
+
+/**
+ * Forgets everything this phone kept for the driver (sign-out). The store on the phone is
+ * emptied as a whole as well, so an outbox this run never opened is gone too.
+ */
+export async function forgetKeptOnPhone(): Promise<void> {
+  try {
+    await Promise.all([deviceStores().clearAll(), documents?.clearAll()]);
+    await (await ports().fileStore.open()).clear();
+  } catch (error) {
+    errorLog(`Error clearing the phone's store: ${errorText(error)}`);
+  }
+}
+
+export function resetKeptOnPhoneForTests(): void {
+  documents?.dispose();
+  documents = undefined;
+  stores = undefined;
+}
