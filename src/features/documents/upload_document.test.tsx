@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { Subscription } from 'rxjs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appState } from '@/lib/app_state';
 import { zeltCourierServicesFirebaseUserStream } from '@/backend/auth/firebase_user_provider';
 import { dismissAllSheets } from '@/kiln/bottom_sheet';
@@ -20,7 +20,7 @@ import {
 import { pickedFile, pickedPicture } from '@/testing/fake_image_picker';
 import { installFakePorts, type FakePorts } from '@/testing/fake_ports';
 import { pageStack, renderPage, waitForStack } from '@/testing/render_page';
-import { closeNoConnection } from '@/testing/booking_screens';
+import { resetKeptOnPhoneForTests } from '@/lib/kept_on_phone';
 import { collectUnhandledRejections } from '@/testing/unhandled';
 import { UploadDocument } from './upload_document';
 import { settle } from '@/testing/settle';
@@ -47,16 +47,6 @@ const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2
 
 let fakes: FakePorts;
 let session: Subscription;
-
-beforeAll(() => {
-  // jsdom keeps no object addresses; the preview only needs one to point at.
-  let next = 0;
-  URL.createObjectURL = vi.fn(() => `blob:preview-${++next}`);
-  URL.revokeObjectURL = vi.fn();
-});
-afterAll(() => {
-  vi.restoreAllMocks();
-});
 
 beforeEach(() => {
   fakes = installFakePorts({
@@ -111,12 +101,22 @@ async function closeDialog(
 const attached = (user: ReturnType<typeof userEvent.setup>) =>
   closeDialog(user, 'Success', 'File attached successfully.');
 
+/** This booking's listed documents, oldest first. */
+const rows = () =>
+  within(screen.getByRole('list', { name: 'Documents of this booking' })).getAllByRole('listitem');
+
+/** A restart: the app's outbox is gone and a new one reads what the phone kept. */
+function restart() {
+  resetKeptOnPhoneForTests();
+}
+
 describe('UploadDocument', () => {
   it('shows its title, heading and button; the back chevron replaces the stack by TaskDetails with the booking', async () => {
     const user = await open('10231');
     expect(screen.getByRole('main', { name: 'Booking Documents' })).toBeInTheDocument();
     expect(screen.getByRole('heading', { level: 1, name: 'Booking Documents' })).toBeVisible();
     expect(uploadButton().querySelector('[data-icon=cloud_upload]')).not.toBeNull();
+    expect(screen.queryByRole('list')).toBeNull();
     expect(fakes.http.requests).toHaveLength(0);
 
     await user.click(screen.getByRole('button', { name: 'Back' }));
@@ -124,7 +124,7 @@ describe('UploadDocument', () => {
     expect(screen.getByText('details of "10231"')).toBeInTheDocument();
   });
 
-  it('stores the picture under the driver\u2019s folder with its progress, then attaches its address to the booking', async () => {
+  it('keeps the picture on the phone, lists it "Sending" with its share, stores it under the driver\u2019s folder and attaches its address', async () => {
     fakes.imagePicker.willPick(pickedPicture('delivery_note.png', png));
     fakes.cloud.storage.hold();
     let answer!: (a: FakeAnswer) => void;
@@ -133,20 +133,18 @@ describe('UploadDocument', () => {
     await pickFrom(user, 'Camera');
 
     expect(fakes.imagePicker.calls).toEqual([{ source: 'camera', video: false }]);
-    await waitFor(() => expect(snack()).toHaveTextContent('Uploading file...'));
-    expect(within(snack()).getByRole('progressbar')).toHaveAttribute('aria-valuenow', '50');
-    expect(uploadButton()).toHaveAttribute('aria-busy', 'true');
+    await waitFor(() => expect(rows()[0]).toHaveTextContent('Sending 50 %'));
+    expect(within(rows()[0]!).getByRole('progressbar')).toBeInTheDocument();
+    expect([...fakes.fileStore.bytes.values()]).toEqual([png]);
+    expect(uploadButton()).not.toHaveAttribute('aria-busy');
     expect(posts()).toHaveLength(0);
 
     act(() => fakes.cloud.storage.release());
-    await waitFor(() => expect(snack()).toHaveTextContent('Success!'));
-    expect(within(snack()).queryByRole('progressbar')).toBeNull();
+    await waitFor(() => expect(posts()).toHaveLength(1));
     const [stored] = fakes.cloud.storage.calls;
     expect(stored?.path).toMatch(/^users\/drv-7\/uploads\/\d{16}\.png$/);
     expect(stored?.contentType).toBe('image/png');
     expect(stored?.bytes).toEqual(png);
-
-    await waitFor(() => expect(posts()).toHaveLength(1));
     const [url, ...rest] = requestParams(posts()[0]!);
     expect(rest).toEqual([['taskid', '10231']]);
     expect(url?.[0]).toBe('url');
@@ -154,21 +152,36 @@ describe('UploadDocument', () => {
 
     await act(async () => answer(jsonResponse({ status: true })));
     await attached(user);
-    expect(uploadButton()).not.toHaveAttribute('aria-busy');
+    expect(rows()[0]).toHaveTextContent('Attached');
     expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+    // Stored: the phone no longer holds the bytes.
+    expect(fakes.fileStore.bytes.size).toBe(0);
     expect(fakes.http.requests).toHaveLength(1);
     expect(pageStack()).toEqual(['UploadDocument']);
   });
 
-  it('attaches two documents in a row with two addresses of their own', async () => {
+  it('attaches two documents in the order picked, with two addresses of their own', async () => {
     fakes.imagePicker
       .willPick(pickedPicture('a.jpg', 'first'))
       .willPick(pickedPicture('b.JPG', 'second'));
+    fakes.cloud.storage.hold();
     const user = await open('10231');
     await pickFrom(user);
-    await attached(user);
     await pickFrom(user);
-    await attached(user);
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    expect(rows()[1]).toHaveTextContent('Waiting for connection');
+    act(() => fakes.cloud.storage.release());
+    await waitFor(() => expect(posts()).toHaveLength(2));
+    // One message per document, the later one on top.
+    for (let open = 2; open > 0; open--) {
+      await waitFor(() =>
+        expect(screen.getAllByRole('alertdialog', { hidden: true })).toHaveLength(open),
+      );
+      const top = screen.getAllByRole('alertdialog', { hidden: true }).at(-1)!;
+      expect(top).toHaveTextContent('File attached successfully.');
+      await user.click(within(top).getByRole('button', { name: 'OK', hidden: true }));
+    }
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
 
     const urls = posts().map((r) => new URLSearchParams(r.body ?? '').get('url'));
     expect(urls).toHaveLength(2);
@@ -179,6 +192,10 @@ describe('UploadDocument', () => {
     expect(fakes.cloud.storage.calls.map((c) => c.contentType)).toEqual([
       'image/jpeg',
       'image/jpeg',
+    ]);
+    expect(rows().map((r) => r.textContent)).toEqual([
+      expect.stringContaining('Attached'),
+      expect.stringContaining('Attached'),
     ]);
   });
 
@@ -208,14 +225,14 @@ describe('UploadDocument', () => {
     expect(fakes.cloud.storage.calls).toHaveLength(0);
     expect(fakes.http.requests).toHaveLength(0);
     expect(snack()).toBeEmptyDOMElement();
-    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+    expect(screen.queryByRole('list')).toBeNull();
   });
 
   it.each([
     ['notes.txt', 'Invalid file format: text/plain'],
     ['IMG_0042.heic', 'Invalid file format: image/heic'],
     ['scan', 'Invalid file format: null'],
-  ])('refuses %s with "%s" and stores nothing', async (name, message) => {
+  ])('refuses %s with "%s" and keeps nothing', async (name, message) => {
     fakes.imagePicker.willPick(pickedPicture(name, 'bytes'));
     const user = await open();
     await pickFrom(user);
@@ -223,59 +240,8 @@ describe('UploadDocument', () => {
     await waitFor(() => expect(uploadButton()).not.toHaveAttribute('aria-busy'));
     expect(fakes.cloud.storage.calls).toHaveLength(0);
     expect(fakes.http.requests).toHaveLength(0);
-    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
-  });
-
-  it('a store that ends without success says "Failed to upload media" and posts nothing', async () => {
-    fakes.imagePicker.willPick(pickedPicture('pod.png', png));
-    fakes.cloud.storage.endNextUnsuccessfully();
-    const user = await open();
-    await pickFrom(user);
-    await waitFor(() => expect(snack()).toHaveTextContent('Failed to upload media'));
-    await waitFor(() => expect(uploadButton()).not.toHaveAttribute('aria-busy'));
-    expect(fakes.http.requests).toHaveLength(0);
-    expect(screen.queryByRole('alertdialog')).toBeNull();
-    expect(screen.getByRole('img', { name: 'Document not attached yet' })).toHaveAttribute(
-      'src',
-      expect.stringMatching(/^blob:/),
-    );
-  });
-
-  it.each([
-    ['its type', 'Only png, jpeg, gif and mp4 files may be stored.'],
-    ['its size', 'The file is larger than 20 MB.'],
-  ])(
-    'a store the rules refuse for %s says "Failed to upload media" and offers no "Try again"',
-    async (_case, message) => {
-      fakes.imagePicker.willPick(pickedPicture('pod.png', png));
-      fakes.cloud.storage.failNext(new CloudStorageError('unauthorized', message));
-      const unhandled = collectUnhandledRejections();
-      const user = await open();
-      await pickFrom(user);
-      await waitFor(() => expect(snack()).toHaveTextContent('Failed to upload media'));
-      await waitFor(() => expect(uploadButton()).not.toHaveAttribute('aria-busy'));
-      unhandled.stop();
-      expect(unhandled.errors).toEqual([]);
-      expect(screen.queryByText(/larger|files may/)).toBeNull();
-      expect(fakes.http.requests).toHaveLength(0);
-      expect(screen.queryByRole('alertdialog')).toBeNull();
-      expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
-    },
-  );
-
-  it('a store that cannot reach the cloud says "Failed to upload media" and keeps the picture to try again', async () => {
-    fakes.imagePicker.willPick(pickedPicture('pod.png', png));
-    fakes.cloud.storage.failNext(new CloudStorageError('unavailable', 'Unreachable.'));
-    const unhandled = collectUnhandledRejections();
-    const user = await open();
-    await pickFrom(user);
-    await waitFor(() => expect(snack()).toHaveTextContent('Failed to upload media'));
-    await waitFor(() => expect(uploadButton()).not.toHaveAttribute('aria-busy'));
-    unhandled.stop();
-    expect(unhandled.errors).toEqual([]);
-    expect(fakes.http.requests).toHaveLength(0);
-    expect(screen.queryByRole('alertdialog')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Try again' })).toBeInTheDocument();
+    expect(fakes.fileStore.bytes.size).toBe(0);
+    expect(screen.queryByRole('list')).toBeNull();
   });
 
   it.each([
@@ -288,7 +254,7 @@ describe('UploadDocument', () => {
       'image/gif',
     ],
   ])(
-    'refuses %s before storing: "Invalid file format: " with its type',
+    'refuses %s before keeping it: "Invalid file format: " with its type',
     async (_case, name, content, type) => {
       fakes.imagePicker.willPick(pickedFile(name, content));
       const user = await open();
@@ -296,206 +262,177 @@ describe('UploadDocument', () => {
       await waitFor(() => expect(snack()).toHaveTextContent(`Invalid file format: ${type}`));
       expect(fakes.cloud.storage.calls).toHaveLength(0);
       expect(fakes.http.requests).toHaveLength(0);
+      expect(fakes.fileStore.bytes.size).toBe(0);
     },
   );
 
-  it('names the booking it attaches to in its app bar; a kept picture keeps it when another booking is opened meanwhile', async () => {
+  it('a picture over 20 MB fails at once with its reason, no "Try again", nothing sent', async () => {
+    const big = new Uint8Array(20 * 1024 * 1024 + 1);
+    big.set(png.subarray(0, 8));
+    fakes.imagePicker.willPick(pickedPicture('scan.png', big));
+    const user = await open();
+    await pickFrom(user);
+    await closeDialog(user, 'Error', 'There is some problem with Upload. Contact Support.');
+    expect(rows()[0]).toHaveTextContent('Failed');
+    expect(rows()[0]).toHaveTextContent('This file is larger than 20 MB');
+    expect(within(rows()[0]!).queryByRole('button', { name: 'Try again' })).toBeNull();
+    expect(fakes.cloud.storage.calls).toHaveLength(0);
+    expect(fakes.http.requests).toHaveLength(0);
+  });
+
+  it('without a connection the picture waits, then is stored and attached once when the connection comes back', async () => {
     fakes.imagePicker.willPick(pickedPicture('pod.png', png));
-    fakes.http.enqueue(jsonResponse({}, { status: 500 }));
+    fakes.network.set(false);
+    const unhandled = collectUnhandledRejections();
     const user = await open('10231');
-    expect(screen.getByRole('banner')).toHaveTextContent('Booking # 10231');
     await pickFrom(user);
-    await closeDialog(user, 'Error', 'There is some problem with Upload. Contact Support.');
-    // A notification opened booking 20000 over this screen and the driver came back.
-    appState().taskid = '20000';
-    await user.click(screen.getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(rows()[0]).toHaveTextContent('Waiting for connection'));
+    await settle();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(posts()).toHaveLength(0);
+
+    act(() => fakes.network.set(true));
     await attached(user);
-    expect(posts().map((r) => requestParams(r)[1])).toEqual([
-      ['taskid', '10231'],
-      ['taskid', '10231'],
-    ]);
-    expect(screen.getByRole('banner')).toHaveTextContent('Booking # 10231');
+    unhandled.stop();
+    expect(unhandled.errors).toEqual([]);
+    expect(fakes.cloud.storage.calls).toHaveLength(1);
+    expect(posts()).toHaveLength(1);
+    expect(rows()[0]).toHaveTextContent('Attached');
   });
 
-  it('an attach refused by the back office shows the "Error" dialog', async () => {
-    fakes.imagePicker.willPick(pickedPicture('pod.png', png));
-    fakes.http.enqueue(
-      jsonResponse({ status: false, message: 'Unknown booking' }, { status: 404 }),
-    );
-    const user = await open();
-    await pickFrom(user);
-    await closeDialog(user, 'Error', 'There is some problem with Upload. Contact Support.');
-    expect(screen.queryByText(/Unknown booking/)).toBeNull();
-    expect(uploadButton()).not.toHaveAttribute('aria-busy');
-    expect(fakes.http.requests).toHaveLength(1);
-  });
-
-  it('an attach refused by a 200 error page is no success: the "Error" dialog', async () => {
-    fakes.imagePicker.willPick(pickedPicture('pod.png', png));
-    fakes.http.enqueue(textResponse('<b>Warning</b>: post_file.php'));
-    const user = await open();
-    await pickFrom(user);
-    await closeDialog(user, 'Error', 'There is some problem with Upload. Contact Support.');
-    expect(screen.getByRole('button', { name: 'Try again' })).toBeInTheDocument();
-  });
-
-  it('an attach without an answer says "No connection", keeps the picture and gives the button back', async () => {
+  it('an attach without an answer waits; when the connection comes back the same address is attached, stored once', async () => {
     fakes.imagePicker.willPick(pickedPicture('pod.png', png));
     fakes.http.enqueue(transportError());
     const unhandled = collectUnhandledRejections();
-    const user = await open();
+    const user = await open('10231');
     await pickFrom(user);
-    await closeNoConnection(user);
+    await waitFor(() => expect(rows()[0]).toHaveTextContent('Waiting for connection'));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+
+    act(() => fakes.network.set(false));
+    act(() => fakes.network.set(true));
+    await attached(user);
     unhandled.stop();
     expect(unhandled.errors).toEqual([]);
-    expect(uploadButton()).not.toHaveAttribute('aria-busy');
-    expect(screen.getByRole('button', { name: 'Try again' })).toBeInTheDocument();
-    expect(fakes.http.requests).toHaveLength(1);
+    const sent = posts().map((r) => requestParams(r));
+    expect(sent).toHaveLength(2);
+    expect(sent[1]).toEqual(sent[0]);
+    expect(fakes.cloud.storage.calls).toHaveLength(1);
   });
 
-  describe('"Try again" sends the kept picture once', () => {
-    type Failure = 'unsuccessful store' | 'store error' | 'attach refused' | 'no answer';
-    function fail(failure: Failure) {
-      if (failure === 'unsuccessful store') fakes.cloud.storage.endNextUnsuccessfully();
-      if (failure === 'store error') fakes.cloud.storage.failNext();
-      if (failure === 'attach refused') fakes.http.enqueue(jsonResponse({}, { status: 500 }));
-      if (failure === 'no answer') fakes.http.enqueue(transportError());
-    }
-
-    // After a failed store the same bytes go to the same path again; after a failed attach the
-    // stored copy's address is sent again and nothing is stored twice.
-    it.each<[Failure, number, number]>([
-      ['unsuccessful store', 2, 1],
-      ['store error', 2, 1],
-      ['attach refused', 1, 2],
-      ['no answer', 1, 2],
-    ])('after %s: %i stores and %i posts in all', async (failure, stores, postCount) => {
+  it.each([
+    ['a status 404', () => jsonResponse({ status: false, message: 'Unknown booking' }, { status: 404 })],
+    ['a 200 error page', () => textResponse('<b>Warning</b>: post_file.php')],
+  ])(
+    'an attach refused with %s shows "Error", lists it "Failed" with the reason; "Try again" attaches the same address to its own booking',
+    async (_case, refusal) => {
       fakes.imagePicker.willPick(pickedPicture('pod.png', png));
-      fail(failure);
-      const unhandled = collectUnhandledRejections();
-      let user;
-      try {
-        user = await open('10231');
-        await pickFrom(user);
-        if (failure === 'attach refused') {
-          await closeDialog(user, 'Error', 'There is some problem with Upload. Contact Support.');
-        }
-        if (failure === 'no answer') await closeNoConnection(user);
-        await screen.findByRole('button', { name: 'Try again' });
-        await waitFor(() => expect(uploadButton()).not.toHaveAttribute('aria-busy'));
-      } finally {
-        unhandled.stop();
-      }
-      expect(screen.getByRole('img', { name: 'Document not attached yet' })).toBeInTheDocument();
+      fakes.http.enqueue(refusal());
+      const user = await open('10231');
+      expect(screen.getByRole('banner')).toHaveTextContent('Booking # 10231');
+      await pickFrom(user);
+      await closeDialog(user, 'Error', 'There is some problem with Upload. Contact Support.');
+      expect(screen.queryByText(/Unknown booking|Warning/)).toBeNull();
+      expect(rows()[0]).toHaveTextContent('Failed');
+      expect(rows()[0]).toHaveTextContent('The office did not accept it');
 
-      await user.click(screen.getByRole('button', { name: 'Try again' }));
+      // A notification opened booking 20000 over this screen and the driver came back.
+      appState().taskid = '20000';
+      await user.click(within(rows()[0]!).getByRole('button', { name: 'Try again' }));
       await attached(user);
-
-      expect(fakes.imagePicker.calls).toHaveLength(1);
-      const calls = fakes.cloud.storage.calls;
-      expect(calls).toHaveLength(stores);
-      expect(new Set(calls.map((c) => c.path)).size).toBe(1);
-      for (const call of calls) expect(call.bytes).toEqual(png);
-      expect(posts()).toHaveLength(postCount);
       const sent = posts().map((r) => requestParams(r));
-      for (const params of sent) expect(params[1]).toEqual(['taskid', '10231']);
-      expect(new Set(sent.map((p) => p[0]?.[1])).size).toBe(1);
-      expect(fakes.cloud.storage.fetch(sent[0]![0]![1])?.bytes).toEqual(png);
-      expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
-      expect(screen.queryByRole('img')).toBeNull();
-    });
+      expect(sent.map((p) => p[1])).toEqual([
+        ['taskid', '10231'],
+        ['taskid', '10231'],
+      ]);
+      expect(sent[1]).toEqual(sent[0]);
+      expect(fakes.cloud.storage.calls).toHaveLength(1);
+      expect(rows()[0]).toHaveTextContent('Attached');
+    },
+  );
 
-    it('keeps every failed pick until it is attached; a new pick does not push an old one out', async () => {
-      fakes.imagePicker
-        .willPick(pickedPicture('first.png', 'one'))
-        .willPick(pickedPicture('second.png', 'two'));
-      fakes.cloud.storage.endNextUnsuccessfully();
-      fakes.cloud.storage.endNextUnsuccessfully();
-      const user = await open();
-      await pickFrom(user);
-      await screen.findByRole('button', { name: 'Try again' });
-      await waitFor(() => expect(uploadButton()).not.toHaveAttribute('aria-busy'));
-      await pickFrom(user);
-      await waitFor(() =>
-        expect(screen.getAllByRole('button', { name: 'Try again' })).toHaveLength(2),
-      );
-      await waitFor(() => expect(uploadButton()).not.toHaveAttribute('aria-busy'));
+  it('a store the cloud refuses shows "Error" and "Failed" with the reason; "Try again" stores it at the same path', async () => {
+    fakes.imagePicker.willPick(pickedPicture('pod.png', png));
+    fakes.cloud.storage.failNext(new CloudStorageError('unauthorized', 'Denied.'));
+    const unhandled = collectUnhandledRejections();
+    const user = await open();
+    await pickFrom(user);
+    await closeDialog(user, 'Error', 'There is some problem with Upload. Contact Support.');
+    unhandled.stop();
+    expect(unhandled.errors).toEqual([]);
+    expect(rows()[0]).toHaveTextContent('The file storage did not accept it');
+    expect(screen.queryByText(/Denied/)).toBeNull();
+    expect(posts()).toHaveLength(0);
 
-      await user.click(screen.getAllByRole('button', { name: 'Try again' })[1]!);
-      await attached(user);
-      expect(screen.getAllByRole('button', { name: 'Try again' })).toHaveLength(1);
-      const url = new URLSearchParams(posts()[0]?.body ?? '').get('url')!;
-      expect(new TextDecoder().decode(fakes.cloud.storage.fetch(url)?.bytes)).toMatch(/two$/);
-    });
-
-    it('runs one action at a time: "Upload" is ignored while "Try again" stores', async () => {
-      fakes.imagePicker.willPick(pickedPicture('pod.png', png));
-      fakes.cloud.storage.endNextUnsuccessfully();
-      const user = await open();
-      await pickFrom(user);
-      const again = await screen.findByRole('button', { name: 'Try again' });
-      await waitFor(() => expect(uploadButton()).not.toHaveAttribute('aria-busy'));
-
-      fakes.cloud.storage.hold();
-      await user.click(again);
-      await waitFor(() => expect(fakes.cloud.storage.calls).toHaveLength(2));
-      await user.click(uploadButton());
-      await settle();
-      expect(screen.queryByRole('dialog', { name: 'Choose Source' })).toBeNull();
-      act(() => fakes.cloud.storage.release());
-      await attached(user);
-      expect(posts()).toHaveLength(1);
-    });
-
-    it('leaving the screen discards the kept picture', async () => {
-      fakes.imagePicker.willPick(pickedPicture('pod.png', png));
-      fakes.cloud.storage.endNextUnsuccessfully();
-      const user = await open();
-      await pickFrom(user);
-      await screen.findByRole('button', { name: 'Try again' });
-      await user.click(screen.getByRole('button', { name: 'Back' }));
-      await waitForStack(['TaskDetails']);
-      await user.click(screen.getByRole('button', { name: 'Documents' }));
-      await waitForStack(['UploadDocument']);
-      await screen.findByRole('heading', { name: 'Attach Documents:' });
-      expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
-      expect(URL.revokeObjectURL).toHaveBeenCalled();
-    });
+    await user.click(screen.getByRole('button', { name: 'Try again' }));
+    await attached(user);
+    const [first, second] = fakes.cloud.storage.calls;
+    expect(second?.path).toBe(first?.path);
+    expect(second?.bytes).toEqual(png);
+    expect(posts()).toHaveLength(1);
   });
 
-  describe('leaving the screen mid-way', () => {
-    it('during the store: the store is cancelled, nothing is posted and no dialog opens', async () => {
-      fakes.imagePicker.willPick(pickedPicture('pod.png', png));
-      fakes.cloud.storage.hold();
-      const user = await open();
-      await pickFrom(user);
-      await waitFor(() => expect(fakes.cloud.storage.calls).toHaveLength(1));
+  it('lists only this booking\u2019s documents', async () => {
+    fakes.imagePicker.willPick(pickedPicture('a.png', 'a')).willPick(pickedPicture('b.png', 'b'));
+    fakes.http.respondWith(() => jsonResponse({}, { status: 500 }));
+    let user = await open('10231');
+    await pickFrom(user);
+    await closeDialog(user, 'Error', 'There is some problem with Upload. Contact Support.');
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await waitForStack(['TaskDetails']);
 
-      await user.click(screen.getByRole('button', { name: 'Back' }));
-      await waitForStack(['TaskDetails']);
-      act(() => fakes.cloud.storage.release());
-      await settle();
-      expect(fakes.cloud.storage.paths()).toEqual([]);
-      expect(fakes.http.requests).toHaveLength(0);
-      expect(screen.queryByRole('alertdialog')).toBeNull();
-      expect(pageStack()).toEqual(['TaskDetails']);
-    });
+    appState().taskid = '10232';
+    await user.click(screen.getByRole('button', { name: 'Documents' }));
+    await screen.findByRole('heading', { name: 'Attach Documents:' });
+    expect(screen.queryByRole('list')).toBeNull();
+    user = userEvent.setup();
+    await pickFrom(user);
+    await closeDialog(user, 'Error', 'There is some problem with Upload. Contact Support.');
+    expect(rows()).toHaveLength(1);
+    expect(posts().map((r) => requestParams(r)[1])).toEqual([
+      ['taskid', '10231'],
+      ['taskid', '10232'],
+    ]);
+  });
 
-    it('during the attach: its late answer opens no dialog', async () => {
-      fakes.imagePicker.willPick(pickedPicture('pod.png', png));
-      let answer!: (a: FakeAnswer) => void;
-      fakes.http.respondWith(() => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
-      const user = await open();
-      await pickFrom(user);
-      await waitFor(() => expect(posts()).toHaveLength(1));
+  it('goes on after the driver has left the screen, without a dialog elsewhere', async () => {
+    fakes.imagePicker.willPick(pickedPicture('pod.png', png));
+    fakes.cloud.storage.hold();
+    const user = await open('10231');
+    await pickFrom(user);
+    await waitFor(() => expect(fakes.cloud.storage.calls).toHaveLength(1));
 
-      await user.click(screen.getByRole('button', { name: 'Back' }));
-      await waitForStack(['TaskDetails']);
-      await act(async () => answer(jsonResponse({ status: true })));
-      await settle();
-      expect(screen.queryByRole('alertdialog')).toBeNull();
-      expect(fakes.http.requests).toHaveLength(1);
-      expect(pageStack()).toEqual(['TaskDetails']);
-    });
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await waitForStack(['TaskDetails']);
+    act(() => fakes.cloud.storage.release());
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    await settle();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(pageStack()).toEqual(['TaskDetails']);
+
+    await user.click(screen.getByRole('button', { name: 'Documents' }));
+    await waitFor(() => expect(rows()[0]).toHaveTextContent('Attached'));
+  });
+
+  it('after a restart, a picture that was waiting is still listed and sent once the connection is there', async () => {
+    fakes.imagePicker.willPick(pickedPicture('pod.png', png));
+    fakes.network.set(false);
+    const user = await open('10231');
+    await pickFrom(user);
+    await waitFor(() => expect(rows()[0]).toHaveTextContent('Waiting for connection'));
+
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await waitForStack(['TaskDetails']);
+    restart();
+    await user.click(screen.getByRole('button', { name: 'Documents' }));
+    await waitFor(() => expect(rows()[0]).toHaveTextContent('Waiting for connection'));
+    expect(posts()).toHaveLength(0);
+
+    act(() => fakes.network.set(true));
+    await attached(user);
+    expect(posts()).toHaveLength(1);
+    const url = requestParams(posts()[0]!)[0]![1];
+    expect(fakes.cloud.storage.fetch(url)?.bytes).toEqual(png);
   });
 });
