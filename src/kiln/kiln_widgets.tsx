@@ -269,7 +269,8 @@ export function KLButtonWidget({
       ) : (
         <span className={showSpinner ? 'kl-visually-hidden' : 'kl-button__lines'}>
           {label}
-          <span className="kl-button__caption"> {caption}</span>
+          {/* Read as two words, drawn as two lines. */}{' '}
+          <span className="kl-button__caption">{caption}</span>
         </span>
       )}
     </button>

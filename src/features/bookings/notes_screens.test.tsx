@@ -1,5 +1,5 @@
 // The loading and delivery notes screens as a driver uses them, against a scripted back office.
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { appState } from '@/lib/app_state';
@@ -17,6 +17,7 @@ import type { FakePorts } from '@/testing/fake_ports';
 import { pageStack, renderPage, waitForStack } from '@/testing/render_page';
 import { collectUnhandledRejections } from '@/testing/unhandled';
 import { pageRegistry } from '@/app/page_registry';
+import { resetKeptOnPhoneForTests } from '@/lib/kept_on_phone';
 
 const registry: PageRegistry = {
   LoadDesc: pageRegistry.LoadDesc!,
@@ -294,6 +295,83 @@ describe.each(notesScreens)('$name', (s) => {
     for (const request of fakes.http.requests) {
       expect(requestParams(request)).toContainEqual(['taskid', '']);
     }
+  });
+
+  describe('what the driver typed is kept on the phone', () => {
+    /** Leaves the screen and opens it again, or restarts the app first. */
+    async function reopen(how: 'again' | 'after a restart') {
+      if (how === 'again') {
+        act(() => currentNavigator().replaceAll('TaskDetails', { taskid: '10231' }));
+        await waitForStack(['TaskDetails']);
+        act(() => currentNavigator().replaceAll(s.name));
+      } else {
+        await waitFor(() => expect(fakes.fileStore.record('drafts')).toBeDefined());
+        cleanup();
+        resetKeptOnPhoneForTests();
+        renderPage(registry, s.name);
+      }
+      await screen.findByText('3 boxes, keep upright');
+    }
+
+    it.each(['again', 'after a restart'] as const)(
+      'typed text comes back when the screen is opened %s, marked "Not sent yet"',
+      async (how) => {
+        const user = await open();
+        await screen.findByDisplayValue('Gate 4 — ring twice');
+        expect(screen.queryByText('Not sent yet')).toBeNull();
+        await user.type(field(), ' at noon');
+        expect(field()).toHaveAccessibleDescription('Not sent yet');
+
+        await reopen(how);
+        expect(await screen.findByDisplayValue('Gate 4 — ring twice at noon')).toBe(field());
+        expect(field()).toHaveAccessibleDescription('Not sent yet');
+        expect(sent().filter((c) => c === s.post)).toEqual([]);
+      },
+    );
+
+    it('the office\u2019s notes win when they changed after the draft was typed', async () => {
+      const user = await open();
+      await screen.findByDisplayValue('Gate 4 — ring twice');
+      await user.type(field(), ' at noon');
+      answers('3 boxes, keep upright', 'rewritten at the office');
+      await reopen('after a restart');
+      expect(await screen.findByDisplayValue('rewritten at the office')).toBe(field());
+      expect(screen.queryByText('Not sent yet')).toBeNull();
+    });
+
+    it('a save that was taken forgets the draft; one refused keeps it', async () => {
+      const user = await open();
+      await screen.findByDisplayValue('Gate 4 — ring twice');
+      await user.type(field(), ' at noon');
+      office.on(s.post, jsonResponse({}, { status: 500 }));
+      await user.click(button());
+      await answerDialog(user, 'Failed', 'The notes were not saved. Try again.');
+      await reopen('after a restart');
+      expect(await screen.findByDisplayValue('Gate 4 — ring twice at noon')).toBe(field());
+
+      office.on(s.post, jsonResponse({ status: true }));
+      // The office now holds the text: nothing is left unsent.
+      answers('3 boxes, keep upright', 'Gate 4 — ring twice at noon');
+      await user.click(button());
+      await answerDialog(user, s.dialog.title, s.dialog.text);
+      await waitFor(() => expect(screen.queryByText('Not sent yet')).toBeNull());
+      answers('3 boxes, keep upright', 'Gate 4 — ring twice');
+      await reopen('after a restart');
+      expect(await screen.findByDisplayValue('Gate 4 — ring twice')).toBe(field());
+      expect(screen.queryByText('Not sent yet')).toBeNull();
+    });
+
+    it('keeps a draft per booking', async () => {
+      const user = await open('10231');
+      await screen.findByDisplayValue('Gate 4 — ring twice');
+      await user.type(field(), ' at noon');
+      appState().taskid = '10232';
+      await reopen('again');
+      expect(await screen.findByDisplayValue('Gate 4 — ring twice')).toBe(field());
+      appState().taskid = '10231';
+      await reopen('again');
+      expect(await screen.findByDisplayValue('Gate 4 — ring twice at noon')).toBe(field());
+    });
   });
 });
 

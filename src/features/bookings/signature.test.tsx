@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { appState } from '@/lib/app_state';
@@ -24,6 +24,7 @@ import {
   signedIn,
 } from '@/testing/booking_screens';
 import { collectUnhandledRejections } from '@/testing/unhandled';
+import { resetKeptOnPhoneForTests } from '@/lib/kept_on_phone';
 import { Signature } from './signature';
 
 const registry: PageRegistry = {
@@ -238,5 +239,60 @@ describe('moves', () => {
     const user = await open();
     await user.click(screen.getByRole('button', { name: 'Upload Documents' }));
     await waitForStack(['UploadDocument']);
+  });
+});
+
+describe('Signature name kept on the phone', () => {
+  const field = () => screen.getByRole('textbox', { name: 'Sign Here' });
+
+  /** The app is closed and started again on this booking's signature. */
+  async function restart(taskid = '10233') {
+    await waitFor(() => expect(fakes.fileStore.record('drafts')).toBeDefined());
+    cleanup();
+    resetKeptOnPhoneForTests();
+    return open(taskid);
+  }
+
+  it('the typed name comes back after a restart, marked "Not sent yet", for its booking only', async () => {
+    const user = await open();
+    expect(screen.queryByText('Not sent yet')).toBeNull();
+    await user.type(field(), 'A. Receiver');
+    expect(field()).toHaveAccessibleDescription('Please Sign below : Not sent yet');
+
+    await restart();
+    await waitFor(() => expect(field()).toHaveValue('A. Receiver'));
+    expect(screen.getByText('Not sent yet')).toBeInTheDocument();
+
+    cleanup();
+    await open('10234');
+    await flush();
+    expect(field()).toHaveValue('');
+  });
+
+  it('a close that was taken forgets the name; one refused keeps it', async () => {
+    const user = await open();
+    await user.type(field(), 'A. Receiver');
+    office.on('close_task.php', jsonResponse({ status: false }, { status: 400 }));
+    await user.click(closeButton());
+    await answerDialog(
+      user,
+      'Booking Status',
+      'Booking Already Closed or you have not process all checklist.',
+      'OK',
+    );
+    await restart();
+    await waitFor(() => expect(field()).toHaveValue('A. Receiver'));
+
+    office.on('close_task.php', jsonResponse({ status: true }));
+    await user.click(closeButton());
+    await answerDialog(user, 'Booking Status', 'Booking Closed Successfully.', 'OK');
+    await waitForStack(['UploadDocument']);
+    await waitFor(() => expect(fakes.fileStore.record('drafts')).toEqual({}));
+    cleanup();
+    resetKeptOnPhoneForTests();
+    await open();
+    await flush();
+    expect(field()).toHaveValue('');
+    expect(requestParams(closeRequests().at(-1)!)).toContainEqual(['signedby', 'A. Receiver']);
   });
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appState } from '@/lib/app_state';
@@ -21,6 +21,7 @@ import {
   signedIn,
 } from '@/testing/booking_screens';
 import { collectUnhandledRejections } from '@/testing/unhandled';
+import { resetKeptOnPhoneForTests } from '@/lib/kept_on_phone';
 import { TaskDetails } from './task_details';
 
 const registry: PageRegistry = {
@@ -460,5 +461,78 @@ describe('moves', () => {
       'Łódź Fabryczna Depot, Gate B, ul. Piotrkowska 120, 90-006 Łódź',
     ]);
     expect(fakes.http.requests).toHaveLength(before);
+  });
+});
+
+describe('ticks this phone made', () => {
+  const row = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}`) });
+  const next = () =>
+    screen.getAllByRole('button').find((b) => b.parentElement?.getAttribute('aria-current'));
+
+  async function restart(taskid = '10232') {
+    await waitFor(() => expect(fakes.fileStore.record('ticks')).toBeDefined());
+    cleanup();
+    resetKeptOnPhoneForTests();
+    return open(taskid);
+  }
+
+  it('an accepted tick shows "Ticked HH:MM" in local time with a check mark, the next item stands out, and it stays after a restart', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true });
+    vi.setSystemTime(new Date(2026, 11, 20, 9, 5, 30));
+    const user = await open();
+    await flush();
+    expect(next()).toBe(row('Arrived at Łódź depot'));
+    expect(screen.queryByText(/Ticked/)).toBeNull();
+
+    await user.click(row('Arrived at Łódź depot'));
+    await answerDialog(user, 'Updated', 'Checklist updated successfully.');
+    expect(row('Arrived at Łódź depot')).toHaveAccessibleName('Arrived at Łódź depot Ticked 09:05');
+    expect(row('Arrived at Łódź depot').querySelector('[data-icon=check_circle]')).not.toBeNull();
+    expect(row('Pallet inspected')).toHaveAccessibleName('Pallet inspected');
+    expect(next()).toBe(row('Pallet inspected'));
+
+    vi.setSystemTime(new Date(2026, 11, 20, 14, 0));
+    await restart();
+    await waitFor(() =>
+      expect(row('Arrived at Łódź depot')).toHaveAccessibleName(
+        'Arrived at Łódź depot Ticked 09:05',
+      ),
+    );
+    expect(next()).toBe(row('Pallet inspected'));
+
+    // Another booking with the same items has ticks of its own.
+    cleanup();
+    await open('10299');
+    await flush();
+    expect(screen.queryByText(/Ticked/)).toBeNull();
+  });
+
+  it.each([
+    ['refused', () => jsonResponse({ status: false }, { status: 400 }), 'Failed'],
+    ['a 200 error page', () => textResponse('<b>Warning</b>'), 'Failed'],
+  ])('a tick %s is not shown as done', async (_case, answer, title) => {
+    office.on('post_checklist.php', answer());
+    const user = await open();
+    await flush();
+    await user.click(row('Pallet inspected'));
+    await answerDialog(user, title, 'Please Complete all Checklist in Serial Only.');
+    expect(screen.queryByText(/Ticked/)).toBeNull();
+    expect(fakes.fileStore.record('ticks')).toBeUndefined();
+  });
+
+  it('a ticked item still sends a tick when tapped, and keeps its first time', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true });
+    vi.setSystemTime(new Date(2026, 11, 20, 7, 45));
+    const user = await open();
+    await flush();
+    await user.click(row('Pallet inspected'));
+    await answerDialog(user, 'Updated', 'Checklist updated successfully.');
+    vi.setSystemTime(new Date(2026, 11, 20, 8, 30));
+    await user.click(row('Pallet inspected'));
+    await answerDialog(user, 'Updated', 'Checklist updated successfully.');
+    expect(office.called.filter((c) => c === 'post_checklist.php')).toHaveLength(2);
+    expect(row('Pallet inspected')).toHaveAccessibleName('Pallet inspected Ticked 07:45');
+    // Ticked out of order: the first open item is still the next.
+    expect(next()).toBe(row('Arrived at Łódź depot'));
   });
 });

@@ -322,7 +322,10 @@ describe('UploadDocument', () => {
   });
 
   it.each([
-    ['a status 404', () => jsonResponse({ status: false, message: 'Unknown booking' }, { status: 404 })],
+    [
+      'a status 404',
+      () => jsonResponse({ status: false, message: 'Unknown booking' }, { status: 404 }),
+    ],
     ['a 200 error page', () => textResponse('<b>Warning</b>: post_file.php')],
   ])(
     'an attach refused with %s shows "Error", lists it "Failed" with the reason; "Try again" attaches the same address to its own booking',

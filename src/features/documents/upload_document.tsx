@@ -52,10 +52,7 @@ export function UploadDocument(): ReactElement {
   const titleId = useId();
   const listId = useId();
   const [outbox] = useState(documentOutbox);
-  const documents = itemsOfBooking(
-    useSyncExternalStore(outbox.subscribe, outbox.snapshot),
-    taskid,
-  );
+  const documents = itemsOfBooking(useSyncExternalStore(outbox.subscribe, outbox.snapshot), taskid);
 
   // While the screen is open, each of its booking's documents that settles says so.
   useEffect(
