@@ -19,6 +19,7 @@ import { givePhoneViewport } from '@/testing/layout';
 import { pageStack, renderPage, standIns, waitForStack } from '@/testing/render_page';
 import { closeNoConnection } from '@/testing/booking_screens';
 import { collectUnhandledRejections } from '@/testing/unhandled';
+import { deviceStores, keptDocuments } from '@/lib/kept_on_phone';
 import { Task } from './task';
 
 const registry: PageRegistry = {
@@ -491,6 +492,57 @@ describe('sign-out', () => {
       expect(unhandled.errors).toEqual([]);
     },
   );
+
+  describe('with documents still waiting to be sent', () => {
+    let cleared: number;
+    beforeEach(async () => {
+      cleared = 0;
+      keptDocuments(() => ({
+        pendingCount: () => 2,
+        clearAll: async () => void cleared++,
+        dispose: () => {},
+      }));
+      await deviceStores().drafts.put('10231', 'loadingNotes', 'Gate 4', '');
+      await deviceStores().ticks.record('10231', '5511');
+    });
+
+    async function confirmed(user: ReturnType<typeof userEvent.setup>) {
+      const dialog = await askToLogOut(user);
+      await user.click(within(dialog).getByRole('button', { name: 'Confirm' }));
+      const question = await screen.findByRole('alertdialog', { name: 'Documents not sent' });
+      expect(question).toHaveTextContent(
+        '2 documents are still waiting to be sent. Sign out anyway?',
+      );
+      return question;
+    }
+
+    it('"Cancel" keeps the driver signed in with everything kept', async () => {
+      serve({});
+      const user = await openTask();
+      const question = await confirmed(user);
+      await user.click(within(question).getByRole('button', { name: 'Cancel' }));
+      await waitFor(() => expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument());
+      await act(async () => new Promise((r) => setTimeout(r, 20)));
+      expect(sent('logout_status.php')).toEqual([]);
+      expect(pageStack()).toEqual(['Task']);
+      expect(appState().authtoken).toBe('stored-token');
+      expect(cleared).toBe(0);
+      expect(await deviceStores().drafts.get('10231', 'loadingNotes')).not.toBeNull();
+    });
+
+    it('"Sign out" signs out and forgets the documents, drafts and ticks on the phone', async () => {
+      serve({ 'logout_status.php': jsonResponse({ status: true }) });
+      const user = await openTask();
+      const question = await confirmed(user);
+      await user.click(within(question).getByRole('button', { name: 'Sign out' }));
+      await waitForStack(['Login']);
+      expect(sent('logout_status.php')).toHaveLength(1);
+      await waitFor(() => expect(cleared).toBe(1));
+      await waitFor(() => expect(fakes.fileStore.records.size).toBe(0));
+      expect(await deviceStores().drafts.get('10231', 'loadingNotes')).toBeNull();
+      expect(await deviceStores().ticks.list('10231')).toEqual([]);
+    });
+  });
 
   it('a sign-out question still open when the single view takes over closes as "no": nothing is sent', async () => {
     const count = laterAnswer();
