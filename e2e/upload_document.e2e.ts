@@ -1,7 +1,7 @@
-// Booking documents in the browser: a picture chosen through the source sheet is stored in the
-// local cloud and its address attached to the booking opened last; the back office can fetch the
-// same bytes from that address. A refused type is named; a failed attach keeps the picture on the
-// screen for another try.
+// Booking documents in the browser: a picture chosen through the source sheet is kept on the
+// phone, stored in the local cloud and its address attached to the booking opened last; the back
+// office can fetch the same bytes from that address. A refused type is named; a refused attach is
+// listed as failed with "Try again"; one without an answer waits and goes again by itself.
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { clearFaults, journalFor, pushLaunch, pushTapped, setFault } from '../devserver/dev_client';
@@ -83,7 +83,6 @@ test('a picture from the gallery is stored and attached to the booking; the addr
   await expectAccessible(page);
 
   await choose(page, 'Gallery', picture);
-  await expectSnackBar(page, 'Success!');
   const dialog = page.getByRole('alertdialog', { name: 'Success' });
   await expect(dialog).toContainText('File attached successfully.');
   await expectAccessible(page);
@@ -136,7 +135,7 @@ test('a text file is refused by its type and nothing is attached', async ({ page
   expect(await uploads(baseURL!)).toEqual([]);
 });
 
-test('opened by name before any booking, the attach carries taskid ""; the refused attach keeps the picture', async ({
+test('opened by name before any booking, the attach carries taskid ""; the refused attach is listed as failed', async ({
   page,
   baseURL,
 }) => {
@@ -149,15 +148,14 @@ test('opened by name before any booking, the attach carries taskid ""; the refus
 
   const [sent] = await attachedUrls(baseURL!);
   expect(sent?.[1]).toEqual(['taskid', '']);
-  const preview = page.getByRole('img', { name: 'Document not attached yet' });
-  await expect(preview).toBeVisible();
-  await expect
-    .poll(() => preview.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
-    .toBeGreaterThan(0);
+  const row = page.getByRole('list', { name: 'Documents of this booking' }).getByRole('listitem');
+  await expect(row).toContainText('Failed');
+  await expect(row).toContainText('The office did not accept it');
+  await expect(row.getByRole('button', { name: 'Try again' })).toBeVisible();
   await expectAccessible(page);
 });
 
-test('an attach whose answer is lost says "No connection" and keeps the picture; "Try again" sends the stored address once', async ({
+test('an attach whose answer is lost waits and goes again by itself with the stored address, stored once', async ({
   page,
   baseURL,
 }) => {
@@ -166,28 +164,20 @@ test('an attach whose answer is lost says "No connection" and keeps the picture;
   // so every send is dropped until the app has seen the failure.
   await setFault(baseURL!, { path: '/zeltcrm_new/app_apis/post_file.php', drop: true });
   await choose(page, 'Gallery', picture);
-  const noConnection = page.getByRole('alertdialog', { name: 'No connection' });
-  await expect(noConnection).toBeVisible();
-  await clearFaults(baseURL!);
-  await noConnection.getByRole('button', { name: 'Ok' }).click();
-  const tryAgain = page.getByRole('button', { name: 'Try again' });
-  await expect(tryAgain).toBeVisible();
-  const lost = (await attachedUrls(baseURL!)).length;
-  await expect(page.getByRole('button', { name: 'Upload', exact: true })).not.toHaveAttribute(
-    'aria-busy',
-    'true',
-  );
+  const row = page.getByRole('list', { name: 'Documents of this booking' }).getByRole('listitem');
+  await expect.poll(async () => (await attachedUrls(baseURL!)).length).toBeGreaterThan(0);
+  await expect(row).toContainText('Waiting for connection');
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await expect(row.getByRole('button', { name: 'Try again' })).toHaveCount(0);
   await expectAccessible(page);
+  await clearFaults(baseURL!);
 
-  await tryAgain.click();
   const dialog = page.getByRole('alertdialog', { name: 'Success' });
-  await expect(dialog).toContainText('File attached successfully.');
+  await expect(dialog).toContainText('File attached successfully.', { timeout: 15_000 });
   await dialog.getByRole('button', { name: 'OK' }).click();
-  await expect(tryAgain).toHaveCount(0);
+  await expect(row).toContainText('Attached');
 
   const sent = await attachedUrls(baseURL!);
-  expect(sent).toHaveLength(lost + 1);
   for (const again of sent) expect(again).toEqual(sent[0]);
   expect(sent[0]?.[1]).toEqual(['taskid', '10232']);
   // Stored once: the retry sent the address, not the picture again.
