@@ -1,7 +1,7 @@
 // The loading and delivery notes screens as a driver uses them, against a scripted back office.
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { appState } from '@/lib/app_state';
 import { currentNavigator, type PageRegistry } from '@/navigation/navigation';
 import type { BackOfficeScripts } from '@/testing/back_office_scripts';
@@ -28,12 +28,6 @@ const registry: PageRegistry = {
 
 let fakes: FakePorts;
 let office: BackOfficeScripts;
-
-// The pages are loaded on first use; loading them here keeps a busy machine's first import out
-// of the first test's waits.
-beforeAll(async () => {
-  await Promise.all([import('./load_desc'), import('./delivery_desc')]);
-});
 
 beforeEach(() => {
   ({ fakes, office } = signedIn());
