@@ -79,23 +79,49 @@ async function open(taskid = '10232') {
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 
 describe('TaskDetails opening', () => {
-  it('records the booking at once and waits, as a whole, for a position', async () => {
+  it('records the booking at once and draws details and checklist while the position is coming', async () => {
     appState().taskid = 'earlier';
     fakes.location.holdPositions = true;
     renderPage(registry, 'TaskDetails', { taskid: '10232' });
     await flush();
     expect(appState().taskid).toBe('10232');
-    expect(screen.getByRole('progressbar')).toBeInTheDocument();
-    expect(screen.queryByRole('heading')).not.toBeInTheDocument();
-    expect(fakes.http.requests).toHaveLength(0);
+    // Both asked for together as the screen opens, before any position.
+    expect(office.called).toEqual(['get_taskdetail.php', 'get_checklists.php']);
     // No position cached yet: both opening queries ask the device.
     expect(fakes.location.openPositionRequests).toBe(2);
-
-    act(() => fakes.location.answerPosition());
     await screen.findByRole('button', { name: 'Pallet inspected' });
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Booking # 10232');
     expect(button('Loading Details').textContent).toBe('Loading  Details');
+    expect(screen.getByRole('region', { name: 'Pickup Point' })).toHaveTextContent(
+      'Łódź Fabryczna Depot, Gate B',
+    );
+
+    // The position comes: nothing is asked again for it.
+    act(() => fakes.location.answerPosition());
+    await flush();
     expect(office.called).toEqual(['get_taskdetail.php', 'get_checklists.php']);
+  });
+
+  it('a tick waits for its position, then goes out with it', async () => {
+    const here = { latitude: 52.2297, longitude: 21.0122 };
+    fakes.location.holdPositions = true;
+    const user = await open();
+    await user.click(button('Arrived at Łódź depot'));
+    await flush();
+    expect(office.called).toEqual(['get_taskdetail.php', 'get_checklists.php']);
+    expect(button('Arrived at Łódź depot')).toHaveAttribute('aria-busy', 'true');
+    // The two opening queries and the tick's own.
+    expect(fakes.location.openPositionRequests).toBe(3);
+    act(() => {
+      for (let i = 0; i < 3; i++) fakes.location.answerPosition(here);
+    });
+    await answerDialog(user, 'Updated', 'Checklist updated successfully.');
+    expect(office.called.slice(0, 3)).toEqual([
+      'get_taskdetail.php',
+      'get_checklists.php',
+      'post_checklist.php',
+    ]);
+    expect(requestParams(fakes.http.requests[2]!)).toContainEqual(['latlng', '{52.2297, 21.0122}']);
   });
 
   it('with a cached position: exactly the requests of opening, one position update and one tick', async () => {
@@ -112,10 +138,11 @@ describe('TaskDetails opening', () => {
       ['authtoken', 'tok-7'],
     ]);
 
-    // The device answers the second opening query: a redraw asks both again.
+    // The device answers the second opening query: the requests do not carry it, so nothing
+    // is asked again.
     act(() => fakes.location.answerPosition());
     await flush();
-    expect(office.called).toHaveLength(4);
+    expect(office.called).toHaveLength(2);
 
     await user.click(button('Arrived at Łódź depot'));
     expect(fakes.location.openPositionRequests).toBe(1);
@@ -125,13 +152,11 @@ describe('TaskDetails opening', () => {
     expect(office.called).toEqual([
       'get_taskdetail.php',
       'get_checklists.php',
-      'get_taskdetail.php',
-      'get_checklists.php',
       'post_checklist.php',
       'get_taskdetail.php',
       'get_checklists.php',
     ]);
-    expect(requestParams(fakes.http.requests[4]!)).toEqual([
+    expect(requestParams(fakes.http.requests[2]!)).toEqual([
       ['authtoken', 'tok-7'],
       ['checklist_assign_id', '5511'],
       ['latlng', '{52.2297, 21.0122}'],

@@ -61,15 +61,14 @@ export function TaskDetails({ taskid = '' }: BookingPageProps) {
   // Before any control can be used: the notes and documents screens read the recorded booking.
   useRecordedBooking(taskid);
 
+  // The details and the checklist are asked for together at once: neither needs the position,
+  // which only the map strip and the actions (a tick, the close) wait for.
   const { position, setPosition } = useOpeningPosition({
     cachedOnOpen: true,
     freshAfterFirstFrame: true,
-    onAnswer: (_position, first) => {
-      if (!first) redraw();
-    },
   });
-  const details = useBookingAddresses(taskid, { enabled: position !== undefined });
-  const checklist = useChecklist(taskid, { enabled: details.data !== undefined });
+  const details = useBookingAddresses(taskid);
+  const checklist = useChecklist(taskid);
   const ticks = useTicks(taskid);
 
   function redraw() {
@@ -133,7 +132,7 @@ export function TaskDetails({ taskid = '' }: BookingPageProps) {
     page.replaceAll(name);
   }
 
-  const shown = position !== undefined ? details.data : undefined;
+  const shown = details.data;
   const appBar = (
     <KLAppBar
       titleId={titleId}
@@ -165,9 +164,9 @@ export function TaskDetails({ taskid = '' }: BookingPageProps) {
     />
   );
 
-  // Until the position and the addresses are there, the whole screen is the waiting indicator;
-  // when the addresses cannot be read, the app bar stays with the error state under it.
-  const failed = position !== undefined && details.data === undefined && !!details.failure;
+  // Until the addresses are there, the whole screen is the waiting indicator; when they cannot
+  // be read, the app bar stays with the error state under it.
+  const failed = details.data === undefined && !!details.failure;
   return (
     <KLScaffold
       className="task-details"
@@ -181,7 +180,12 @@ export function TaskDetails({ taskid = '' }: BookingPageProps) {
           <>
             <KLAddressCard title="Pickup Point" lines={addresses.pickup} />
             <KLAddressCard title="Delivery Point" lines={addresses.delivery} />
-            <KLMapStrip position={position ?? origin} zoom={15} traffic />
+            {/* The map starts at the screen's position, so it waits for one. */}
+            {position ? (
+              <KLMapStrip position={position} zoom={15} traffic />
+            ) : (
+              <div className="kl-map-strip" style={{ flex: 'none', width: '100%', height: 1 }} />
+            )}
             <div className="task-details__notes">
               <KLButtonWidget
                 text="Loading  Details"
