@@ -11,6 +11,8 @@ export interface PageInfo {
   key: string;
   name: string;
   status: PageStatus;
+  /** The only screen on the stack: nothing beneath it to go back to. */
+  alone?: boolean;
 }
 
 const backInterceptors: Array<() => void> = [];
@@ -106,4 +108,13 @@ export function usePageInfo(): PageInfo | null {
 export function usePageIsTop(): boolean {
   const page = useContext(PageContext);
   return !page || page.status === 'top';
+}
+
+/**
+ * While this component's screen is on top and alone on the stack, the system back action runs
+ * `handler` (the screen's own back arrow) instead of leaving the app.
+ */
+export function useAloneBack(handler: () => void): void {
+  const page = useContext(PageContext);
+  useBackInterceptor(!!page?.alone && page.status === 'top', handler);
 }

@@ -1,7 +1,7 @@
 // The parts every screen is made of: the page frame, the app bar with its leading back or menu
 // button, the floating action button, the four states of an area that waits for an answer, the
 // empty-state picture and a list row. A screen file composes these and reads like its steps.
-import { useId, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { useId, useRef, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { ArrowBackIcon } from './icon_set/arrow_back';
 import { MenuIcon } from './icon_set/menu';
 import { KilnIconButton } from './kiln_icon_button';
@@ -15,6 +15,7 @@ import {
   type TextStyle,
 } from './kiln_theme';
 import { KLButtonWidget } from './kiln_widgets';
+import { useAloneBack } from './overlay_stack';
 import { CenteredProgress } from './progress_indicator';
 import './page_scaffold.css';
 
@@ -169,9 +170,23 @@ function barButton(
   );
 }
 
-/** The app bar's back arrow. */
-export function KLBackButton({ label = 'Back', ...props }: KLBarButtonProps) {
-  return barButton({ label, ...props }, (p) => <ArrowBackIcon {...p} />, 28);
+/**
+ * The app bar's back arrow. On a screen alone on the stack the system back does what the arrow
+ * does, so it stays in the app; one run at a time, whether tapped or pressed.
+ */
+export function KLBackButton({ label = 'Back', onPressed, ...props }: KLBarButtonProps) {
+  const running = useRef(false);
+  const run = async () => {
+    if (running.current) return;
+    running.current = true;
+    try {
+      await onPressed();
+    } finally {
+      running.current = false;
+    }
+  };
+  useAloneBack(() => void run().catch(() => {}));
+  return barButton({ label, onPressed: run, ...props }, (p) => <ArrowBackIcon {...p} />, 28);
 }
 
 /** The menu button that opens a screen's side menu. */

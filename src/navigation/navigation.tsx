@@ -384,18 +384,21 @@ export function KLNavigator({
     ...replaced.map((l) => ({
       entry: l.entry,
       status: 'leaving' as const,
+      alone: false,
       visible: true,
       motion: '',
     })),
     ...view.entries.map((entry, i) => ({
       entry,
       status: i === last ? ('top' as const) : ('below' as const),
+      alone: last === 0,
       visible: i === last || (i === last - 1 && (topEntering || popped.length > 0)),
       motion: view.entering.has(entry.key) ? 'kl-page--enter' : '',
     })),
     ...popped.map((l) => ({
       entry: l.entry,
       status: 'leaving' as const,
+      alone: false,
       visible: true,
       motion: 'kl-page--exit',
     })),
@@ -404,11 +407,12 @@ export function KLNavigator({
   return (
     <NavigatorContext.Provider value={navigator}>
       <div className="kl-nav">
-        {frameList.map(({ entry, status, visible, motion }) => (
+        {frameList.map(({ entry, status, alone, visible, motion }) => (
           <PageFrame
             key={entry.key}
             entry={entry}
             status={status}
+            alone={alone}
             visible={visible}
             motion={motion}
             register={registerFrame}
@@ -422,6 +426,7 @@ export function KLNavigator({
 interface PageFrameProps {
   entry: Entry;
   status: PageStatus;
+  alone: boolean;
   visible: boolean;
   motion: string;
   register: (key: string, node: HTMLElement | null) => void;
@@ -430,13 +435,14 @@ interface PageFrameProps {
 const PageFrame = memo(function PageFrame({
   entry,
   status,
+  alone,
   visible,
   motion,
   register,
 }: PageFrameProps) {
   const info = useMemo<PageInfo>(
-    () => ({ key: entry.key, name: entry.name, status }),
-    [entry.key, entry.name, status],
+    () => ({ key: entry.key, name: entry.name, status, alone }),
+    [entry.key, entry.name, status, alone],
   );
   return (
     <PageContext.Provider value={info}>
