@@ -152,11 +152,17 @@ export interface KLBarButtonProps {
   icon?: ReactNode;
 }
 
-function barButton(
-  { onPressed, label, color, icon }: KLBarButtonProps,
-  defaultIcon: (props: { size: number; color?: Color }) => ReactElement,
-  size: number,
-) {
+function BarButton({
+  onPressed,
+  label,
+  color,
+  icon,
+  defaultIcon,
+  size,
+}: KLBarButtonProps & {
+  defaultIcon: (props: { size: number; color?: Color }) => ReactElement;
+  size: number;
+}) {
   return (
     <KilnIconButton
       borderRadius={30}
@@ -185,13 +191,15 @@ export function KLBackButton({ label = 'Back', onPressed, ...props }: KLBarButto
       running.current = false;
     }
   }, [onPressed]);
-  useAloneBack(() => void run().catch(() => {}));
-  return barButton({ label, onPressed: run, ...props }, (p) => <ArrowBackIcon {...p} />, 28);
+  useAloneBack(() => void run());
+  const arrow = (p: { size: number; color?: Color }) => <ArrowBackIcon {...p} />;
+  return <BarButton label={label} onPressed={run} {...props} defaultIcon={arrow} size={28} />;
 }
 
 /** The menu button that opens a screen's side menu. */
 export function KLMenuButton({ label = 'Menu', ...props }: KLBarButtonProps) {
-  return barButton({ label, ...props }, (p) => <MenuIcon {...p} />, 30);
+  const menu = (p: { size: number; color?: Color }) => <MenuIcon {...p} />;
+  return <BarButton label={label} {...props} defaultIcon={menu} size={30} />;
 }
 
 export interface KLFloatingButtonProps {
