@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
@@ -68,14 +68,14 @@ describe('the system back on a screen alone on the stack', () => {
   it('does what the back arrow does, screen after screen, and leaves only from a home', async () => {
     renderStack('Notes');
     // One step to go back to, so the browser keeps an entry for it.
-    expect(lastDepth()).toBe(1);
+    await waitFor(() => expect(lastDepth()).toBe(1));
     act(() => lifecycle.pressBack());
     expect(await screen.findByRole('heading', { name: 'Details' })).toBeInTheDocument();
     expect(arrows).toEqual(['Notes']);
-    expect(lastDepth()).toBe(1);
+    await waitFor(() => expect(lastDepth()).toBe(1));
     act(() => lifecycle.pressBack());
     expect(await screen.findByRole('heading', { name: 'Bookings' })).toBeInTheDocument();
-    expect(lastDepth()).toBe(0);
+    await waitFor(() => expect(lastDepth()).toBe(0));
     expect(lifecycle.exits).toBe(0);
     act(() => lifecycle.pressBack());
     expect(lifecycle.exits).toBe(1);
