@@ -64,23 +64,30 @@ const PushNotificationsHandler = lazy(() =>
   })),
 );
 
-const homes = new Map<boolean, Promise<InitialPage>>();
+/** The home screen: splash without a cloud user; with one, the bookings when a token is kept. */
+export type HomeKind = 'splash' | 'Login' | 'Task';
+
+const homes = new Map<HomeKind, Promise<InitialPage>>();
 
 /**
- * The home screen with its code loaded: splash without a cloud user, else Login. Asked once per
- * kind; a failed load is tried again on the next ask.
+ * The home screen with its code loaded: splash, Login, or the bookings screen with the kept token.
+ * Asked once per kind; a failed load is tried again on the next ask.
  */
-export function loadHomePage(signedIn: boolean): Promise<InitialPage> {
-  let page = homes.get(signedIn);
-  if (signedIn) handlerWhen = whenHomeUsable;
+export function loadHomePage(kind: HomeKind, authtoken = ''): Promise<InitialPage> {
+  let page = homes.get(kind);
+  if (kind !== 'splash') handlerWhen = whenHomeUsable;
   if (!page) {
-    page = signedIn
-      ? loginPage.preload().then(() => ({ name: 'Login', element: loginPage.element({}) }))
-      : pageBuilderMap.splash.preload().then(() => ({ name: 'splash' }));
-    void page.catch(() => homes.delete(signedIn));
-    homes.set(signedIn, page);
+    page =
+      kind === 'splash'
+        ? pageBuilderMap.splash.preload().then(() => ({ name: 'splash' }))
+        : kind === 'Login'
+          ? loginPage.preload().then(() => ({ name: 'Login', element: loginPage.element({}) }))
+          : pageBuilderMap.Task.preload().then(() => ({ name: 'Task' }));
+    void page.catch(() => homes.delete(kind));
+    homes.set(kind, page);
   }
-  return page;
+  // As after a sign-in, the bookings screen is given the token.
+  return kind === 'Task' ? page.then((p) => ({ ...p, params: { authtoken } })) : page;
 }
 
 /** Once a screen is on top and the phone is idle, the code of the screens it leads to. */

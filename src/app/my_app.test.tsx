@@ -16,6 +16,7 @@ import { installFakePorts } from '@/testing/fake_ports';
 const registry: PageRegistry = {
   splash: () => <p>splash page</p>,
   Login: () => <p>login page</p>,
+  Task: (params) => <p>bookings for {params.authtoken}</p>,
 };
 
 vi.mock('@/features/session/login', () => ({ Login: () => <p>login page</p> }));
@@ -60,7 +61,9 @@ describe('MyApp', () => {
   // root, so the fake clock alone decides what is shown when.
   beforeAll(async () => {
     const screens = await loadAppScreens();
-    await Promise.all([screens.loadHomePage(false), screens.loadHomePage(true)]);
+    await Promise.all(
+      (['splash', 'Login', 'Task'] as const).map((kind) => screens.loadHomePage(kind)),
+    );
     await import('./root_streams');
     await import('@/features/live_location/live_location');
   });
@@ -166,6 +169,27 @@ describe('MyApp', () => {
     expect(startImage()).toBeInTheDocument();
     await advance(1);
     expect(screen.getByText('splash page')).toBeInTheDocument();
+  });
+
+  it.each([
+    [
+      'a cloud account and a kept token: the bookings, with that token',
+      fakeUser('u1'),
+      'tok-kept',
+      'bookings for tok-kept',
+    ],
+    ['a kept token without a cloud account: splash', null, 'tok-kept', 'splash page'],
+    ['a cloud account without a kept token: Login', fakeUser('u1'), undefined, 'login page'],
+  ])('starts with %s', async (_what, user, token, shown) => {
+    const fakes = installFakePorts({ user });
+    if (token) fakes.keyValueStore.data.set('kl_authtoken', token);
+    render(<MyApp registry={registry} />);
+    await advance(999);
+    expect(startImage()).toBeInTheDocument();
+    await advance(1);
+    expect(screen.getByText(shown)).toBeInTheDocument();
+    // Nothing is asked of the back office to get there: the bookings screen asks its own.
+    expect(fakes.http.requests).toEqual([]);
   });
 
   it('keeps the chosen home when the cloud user signs out later', async () => {

@@ -1,5 +1,6 @@
 // The root: the start image until both a second has passed and the cloud user is known, then
-// the home screen (splash without a cloud user, else Login) at the bottom of the screen stack.
+// the home screen (splash without a cloud user, else the bookings with a kept token, else Login)
+// at the bottom of the screen stack.
 import { useEffect, useRef, useState } from 'react';
 import {
   currentUser,
@@ -7,6 +8,7 @@ import {
   onFirebaseUser,
   type ZeltCourierServicesFirebaseUser,
 } from '@/backend/auth/firebase_user';
+import { appState } from '@/lib/app_state';
 import { afterHomeIdle, afterNextPaint, markHomeUsable, whenHomeUsable } from '@/lib/idle';
 import { localeTag, resolveLocale } from '@/kiln/internationalization';
 import { errorLog, errorText } from '@/lib/log';
@@ -17,6 +19,7 @@ import type { PositionHolder } from '@/features/live_location/live_location';
 type LiveLocationModule = typeof import('@/features/live_location/live_location');
 
 type AppScreensModule = typeof import('./app_screens');
+type HomeKind = import('./app_screens').HomeKind;
 
 let screensModule: AppScreensModule | undefined;
 let screensLoading: Promise<AppScreensModule> | undefined;
@@ -47,13 +50,28 @@ function loadLikelyHome(screens: Promise<AppScreensModule>): () => void {
   stop = onAuthStateReport((user) => {
     if (reported) return;
     reported = true;
-    screens.then((m) => m.loadHomePage(user !== null)).catch(() => {}); // tried again when chosen
+    Promise.all([screens, chooseHome(user !== null)])
+      .then(([m, { kind }]) => m.loadHomePage(kind))
+      .catch(() => {}); // tried again when chosen
     stop?.();
   });
   if (reported) stop();
   return () => {
     if (!reported) stop?.();
   };
+}
+
+/**
+ * Splash without a cloud account. With one, a back-office token kept from an earlier run keeps
+ * the driver signed in: the bookings screen, which sends a refused token on to Login; without a
+ * token, Login.
+ */
+async function chooseHome(signedIn: boolean): Promise<{ kind: HomeKind; authtoken: string }> {
+  if (!signedIn) return { kind: 'splash', authtoken: '' };
+  const state = appState();
+  await state.initializePersistedState();
+  const authtoken = state.authtoken;
+  return { kind: authtoken ? 'Task' : 'Login', authtoken };
 }
 
 export const APP_TITLE = 'Zelt Courier Services';
@@ -137,10 +155,12 @@ export function MyApp({ registry }: MyAppProps) {
     if (!ready || home) return;
     let disposed = false;
     // Chosen once: later cloud-user values do not change the home screen by themselves.
-    screens.loadHomePage(Boolean(currentUser?.user)).then(
-      (page) => !disposed && setHome(page),
-      (error: unknown) => errorLog(`Start-up failed: ${errorText(error)}`),
-    );
+    chooseHome(Boolean(currentUser?.user))
+      .then(({ kind, authtoken }) => screens.loadHomePage(kind, authtoken))
+      .then(
+        (page) => !disposed && setHome(page),
+        (error: unknown) => errorLog(`Start-up failed: ${errorText(error)}`),
+      );
     return () => {
       disposed = true;
     };

@@ -290,6 +290,19 @@ describe('the task count check', () => {
     },
   );
 
+  it.each([401, 403])(
+    'a task count answered %i (a token the office no longer knows) forgets it and opens Login alone',
+    async (status) => {
+      appState().authtoken = 'tok-old';
+      serve({ 'get_task_count.php': jsonResponse({ status: false }, { status }) });
+      renderPage(registry, 'Task', { authtoken: 'tok-old' });
+      await waitForStack(['Login']);
+      expect(appState().authtoken).toBe('');
+      expect(fakes.keyValueStore.data.has('kl_authtoken')).toBe(false);
+      expect(screen.queryByRole('button', { name: /Booking/ })).not.toBeInTheDocument();
+    },
+  );
+
   it.each([
     ['a success', jsonResponse({ task_count: '0' })],
     ['no answer at all', transportError()],

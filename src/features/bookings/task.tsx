@@ -10,6 +10,7 @@ import {
   KLBookingCard,
   KLBookingScreen,
 } from './booking_screen';
+import { appState } from '@/lib/app_state';
 import { usePage } from '@/navigation/page';
 import { KLAsyncView, KLEmptyState, readError } from '@/kiln/page_scaffold';
 import { showSnackBar } from '@/kiln/snack_bar';
@@ -30,11 +31,16 @@ export function Task({ authtoken }: TaskProps) {
   });
   // No card before the count has answered: a single view's booking read as a list shows
   // "Booking #null" cards. A refused count sends the driver to the single view, alone on the
-  // stack (once this screen is on top).
+  // stack (once this screen is on top); a refused token is forgotten and the driver signs in
+  // again.
   const view = useTaskCountCheck(page);
   const listView = view === 'list';
   useEffect(() => {
     if (view === 'single') page.replaceAll('SingleTaskList');
+    if (view === 'signedOut') {
+      appState().forgetAuthtoken();
+      page.replaceAll('Login');
+    }
   }, [view, page]);
   const menu = bookingMenu(page, { authtoken, notifications: 'push' });
 

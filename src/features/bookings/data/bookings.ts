@@ -61,9 +61,11 @@ export function useSingleBooking(): Read<BookingCard> {
 /**
  * How the list view shows the driver's bookings: `waiting` until the task count has answered
  * (the list's answer may be a single booking misread as a list), then `list`, or `single` when
- * the office refused the count (the single view is for this driver).
+ * the office refused the count (the single view is for this driver), or `signedOut` when it
+ * refused the token itself (401, 403: one kept from an earlier run that the office no longer
+ * knows, say).
  */
-export type BookingsView = 'waiting' | 'list' | 'single';
+export type BookingsView = 'waiting' | 'list' | 'single' | 'signedOut';
 
 /**
  * Once, after the list view has first been drawn, the back office says whether this driver's
@@ -78,7 +80,13 @@ export function useTaskCountCheck(page: PageScope): BookingsView {
       (response) => {
         if (!page.alive()) return;
         // No answer at all leaves the list view as it is.
-        setView(response.answered && !response.succeeded ? 'single' : 'list');
+        setView(
+          response.statusCode === 401 || response.statusCode === 403
+            ? 'signedOut'
+            : response.answered && !response.succeeded
+              ? 'single'
+              : 'list',
+        );
       },
       () => {
         if (page.alive()) setView('list');
