@@ -58,8 +58,7 @@ async function shows(locator: ReturnType<Page['locator']>, timeout = 4000): Prom
 
 // What each screen asks when it opens.
 const opening = {
-  // Once its first position is known; again when the fresh one, asked after the first frame,
-  // answers later.
+  // Both together as it opens; a position coming later asks nothing again.
   TaskDetails: { 'get_taskdetail.php': 1, 'get_checklists.php': 1 },
   Task: { 'get_tasks.php': 1, 'get_task_count.php': 1 },
 } satisfies Record<string, Counts>;
@@ -68,10 +67,8 @@ async function taskDetailsOpened(page: Page, outcome: Outcome): Promise<boolean>
   const real = await shows(
     top(page, 'TaskDetails').getByRole('button', { name: 'Signature & Close Task' }),
   );
-  if (real) {
-    add(outcome.expected, opening.TaskDetails);
-    add((outcome.optional ??= {}), opening.TaskDetails);
-  } else outcome.notMeasured.push('TaskDetails opening');
+  if (real) add(outcome.expected, opening.TaskDetails);
+  else outcome.notMeasured.push('TaskDetails opening');
   return real;
 }
 

@@ -121,7 +121,7 @@ test('a refused reject says "Failed" and the offer stays on screen', async ({ pa
   await expectAccessible(page);
   await dialog.getByRole('button', { name: 'Ok' }).click();
   await expect(page.getByText('Booking Rejected.')).toHaveCount(0);
-  expect(await pageStack(page)).toEqual(['Login', 'BookingApproval']);
+  expect(await pageStack(page)).toEqual(['Task', 'BookingApproval']);
 
   // Pressed again, the office takes it.
   await page.getByRole('button', { name: 'Reject', exact: true }).click();

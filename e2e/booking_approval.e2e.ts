@@ -19,7 +19,7 @@ test('"Accept": "Booking Accepted.", then Task alone with the booking among the 
   await expect(page.getByRole('heading', { name: 'Booking # 10240' })).toBeVisible();
   const delivery = page.getByRole('region', { name: 'Delivery Point' });
   await expect(delivery.getByText('75004 Paris, France')).toBeVisible();
-  expect(await pageStack(page)).toEqual(['Login', 'BookingApproval']);
+  expect(await pageStack(page)).toEqual(['Task', 'BookingApproval']);
   await expectAccessible(page);
 
   await page.getByRole('button', { name: 'Accept', exact: true }).click();

@@ -37,7 +37,7 @@ test('ticks in order are taken and out of order refused, each with the browserâ€
 }) => {
   await startSignedIn(page, baseURL!);
   await openBooking(page, baseURL!, '10231');
-  expect(await pageStack(page)).toEqual(['Login', 'TaskDetails']);
+  expect(await pageStack(page)).toEqual(['Task', 'TaskDetails']);
   const delivery = page.getByRole('region', { name: 'Delivery Point' });
   await expect(delivery.getByText('8001 ZÃ¼rich, Switzerland')).toBeVisible();
   await expectAccessible(page);
@@ -93,7 +93,7 @@ test('a booking under way cannot be cancelled: the driver stays on it', async ({
   await openBooking(page, baseURL!, '10233');
   await page.getByRole('button', { name: 'Cancel Booking' }).click();
   await pressAndAnswer(page, 'Confirm', 'Failed', 'You can not cancel Booking after starting it.');
-  expect(await pageStack(page)).toEqual(['Login', 'TaskDetails']);
+  expect(await pageStack(page)).toEqual(['Task', 'TaskDetails']);
   await expect(page.getByRole('heading', { name: 'Booking # 10233' })).toBeVisible();
 });
 
@@ -189,5 +189,5 @@ test('"Open in Maps" opens the address in a maps page, asking the back office no
     'https://www.google.com/maps/search/?api=1&query=%C5%81%C3%B3d%C5%BA%20Fabryczna%20Depot%2C%20Gate%20B%2C%20ul.%20Piotrkowska%20120%2C%2090-006%20%C5%81%C3%B3d%C5%BA%2C%20Poland',
   ]);
   expect(await journal(baseURL!)).toHaveLength(before);
-  expect(await pageStack(page)).toEqual(['Login', 'TaskDetails']);
+  expect(await pageStack(page)).toEqual(['Task', 'TaskDetails']);
 });

@@ -1,5 +1,5 @@
 // What the booking journeys share: a driver who signed in on an earlier run (the cloud session
-// and the back-office token are kept, so the app starts at Login with its push handler), and
+// and the back-office token are kept, so the app starts on the bookings with its push handler), and
 // booking screens opened the way a tapped push notification opens them.
 import type { Page } from '@playwright/test';
 import { pushTapped } from '../devserver/dev_client';
@@ -35,12 +35,10 @@ export async function startSignedIn(page: Page, baseURL: string, driver = DRIVER
   return session.token;
 }
 
-/** (Re)starts the app at its home, Login. */
+/** (Re)starts the app at its home, the driver's bookings, and waits for them. */
 export async function openApp(page: Page): Promise<void> {
   await page.goto('/');
-  await expect(
-    page.locator('[data-page="Login"]').getByRole('button', { name: 'Sign In', exact: true }),
-  ).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Booking #/ }).first()).toBeVisible();
 }
 
 /** Taps a notification that opens `name` with `params`. */

@@ -91,7 +91,7 @@ for (const s of stages) {
     }) => {
       await startSignedIn(page, baseURL!);
       await openBooking(page, baseURL!, s.taskid);
-      await expect.poll(() => pageStack(page)).toEqual(['Login', 'TaskDetails']);
+      await expect.poll(() => pageStack(page)).toEqual(['Task', 'TaskDetails']);
       await expectAccessible(page);
       await openFromBooking(page, baseURL!, s.taskid, s.button, s.screen);
       const screen = onScreen(page, s.screen);
@@ -220,7 +220,7 @@ for (const s of stages) {
     }) => {
       await startSignedIn(page, baseURL!);
       await tapNotification(baseURL!, s.screen, {});
-      await expect.poll(() => pageStack(page)).toEqual(['Login', s.screen]);
+      await expect.poll(() => pageStack(page)).toEqual(['Task', s.screen]);
       await expect(onScreen(page, s.screen).getByText('This could not be loaded.')).toBeVisible();
       await expect(field(page)).toHaveValue('');
       await expectAccessible(page);

@@ -44,7 +44,7 @@ test('a launch message naming Task opens it above Login with the stored token, n
   });
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Assigned Bookings' })).toBeVisible();
-  await expect.poll(() => pageStack(page)).toEqual(['Login', 'Task']);
+  await expect.poll(() => pageStack(page)).toEqual(['Task', 'Task']);
   await expect
     .poll(async () => (await journalFor(baseURL!, 'get_tasks.php')).map((e) => e.params))
     .toEqual([[['authtoken', token]]]);
@@ -52,7 +52,7 @@ test('a launch message naming Task opens it above Login with the stored token, n
 
   await page.goBack();
   await expect(signInButton(page)).toBeVisible();
-  await expect.poll(() => pageStack(page)).toEqual(['Login']);
+  await expect.poll(() => pageStack(page)).toEqual(['Task']);
   await expect(page.locator('[data-push-loading]')).toHaveCount(0);
   await expectAccessible(page);
 });
@@ -66,12 +66,12 @@ test('a launch message naming TaskDetails with taskid "123" opens it above Login
   await page.goto('/');
   const details = page.locator('[data-page="TaskDetails"]');
   await expect(details.getByRole('heading', { name: 'Booking # 123' })).toBeVisible();
-  await expect.poll(() => pageStack(page)).toEqual(['Login', 'TaskDetails']);
+  await expect.poll(() => pageStack(page)).toEqual(['Task', 'TaskDetails']);
   await expectAccessible(page);
 
   await page.goBack();
   await expect(signInButton(page)).toBeVisible();
-  await expect.poll(() => pageStack(page)).toEqual(['Login']);
+  await expect.poll(() => pageStack(page)).toEqual(['Task']);
   await expectAccessible(page);
 });
 
@@ -93,7 +93,7 @@ test.describe('a booking page without a booking number', () => {
       // Once taps are listened for, the launch message has been handled.
       await pushTapped(baseURL!, { initialPageName: 'notifications' });
       await expect(page.locator('[data-page="notifications"]')).toBeVisible();
-      expect(await pageStack(page)).toEqual(['Login', 'notifications']);
+      expect(await pageStack(page)).toEqual(['Task', 'notifications']);
       expect(failures).toEqual([
         'Error: a notification for TaskDetails without a booking number opens nothing',
       ]);
@@ -115,7 +115,7 @@ test('"notifications" tapped while the app runs opens on top, and a second tap s
   await expect(
     page.locator('[data-page="notifications"]').getByRole('heading', { name: 'notifications' }),
   ).toBeVisible();
-  await expect.poll(() => pageStack(page)).toEqual(['Login', 'notifications']);
+  await expect.poll(() => pageStack(page)).toEqual(['Task', 'notifications']);
   await expectAccessible(page);
 
   await pushTapped(baseURL!, {
@@ -128,11 +128,11 @@ test('"notifications" tapped while the app runs opens on top, and a second tap s
     .toContainEqual(['notification_id', '101']);
   await expect
     .poll(() => pageStack(page))
-    .toEqual(['Login', 'notifications', 'notification_details']);
+    .toEqual(['Task', 'notifications', 'notification_details']);
   await expectAccessible(page);
 
   await page.goBack();
-  await expect.poll(() => pageStack(page)).toEqual(['Login', 'notifications']);
+  await expect.poll(() => pageStack(page)).toEqual(['Task', 'notifications']);
   await page.goBack();
   await expect(signInButton(page)).toBeVisible();
   await expect(page.getByLabel('Email', { exact: true })).toHaveValue(DRIVER.email);
@@ -155,7 +155,7 @@ test('"Login", an unknown name or a path open nothing and log nothing', async ({
   // Messages are handled in order: once this one is open, the ones before opened nothing.
   await pushTapped(baseURL!, { initialPageName: 'notifications' });
   await expect(page.locator('[data-page="notifications"]')).toBeVisible();
-  expect(await pageStack(page)).toEqual(['Login', 'notifications']);
+  expect(await pageStack(page)).toEqual(['Task', 'notifications']);
   expect(failures).toEqual([]);
   await expect(page.locator('img[src="x"]')).toHaveCount(0);
 });
