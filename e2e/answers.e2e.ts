@@ -29,8 +29,8 @@ test('a 500 booking list: "Bookings could not be loaded.", and "Try again" shows
   page,
   baseURL,
 }) => {
-  await setFault(baseURL!, { path: `${API}get_tasks.php`, status: 500, times: 1 });
   await startSignedIn(page, baseURL!);
+  await setFault(baseURL!, { path: `${API}get_tasks.php`, status: 500, times: 1 });
   await tapNotification(baseURL!, 'Task', {});
   const task = page.locator('[data-page="Task"]');
   await expect(task.getByText('Bookings could not be loaded.')).toBeVisible();
@@ -41,7 +41,8 @@ test('a 500 booking list: "Bookings could not be loaded.", and "Try again" shows
   await task.getByRole('button', { name: 'Try again' }).click();
   await expect(task.getByRole('button', { name: /^Booking #10231/ })).toBeVisible();
   await expect(task.getByText('Bookings could not be loaded.')).toHaveCount(0);
-  expect(await journalFor(baseURL!, 'get_tasks.php')).toHaveLength(2);
+  // The home's list, the refused one, the one asked again.
+  expect(await journalFor(baseURL!, 'get_tasks.php')).toHaveLength(3);
 });
 
 test('a tick whose connection drops says "No connection" and the offline bar; then the tick works', async ({

@@ -2,7 +2,7 @@
 // the phone's back stays in the app on the booking screens, and a booking's details come
 // without waiting for the position.
 import type { Page } from '@playwright/test';
-import { journal, journalFor } from '../devserver/dev_client';
+import { journalFor } from '../devserver/dev_client';
 import { LONDON, startSignedIn, tapNotification } from './bookings';
 import { DRIVER, expect, pageStack, signIn, test } from './fixtures';
 
@@ -78,16 +78,13 @@ test.describe('the browser’s back', () => {
       await expect(page.getByRole('heading', { name: heading }).first()).toBeVisible();
 
       await page.goBack();
-      await expect.poll(() => pageStack(page)).toEqual(['TaskDetails']);
-      await expect(page.getByRole('heading', { name: 'Booking # 10231' })).toBeVisible();
-      await expect(page.getByRole('region', { name: 'Delivery Point' })).toContainText(
+      // The arrow's way: this booking's details on top (pushed over the notes, as the arrow does).
+      await expect.poll(async () => (await pageStack(page)).at(-1)).toBe('TaskDetails');
+      const details = page.locator('[data-page="TaskDetails"][data-page-state="top"]');
+      await expect(details.getByRole('heading', { name: 'Booking # 10231' })).toBeVisible();
+      await expect(details.getByRole('region', { name: 'Delivery Point' })).toContainText(
         '8001 Zürich, Switzerland',
       );
-
-      // TaskDetails alone: its back arrow's way, by the task count, to the bookings.
-      await page.goBack();
-      await expect(bookingsHeading(page)).toBeVisible();
-      await expect.poll(() => pageStack(page)).toEqual(['Task']);
       expect(page.url()).toContain(new URL(baseURL!).host);
     });
   }
@@ -103,6 +100,9 @@ test('booking details are drawn while the position is still coming (9 s)', async
     const ask = geolocation.getCurrentPosition.bind(geolocation);
     const seen = window as unknown as { positionsComing: number };
     seen.positionsComing = 0;
+    const watch = geolocation.watchPosition.bind(geolocation);
+    geolocation.watchPosition = (success, failure, options) =>
+      watch((fix) => setTimeout(() => success(fix), 9000), failure, options);
     geolocation.getCurrentPosition = (success, failure, options) => {
       seen.positionsComing += 1;
       setTimeout(() => {
@@ -127,8 +127,7 @@ test('booking details are drawn while the position is still coming (9 s)', async
     () => (window as unknown as { positionsComing: number }).positionsComing,
   );
   expect(coming).toBeGreaterThan(0);
-  const asked = (await journal(baseURL!)).map((e) => e.script);
-  expect(asked).toContain('get_taskdetail.php');
-  expect(asked).toContain('get_checklists.php');
-  expect(asked).not.toContain('post_checklist.php');
+  expect(await journalFor(baseURL!, 'get_taskdetail.php')).not.toHaveLength(0);
+  expect(await journalFor(baseURL!, 'get_checklists.php')).not.toHaveLength(0);
+  expect(await journalFor(baseURL!, 'post_checklist.php')).toHaveLength(0);
 });

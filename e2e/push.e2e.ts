@@ -27,7 +27,7 @@ function failureLines(page: Page): string[] {
 const signInButton = (page: Page) =>
   page.locator('[data-page="Login"]').getByRole('button', { name: 'Sign In', exact: true });
 
-test('a launch message naming Task opens it above Login with the stored token, not the one it names; back shows Login again', async ({
+test('a launch message naming Task opens it above the kept bookings with the stored token, not the one it names; back shows them again', async ({
   page,
   baseURL,
 }) => {
@@ -43,16 +43,20 @@ test('a launch message naming Task opens it above Login with the stored token, n
     parameterData: JSON.stringify({ authtoken: 'another-drivers-token' }),
   });
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Assigned Bookings' })).toBeVisible();
   await expect.poll(() => pageStack(page)).toEqual(['Task', 'Task']);
+  // The home and the opened screen both ask with the stored token.
   await expect
     .poll(async () => (await journalFor(baseURL!, 'get_tasks.php')).map((e) => e.params))
-    .toEqual([[['authtoken', token]]]);
+    .toEqual([[['authtoken', token]], [['authtoken', token]]]);
   await expectAccessible(page);
 
   await page.goBack();
-  await expect(signInButton(page)).toBeVisible();
   await expect.poll(() => pageStack(page)).toEqual(['Task']);
+  await expect(
+    page
+      .locator('[data-page="Task"][data-page-state="top"]')
+      .getByRole('heading', { name: 'Assigned Bookings' }),
+  ).toBeVisible();
   await expect(page.locator('[data-push-loading]')).toHaveCount(0);
   await expectAccessible(page);
 });
@@ -66,12 +70,12 @@ test('a launch message naming TaskDetails with taskid "123" opens it above Login
   await page.goto('/');
   const details = page.locator('[data-page="TaskDetails"]');
   await expect(details.getByRole('heading', { name: 'Booking # 123' })).toBeVisible();
-  await expect.poll(() => pageStack(page)).toEqual(['Task', 'TaskDetails']);
+  await expect.poll(() => pageStack(page)).toEqual(['Login', 'TaskDetails']);
   await expectAccessible(page);
 
   await page.goBack();
   await expect(signInButton(page)).toBeVisible();
-  await expect.poll(() => pageStack(page)).toEqual(['Task']);
+  await expect.poll(() => pageStack(page)).toEqual(['Login']);
   await expectAccessible(page);
 });
 
@@ -93,7 +97,7 @@ test.describe('a booking page without a booking number', () => {
       // Once taps are listened for, the launch message has been handled.
       await pushTapped(baseURL!, { initialPageName: 'notifications' });
       await expect(page.locator('[data-page="notifications"]')).toBeVisible();
-      expect(await pageStack(page)).toEqual(['Task', 'notifications']);
+      expect(await pageStack(page)).toEqual(['Login', 'notifications']);
       expect(failures).toEqual([
         'Error: a notification for TaskDetails without a booking number opens nothing',
       ]);
@@ -115,7 +119,7 @@ test('"notifications" tapped while the app runs opens on top, and a second tap s
   await expect(
     page.locator('[data-page="notifications"]').getByRole('heading', { name: 'notifications' }),
   ).toBeVisible();
-  await expect.poll(() => pageStack(page)).toEqual(['Task', 'notifications']);
+  await expect.poll(() => pageStack(page)).toEqual(['Login', 'notifications']);
   await expectAccessible(page);
 
   await pushTapped(baseURL!, {
@@ -128,11 +132,11 @@ test('"notifications" tapped while the app runs opens on top, and a second tap s
     .toContainEqual(['notification_id', '101']);
   await expect
     .poll(() => pageStack(page))
-    .toEqual(['Task', 'notifications', 'notification_details']);
+    .toEqual(['Login', 'notifications', 'notification_details']);
   await expectAccessible(page);
 
   await page.goBack();
-  await expect.poll(() => pageStack(page)).toEqual(['Task', 'notifications']);
+  await expect.poll(() => pageStack(page)).toEqual(['Login', 'notifications']);
   await page.goBack();
   await expect(signInButton(page)).toBeVisible();
   await expect(page.getByLabel('Email', { exact: true })).toHaveValue(DRIVER.email);
@@ -155,7 +159,7 @@ test('"Login", an unknown name or a path open nothing and log nothing', async ({
   // Messages are handled in order: once this one is open, the ones before opened nothing.
   await pushTapped(baseURL!, { initialPageName: 'notifications' });
   await expect(page.locator('[data-page="notifications"]')).toBeVisible();
-  expect(await pageStack(page)).toEqual(['Task', 'notifications']);
+  expect(await pageStack(page)).toEqual(['Login', 'notifications']);
   expect(failures).toEqual([]);
   await expect(page.locator('img[src="x"]')).toHaveCount(0);
 });
@@ -200,5 +204,9 @@ test('a notification tapped on Task opens on top of it; a flood of the same tap 
   await expect.poll(() => pageStack(page)).toEqual(['Task', 'TaskDetails']);
   await page.goBack();
   await expect.poll(() => pageStack(page)).toEqual(['Task']);
-  await expect(page.getByRole('heading', { name: 'Assigned Bookings' })).toBeVisible();
+  await expect(
+    page
+      .locator('[data-page="Task"][data-page-state="top"]')
+      .getByRole('heading', { name: 'Assigned Bookings' }),
+  ).toBeVisible();
 });

@@ -166,10 +166,10 @@ test('a good sign-in replaces the stack with Task and keeps the token and the cl
   );
   expect(tasks.status).toBe(200);
 
-  // After a reload the cloud sign-in was kept, so the home is Login; the token is still stored.
+  // After a reload the cloud sign-in and the token were kept, so the driver is still signed in.
   await page.reload();
-  await expect(page.getByRole('button', { name: 'Sign In', exact: true })).toBeVisible();
-  await expect.poll(() => pageStack(page)).toEqual(['Login']);
+  await expect(page.getByRole('heading', { name: 'Assigned Bookings' })).toBeVisible();
+  await expect.poll(() => pageStack(page)).toEqual(['Task']);
   expect(await page.evaluate(() => localStorage.getItem('kl_authtoken'))).toBe(token);
 });
 

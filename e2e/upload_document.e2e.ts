@@ -16,14 +16,14 @@ const png = readFileSync(new URL('../public/assets/images/App_logo.png', import.
 async function openForBooking(page: Page, baseURL: string, taskid: string) {
   await signedInStart(page, baseURL);
   await page.goto('/');
-  await expect.poll(() => pageStack(page)).toEqual(['Task']);
+  await expect.poll(() => pageStack(page)).toEqual(['Login']);
   await pushTapped(baseURL, {
     initialPageName: 'TaskDetails',
     parameterData: JSON.stringify({ taskid }),
   });
-  await expect.poll(() => pageStack(page)).toEqual(['Task', 'TaskDetails']);
+  await expect.poll(() => pageStack(page)).toEqual(['Login', 'TaskDetails']);
   await pushTapped(baseURL, { initialPageName: 'UploadDocument' });
-  await expect.poll(() => pageStack(page)).toEqual(['Task', 'TaskDetails', 'UploadDocument']);
+  await expect.poll(() => pageStack(page)).toEqual(['Login', 'TaskDetails', 'UploadDocument']);
   await expect(page.getByRole('heading', { name: 'Attach Documents:' })).toBeVisible();
 }
 
@@ -32,7 +32,7 @@ async function openByName(page: Page, baseURL: string) {
   await signedInStart(page, baseURL);
   await pushLaunch(baseURL, { initialPageName: 'UploadDocument' });
   await page.goto('/');
-  await expect.poll(() => pageStack(page)).toEqual(['Task', 'UploadDocument']);
+  await expect.poll(() => pageStack(page)).toEqual(['Login', 'UploadDocument']);
   await expect(page.getByRole('heading', { name: 'Attach Documents:' })).toBeVisible();
 }
 
@@ -212,14 +212,14 @@ test('a failed attach retried after a notification opened another booking goes t
   });
   await expect
     .poll(() => pageStack(page))
-    .toEqual(['Task', 'TaskDetails', 'UploadDocument', 'TaskDetails']);
+    .toEqual(['Login', 'TaskDetails', 'UploadDocument', 'TaskDetails']);
   await expect(
     page.locator('[data-page="TaskDetails"][data-page-state="top"]').getByRole('heading', {
       name: 'Booking # 10231',
     }),
   ).toBeVisible();
   await page.goBack();
-  await expect.poll(() => pageStack(page)).toEqual(['Task', 'TaskDetails', 'UploadDocument']);
+  await expect.poll(() => pageStack(page)).toEqual(['Login', 'TaskDetails', 'UploadDocument']);
 
   await tryAgain.click();
   const dialog = page.getByRole('alertdialog', { name: 'Success' });

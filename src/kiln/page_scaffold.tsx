@@ -1,7 +1,14 @@
 // The parts every screen is made of: the page frame, the app bar with its leading back or menu
 // button, the floating action button, the four states of an area that waits for an answer, the
 // empty-state picture and a list row. A screen file composes these and reads like its steps.
-import { useCallback, useId, useRef, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import {
+  useCallback,
+  useId,
+  useRef,
+  type CSSProperties,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { ArrowBackIcon } from './icon_set/arrow_back';
 import { MenuIcon } from './icon_set/menu';
 import { KilnIconButton } from './kiln_icon_button';

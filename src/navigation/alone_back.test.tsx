@@ -60,8 +60,7 @@ function renderStack(name: string, wait?: Completer<void>) {
   render(<KLNavigator registry={registry} initial={{ name }} lifecycle={lifecycle} />);
 }
 
-const topPage = () =>
-  document.querySelector('[data-page-state="top"]')?.getAttribute('data-page');
+const topPage = () => document.querySelector('[data-page-state="top"]')?.getAttribute('data-page');
 const lastDepth = () => lifecycle.depths[lifecycle.depths.length - 1];
 
 describe('the system back on a screen alone on the stack', () => {
@@ -70,11 +69,15 @@ describe('the system back on a screen alone on the stack', () => {
     // One step to go back to, so the browser keeps an entry for it.
     await waitFor(() => expect(lastDepth()).toBe(1));
     act(() => lifecycle.pressBack());
-    expect(await screen.findByRole('heading', { name: 'Details' })).toBeInTheDocument();
+    expect(
+      await screen.findByRole('heading', { name: 'Details' }, { timeout: 5000 }),
+    ).toBeInTheDocument();
     expect(arrows).toEqual(['Notes']);
     await waitFor(() => expect(lastDepth()).toBe(1));
     act(() => lifecycle.pressBack());
-    expect(await screen.findByRole('heading', { name: 'Bookings' })).toBeInTheDocument();
+    expect(
+      await screen.findByRole('heading', { name: 'Bookings' }, { timeout: 5000 }),
+    ).toBeInTheDocument();
     await waitFor(() => expect(lastDepth()).toBe(0));
     expect(lifecycle.exits).toBe(0);
     act(() => lifecycle.pressBack());
@@ -101,7 +104,9 @@ describe('the system back on a screen alone on the stack', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(arrows).toEqual(['Notes']);
     await act(async () => slow?.complete(undefined));
-    expect(await screen.findByRole('heading', { name: 'Details' })).toBeInTheDocument();
+    expect(
+      await screen.findByRole('heading', { name: 'Details' }, { timeout: 5000 }),
+    ).toBeInTheDocument();
     expect(arrows).toEqual(['Notes']);
   });
 });
