@@ -8,7 +8,15 @@ import { Completer } from '@/lib/completer';
 import { KLNavigator, useNavigator, type PageRegistry } from './navigation';
 
 // A screen whose back arrow replaces the stack with `to`, as the booking screens' arrows do.
-function ArrowPage({ title, to, wait }: { title: string; to: string; wait?: Completer<void> }) {
+function ArrowPage({
+  title,
+  to,
+  wait,
+}: {
+  title: string;
+  to: 'Task' | 'TaskDetails';
+  wait?: Completer<void>;
+}) {
   const navigator = useNavigator();
   return (
     <KLScaffold
@@ -27,7 +35,7 @@ function ArrowPage({ title, to, wait }: { title: string; to: string; wait?: Comp
         />
       }
     >
-      <button onClick={() => void navigator.push('Notes')}>Open notes</button>
+      <button onClick={() => void navigator.push('LoadDesc')}>Open notes</button>
     </KLScaffold>
   );
 }
@@ -37,7 +45,7 @@ function Home({ title }: { title: string }): ReactElement {
   return (
     <main>
       <h1>{title}</h1>
-      <button onClick={() => void navigator.push('Notes')}>Open notes</button>
+      <button onClick={() => void navigator.push('LoadDesc')}>Open notes</button>
     </main>
   );
 }
@@ -47,8 +55,8 @@ let slow: Completer<void> | undefined;
 
 const registry: PageRegistry = {
   Task: () => <Home title="Bookings" />,
-  Details: () => <ArrowPage title="Details" to="Task" />,
-  Notes: () => <ArrowPage title="Notes" to="Details" {...(slow ? { wait: slow } : {})} />,
+  TaskDetails: () => <ArrowPage title="Details" to="Task" />,
+  LoadDesc: () => <ArrowPage title="Notes" to="TaskDetails" {...(slow ? { wait: slow } : {})} />,
 };
 
 let lifecycle: FakeAppLifecycle;
@@ -65,7 +73,7 @@ const lastDepth = () => lifecycle.depths[lifecycle.depths.length - 1];
 
 describe('the system back on a screen alone on the stack', () => {
   it('does what the back arrow does, screen after screen, and leaves only from a home', async () => {
-    renderStack('Notes');
+    renderStack('LoadDesc');
     // One step to go back to, so the browser keeps an entry for it.
     await waitFor(() => expect(lastDepth()).toBe(1));
     act(() => lifecycle.pressBack());
@@ -87,7 +95,7 @@ describe('the system back on a screen alone on the stack', () => {
 
   it.each([
     ['a home', 'Task'],
-    ['a screen with a back arrow', 'Details'],
+    ['a screen with a back arrow', 'TaskDetails'],
   ])('over %s, a pushed screen is popped, not its arrow run', async (_what, root) => {
     renderStack(root);
     await userEvent.click(screen.getByRole('button', { name: 'Open notes' }));
@@ -98,7 +106,7 @@ describe('the system back on a screen alone on the stack', () => {
   });
 
   it('runs the arrow once while it is still at work, tapped or pressed', async () => {
-    renderStack('Notes', new Completer<void>());
+    renderStack('LoadDesc', new Completer<void>());
     act(() => lifecycle.pressBack());
     act(() => lifecycle.pressBack());
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
