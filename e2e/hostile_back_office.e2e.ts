@@ -120,14 +120,10 @@ for (const [name, answer, firstEnd] of cacheable) {
     await openLogin(page);
     await signInButton(page).click();
     if (firstEnd === 'Task') {
-      // The office refuses the bookings for the made-up token; with the bookings screen's code
-      // fetched ahead, that may already have turned the list into the single view.
-      await expect
-        .poll(() => pageStack(page))
-        .toEqual([expect.stringMatching(/^(Task|SingleTaskList)$/)]);
-      expect(await storedToken(page)).toBe('cached-token');
-      // The cloud sign-in is kept, so the reloaded app opens Login.
-      await page.reload();
+      // The office does not know the made-up token: its task count answer (401) forgets it and
+      // puts Login back.
+      await expect.poll(() => pageStack(page)).toEqual(['Login']);
+      await expect.poll(() => storedToken(page)).toBeNull();
     } else {
       const dialog = page.getByRole('alertdialog', { name: 'Invalid Login' });
       await expect(dialog).toBeVisible();
