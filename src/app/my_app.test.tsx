@@ -247,7 +247,7 @@ describe('MyApp', () => {
       // Neither the code nor the prompt holds up the first screen.
       expect(stream.calls).toEqual([]);
       await untilHomeUsable();
-      expect(screen.getByText('login page')).toBeInTheDocument();
+      expect(screen.getByText('bookings for tok-earlier')).toBeInTheDocument();
       expect(homeAtPrompt).toEqual([true]);
       expect(stream.calls).toEqual([
         { op: 'requestPermission' },
