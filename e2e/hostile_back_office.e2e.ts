@@ -122,8 +122,13 @@ for (const [name, answer, firstEnd] of cacheable) {
     if (firstEnd === 'Task') {
       // The office does not know the made-up token: its task count answer (401) forgets it and
       // puts Login back.
+      await expect
+        .poll(async () => (await journalFor(baseURL!, 'get_task_count.php')).map((e) => e.status))
+        .toEqual([401]);
       await expect.poll(() => pageStack(page)).toEqual(['Login']);
       await expect.poll(() => storedToken(page)).toBeNull();
+      // The Login that signed in has slid away.
+      await expect(page.locator('[data-page="Login"]')).toHaveCount(1);
     } else {
       const dialog = page.getByRole('alertdialog', { name: 'Invalid Login' });
       await expect(dialog).toBeVisible();
