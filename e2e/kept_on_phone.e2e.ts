@@ -46,10 +46,14 @@ function storedRecord(page: Page, name: string): Promise<string | null> {
 }
 
 /** Closes the app and starts it again. */
+/** A restart while signed in lands on the driver's bookings. */
 async function restart(page: Page) {
   await page.reload();
   await expect(
-    page.locator('[data-page="Login"]').getByRole('button', { name: 'Sign In', exact: true }),
+    page
+      .locator('[data-page="Task"]')
+      .getByRole('button', { name: /^Booking #/ })
+      .first(),
   ).toBeVisible();
 }
 
