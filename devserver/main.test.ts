@@ -158,13 +158,18 @@ describe('requests from elsewhere', () => {
       { Origin: 'https://evil.example' },
     ],
     ['the local cloud by a rebound name', 'GET', '/__cloud/ping', { Host: 'rebound.example' }],
+    ['the journal named on another host', 'GET', 'http://elsewhere.example/__dev/journal', {}],
+    ['a reset named on another host', 'POST', 'http://elsewhere.example/__dev/reset', {}],
+    ['a reset named on another port of this one', 'POST', 'http://localhost:1/__dev/reset', {}],
+    ['a reset named over https', 'POST', 'https://localhost:PORT/__dev/reset', {}],
+    ['the local cloud named on another host', 'GET', 'http://elsewhere.example/__cloud/ping', {}],
   ])('refuses %s and changes nothing', async (_case, method, target, headers) => {
     await setFault(t.base, { path: `${API}get_tasks.php`, status: 503 });
     cloudReset.mockClear();
     const answer = await raw(t.base, {
       method,
-      target,
-      headers: { 'Content-Type': 'text/plain', ...headers },
+      target: target.replace('PORT', String(t.server.port)),
+      headers: { 'Content-Type': 'text/plain', Host: own(), ...headers },
       body: JSON.stringify({ path: `${API}auth.php`, status: 500 }),
     });
     expect(answer.status).toBe(403);
@@ -192,6 +197,15 @@ describe('requests from elsewhere', () => {
     const reset = await raw(t.base, { method: 'POST', target: '/__dev/reset', headers: withPort });
     expect(reset.status).toBe(200);
     expect(cloudReset).toHaveBeenCalledTimes(1);
+  });
+
+  it('serves a target that names this server itself', async () => {
+    const answer = await raw(t.base, {
+      method: 'GET',
+      target: `http://localhost:${t.server.port}/__dev/health`,
+      headers: { Host: own() },
+    });
+    expect(answer.text).toBe('ok');
   });
 
   it('leaves the back office open, as a real one is', async () => {

@@ -45,17 +45,32 @@ const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]'];
 
 /**
  * Whether a request may reach the dev controls or the local cloud: its Host is this server's own
- * loopback address (which a rebound DNS name is not) and its Origin, when it has one, is this
- * server's own page. Anything else could reset data, set faults or read every account.
+ * loopback address (which a rebound DNS name is not), its target names no other host (an
+ * absolute-form target outranks Host), and its Origin, when it has one, is this server's own
+ * page. Anything else could reset data, set faults or read every account.
  */
 export function ownRequest(
-  headers: { host?: string | undefined; origin?: string | undefined },
+  request: {
+    url?: string | undefined;
+    headers: { host?: string | undefined; origin?: string | undefined };
+  },
   port: number,
 ): boolean {
   const own = new Set(LOOPBACK_NAMES.map((name) => `${name}:${port}`));
   if (port === 80) for (const name of LOOPBACK_NAMES) own.add(name);
+  const { headers } = request;
   const host = headers.host?.toLowerCase();
   if (host === undefined || !own.has(host)) return false;
+  const target = request.url ?? '/';
+  if (!target.startsWith('/')) {
+    let named: URL;
+    try {
+      named = new URL(target);
+    } catch {
+      return false;
+    }
+    if (named.protocol !== 'http:' || !own.has(named.host.toLowerCase())) return false;
+  }
   if (headers.origin === undefined) return true;
   const origin = headers.origin.toLowerCase();
   return origin.startsWith('http://') && own.has(origin.slice('http://'.length));
@@ -202,7 +217,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     const url = new URL(req.url ?? '/', 'http://localhost');
     if (url.pathname.startsWith(BACKOFFICE_PREFIX)) return backOffice.handle(req, res, url);
     const guarded = url.pathname.startsWith(DEV_PREFIX) || url.pathname.startsWith(CLOUD_PREFIX);
-    if (guarded && !ownRequest(req.headers, port)) {
+    if (guarded && !ownRequest(req, port)) {
       log(`[devserver] 403 ${url.pathname}: not from this server's own page`);
       req.resume();
       res.writeHead(403, { 'Content-Type': 'application/json; charset=utf-8' });

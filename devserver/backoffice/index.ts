@@ -1,7 +1,7 @@
 // The demo back office: every script of the catalogue under /zeltcrm_new/app_apis/, strict about
 // the wire format, answering like the PHP back office (JSON bodies, mostly with text/html).
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { DemoDriver } from '../demo_accounts';
+import { demoDrivers, type DemoDriver } from '../demo_accounts';
 import { BACKOFFICE_PREFIX, Faults, type Fault } from './faults';
 import { Journal, type JournalEntry } from './journal';
 import { BackOfficeState, unauthorized, type Answer } from './state';
@@ -177,7 +177,7 @@ export function createBackOffice(options: BackOfficeOptions = {}): BackOffice {
   const log = options.log ?? ((line: string) => console.warn(line));
   const now = options.now ?? (() => new Date());
   const state = new BackOfficeState();
-  const journal = new Journal();
+  const journal = new Journal(demoDrivers.map((d) => d.password));
   const faults = new Faults();
 
   async function handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {

@@ -24,3 +24,58 @@ describe('the request journal', () => {
     expect(kept.at(-1)?.query).toBe('n=1005');
   });
 });
+
+describe('passwords in the journal', () => {
+  const signIn = (query: string, params: JournalEntry['params'], body = ''): JournalEntry => ({
+    ...entry(0),
+    path: '/zeltcrm_new/app_apis/auth.php',
+    query,
+    params,
+    body,
+    contentType: body ? 'application/x-www-form-urlencoded' : null,
+  });
+
+  it.each([
+    [
+      "a demo account's password stays as sent",
+      signIn('email=a%40b.c&password=demo1234', [
+        ['email', 'a@b.c'],
+        ['password', 'demo1234'],
+      ]),
+      'email=a%40b.c&password=demo1234',
+      'demo1234',
+    ],
+    [
+      'any other password is hidden',
+      signIn('email=a%40b.c&password=My%20real+one', [
+        ['email', 'a@b.c'],
+        ['password', 'My real one'],
+      ]),
+      'email=a%40b.c&password=(hidden)',
+      '(hidden)',
+    ],
+    [
+      'an encoded parameter name is still a password',
+      signIn('pass%77ord=secret', [['password', 'secret']]),
+      'pass%77ord=(hidden)',
+      '(hidden)',
+    ],
+    [
+      'a value that does not decode is hidden',
+      signIn('password=%E0%A4%A', [['password', '%E0%A4%A']]),
+      'password=(hidden)',
+      '(hidden)',
+    ],
+  ])('%s', (_case, sent, query, password) => {
+    const kept = new Journal(['demo1234']).add(sent);
+    expect(kept.query).toBe(query);
+    expect(kept.params.find(([name]) => name === 'password')?.[1]).toBe(password);
+  });
+
+  it('hides a password in a form body too, and leaves other fields alone', () => {
+    const kept = new Journal(['demo1234']).add(
+      signIn('', [['password', 'secret']], 'email=a%40b.c&password=secret&x=password'),
+    );
+    expect(kept.body).toBe('email=a%40b.c&password=(hidden)&x=password');
+  });
+});

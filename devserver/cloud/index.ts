@@ -35,6 +35,8 @@ export interface LocalCloud {
   reset(): void;
   /** Push messages for the app: a launch message and taps. */
   readonly messaging: LocalMessaging;
+  /** A write of the back office's own server, which no rules judge; false without a document. */
+  officeUpdate(uid: string, fields: WireData): boolean;
 }
 
 const PREFIX = '/__cloud/';
@@ -136,6 +138,7 @@ export function createLocalCloud(): LocalCloud {
       operation,
       uid,
       resource: data && { data },
+      stored: documents.get(id).data ?? undefined,
     });
     if (verdict.allowed) return;
     if (verdict.unauthenticated) fail('unauthenticated');
@@ -406,6 +409,7 @@ export function createLocalCloud(): LocalCloud {
     },
     reset,
     messaging,
+    officeUpdate: (uid, fields) => documents.update(uid, fields),
   };
 }
 

@@ -250,6 +250,36 @@ describe('firestore: users/{uid}', () => {
     expect(answer.status).toBe(403);
   });
 
+  describe('with a field the back office added', () => {
+    beforeEach(() => {
+      expect(served.cloud.officeUpdate(uid, { dispatch_zone: 'north', rating: 5 })).toBe(true);
+    });
+
+    it.each([
+      // Sign-up's own update of the new account.
+      ['PATCH', { email: driver.email }, 200],
+      ['PATCH', { display_name: 'Amira', phone_number: '+44 161 496 0000' }, 200],
+      ['PATCH', { dispatch_zone: 'north' }, 200],
+      ['PATCH', { display_name: 'a'.repeat(4097) }, 403],
+      ['PATCH', { uid: otherUid }, 403],
+      ['PATCH', { dispatch_zone: 'south' }, 403],
+      ['PATCH', { rating: 6 }, 403],
+      ['PATCH', { role: 'admin' }, 403],
+      // A whole-document write that drops the office's fields changes them.
+      ['PUT', { email: driver.email, uid }, 403],
+    ] as const)(
+      'answers %s %j with %s and keeps the office field',
+      async (method, data, status) => {
+        const before = await stored();
+        const answer = await write(method, data, await session());
+        expect(answer.status).toBe(status);
+        const after = await stored();
+        expect(after).toMatchObject({ dispatch_zone: 'north', rating: 5 });
+        expect(after).toEqual(status === 200 ? { ...before, ...data } : before);
+      },
+    );
+  });
+
   it('refuses a read or write without a session', async () => {
     expect((await cloudRequest(served, 'GET', `users/${uid}`)).status).toBe(401);
     expect((await write('PATCH', { note: 'x' })).status).toBe(401);
@@ -350,16 +380,23 @@ describe('the committed rules', () => {
     const hasOnly = /data\.keys\(\)\.hasOnly\(\[([^\]]*)\]\)/.exec(firestoreText)?.[1];
     expect(list(hasOnly)).toEqual([...fields].sort());
     const texts = [...firestoreText.matchAll(/isText\(data, '([^']+)'\)/g)].map((m) => m[1]);
-    expect(texts.sort()).toEqual([...textFields].sort());
+    // Checked in both functions, the create's and the update's.
+    expect(texts.sort()).toEqual([...textFields, ...textFields].sort());
     expect(firestoreText).toContain(`data[field].size() <= ${usersDocument.maxTextLength}`);
     expect(firestoreText).toContain('data.created_time is timestamp');
     // The texts at their longest, at four bytes a character, keep the whole document under 100 KB.
     expect(textFields.length * usersDocument.maxTextLength * 4).toBeLessThan(100 * 1024);
     expect(firestoreText).toContain("(!('uid' in data) || data.uid == uid)");
     expect(firestoreText).toContain('request.auth != null && request.auth.uid == uid');
+    // An update names the fields it may touch; the office's other fields do not stop it.
+    const touched = /data\.diff\(resource\.data\)\.affectedKeys\(\)\.hasOnly\(\[([^\]]*)\]\)/.exec(
+      firestoreText,
+    )?.[1];
+    expect(list(touched)).toEqual([...fields].sort());
     expect(allowLines(firestoreText)).toEqual([
       'allow read, delete: if isOwner(uid);',
-      'allow create, update: if isOwner(uid) && isUsersDocument(uid);',
+      'allow create: if isOwner(uid) && isUsersDocument(uid);',
+      'allow update: if isOwner(uid) && isUsersUpdate(uid);',
     ]);
   });
 });

@@ -1,6 +1,7 @@
 // The local cloud's judge of the rules table (rules_source.ts): what a deployed project would let
 // a request do, worked out from the same declaration the rules files are generated from.
 import type { Condition, Match, Operation, ServiceRules } from './rules_source';
+import { isDeepStrictEqual } from 'node:util';
 import { tagKey, type WireData, type WireValue } from './wire';
 
 export interface RulesRequest {
@@ -14,6 +15,8 @@ export interface RulesRequest {
    * written data is judged, so a request can be refused before its body is read.
    */
   resource?: { data?: WireData; size?: number; contentType?: string };
+  /** The document as stored before an update (the rules' `resource.data`). */
+  stored?: WireData;
 }
 
 export type Verdict =
@@ -71,10 +74,27 @@ function failureOf(
     case 'document': {
       const data = request.resource?.data;
       if (data === undefined) return undefined;
+      // Own fields only: "constructor" or "__proto__" is no field of any document.
+      const typeOf = (name: string) =>
+        Object.hasOwn(condition.fields, name) ? condition.fields[name] : undefined;
+      if (condition.scope === 'changes') {
+        const stored = request.stored ?? {};
+        const changed = new Set(
+          [...Object.keys(stored), ...Object.keys(data)].filter(
+            (name) =>
+              Object.hasOwn(data, name) !== Object.hasOwn(stored, name) ||
+              !isDeepStrictEqual(data[name], stored[name]),
+          ),
+        );
+        const foreign = [...changed].find((name) => typeOf(name) === undefined);
+        if (foreign !== undefined) return `An update may not change the field "${foreign}".`;
+      }
       for (const [name, value] of Object.entries(data)) {
-        // Own fields only: "constructor" or "__proto__" is no field of any document.
-        const type = Object.hasOwn(condition.fields, name) ? condition.fields[name] : undefined;
-        if (type === undefined) return `The document has no field "${name}".`;
+        const type = typeOf(name);
+        if (type === undefined) {
+          if (condition.scope === 'changes') continue;
+          return `The document has no field "${name}".`;
+        }
         if (type === 'timestamp' && !isTimestamp(value)) return `${name} must be a timestamp.`;
         if (
           type === 'text' &&

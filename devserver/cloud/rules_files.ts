@@ -35,7 +35,12 @@ function callOf(condition: Condition): string {
 
 function documentFunction(condition: DocumentCondition): string[] {
   const { fields, ownerField } = condition;
-  const terms = [`data.keys().hasOnly(${list(Object.keys(fields))})`];
+  const keys = list(Object.keys(fields));
+  const terms = [
+    condition.scope === 'document'
+      ? `data.keys().hasOnly(${keys})`
+      : `data.diff(resource.data).affectedKeys().hasOnly(${keys})`,
+  ];
   for (const [field, type] of Object.entries(fields)) {
     terms.push(
       type === 'text'

@@ -14,13 +14,18 @@ export interface OwnerCondition {
 /** What a field of a document may hold. */
 export type FieldType = 'text' | 'timestamp';
 
-/** The document a write leaves behind has only these fields, each of its type. */
+/**
+ * What a write may leave behind. 'document': the whole document has only these fields. 'changes':
+ * the write adds, changes or removes only these fields; others (the office's own) stay as they
+ * are. Either way each of these fields holds its type.
+ */
 export interface DocumentCondition {
   kind: 'document';
   /** Name of the rules function. */
   name: string;
   note: readonly string[];
-  /** Every field the document may have, in the order the rules list them. */
+  scope: 'document' | 'changes';
+  /** Every field the write may touch, in the order the rules list them. */
   fields: Readonly<Record<string, FieldType>>;
   /** The longest text, in characters. */
   maxTextLength: number;
@@ -63,6 +68,15 @@ export interface ServiceRules {
 
 const owner: OwnerCondition = { kind: 'owner', segment: 'uid' };
 
+const usersFields: DocumentCondition['fields'] = {
+  email: 'text',
+  photo_url: 'text',
+  display_name: 'text',
+  uid: 'text',
+  created_time: 'timestamp',
+  phone_number: 'text',
+};
+
 export const usersDocument: DocumentCondition = {
   kind: 'document',
   name: 'isUsersDocument',
@@ -71,14 +85,21 @@ export const usersDocument: DocumentCondition = {
     'keep the whole document under 100 KB. The app trusts the uid field: it may only ever name',
     'the owner.',
   ],
-  fields: {
-    email: 'text',
-    photo_url: 'text',
-    display_name: 'text',
-    uid: 'text',
-    created_time: 'timestamp',
-    phone_number: 'text',
-  },
+  scope: 'document',
+  fields: usersFields,
+  maxTextLength: 4096,
+  ownerField: { field: 'uid', segment: 'uid' },
+};
+
+export const usersUpdate: DocumentCondition = {
+  kind: 'document',
+  name: 'isUsersUpdate',
+  note: [
+    "An update touches only the account's own fields, with the same types and limits; fields",
+    'the back office added stay as they are and do not stop the update.',
+  ],
+  scope: 'changes',
+  fields: usersFields,
   maxTextLength: 4096,
   ownerField: { field: 'uid', segment: 'uid' },
 };
@@ -103,7 +124,8 @@ export const firestoreRules: ServiceRules = {
       path: 'users/{uid}',
       allow: [
         { operations: ['read', 'delete'], when: [owner] },
-        { operations: ['create', 'update'], when: [owner, usersDocument] },
+        { operations: ['create'], when: [owner, usersDocument] },
+        { operations: ['update'], when: [owner, usersUpdate] },
       ],
     },
   ],
