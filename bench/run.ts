@@ -2,8 +2,9 @@
 // Chromium fetches until the home screen can be used (by request, service worker blocked), for a
 // cold start through splash and a start with the cloud sign-in kept; the first visit with the
 // service worker on; the start image beside a static page that shows only it (4x CPU slow-down, a
-// slow mobile network); the three moves after sign-in; the cloud and back-office requests of
-// scripted sign-ins against what their screens need. Exits 1 when a budget is missed.
+// slow mobile network); the moves a driver makes most after sign-in; the cloud and back-office
+// requests of scripted sign-ins against what their screens need. Exits 1 when a budget is missed.
+// BENCH_ONLY=moves,requests (a comma list of the part names in `main`) runs only those parts.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -29,10 +30,15 @@ const root = resolve(import.meta.dirname, '..');
 const out = join(root, 'bench', 'out');
 const FIRST_SCREEN_BUDGET_KIB = 120;
 const FETCHED_BUDGET_KIB = 240;
-const STEP_BUDGET_MS: Record<StepName, number> = {
-  'Sign in to first booking card': 400,
-  'Booking card to details': 150,
-  'Close button to signature form': 150,
+// A move within 100 ms reads as instant; the sign-in waits on the cloud and the office too.
+const MOVE_BUDGET = { median: 100, max: 150 };
+const STEP_BUDGET_MS: Record<StepName, { median: number; max?: number }> = {
+  'Sign in to first booking card': { median: 200 },
+  'Booking card to details': MOVE_BUDGET,
+  'Booking details to loading notes': MOVE_BUDGET,
+  'Close button to signature form': MOVE_BUDGET,
+  'Booking details back to the list': MOVE_BUDGET,
+  'Notifications list to a notification': MOVE_BUDGET,
 };
 const RELEASE_API_KEY = 'bench';
 const START_IMAGE_GOAL = 1.1;
@@ -79,10 +85,12 @@ function wholeApp(dir: string): number {
     .reduce((sum, f) => sum + servedBytes(dir, `/assets/${f}`), 0);
 }
 
-const median = (xs: number[]) => {
+/** The value at fraction `q` of the sorted values (nearest rank); NaN for none. */
+const quantile = (xs: number[], q: number) => {
   const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? NaN;
+  return s[Math.min(s.length - 1, Math.floor(s.length * q))] ?? NaN;
 };
+const median = (xs: number[]) => quantile(xs, 0.5);
 
 // Records, inside the page, when the start image is painted; homeProbe when the home is usable.
 // Kept as text: a compiled function could carry helpers that do not exist in the page.
@@ -558,7 +566,7 @@ async function longScreenLists(dir: string) {
   });
 }
 
-/** The three moves after sign-in, one fresh driver's run per round, the first discarded. */
+/** The moves after sign-in, one fresh driver's run per round, the first discarded. */
 async function afterSignIn(dir: string): Promise<Array<Record<StepName, StepRound>>> {
   return onDemoServer(dir, async (server, browser, sessionId) => {
     const rounds: Array<Record<StepName, StepRound>> = [];
@@ -593,177 +601,204 @@ function printTable(table: Row[]): void {
 }
 
 async function main() {
+  const only = process.env.BENCH_ONLY?.split(',');
+  const part = (name: string) => !only || only.includes(name);
   console.log('Building the demo and release apps...');
   const demo = build('demo', 'demo', {});
-  const release = build('release', 'production', {
-    VITE_BACKOFFICE_URL: 'https://backoffice.example.com',
-    VITE_CLOUD_MODE: 'firebase',
-    VITE_FIREBASE_API_KEY: RELEASE_API_KEY,
-    VITE_FIREBASE_AUTH_DOMAIN: 'bench.example.com',
-    VITE_FIREBASE_PROJECT_ID: 'bench',
-    VITE_FIREBASE_APP_ID: 'bench',
-  });
+  const release =
+    part('sizes') || part('visit')
+      ? build('release', 'production', {
+          VITE_BACKOFFICE_URL: 'https://backoffice.example.com',
+          VITE_CLOUD_MODE: 'firebase',
+          VITE_FIREBASE_API_KEY: RELEASE_API_KEY,
+          VITE_FIREBASE_AUTH_DOMAIN: 'bench.example.com',
+          VITE_FIREBASE_PROJECT_ID: 'bench',
+          VITE_FIREBASE_APP_ID: 'bench',
+        })
+      : '';
 
-  console.log('Measuring what Chromium fetches until the home screen can be used (release)...');
-  const paths: Array<{ title: string; fetched: Fetched }> = [
-    { title: 'cold start through splash', fetched: await fetchedUntilHome(release, false) },
-    { title: 'cloud sign-in kept, Login', fetched: await fetchedUntilHome(release, true) },
-  ];
-  for (const { title, fetched } of paths) {
-    console.log(
-      `  ${title} (home: ${fetched.home}): ${fetched.list.map((f) => f.path).join(', ')}`,
-    );
-    rows.push(
-      {
-        figure: `JS+CSS fetched until the home is usable, ${title} (release, gzip, by request)`,
-        value: kib(fetched.jsCss),
-        budget: `<= ${FIRST_SCREEN_BUDGET_KIB} KiB`,
-        anchor: 'one-button app on a full mobile UI framework 317.0 KiB; bare React page 66.0 KiB',
-        met: fetched.jsCss <= FIRST_SCREEN_BUDGET_KIB * KIB,
-      },
-      {
-        figure: `Everything fetched until the home is usable, ${title} (release, service worker blocked)`,
-        value: `${kib(fetched.all)} in ${fetched.files} files`,
-        budget: `<= ${FETCHED_BUDGET_KIB} KiB, each file once`,
-        anchor: 'the framework app 317.4 KiB in 5 files',
-        met: fetched.all <= FETCHED_BUDGET_KIB * KIB && fetched.twice.length === 0,
-        ...(fetched.twice.length > 0 ? { note: `MISSED: twice ${fetched.twice.join(', ')}` } : {}),
-      },
-    );
-  }
-  rows.push({
-    figure: 'Whole app JS+CSS, gzip -9, release build',
-    value: kib(wholeApp(release)),
-    budget: '-',
-    anchor: 'loaded screen by screen',
-    met: undefined,
-  });
-
-  console.log('A first visit with the service worker on (release)...');
-  {
-    const browser = await chromium.launch({ executablePath: findChromium(), args: BROWSER_ARGS });
-    try {
-      const visit = await firstVisit(browser, release, async () => {});
+  if (part('sizes')) {
+    console.log('Measuring what Chromium fetches until the home screen can be used (release)...');
+    const paths: Array<{ title: string; fetched: Fetched }> = [
+      { title: 'cold start through splash', fetched: await fetchedUntilHome(release, false) },
+      { title: 'cloud sign-in kept, Login', fetched: await fetchedUntilHome(release, true) },
+    ];
+    for (const { title, fetched } of paths) {
+      console.log(
+        `  ${title} (home: ${fetched.home}): ${fetched.list.map((f) => f.path).join(', ')}`,
+      );
       rows.push(
         {
-          figure: 'Bytes the server sends during a first visit, service worker on (release)',
-          value: `${kib(visit.sent)} in ${visit.files} files, ${visit.revalidated} answered 304`,
-          budget: '-',
-          anchor: 'the precache takes the rest of the app once',
-          met: undefined,
+          figure: `JS+CSS fetched until the home is usable, ${title} (release, gzip, by request)`,
+          value: kib(fetched.jsCss),
+          budget: `<= ${FIRST_SCREEN_BUDGET_KIB} KiB`,
+          anchor:
+            'one-button app on a full mobile UI framework 317.0 KiB; bare React page 66.0 KiB',
+          met: fetched.jsCss <= FIRST_SCREEN_BUDGET_KIB * KIB,
         },
         {
-          figure: 'Files downloaded twice during that first visit',
-          value:
-            visit.twice.length === 0 ? '0' : `${visit.twice.length}: ${visit.twice.join(', ')}`,
-          budget: '0',
-          anchor: 'page and precache share what the page has',
-          met: visit.twice.length === 0,
-        },
-        {
-          figure: 'Service worker registered after the home screen was usable',
-          value: `${visit.workerAfterHome.toFixed(0)} ms after`,
-          budget: '> 0 ms (home usable, page idle)',
-          anchor: 'precache never competes with the first screen',
-          met: visit.workerAfterHome > 0,
+          figure: `Everything fetched until the home is usable, ${title} (release, service worker blocked)`,
+          value: `${kib(fetched.all)} in ${fetched.files} files`,
+          budget: `<= ${FETCHED_BUDGET_KIB} KiB, each file once`,
+          anchor: 'the framework app 317.4 KiB in 5 files',
+          met: fetched.all <= FETCHED_BUDGET_KIB * KIB && fetched.twice.length === 0,
+          ...(fetched.twice.length > 0
+            ? { note: `MISSED: twice ${fetched.twice.join(', ')}` }
+            : {}),
         },
       );
-    } finally {
-      await browser.close();
+    }
+    rows.push({
+      figure: 'Whole app JS+CSS, gzip -9, release build',
+      value: kib(wholeApp(release)),
+      budget: '-',
+      anchor: 'loaded screen by screen',
+      met: undefined,
+    });
+  }
+
+  if (part('visit')) {
+    console.log('A first visit with the service worker on (release)...');
+    {
+      const browser = await chromium.launch({ executablePath: findChromium(), args: BROWSER_ARGS });
+      try {
+        const visit = await firstVisit(browser, release, async () => {});
+        rows.push(
+          {
+            figure: 'Bytes the server sends during a first visit, service worker on (release)',
+            value: `${kib(visit.sent)} in ${visit.files} files, ${visit.revalidated} answered 304`,
+            budget: '-',
+            anchor: 'the precache takes the rest of the app once',
+            met: undefined,
+          },
+          {
+            figure: 'Files downloaded twice during that first visit',
+            value:
+              visit.twice.length === 0 ? '0' : `${visit.twice.length}: ${visit.twice.join(', ')}`,
+            budget: '0',
+            anchor: 'page and precache share what the page has',
+            met: visit.twice.length === 0,
+          },
+          {
+            figure: 'Service worker registered after the home screen was usable',
+            value: `${visit.workerAfterHome.toFixed(0)} ms after`,
+            budget: '> 0 ms (home usable, page idle)',
+            anchor: 'precache never competes with the first screen',
+            met: visit.workerAfterHome > 0,
+          },
+        );
+      } finally {
+        await browser.close();
+      }
     }
   }
 
-  console.log(
-    `Start-up in Chromium, 4x CPU slow-down, 1.6 Mbps / 150 ms, ${ROUNDS} paired rounds after a warm-up...`,
-  );
-  const t = await timings(demo);
-  rows.push(
-    {
-      figure: 'Start image painted, app / static page (median of paired rounds)',
-      value: `${t.ratio.toFixed(2)}x (${t.app.toFixed(0)} ms / ${t.still.toFixed(0)} ms)`,
-      budget: `<= ${START_IMAGE_GOAL}x`,
-      anchor: 'a static page showing only the start image',
-      met: t.ratio <= START_IMAGE_GOAL,
-    },
-    {
-      figure: 'Login usable (median)',
-      value: `${t.login.toFixed(0)} ms`,
-      budget: '-',
-      anchor: 'the start image stays at least 1000 ms by design',
-      met: undefined,
-    },
-  );
-
-  console.log(
-    `The three moves after sign-in, 4x CPU slow-down, ${ROUNDS} rounds after a warm-up...`,
-  );
-  const steps = await afterSignIn(demo);
-  for (const name of STEPS) {
-    const taken = steps.map((r) => r[name]);
-    const ms = median(taken.map((r) => r.ms));
-    const app = median(taken.map((r) => r.appBytes));
-    const data = median(taken.map((r) => r.dataBytes));
-    console.log(`  ${name}: ${taken[0]?.files.join(', ') || 'no file of the app'}`);
-    rows.push({
-      figure: `${name} (tap to content drawn, median, demo build)`,
-      value: `${ms.toFixed(0)} ms, fetching ${kib(app)} code/fonts/pictures + ${kib(data)} back office`,
-      budget: `<= ${STEP_BUDGET_MS[name]} ms`,
-      anchor: 'next screen drawn at once, its code fetched ahead',
-      met: ms <= STEP_BUDGET_MS[name],
-    });
-  }
-
-  console.log('Counting the requests of scripted sign-ins...');
-  for (const r of await signInRequests(demo)) {
-    const needed = sum(r.needed);
-    const sent = sum(r.sent);
-    const same = Object.keys({ ...r.needed, ...r.sent }).every(
-      (k) => (r.needed[k] ?? 0) === (r.sent[k] ?? 0),
-    );
+  if (part('startup')) {
     console.log(
-      `  ${r.title}\n    needed: ${countsText(r.needed)}\n    sent:   ${countsText(r.sent)}`,
+      `Start-up in Chromium, 4x CPU slow-down, 1.6 Mbps / 150 ms, ${ROUNDS} paired rounds after a warm-up...`,
     );
-    rows.push({
-      figure: `Back-office and cloud requests, ${r.title}`,
-      value: `${(sent / needed).toFixed(2)} (${sent} / ${needed})`,
-      budget: '1.00, each as needed',
-      anchor: 'the requests its screens need',
-      met: same,
-    });
+    const t = await timings(demo);
+    rows.push(
+      {
+        figure: 'Start image painted, app / static page (median of paired rounds)',
+        value: `${t.ratio.toFixed(2)}x (${t.app.toFixed(0)} ms / ${t.still.toFixed(0)} ms)`,
+        budget: `<= ${START_IMAGE_GOAL}x`,
+        anchor: 'a static page showing only the start image',
+        met: t.ratio <= START_IMAGE_GOAL,
+      },
+      {
+        figure: 'Login usable (median)',
+        value: `${t.login.toFixed(0)} ms`,
+        budget: '-',
+        anchor: 'the start image stays at least 1000 ms by design',
+        met: undefined,
+      },
+    );
   }
 
-  console.log(`Booking list, first render of Task, ${ROUNDS} rounds...`);
-  const list = await longList(demo);
-  const listRatio = list.long / list.short;
-  rows.push({
-    figure: `Task first render, ${LONG_LIST.toLocaleString('en-GB')} bookings / ${SHORT_LIST} (4x CPU slow-down, request sent to cards drawn)`,
-    value: `${listRatio.toFixed(2)}x (${list.long.toFixed(0)} ms / ${list.short.toFixed(0)} ms)`,
-    budget: `<= ${LONG_LIST_GOAL}x`,
-    anchor: `the same list with ${SHORT_LIST} bookings`,
-    met: listRatio <= LONG_LIST_GOAL,
-  });
+  if (part('moves')) {
+    console.log(`The moves after sign-in, 4x CPU slow-down, ${ROUNDS} rounds after a warm-up...`);
+    const steps = await afterSignIn(demo);
+    for (const name of STEPS) {
+      const taken = steps.map((r) => r[name]);
+      const times = taken.map((r) => r.ms);
+      const ms = median(times);
+      const most = Math.max(...times);
+      const app = median(taken.map((r) => r.appBytes));
+      const data = median(taken.map((r) => r.dataBytes));
+      const budget = STEP_BUDGET_MS[name];
+      console.log(`  ${name}: ${times.map((t) => t.toFixed(0)).join(', ')} ms`);
+      console.log(`    fetched: ${taken[0]?.files.join(', ') || 'no file of the app'}`);
+      rows.push({
+        figure: `${name} (tap's input time to content drawn, median, demo build)`,
+        value: `${ms.toFixed(0)} ms (${quantile(times, 0.25).toFixed(0)}–${quantile(times, 0.75).toFixed(0)}, max ${most.toFixed(0)}), fetching ${kib(app)} code/fonts/pictures + ${kib(data)} back office`,
+        budget:
+          budget.max === undefined
+            ? `<= ${budget.median} ms`
+            : `<= ${budget.median} ms, no round over ${budget.max} ms`,
+        anchor: 'next screen drawn at once, its code fetched ahead',
+        met: ms <= budget.median && (budget.max === undefined || most <= budget.max),
+      });
+    }
+  }
 
-  console.log(`Checklist and notifications, first render, ${ROUNDS} rounds each...`);
-  for (const { screen, short, long } of await longScreenLists(demo)) {
-    const ratio = long / short;
+  if (part('requests')) {
+    console.log('Counting the requests of scripted sign-ins...');
+    for (const r of await signInRequests(demo)) {
+      const needed = sum(r.needed);
+      const sent = sum(r.sent);
+      const same = Object.keys({ ...r.needed, ...r.sent }).every(
+        (k) => (r.needed[k] ?? 0) === (r.sent[k] ?? 0),
+      );
+      console.log(
+        `  ${r.title}\n    needed: ${countsText(r.needed)}\n    sent:   ${countsText(r.sent)}`,
+      );
+      rows.push({
+        figure: `Back-office and cloud requests, ${r.title}`,
+        value: `${(sent / needed).toFixed(2)} (${sent} / ${needed})`,
+        budget: '1.00, each as needed',
+        anchor: 'the requests its screens need',
+        met: same,
+      });
+    }
+  }
+
+  if (part('lists')) {
+    console.log(`Booking list, first render of Task, ${ROUNDS} rounds...`);
+    const list = await longList(demo);
+    const listRatio = list.long / list.short;
     rows.push({
-      figure: `${screen.name}, ${LONG_SCREEN_LIST.toLocaleString('en-GB')} rows / ${SHORT_SCREEN_LIST} (4x CPU slow-down, request sent to rows drawn)`,
-      value: `${ratio.toFixed(2)}x (${long.toFixed(0)} ms / ${short.toFixed(0)} ms)`,
+      figure: `Task first render, ${LONG_LIST.toLocaleString('en-GB')} bookings / ${SHORT_LIST} (4x CPU slow-down, request sent to cards drawn)`,
+      value: `${listRatio.toFixed(2)}x (${list.long.toFixed(0)} ms / ${list.short.toFixed(0)} ms)`,
       budget: `<= ${LONG_LIST_GOAL}x`,
-      anchor: `the same screen with ${SHORT_SCREEN_LIST} rows`,
-      met: ratio <= LONG_LIST_GOAL,
+      anchor: `the same list with ${SHORT_LIST} bookings`,
+      met: listRatio <= LONG_LIST_GOAL,
     });
+
+    console.log(`Checklist and notifications, first render, ${ROUNDS} rounds each...`);
+    for (const { screen, short, long } of await longScreenLists(demo)) {
+      const ratio = long / short;
+      rows.push({
+        figure: `${screen.name}, ${LONG_SCREEN_LIST.toLocaleString('en-GB')} rows / ${SHORT_SCREEN_LIST} (4x CPU slow-down, request sent to rows drawn)`,
+        value: `${ratio.toFixed(2)}x (${long.toFixed(0)} ms / ${short.toFixed(0)} ms)`,
+        budget: `<= ${LONG_LIST_GOAL}x`,
+        anchor: `the same screen with ${SHORT_SCREEN_LIST} rows`,
+        met: ratio <= LONG_LIST_GOAL,
+      });
+    }
   }
 
-  const journey = await measureJourney(demo);
-  const journeyMet = printJourney(journey);
-  rows.push({
-    figure: "Back-office requests of one full driver's journey (sign in, ticks, notes, close)",
-    value: `${(journey.sent / journey.expected).toFixed(2)} (${journey.sent} / ${journey.expected})`,
-    budget: '1.00, each as needed',
-    anchor: 'the requests its screens name, step by step',
-    met: journeyMet,
-  });
+  if (part('journey')) {
+    const journey = await measureJourney(demo);
+    const journeyMet = printJourney(journey);
+    rows.push({
+      figure: "Back-office requests of one full driver's journey (sign in, ticks, notes, close)",
+      value: `${(journey.sent / journey.expected).toFixed(2)} (${journey.sent} / ${journey.expected})`,
+      budget: '1.00, each as needed',
+      anchor: 'the requests its screens name, step by step',
+      met: journeyMet,
+    });
+  }
 
   console.log('');
   printTable(rows);

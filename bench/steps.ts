@@ -1,8 +1,9 @@
-// The three moves after sign-in, from the tap to the next screen's content drawn, in Chromium with
-// a 4x CPU slow-down on the demo build: "Sign In" to the first booking card, a booking card to its
-// addresses and checklist, "Signature & Close Task" to the signature form. Each round is one
-// driver's run through all three (a fresh profile, so the code comes from the network as on a
-// first day), with the bytes each move fetches.
+// The moves a driver makes most after sign-in, in Chromium with a 4x CPU slow-down on the demo
+// build, each from the tap's input time (the click event's timeStamp, so time the event waited for
+// a busy main thread counts) to the second animation frame after the next screen's content entered
+// the page (that frame starts once the content's frame has been drawn). Each round is one driver's
+// run through all of them (a fresh profile, so the code comes from the network as on a first day),
+// with the bytes each move fetches.
 import type { Browser, Page } from 'playwright-core';
 import { demoDrivers } from '../devserver/demo_accounts';
 import { homeProbe, homeReady } from './fetched';
@@ -10,7 +11,10 @@ import { homeProbe, homeReady } from './fetched';
 export const STEPS = [
   'Sign in to first booking card',
   'Booking card to details',
+  'Booking details to loading notes',
   'Close button to signature form',
+  'Booking details back to the list',
+  'Notifications list to a notification',
 ] as const;
 export type StepName = (typeof STEPS)[number];
 
@@ -27,24 +31,25 @@ const TASKID = '10231';
 // What the driver does before each tap (typing, reading the list): the phone is idle meanwhile.
 const THINK_MS = 1500;
 
-const top = (name: string) => `[data-page="${name}"]:not([data-page-state=leaving])`;
+// The screen on top: one beneath (kept mounted) or sliding out does not count as arrived.
+const top = (name: string) => `[data-page="${name}"][data-page-state=top]`;
 
-/** Taps, then waits for `selector` to be drawn (the frame after it enters the page). */
+/** Taps, then waits for `selector` to be drawn (two frames after it enters the page). */
 async function timedTap(page: Page, tap: () => Promise<void>, selector: string) {
   await page.evaluate((sel) => {
     const w = window as unknown as { __tapAt?: number; __drawnAt?: number };
     w.__tapAt = undefined;
     w.__drawnAt = undefined;
-    addEventListener('click', () => (w.__tapAt ??= performance.now()), {
+    addEventListener('click', (event) => (w.__tapAt ??= event.timeStamp), {
       capture: true,
       once: true,
     });
-    const observer = new MutationObserver(() => {
+    // No named functions in here: the compiler's helpers for them do not exist in the page.
+    new MutationObserver((_, observer) => {
       if (w.__tapAt === undefined || !document.querySelector(sel)) return;
       observer.disconnect();
-      requestAnimationFrame(() => setTimeout(() => (w.__drawnAt = performance.now()), 0));
-    });
-    observer.observe(document, { subtree: true, childList: true, attributes: true });
+      requestAnimationFrame(() => requestAnimationFrame(() => (w.__drawnAt = performance.now())));
+    }).observe(document, { subtree: true, childList: true, attributes: true });
   }, selector);
   await tap();
   await page.waitForFunction(
@@ -71,7 +76,17 @@ async function timedTap(page: Page, tap: () => Promise<void>, selector: string) 
   }, new URL(page.url()).origin);
 }
 
-/** One driver's run: Login (cloud sign-in kept), the bookings, a booking, its signature form. */
+/** An untimed move between two timed ones, waited for until its screen is on top. */
+async function walk(page: Page, tap: () => Promise<void>, selector: string) {
+  await tap();
+  await page.locator(selector).first().waitFor({ timeout: 60_000 });
+  await page.waitForTimeout(THINK_MS);
+}
+
+/**
+ * One driver's run: Login (cloud sign-in kept), the bookings, a booking, its loading notes, its
+ * signature form, back to the list, a notification.
+ */
 export async function stepRound(
   browser: Browser,
   url: string,
@@ -93,39 +108,77 @@ export async function stepRound(
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.goto(url);
     await homeReady(page);
+    const on = (name: string) => page.locator(top(name));
+    const tapButton = (screen: string, name: string | RegExp) => () =>
+      on(screen)
+        .getByRole('button', { name, exact: typeof name === 'string' })
+        .first()
+        .click();
+    const detailsDrawn = `${top('TaskDetails')} .task-details__item`;
+
     const driver = demoDrivers[0]!;
     await page.getByLabel('Email', { exact: true }).fill(driver.email);
     await page.getByLabel('Password', { exact: true }).fill(driver.password);
     await page.waitForTimeout(THINK_MS);
     const signIn = await timedTap(
       page,
-      () => page.getByRole('button', { name: 'Sign In', exact: true }).click(),
+      tapButton('Login', 'Sign In'),
       `${top('Task')} .kl-booking-card`,
     );
     await page.waitForTimeout(THINK_MS);
     const details = await timedTap(
       page,
-      () =>
-        page
-          .locator(top('Task'))
-          .getByRole('button', { name: new RegExp(`^Booking #${TASKID}`) })
-          .click(),
-      `${top('TaskDetails')} .task-details__item`,
+      tapButton('Task', new RegExp(`^Booking #${TASKID}`)),
+      detailsDrawn,
     );
     await page.waitForTimeout(THINK_MS);
+    const loadingNotes = await timedTap(
+      page,
+      tapButton('TaskDetails', 'Loading  Details'),
+      `${top('LoadDesc')} .kl-notes-page__details .kl-auto-size-text`,
+    );
+    await page.waitForTimeout(THINK_MS);
+    await walk(page, tapButton('LoadDesc', 'Back'), detailsDrawn);
     const close = await timedTap(
+      page,
+      tapButton('TaskDetails', 'Signature & Close Task'),
+      `${top('Signature')} .signature__field`,
+    );
+    await page.waitForTimeout(THINK_MS);
+    // The booking's checklist is still open: the office says so, and Ok leads back to it.
+    await walk(
       page,
       () =>
         page
-          .locator(top('TaskDetails'))
-          .getByRole('button', { name: 'Signature & Close Task' })
+          .getByRole('alertdialog', { name: 'Pending Checklist' })
+          .getByRole('button', { name: 'Ok' })
           .click(),
-      `${top('Signature')} .signature__field`,
+      detailsDrawn,
+    );
+    const backToList = await timedTap(
+      page,
+      tapButton('TaskDetails', 'Back'),
+      `${top('Task')} .kl-booking-card`,
+    );
+    await page.waitForTimeout(THINK_MS);
+    await on('Task').getByRole('button', { name: 'Menu' }).click();
+    await walk(
+      page,
+      () => page.getByRole('button', { name: 'Notifications', exact: true }).click(),
+      `${top('notifications')} .notifications__row`,
+    );
+    const notification = await timedTap(
+      page,
+      tapButton('notifications', 'Open notification'),
+      `${top('notification_details')} .notification-details__text`,
     );
     return {
       'Sign in to first booking card': signIn,
       'Booking card to details': details,
+      'Booking details to loading notes': loadingNotes,
       'Close button to signature form': close,
+      'Booking details back to the list': backToList,
+      'Notifications list to a notification': notification,
     };
   } finally {
     await context.close();
