@@ -1,4 +1,5 @@
 // @vitest-environment node
+import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { HttpTimeoutError } from '../../platform/http';
 import { installPorts, type Ports } from '../../platform/ports';
@@ -465,6 +466,25 @@ describe('getJsonField', () => {
     ['all member values of an object', { a: 1, b: 'x' }, '$[*]', [1, 'x']],
   ])('%s', (_name, value, path, result) => {
     expect(getJsonField(value, path)).toEqual(result);
+  });
+
+  it('reads a plain member as the path engine reads it, for any JSON value', () => {
+    // The bracket form names the same member but is never taken for a plain member path.
+    const keys = ['auth_code', 'taskid', 'length', 'constructor', '__proto__', 'toString', '_x1'];
+    const value = fc.oneof(
+      fc.json().map((text) => JSON.parse(text) as unknown),
+      fc.dictionary(fc.constantFrom(...keys), fc.jsonValue()),
+      fc.array(fc.dictionary(fc.constantFrom(...keys), fc.jsonValue())),
+      fc
+        .jsonValue()
+        .map((inner) => JSON.parse(`{"__proto__":${JSON.stringify(inner)}}`) as unknown),
+    );
+    fc.assert(
+      fc.property(value, fc.constantFrom(...keys), (json, key) => {
+        expect(getJsonField(json, `$.${key}`)).toEqual(getJsonField(json, `$['${key}']`));
+      }),
+      { numRuns: 500 },
+    );
   });
 
   it('shows a missing field as the text "null"', () => {

@@ -5,6 +5,7 @@ import { JSONPath } from 'jsonpath-plus';
 import type { HttpMethod, HttpRequest, HttpResponse } from '../../platform/http';
 import { ports } from '../../platform/ports';
 import { reportBackOffice } from '../../platform/reachability';
+import { memberMatches, memberName } from './json_member';
 
 export const ApiCallType = {
   GET: 'GET',
@@ -235,7 +236,8 @@ function jsonMatches(value: unknown, path: string): unknown[] {
 
 /** Reads a JSONPath (`$.name`, `$[*]`): null for no match, the value for one, a list for more. */
 export function getJsonField(value: unknown, path: string): unknown {
-  const matches = jsonMatches(value, path);
+  const name = memberName(path);
+  const matches = name === undefined ? jsonMatches(value, path) : memberMatches(value, name);
   if (matches.length === 0) return null;
   if (matches.length === 1) return matches[0];
   return matches;

@@ -18,8 +18,8 @@ describe('signInToken', () => {
     ['a token with blanks and non-ASCII letters', json({ auth_code: 'a b é' }), 'a b é'],
     ['a 201', json({ auth_code: 'created' }, 201), 'created'],
     ['the longest token', json({ auth_code: 'x'.repeat(MAX_AUTH_CODE_LENGTH) }), 'x'.repeat(2048)],
-  ])('takes %s', async (_case, response, token) => {
-    await expect(signInToken(response)).resolves.toBe(token);
+  ])('takes %s', (_case, response, token) => {
+    expect(signInToken(response)).toBe(token);
   });
 
   it.each<[string, ApiCallResponse]>([
@@ -52,7 +52,7 @@ describe('signInToken', () => {
     ['a tab', json({ auth_code: '\ttok' })],
     ['a DEL', json({ auth_code: 'tok\u007f' })],
     ['a C1 control', json({ auth_code: 'tok\u0085' })],
-  ])('refuses %s', async (_case, response) => {
-    await expect(signInToken(response)).resolves.toBeUndefined();
+  ])('refuses %s', (_case, response) => {
+    expect(signInToken(response)).toBeUndefined();
   });
 });

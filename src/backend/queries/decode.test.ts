@@ -7,13 +7,14 @@ const keys = ['taskid', 'name', 'status', 'length', 'constructor', '__proto__', 
 
 describe('fieldText', () => {
   it('reads a member exactly as the path engine does, for any JSON value', () => {
+    // `$['name']` is the same member in the engine's bracket form, which only the engine reads.
     const body = fc.oneof(
       fc.json().map((text) => JSON.parse(text) as unknown),
       fc.dictionary(fc.constantFrom(...keys), fc.jsonValue()),
     );
     fc.assert(
       fc.property(body, fc.constantFrom(...keys), (value, key) => {
-        expect(fieldText(value, `$.${key}`)).toBe(jsonText(getJsonField(value, `$.${key}`)));
+        expect(fieldText(value, `$.${key}`)).toBe(jsonText(getJsonField(value, `$['${key}']`)));
       }),
     );
   });

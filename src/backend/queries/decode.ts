@@ -2,16 +2,8 @@
 // missing field reads "null" and a body that is not JSON (null) reads "null" in every field.
 import { getJsonField, getJsonList, jsonText } from '../api_requests/api_manager';
 
-const MEMBER = /^\$\.([A-Za-z_][A-Za-z0-9_]*)$/;
-
 /** The text form of one field. */
 export function fieldText(body: unknown, path: string): string {
-  // A plain member of an object is read directly: a long list would otherwise send each of its
-  // thousands of records through the path engine once per field. The result is the same.
-  const member = MEMBER.exec(path)?.[1];
-  if (member !== undefined && typeof body === 'object' && body !== null && !Array.isArray(body)) {
-    return jsonText(Object.hasOwn(body, member) ? (body as Record<string, unknown>)[member] : null);
-  }
   return jsonText(getJsonField(body ?? null, path));
 }
 
