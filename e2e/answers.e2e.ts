@@ -3,7 +3,7 @@
 // for a success, and a refused reject says so.
 import type { Page } from '@playwright/test';
 import { clearFaults, journalFor, setFault } from '../devserver/dev_client';
-import { LONDON, startSignedIn, tapNotification } from './bookings';
+import { LONDON, rejectOffer, startSignedIn, tapNotification } from './bookings';
 import { expect, expectAccessible, pageStack, test } from './fixtures';
 
 test.use({ permissions: ['geolocation'], geolocation: LONDON });
@@ -116,7 +116,7 @@ test('a refused reject says "Failed" and the offer stays on screen', async ({ pa
   await setFault(baseURL!, { path: `${API}post_booking_cancel.php`, status: 500, times: 1 });
   await startSignedIn(page, baseURL!);
   await tapNotification(baseURL!, 'BookingApproval', { taskid: '10240' });
-  await page.getByRole('button', { name: 'Reject', exact: true }).click();
+  await rejectOffer(page);
   const dialog = page.getByRole('alertdialog', { name: 'Failed' });
   await expect(dialog.getByText('The booking was not rejected. Try again.')).toBeVisible();
   await expectAccessible(page);
@@ -125,7 +125,7 @@ test('a refused reject says "Failed" and the offer stays on screen', async ({ pa
   expect(await pageStack(page)).toEqual(['Task', 'BookingApproval']);
 
   // Pressed again, the office takes it.
-  await page.getByRole('button', { name: 'Reject', exact: true }).click();
+  await rejectOffer(page);
   await expect(page.getByRole('alertdialog', { name: 'Booking Rejected.' })).toBeVisible();
 });
 

@@ -1,6 +1,6 @@
 // A booking the office offers: the driver sees its points and accepts or rejects it.
 import { journalFor } from '../devserver/dev_client';
-import { LONDON, startSignedIn, tapNotification } from './bookings';
+import { LONDON, rejectOffer, startSignedIn, tapNotification } from './bookings';
 import { expect, expectAccessible, pageStack, test } from './fixtures';
 
 test.use({ permissions: ['geolocation'], geolocation: LONDON });
@@ -41,18 +41,38 @@ test('"Accept": "Booking Accepted.", then Task alone with the booking among the 
   expect(list.map((b) => b.taskid)).toContain('10240');
 });
 
-test('"Reject": "Booking Rejected.", then Task alone, and the offer is gone', async ({
+test('"Reject" asks first: "Cancel" sends nothing; "Reject" sends one reject, then "Booking Rejected." and Task alone', async ({
   page,
   baseURL,
 }) => {
   const token = await startSignedIn(page, baseURL!);
   await tapNotification(baseURL!, 'BookingApproval', { taskid: '10240' });
-  await page.getByRole('button', { name: 'Reject', exact: true }).click();
+  const reject = page.getByRole('button', { name: 'Reject', exact: true });
+  const question = page.getByRole('alertdialog', { name: 'Reject Booking' });
+
+  await reject.click();
+  await expect(
+    question.getByText('Reject booking # 10240? It will be taken off your list.'),
+  ).toBeVisible();
+  await expectAccessible(page);
+  await question.getByRole('button', { name: 'Cancel' }).click();
+  await expect(question).toBeHidden();
+  expect(await journalFor(baseURL!, 'post_booking_cancel.php')).toEqual([]);
+  expect(await pageStack(page)).toEqual(['Task', 'BookingApproval']);
+
+  await rejectOffer(page);
   const dialog = page.getByRole('alertdialog', { name: 'Booking Rejected.' });
   await expect(dialog.getByText('Booking is Unassigned from your List.')).toBeVisible();
   await expectAccessible(page);
   await dialog.getByRole('button', { name: 'Ok' }).click();
   await expect.poll(() => pageStack(page)).toEqual(['Task']);
+  const sent = await journalFor(baseURL!, 'post_booking_cancel.php');
+  expect(sent.map((r) => r.params)).toEqual([
+    [
+      ['authtoken', token],
+      ['taskid', '10240'],
+    ],
+  ]);
   expect((await api(baseURL!, 'get_approved_booking.php', token)).status).toBe(404);
 });
 

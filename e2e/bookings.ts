@@ -49,3 +49,11 @@ export async function tapNotification(
 ): Promise<void> {
   await pushTapped(baseURL, { initialPageName: name, parameterData: JSON.stringify(params) });
 }
+
+/** Presses "Reject" on the offer on screen and answers its question with "Reject". */
+export async function rejectOffer(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Reject', exact: true }).click();
+  const question = page.getByRole('alertdialog', { name: 'Reject Booking' });
+  await question.getByRole('button', { name: 'Reject', exact: true }).click();
+  await expect(question).toBeHidden();
+}

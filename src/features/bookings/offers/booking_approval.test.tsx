@@ -15,6 +15,7 @@ import {
   settle,
   expectIgnoredAfterLeaving,
   signedIn,
+  type User,
 } from '@/testing/booking_screens';
 import { collectUnhandledRejections } from '@/testing/unhandled';
 import { BookingApproval } from './booking_approval';
@@ -183,10 +184,48 @@ describe('accept', () => {
   });
 });
 
+/** Presses "Reject" and answers the question with "Reject" (the next dialog may follow at once). */
+async function rejectAnswering(user: User) {
+  await user.click(button('Reject'));
+  const question = await screen.findByRole('alertdialog', { name: 'Reject Booking' });
+  expect(question).toHaveTextContent('Reject booking # 10240? It will be taken off your list.');
+  await user.click(within(question).getByRole('button', { name: 'Reject' }));
+  await waitFor(() =>
+    expect(screen.queryByRole('alertdialog', { name: 'Reject Booking' })).not.toBeInTheDocument(),
+  );
+}
+
 describe('reject', () => {
+  it.each([
+    [
+      '"Cancel"',
+      (user: User, question: HTMLElement) =>
+        user.click(within(question).getByRole('button', { name: 'Cancel' })),
+    ],
+    ['Escape', (user: User) => user.keyboard('{Escape}')],
+  ])('the question closed by %s sends nothing and stays', async (_case, close) => {
+    const user = await open();
+    const before = office.called.length;
+    await user.click(button('Reject'));
+    const question = await screen.findByRole('alertdialog', { name: 'Reject Booking' });
+    // The safe answer comes first and takes the focus.
+    expect(
+      within(question)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Cancel', 'Reject']);
+    expect(within(question).getByRole('button', { name: 'Cancel' })).toHaveFocus();
+    await close(user, question);
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument());
+    await flush();
+    expect(office.called.slice(before)).toEqual([]);
+    expect(pageStack()).toEqual(['BookingApproval']);
+    expect(button('Reject')).not.toHaveAttribute('aria-busy');
+  });
+
   it('accepted: "Booking Rejected.", then Task alone', async () => {
     const user = await open();
-    await user.click(button('Reject'));
+    await rejectAnswering(user);
     expect(requestParams(fakes.http.requests.at(-1)!)).toEqual([
       ['authtoken', 'tok-7'],
       ['taskid', '10240'],
@@ -203,7 +242,7 @@ describe('reject', () => {
   ])('refused (%s): "Failed", and the driver stays on the offer', async (_case, answer) => {
     office.on('post_booking_cancel.php', answer);
     const user = await open();
-    await user.click(button('Reject'));
+    await rejectAnswering(user);
     await answerDialog(user, 'Failed', 'The booking was not rejected. Try again.');
     expect(screen.queryByText('Booking Rejected.')).toBeNull();
     expect(pageStack()).toEqual(['BookingApproval']);
@@ -214,7 +253,7 @@ describe('reject', () => {
     office.on('post_booking_cancel.php', transportError());
     const unhandled = collectUnhandledRejections();
     const user = await open();
-    await user.click(button('Reject'));
+    await rejectAnswering(user);
     await closeNoConnection(user);
     unhandled.stop();
     expect(unhandled.errors).toEqual([]);

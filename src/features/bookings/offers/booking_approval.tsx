@@ -59,6 +59,13 @@ export function BookingApproval({ taskid = '' }: BookingPageProps) {
   }
 
   async function reject() {
+    // Rejecting cannot be undone and the button sits just under "Accept": ask first.
+    const answer = await page.alert({
+      title: 'Reject Booking',
+      text: `Reject booking # ${taskid}? It will be taken off your list.`,
+      buttons: ['Cancel', 'Reject'],
+    });
+    if (answer !== 'Reject') return;
     const response = await page.reach(rejectBooking(taskid));
     if (!response) return;
     if (!response.succeeded) {
