@@ -322,21 +322,54 @@ export function KLEmptyState({ image, alt, text }: KLEmptyStateProps): ReactElem
 
 export interface KLListRowProps {
   children: ReactNode;
-  /** A control at the end of the row (a forward button). */
+  /** At the end of the row: a control, or the arrow of a row that opens as a whole. */
   trailing?: ReactNode;
   className?: string;
   style?: CSSProperties;
   /** "div" inside a list that draws its own items (a virtual list). */
   as?: 'li' | 'div';
+  /**
+   * The row opens as a whole: one button, named by its content, with `trailing` drawn inside it
+   * as decoration (so it holds no control of its own). One target and one tab stop per row.
+   */
+  onPressed?: () => void;
 }
 
-/** One row of a list: content at the start, an optional control at the end. */
-export function KLListRow({ children, trailing, className, style, as = 'li' }: KLListRowProps) {
+/** One row of a list: content at the start, an optional control (or arrow) at the end. */
+export function KLListRow({
+  children,
+  trailing,
+  className,
+  style,
+  as = 'li',
+  onPressed,
+}: KLListRowProps) {
   const Row = as;
+  const classes = (base: string) => (className ? `${base} ${className}` : base);
+  const content = <span className="kl-list-row__content">{children}</span>;
+  if (onPressed) {
+    return (
+      <Row className="kl-list-row-item">
+        <button
+          type="button"
+          className={classes('kl-list-row kl-list-row--button')}
+          style={style}
+          onClick={onPressed}
+        >
+          {content}
+          {trailing ? (
+            <span className="kl-list-row__trailing kl-list-row__arrow" aria-hidden="true">
+              {trailing}
+            </span>
+          ) : null}
+        </button>
+      </Row>
+    );
+  }
   return (
-    <Row className={className ? `kl-list-row ${className}` : 'kl-list-row'} style={style}>
-      <div className="kl-list-row__content">{children}</div>
-      {trailing ? <div className="kl-list-row__trailing">{trailing}</div> : null}
+    <Row className={classes('kl-list-row')} style={style}>
+      {content}
+      {trailing ? <span className="kl-list-row__trailing">{trailing}</span> : null}
     </Row>
   );
 }

@@ -189,16 +189,37 @@ describe('moves', () => {
       'notification_details notificationid=null',
     ],
   ])(
-    'a row\u2019s forward button puts the details alone on the stack with %s',
+    'a tap on a row\u2019s text puts the details alone on the stack with %s',
     async (_case, item, shown) => {
       serve(jsonResponse([item]));
       const user = await openList();
-      const row = await screen.findByRole('listitem');
-      await user.click(within(row).getByRole('button', { name: 'Open notification' }));
+      await user.click(await screen.findByText('x'));
       await waitForStack(['notification_details']);
       expect(screen.getByText(shown)).toBeInTheDocument();
     },
   );
+
+  it('a row is one button named by its text, its arrow inside it: one tab stop, Enter opens', async () => {
+    serve(
+      jsonResponse([
+        { id: 1, notification: 'Depot closed' },
+        { id: 2, notification: 'Booking waiting' },
+      ]),
+    );
+    const user = await openList();
+    const row = (await screen.findAllByRole('listitem'))[0]!;
+    expect(
+      within(row)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Depot closed']);
+    row.querySelector('button')!.focus();
+    await user.tab();
+    expect(document.activeElement).toHaveAccessibleName('Booking waiting');
+    await user.keyboard('{Enter}');
+    await waitForStack(['notification_details']);
+    expect(screen.getByText('notification_details notificationid=2')).toBeInTheDocument();
+  });
 
   it('back puts Task alone on the stack with the stored token', async () => {
     serve(jsonResponse([]));

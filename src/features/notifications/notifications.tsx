@@ -1,11 +1,9 @@
-// The office's notifications for the driver, one row each; a row's forward button opens its full
+// The office's notifications for the driver, one row each; a tap anywhere on a row opens its full
 // text. A pull from the top asks for the list again.
-import { useId } from 'react';
 import { appState } from '@/lib/app_state';
 import { useNotifications, type NotificationItem } from './data/notifications';
 import { KLAutoSizeText } from '@/kiln/auto_size_text';
 import { ArrowForwardIcon } from '@/kiln/icon_set/arrow_forward';
-import { KilnIconButton } from '@/kiln/kiln_icon_button';
 import { KilnTheme, override } from '@/kiln/kiln_theme';
 import { usePage } from '@/navigation/page';
 import { KLAsyncView, KLBackPage, KLEmptyState, KLListRow, readError } from '@/kiln/page_scaffold';
@@ -25,26 +23,16 @@ const rowStyle = override(theme.bodyText1, {
   fontSize: 14,
 });
 
+// The whole row opens the notification; its arrow says so.
 function NotificationRow({ item, onOpen }: { item: NotificationItem; onOpen: () => void }) {
-  const textId = useId();
   return (
     <KLListRow
       as="div"
       className="notifications__row"
-      trailing={
-        <KilnIconButton
-          borderRadius={30}
-          buttonSize={48}
-          borderColor={0x00000000}
-          borderWidth={1}
-          label="Open notification"
-          describedBy={textId}
-          icon={<ArrowForwardIcon size={24} />}
-          onPressed={onOpen}
-        />
-      }
+      trailing={<ArrowForwardIcon size={24} />}
+      onPressed={onOpen}
     >
-      <KLAutoSizeText id={textId} text={item.notification} style={rowStyle} maxLines={2} />
+      <KLAutoSizeText text={item.notification} style={rowStyle} maxLines={2} />
     </KLListRow>
   );
 }
