@@ -5,6 +5,7 @@ import { createWebAppLifecycle } from './app_lifecycle';
 import type { CloudPorts } from './cloud/types';
 import type { FileStorePort } from './file_store';
 import { devicePlatform } from './device_platform';
+import { createWebHaptics } from './haptics';
 import { createWebHttp } from './http';
 import type { ImagePickerPort } from './image_picker';
 import { createWebKeyValueStore } from './key_value_store';
@@ -140,6 +141,7 @@ export async function createPorts(settings: AppConfig): Promise<Ports> {
       messaging: device.createNativeMessaging(),
       network: device.createNativeNetwork(),
       textZoom: device.createNativeTextZoom(),
+      haptics: device.createNativeHaptics(),
       cloud: await createCloud(settings),
     };
   }
@@ -151,6 +153,7 @@ export async function createPorts(settings: AppConfig): Promise<Ports> {
     messaging: await createWebSideMessaging(settings),
     network: createWebNetwork(),
     textZoom: createWebTextZoom(),
+    haptics: createWebHaptics(),
     cloud: await createCloud(settings),
   };
 }

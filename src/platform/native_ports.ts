@@ -2,9 +2,11 @@
 // a shell: a web start loads none of this code nor the plugins it uses.
 import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
+import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import { Network } from '@capacitor/network';
 import { TextZoom } from '@capacitor/text-zoom';
 import type { AppLifecyclePort } from './app_lifecycle';
+import { createDeviceHaptics, type HapticsPort } from './haptics';
 import type { KeyValueStorePort } from './key_value_store';
 import type { NetworkPort } from './network';
 import type { TextZoomPort } from './text_zoom';
@@ -104,4 +106,9 @@ export function createNativeNetwork(): NetworkPort {
       };
     },
   };
+}
+
+/** Devices: a medium impact, short enough not to startle, felt through a glove. */
+export function createNativeHaptics(): HapticsPort {
+  return createDeviceHaptics({ impact: () => Haptics.impact({ style: ImpactStyle.Medium }) });
 }

@@ -3,6 +3,7 @@
 import type { AppLifecyclePort } from './app_lifecycle';
 import type { CloudPorts } from './cloud/types';
 import type { FileStorePort } from './file_store';
+import type { HapticsPort } from './haptics';
 import type { HttpPort } from './http';
 import type { ImagePickerPort } from './image_picker';
 import type { KeyValueStorePort } from './key_value_store';
@@ -26,6 +27,7 @@ export interface Ports {
   textZoom: TextZoomPort;
   mapLauncher: MapLauncherPort;
   fileStore: FileStorePort;
+  haptics: HapticsPort;
 }
 
 let current: Ports | undefined;

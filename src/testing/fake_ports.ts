@@ -15,6 +15,7 @@ import { resetWatchFixForTests } from '../platform/watch_fix';
 import { createFakeAppLifecycle, type FakeAppLifecycle } from './fake_app_lifecycle';
 import { createFakeCloud, type FakeCloud } from './fake_cloud';
 import { FakeFileStore } from './fake_file_store';
+import { FakeHaptics } from './fake_haptics';
 import { FakeHttp } from './fake_http';
 import { FakeImagePicker } from './fake_image_picker';
 import { FakeKeyValueStore } from './fake_key_value_store';
@@ -54,6 +55,7 @@ export interface FakePorts {
   textZoom: FakeTextZoom;
   mapLauncher: FakeMapLauncher;
   fileStore: FakeFileStore;
+  haptics: FakeHaptics;
 }
 
 export interface FakePortsOptions {
@@ -85,6 +87,7 @@ export function installFakePorts(options: FakePortsOptions = {}): FakePorts {
     textZoom: new FakeTextZoom(),
     mapLauncher: new FakeMapLauncher(),
     fileStore: new FakeFileStore(),
+    haptics: new FakeHaptics(),
   };
   installPorts(fakes);
   return fakes;

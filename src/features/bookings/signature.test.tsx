@@ -140,6 +140,7 @@ describe('closing the booking', () => {
     await user.type(screen.getByRole('textbox', { name: 'Sign Here' }), ' Dr. Brandt-Özdemir ');
     await user.click(closeButton());
     await answerDialog(user, 'Booking Status', 'Booking Closed Successfully.', 'OK');
+    expect(fakes.haptics.confirmed).toBe(1);
     expect(closeRequests().map(requestParams)).toEqual([
       [
         ['authtoken', 'tok-7'],
@@ -169,6 +170,7 @@ describe('closing the booking', () => {
         'OK',
       );
       expect(screen.queryByText('already closed')).not.toBeInTheDocument();
+      expect(fakes.haptics.confirmed).toBe(0);
       expect(pageStack()).toEqual(['Signature']);
       expect(screen.getByRole('textbox', { name: 'Sign Here' })).toHaveValue('S. Okafor');
 

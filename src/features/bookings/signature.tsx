@@ -9,6 +9,7 @@ import { getGPStoString } from '@/lib/custom_functions';
 import { CloudUploadIcon } from '@/kiln/icon_set/cloud_upload';
 import { KilnTheme, override, textStyleToCss } from '@/kiln/kiln_theme';
 import { getCurrentUserLocation } from '@/lib/kiln_util';
+import { ports } from '@/platform/ports';
 import { KLButtonWidget } from '@/kiln/kiln_widgets';
 import { origin } from '@/lib/lat_lng';
 import { useRunOnce } from '@/lib/run_once';
@@ -92,6 +93,7 @@ export function Signature({ taskid = '' }: BookingPageProps) {
     if (!response) return;
     if (response.succeeded) {
       slot.clear();
+      ports().haptics.confirm();
       await page.alert({
         title: 'Booking Status',
         text: 'Booking Closed Successfully.',

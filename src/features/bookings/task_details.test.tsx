@@ -264,18 +264,21 @@ describe('a long checklist', () => {
 });
 
 describe('ticking an item', () => {
+  // Only an accepted tick is felt (one short haptic on a device).
   it.each([
-    [200, 'Updated', 'Checklist updated successfully.'],
-    [400, 'Failed', 'Please Complete all Checklist in Serial Only.'],
-    [500, 'Failed', 'Please Complete all Checklist in Serial Only.'],
-  ])('answered %i: "%s", then both are asked again', async (status, title, text) => {
+    [200, 'Updated', 'Checklist updated successfully.', 1],
+    [400, 'Failed', 'Please Complete all Checklist in Serial Only.', 0],
+    [500, 'Failed', 'Please Complete all Checklist in Serial Only.', 0],
+  ])('answered %i: "%s", then both are asked again', async (status, title, text, felt) => {
     office.on('post_checklist.php', jsonResponse({ message: 'server text' }, { status }));
     await tickAnswered(title, text);
+    expect(fakes.haptics.confirmed).toBe(felt);
   });
 
   it('a 200 error page is no success: "Failed", then both are asked again', async () => {
     office.on('post_checklist.php', textResponse('<b>Warning</b>: server text'));
     await tickAnswered('Failed', 'Please Complete all Checklist in Serial Only.');
+    expect(fakes.haptics.confirmed).toBe(0);
   });
 
   async function tickAnswered(title: string, text: string) {

@@ -19,6 +19,7 @@ import { DeleteForeverIcon } from '@/kiln/icon_set/delete_forever';
 import { KilnIconButton } from '@/kiln/kiln_icon_button';
 import { colorToCss, KilnTheme, override, primaryDarkColor } from '@/kiln/kiln_theme';
 import { getCurrentUserLocation } from '@/lib/kiln_util';
+import { ports } from '@/platform/ports';
 import { KLButtonWidget } from '@/kiln/kiln_widgets';
 import { origin } from '@/lib/lat_lng';
 import { KLMapStrip } from './map_strip';
@@ -110,6 +111,7 @@ export function TaskDetails({ taskid = '' }: BookingPageProps) {
     if (!response) return;
     if (response.succeeded) {
       ticks.record(item.assignId);
+      ports().haptics.confirm();
       await page.alert({
         title: 'Updated',
         text: 'Checklist updated successfully.',
