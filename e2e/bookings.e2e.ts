@@ -242,3 +242,23 @@ test('pending approval: the single-view driver has no offer waiting', async ({ p
   await expect.poll(() => pageStack(page)).toEqual(['NO_Approved_Booking']);
   await expectAccessible(page);
 });
+
+test('the side menu: under the status bar, headed by the driver’s e-mail; its close button and the browser’s back close it', async ({
+  page,
+}) => {
+  await signIn(page, LIST_DRIVER);
+  let menu = await openMenu(page);
+  await expect(menu).toContainText(`Signed in as ${LIST_DRIVER}`);
+  const close = menu.getByRole('button', { name: 'Close menu' });
+  // The header sits below the room kept for a phone's status bar.
+  expect((await close.boundingBox())!.y).toBeGreaterThanOrEqual(24);
+  await expectAccessible(page);
+  await close.click();
+  await expect(menu).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Menu' })).toBeFocused();
+
+  menu = await openMenu(page);
+  await page.goBack();
+  await expect(menu).toBeHidden();
+  expect(await pageStack(page)).toEqual(['Task']);
+});

@@ -118,6 +118,9 @@ test('kit overlays and buttons work from the keyboard, keep focus in step and pa
   await openDrawer.focus();
   await page.keyboard.press('Enter');
   const drawer = page.getByRole('dialog', { name: 'Menu' });
+  // Its close button comes first, then its rows.
+  await expect(drawer.getByRole('button', { name: 'Close menu' })).toBeFocused();
+  await page.keyboard.press('Tab');
   await expect(drawer.getByRole('button', { name: 'Pending Approval' })).toBeFocused();
   await expectAccessible(page);
   await page.keyboard.press('Escape');

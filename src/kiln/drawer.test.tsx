@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
@@ -15,9 +15,8 @@ function TaskPage(): ReactElement {
       <button aria-label="Open menu" onClick={drawer.openDrawer}>
         ☰
       </button>
-      <KLDrawer {...drawer.props} label="Menu">
+      <KLDrawer {...drawer.props} label="Menu" header={<p>Signed in as a@b.test</p>}>
         <button onClick={() => void navigator.push('notifications')}>Notifications</button>
-        <button onClick={drawer.closeDrawer}>Close menu</button>
       </KLDrawer>
     </main>
   );
@@ -45,6 +44,13 @@ describe('KLDrawer', () => {
     await user.click(screen.getByRole('button', { name: 'Open menu' }));
     expect(menu()).toHaveClass('kl-drawer--end');
     await waitFor(() => expect(menu()).toContainElement(document.activeElement as HTMLElement));
+    // Headed by its header and its close button, then what it holds.
+    expect(menu()).toHaveTextContent(/^Menu\s*Signed in as a@b\.test\s*Notifications$/);
+    expect(
+      within(menu()!)
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label') ?? b.textContent),
+    ).toEqual(['Close menu', 'Notifications']);
   });
 
   it.each([

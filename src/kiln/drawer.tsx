@@ -1,6 +1,8 @@
 // The side drawer (side menu) of a screen, sliding in from the end edge over a scrim.
 import * as Dialog from '@radix-ui/react-dialog';
 import { useCallback, useMemo, useState, type ReactElement, type ReactNode } from 'react';
+import { CloseIcon } from './icon_set/close';
+import { KilnIconButton } from './kiln_icon_button';
 import { useBackInterceptor, useOverlayFocus, usePageIsTop } from './overlay_stack';
 import './kiln.css';
 import './overlay.css';
@@ -12,11 +14,16 @@ export interface KLDrawerProps {
   label: string;
   /** The end (right) edge by default. */
   side?: 'end' | 'start';
+  /** What heads the drawer beside its close button (who is signed in). */
+  header?: ReactNode;
+  /** Accessible name of the close button. */
+  closeLabel?: string;
   children: ReactNode;
 }
 
 /**
- * A modal drawer: Escape, a tap on the scrim and the system back action close it. While another
+ * A modal drawer under the status bar, headed by `header` and its close button: the button,
+ * Escape, a tap on the scrim and the system back action close it. While another
  * screen is pushed over its screen it is put away, and it is back when its screen is on top again.
  */
 export function KLDrawer({
@@ -24,6 +31,8 @@ export function KLDrawer({
   onOpenChange,
   label,
   side = 'end',
+  header,
+  closeLabel = 'Close menu',
   children,
 }: KLDrawerProps): ReactElement {
   const onTop = usePageIsTop();
@@ -41,6 +50,18 @@ export function KLDrawer({
           onCloseAutoFocus={focus.onCloseAutoFocus}
         >
           <Dialog.Title className="kl-visually-hidden">{label}</Dialog.Title>
+          <div className="kl-drawer__top">
+            <div className="kl-drawer__header">{header}</div>
+            <KilnIconButton
+              borderRadius={30}
+              buttonSize={60}
+              borderColor={0x00000000}
+              borderWidth={1}
+              label={closeLabel}
+              icon={<CloseIcon size={28} />}
+              onPressed={() => onOpenChange(false)}
+            />
+          </div>
           {children}
         </Dialog.Content>
       </Dialog.Portal>

@@ -78,16 +78,13 @@ export function KitGalleryB(): ReactElement {
         </button>
       </div>
       <p aria-live="polite">Last result: {result}</p>
-      <KLDrawer {...drawer.props} label="Menu">
+      <KLDrawer {...drawer.props} label="Menu" header={<p>Signed in as driver@zelt.test</p>}>
         <nav aria-label="Gallery menu" style={{ display: 'grid', gap: 8, padding: 16 }}>
           <button type="button" onClick={() => setResult('drawer: Pending Approval')}>
             Pending Approval
           </button>
           <button type="button" onClick={() => setResult('drawer: Notifications')}>
             Notifications
-          </button>
-          <button type="button" onClick={drawer.closeDrawer}>
-            Close menu
           </button>
         </nav>
       </KLDrawer>

@@ -17,6 +17,7 @@ describe('icons', () => {
     ['DeleteForeverIcon', 'delete_forever'],
     ['CloudUploadIcon', 'cloud_upload'],
     ['MapIcon', 'map'],
+    ['CloseIcon', 'close'],
   ] as const;
 
   it.each(materialIcons)(

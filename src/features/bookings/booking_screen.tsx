@@ -16,6 +16,7 @@ import {
 } from '@/kiln/kiln_theme';
 import { KLButtonWidget, type ButtonAction } from '@/kiln/kiln_widgets';
 import { KLMenuButton, KLScaffold } from '@/kiln/page_scaffold';
+import { signedInEmail } from './data/driver';
 import './booking_screen.css';
 
 const theme = KilnTheme.of();
@@ -87,7 +88,33 @@ export interface KLBookingMenuActions {
   logout: ButtonAction;
 }
 
-const menuButton = menuEntryButton({ width: '100%', height: 40 });
+// Rows a gloved thumb hits; a label too long for the menu (large text) wraps and the row grows.
+const menuButton = menuEntryButton({ width: '100%', height: 56 });
+
+/** An address too long for its line breaks after its "@" first. */
+function breakAfterAt(email: string): ReactNode {
+  const at = email.indexOf('@');
+  if (at < 0) return email;
+  return (
+    <>
+      {email.slice(0, at + 1)}
+      <wbr />
+      {email.slice(at + 1)}
+    </>
+  );
+}
+
+/** The menu's header: who is signed in on this phone. */
+function MenuHeader(): ReactElement {
+  const email = signedInEmail();
+  if (!email) return null;
+  return (
+    <p className="kl-bookings__account">
+      <span className="kl-bookings__account-label">Signed in as</span>{' '}
+      <span className="kl-bookings__account-email">{breakAfterAt(email)}</span>
+    </p>
+  );
+}
 
 const titleStyle = textStyleToCss(
   override(theme.title1, { fontFamily: 'Lexend Deca', fontSize: 28, fontWeight: 500 }),
@@ -137,23 +164,23 @@ export function KLBookingScreen({
       }
     >
       {children}
-      <KLDrawer {...drawer.props} label="Menu">
+      <KLDrawer {...drawer.props} label="Menu" header={<MenuHeader />}>
         <nav aria-label="Menu" className="kl-bookings__entries">
           <KLButtonWidget
             text="Pending Approval"
-            icon={<PendingActionsIcon size={20} />}
+            icon={<PendingActionsIcon size={24} />}
             onPressed={menu.pendingApproval}
             options={menuButton}
           />
           <KLButtonWidget
             text="Notifications"
-            icon={<NotificationsActiveIcon size={20} />}
+            icon={<NotificationsActiveIcon size={24} />}
             onPressed={menu.notifications}
             options={menuButton}
           />
           <KLButtonWidget
             text="Logout"
-            icon={<LogoutIcon size={20} />}
+            icon={<LogoutIcon size={24} />}
             onPressed={menu.logout}
             options={menuButton}
           />

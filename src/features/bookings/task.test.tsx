@@ -14,7 +14,9 @@ import {
   type FakeAnswer,
   type FakeHandler,
 } from '@/testing/fake_http';
+import { fakeUser } from '@/testing/fake_cloud';
 import { installFakePorts, type FakePorts } from '@/testing/fake_ports';
+import { onFirebaseUser } from '@/backend/auth/firebase_user';
 import { givePhoneViewport } from '@/testing/layout';
 import { pageStack, renderPage, standIns, waitForStack } from '@/testing/render_page';
 import { closeNoConnection } from '@/testing/booking_screens';
@@ -365,6 +367,25 @@ describe('before the task count answers', () => {
 });
 
 describe('the side menu', () => {
+  it('is headed by the signed-in driver\u2019s e-mail and its close button, then its three rows', async () => {
+    fakes = installFakePorts({ user: fakeUser('u-1', 'k.nowak@zelt.test') });
+    appState().authtoken = 'stored-token';
+    const stop = onFirebaseUser(() => {});
+    serve({});
+    const user = await openTask();
+    const menu = await openMenu(user);
+    expect(menu).toHaveTextContent('Signed in as k.nowak@zelt.test');
+    expect(
+      within(menu)
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label') ?? b.textContent),
+    ).toEqual(['Close menu', 'Pending Approval', 'Notifications', 'Logout']);
+    await user.click(within(menu).getByRole('button', { name: 'Close menu' }));
+    expect(screen.queryByRole('dialog', { name: 'Menu' })).not.toBeInTheDocument();
+    expect(scripts()).toEqual(['get_tasks.php', 'get_task_count.php']);
+    stop();
+  });
+
   it.each([
     [
       'a success with the offered booking',
