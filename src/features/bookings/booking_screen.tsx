@@ -105,7 +105,7 @@ function breakAfterAt(email: string): ReactNode {
 }
 
 /** The menu's header: who is signed in on this phone. */
-function MenuHeader(): ReactElement {
+function MenuHeader(): ReactElement | null {
   const email = signedInEmail();
   if (!email) return null;
   return (
