@@ -25,7 +25,10 @@ test('notifications listed, one opened with its multi-line text, back to the lis
   // The row opens as a whole: a tap on its text, well away from its arrow.
   const second = rows.nth(1).getByRole('button');
   await expect(second).toHaveCount(1);
-  await rows.nth(1).getByText(/^Depot notice/).click({ position: { x: 4, y: 4 } });
+  await rows
+    .nth(1)
+    .getByText(/^Depot notice/)
+    .click({ position: { x: 4, y: 4 } });
   await expect.poll(() => pageStack(page)).toEqual(['notification_details']);
   await expect
     .poll(async () => (await journalFor(baseURL!, 'notification_details.php'))[0]?.params)
