@@ -176,11 +176,13 @@ describe('web app lifecycle on the browser history', () => {
   it('restores the entry when an open overlay takes the back action', async () => {
     const navigator = mount();
     act(() => void navigator.push('TaskDetails'));
+    await settled(1);
     const close = vi.fn();
     const off = interceptBack(close);
     await browserBack();
+    // On a loaded machine jsdom's traversal can arrive after the fixed pause.
+    await waitFor(() => expect(close).toHaveBeenCalledTimes(1));
     off();
-    expect(close).toHaveBeenCalledTimes(1);
     expect(names()).toEqual(['Home', 'TaskDetails']);
     await settled(1);
   });
