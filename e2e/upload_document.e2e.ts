@@ -173,7 +173,7 @@ test('an attach whose answer is lost waits and goes again by itself with the sto
   await clearFaults(baseURL!);
 
   const dialog = page.getByRole('alertdialog', { name: 'Success' });
-  await expect(dialog).toContainText('File attached successfully.', { timeout: 15_000 });
+  await expect(dialog).toContainText('File attached successfully.', { timeout: 25_000 });
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(row).toContainText('Attached');
 
@@ -183,6 +183,52 @@ test('an attach whose answer is lost waits and goes again by itself with the sto
   // Stored once: the retry sent the address, not the picture again.
   expect(await uploads(baseURL!)).toHaveLength(1);
   expect((await fetched(sent[0]![0]![1])).bytes).toEqual(png);
+  // The app's sends (each perhaps resent at once by the browser) are at least 10 s apart, and
+  // only the last one was taken.
+  const entries = await journalFor(baseURL!, 'post_file.php');
+  expect(entries.filter((e) => e.status === 200)).toHaveLength(1);
+  expect(entries.at(-1)?.status).toBe(200);
+  const times = entries.map((e) => Date.parse(e.time));
+  const sends = times.filter((t, i) => i === 0 || t - times[i - 1]! > 1_000);
+  expect(sends.length).toBeGreaterThanOrEqual(2);
+  for (let i = 1; i < sends.length; i++) {
+    expect(sends[i]! - sends[i - 1]!).toBeGreaterThanOrEqual(10_000);
+  }
+});
+
+test('an attach answered after the 30 s limit waits; the retry goes only after that answer, with the same address', async ({
+  page,
+  baseURL,
+}) => {
+  test.setTimeout(120_000);
+  await openForBooking(page, baseURL!, '10232');
+  await setFault(baseURL!, {
+    path: '/zeltcrm_new/app_apis/post_file.php',
+    delayMs: 32_000,
+    times: 1,
+  });
+  await choose(page, 'Gallery', picture);
+  const row = page.getByRole('list', { name: 'Documents of this booking' }).getByRole('listitem');
+  await expect.poll(async () => (await attachedUrls(baseURL!)).length).toBe(1);
+  await expect(row).toContainText('Sending');
+  // The app gives up on the answer at 30 s and waits.
+  await expect(row).toContainText('Waiting for connection', { timeout: 35_000 });
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+
+  const dialog = page.getByRole('alertdialog', { name: 'Success' });
+  await expect(dialog).toContainText('File attached successfully.', { timeout: 15_000 });
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(row).toContainText('Attached');
+  await expectAccessible(page);
+
+  // The office took the late first attach too: its answer was lost, so the app sent the same
+  // address again, once that first request had ended, never beside it.
+  const [first, second, ...more] = await journalFor(baseURL!, 'post_file.php');
+  expect(more).toEqual([]);
+  expect(second?.params).toEqual(first?.params);
+  expect([first?.status, second?.status]).toEqual([200, 200]);
+  expect(Date.parse(second!.time) - Date.parse(first!.time)).toBeGreaterThanOrEqual(40_000);
+  expect(await uploads(baseURL!)).toHaveLength(1);
 });
 
 test('a failed attach retried after a notification opened another booking goes to the first booking', async ({

@@ -296,7 +296,24 @@ describe('sending', () => {
     ]);
   });
 
-  it('retries what got no answer with growing waits, and at once when the connection returns', async () => {
+  it('retries what got no answer after 10 s, doubling, at most 5 minutes apart', async () => {
+    const outbox = run();
+    storage.answers.push(...Array<StoreAnswer>(8).fill('unanswered'));
+    await add(outbox, 1);
+    await flush();
+    const sentAt = [0];
+    for (let t = 0; storage.uploads.length < 9; t += 500) {
+      const before = storage.uploads.length;
+      await vi.advanceTimersByTimeAsync(500);
+      if (storage.uploads.length > before) sentAt.push(t + 500);
+    }
+    const waits = sentAt.slice(1).map((at, i) => at - sentAt[i]!);
+    expect(waits).toEqual([10, 20, 40, 80, 160, 300, 300, 300].map((s) => s * 1000));
+    expect(phases(outbox)).toEqual(['Attached']);
+    expect(office.attaches).toHaveLength(1);
+  });
+
+  it('sends at once when the connection returns, and starts the waits over', async () => {
     const outbox = run();
     storage.answers.push('unanswered', 'unanswered', 'unanswered');
     await add(outbox, 1);
@@ -305,16 +322,14 @@ describe('sending', () => {
     expect(storage.uploads).toHaveLength(1);
     expect(phases(outbox)).toEqual(['Waiting for connection', 'Waiting for connection']);
 
-    await vi.advanceTimersByTimeAsync(1_999);
+    await vi.advanceTimersByTimeAsync(9_999);
     expect(storage.uploads).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(storage.uploads).toHaveLength(2);
-    await vi.advanceTimersByTimeAsync(3_999);
-    expect(storage.uploads).toHaveLength(2);
-    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(20_000);
     expect(storage.uploads).toHaveLength(3);
 
-    // Back before the next wait (8 s) is over.
+    // Back before the next wait (40 s) is over.
     network.set(false);
     network.set(true);
     await flush();
@@ -330,7 +345,7 @@ describe('sending', () => {
     await add(outbox, 1);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(phases(outbox)).toEqual(['Waiting for connection']);
-    await vi.advanceTimersByTimeAsync(2_000);
+    await vi.advanceTimersByTimeAsync(10_000);
     expect(phases(outbox)).toEqual(['Attached']);
     expect(storage.uploads).toHaveLength(2);
   });
@@ -348,7 +363,7 @@ describe('each document attached once', () => {
     await flush();
     expect(phases(outbox)).toEqual(['Waiting for connection']);
 
-    await vi.advanceTimersByTimeAsync(2_000);
+    await vi.advanceTimersByTimeAsync(10_000);
     expect(phases(outbox)).toEqual(['Failed']);
     expect(outbox.snapshot()[0]).toMatchObject({ reason: refusedByOfficeReason, retryable: true });
     // Refused: it waits for the driver, not for the connection or the clock.
@@ -368,26 +383,75 @@ describe('each document attached once', () => {
     expect(outcomes).toEqual([`doc1 Failed ${refusedByOfficeReason}`, 'doc1 Attached ']);
   });
 
-  it('an attach never answered counts as unanswered after its time limit', async () => {
-    let calls = 0;
-    const silent = createOutbox({
+  /** An outbox whose first attach answers only when `answer` is called. */
+  function withSlowFirstAttach() {
+    let answer: (outcome: AttachOutcome) => void = () => {};
+    let inFlight = 0;
+    let most = 0;
+    const outbox = createOutbox({
       files: () => files.open(),
       upload: storage.upload,
-      attach: (document) =>
-        ++calls === 1 ? new Promise<AttachOutcome>(() => {}) : office.attach(document),
+      attach: async (document) => {
+        most = Math.max(most, ++inFlight);
+        try {
+          return office.attaches.length === 0
+            ? await new Promise<AttachOutcome>((resolve) => {
+                office.attaches.push(document);
+                answer = resolve;
+              })
+            : await office.attach(document);
+        } finally {
+          inFlight--;
+        }
+      },
       network,
-      newId: () => 'silent',
+      newId: () => 'slow',
     });
-    running.push(silent);
-    await add(silent, 1);
+    running.push(outbox);
+    return { outbox, answer: (outcome: AttachOutcome) => answer(outcome), most: () => most };
+  }
+
+  it('an attach not answered in time waits; its retry waits for it instead of sending a second', async () => {
+    const { outbox, answer, most } = withSlowFirstAttach();
+    await add(outbox, 1);
     await vi.advanceTimersByTimeAsync(89_999);
-    expect(phases(silent)).toEqual(['Sending']);
+    expect(phases(outbox)).toEqual(['Sending']);
     await vi.advanceTimersByTimeAsync(1);
-    expect(phases(silent)).toEqual(['Waiting for connection']);
-    await vi.advanceTimersByTimeAsync(2_000);
-    expect(phases(silent)).toEqual(['Attached']);
+    expect(phases(outbox)).toEqual(['Waiting for connection']);
+    // The retry and the connection coming back join the attach still on its way.
+    await vi.advanceTimersByTimeAsync(10_000);
+    network.set(false);
+    network.set(true);
+    await flush();
+    expect(office.attaches).toHaveLength(1);
+
+    answer('unanswered');
+    await flush();
+    expect(office.attaches).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
+    expect(phases(outbox)).toEqual(['Attached']);
+    expect(office.attaches.map((a) => a.url)).toEqual([
+      expect.stringContaining('token=1'),
+      expect.stringContaining('token=1'),
+    ]);
+    expect(most()).toBe(1);
     expect(storage.uploads).toHaveLength(1);
-    expect(office.attaches.map((a) => a.url)).toEqual([expect.stringContaining('token=1')]);
+  });
+
+  it('an attach answered after its time limit counts: nothing is sent again', async () => {
+    const { outbox, answer } = withSlowFirstAttach();
+    const outcomes: string[] = [];
+    outbox.onOutcome(({ item }) => outcomes.push(phaseText(item)));
+    await add(outbox, 1);
+    await vi.advanceTimersByTimeAsync(90_000);
+    expect(phases(outbox)).toEqual(['Waiting for connection']);
+
+    answer('attached');
+    await flush();
+    expect(phases(outbox)).toEqual(['Attached']);
+    expect(outcomes).toEqual(['Attached']);
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(office.attaches).toHaveLength(1);
   });
 
   it('a store the cloud refused fails with its reason and is stored again at the same path on retry', async () => {

@@ -1,9 +1,11 @@
 // The document outbox: a picked picture is kept on the phone first, then stored in the cloud and
 // attached to its booking in the background, one at a time and in the order picked, whatever
 // screen is open. What gets no answer waits and is sent again when the connection returns (and
-// after a restart); what the office or the cloud refused waits for the driver's retry. Once
-// stored, a document keeps its path and address: a retry only attaches it again, so the office
-// never gets two copies of one picture.
+// after a restart), after a wait that doubles from 10 s up to 5 minutes; what the office or the
+// cloud refused waits for the driver's retry. Once stored, a document keeps its path and address:
+// a retry only attaches it again, so the office never gets two copies of one picture. An attach
+// still on its way is never joined by a second one for the same document: a retry waits for it,
+// and its late answer counts.
 import type { FileStore } from '../../platform/file_store';
 import { CloudStorageError, type UploadProgress } from '../../platform/cloud/types';
 import type { NetworkPort } from '../../platform/network';
@@ -193,7 +195,7 @@ export interface OutboxDeps {
   newId?: () => string;
   /** Told about a store on the phone that could not be read or written. */
   report?: (error: unknown) => void;
-  /** The first wait after no answer; it doubles up to `maxRetryMs`. */
+  /** The first wait after no answer (10 s); it doubles up to `maxRetryMs` (5 minutes). */
   firstRetryMs?: number;
   maxRetryMs?: number;
   /** An upload with no progress for this long counts as unanswered. */
@@ -337,7 +339,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     now = Date.now,
     newId = defaultId,
     report = () => {},
-    firstRetryMs = 2_000,
+    firstRetryMs = 10_000,
     maxRetryMs = 5 * 60_000,
     stallMs = 60_000,
     attachLimitMs = 90_000,
@@ -357,6 +359,10 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   let failures = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let sending: AbortController | undefined;
+  // Attaches sent and not answered yet, by item: one at a time for each document.
+  const attaching = new Map<string, Promise<AttachOutcome>>();
+  // Items whose attach was given up on at its time limit and then answered "attached".
+  const attachedLate = new Set<string>();
   let stopWatching: (() => void) | undefined;
   let started: Promise<void> | undefined;
   let disposed = false;
@@ -524,14 +530,9 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       dispatch({ type: 'unanswered', id: item.id });
       return false;
     }
-    const outcome = await withinLimit(
-      // A call that throws at once counts as one without an answer too.
-      Promise.resolve()
-        .then(() => attach({ taskid: item.taskid, url: stored }))
-        .catch((): AttachOutcome => 'unanswered'),
-      attachLimitMs,
-      'unanswered',
-    );
+    const outcome = attachedLate.delete(item.id)
+      ? 'attached'
+      : await withinLimit(attachOnce(item.id, item.taskid, stored), attachLimitMs, 'unanswered');
     if (mine !== generation) return true;
     if (outcome === 'unanswered') {
       dispatch({ type: 'unanswered', id: item.id });
@@ -545,6 +546,31 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     await saveList();
     settle(item.id);
     return true;
+  }
+
+  /**
+   * The attach of this document: the one still on its way, or a new one. An answer that comes
+   * after its round gave up is kept for the next round, which then sends nothing.
+   */
+  function attachOnce(id: string, taskid: string, url: string): Promise<AttachOutcome> {
+    const pending = attaching.get(id);
+    if (pending) return pending;
+    const mine = generation;
+    const sent = Promise.resolve()
+      .then(() => attach({ taskid, url }))
+      // A call that throws counts as one without an answer too.
+      .catch((): AttachOutcome => 'unanswered');
+    attaching.set(id, sent);
+    void sent.then((outcome) => {
+      if (attaching.get(id) !== sent) return;
+      attaching.delete(id);
+      if (mine !== generation || outcome !== 'attached') return;
+      if (find(id)?.phase === 'waiting') {
+        attachedLate.add(id);
+        kick(true);
+      }
+    });
+    return sent;
   }
 
   async function pump(fromTimer: boolean): Promise<void> {
@@ -681,6 +707,8 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       clearTimer();
       failures = 0;
       held.clear();
+      attaching.clear();
+      attachedLate.clear();
       dispatch({ type: 'cleared' });
       await onStore(async (f) => {
         await f.deleteRecord(RECORD);
