@@ -43,7 +43,7 @@ const areas = fs
   .readdirSync(path.join(root, 'src/features'), { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
-const layers = ['app', 'features', 'navigation', 'backend', 'kiln', 'lib', 'platform'];
+const layers = ['gallery', 'app', 'features', 'navigation', 'backend', 'kiln', 'lib', 'platform'];
 const downwardOnly = layers.flatMap((layer, at) =>
   layers.slice(0, at).map((above) => ({
     target: `src/${layer}`,
@@ -108,6 +108,15 @@ const noSecretsInLog = logCallees.flatMap((callee) => [
     message: secretInLog,
   },
 ]);
+
+// Screens take their colours, faces and sizes from the theme (src/kiln/kiln_theme.ts) by name, so
+// a second palette reaches every screen: no colour number, face or size spelt out in an area.
+const themeOnly = 'Colours, faces and sizes come from the theme by name (src/kiln/kiln_theme.ts).';
+const noThemeLiterals = [
+  { selector: 'Literal[raw=/^0x[0-9a-fA-F]{6,8}$/]', message: themeOnly },
+  { selector: 'Property[key.name=/^(fontFamily|fontSize|fontWeight)$/]', message: themeOnly },
+  { selector: 'JSXAttribute[name.name=/^(fontFamily|fontSize)$/]', message: themeOnly },
+];
 
 const nodeTsFiles = [
   'devserver/**/*.ts',
@@ -193,6 +202,11 @@ export default tseslint.config(
   {
     // A screen calls its area's data module, where the back office's calls are made. The upload
     // flow of the documents area is its own module.
+    files: ['src/features/**/*.{ts,tsx}'],
+    ignores: ['src/features/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-syntax': ['error', ...noSecretsInLog, ...noThemeLiterals] },
+  },
+  {
     files: ['src/features/**/*.{ts,tsx}'],
     ignores: ['src/features/*/data/**', 'src/features/documents/**'],
     rules: {

@@ -96,6 +96,15 @@ export default defineConfig(({ mode }) => ({
     ],
   },
   build: {
+    // The kit gallery is a page of its own, in demo builds only.
+    rollupOptions: {
+      input: {
+        main: fileURLToPath(new URL('./index.html', import.meta.url)),
+        ...(mode === 'demo'
+          ? { gallery: fileURLToPath(new URL('./gallery.html', import.meta.url)) }
+          : {}),
+      },
+    },
     target: 'es2022',
     sourcemap: false,
     chunkSizeWarningLimit: 1000,

@@ -4,7 +4,7 @@ import { expect, expectAccessible, test } from './fixtures';
 test('the kit gallery draws every component, passes axe-core, and fits labels by shrinking, then wrapping them', async ({
   page,
 }, testInfo) => {
-  await page.goto('/#gallery');
+  await page.goto('/gallery.html');
   await expect(page.getByRole('heading', { name: 'Interface kit', level: 1 })).toBeVisible();
   // Animations settle and fonts load before the picture is taken.
   await page.waitForTimeout(2500);
@@ -67,7 +67,7 @@ test('the kit gallery draws every component, passes axe-core, and fits labels by
 test('kit overlays and buttons work from the keyboard, keep focus in step and pass axe-core while open', async ({
   page,
 }) => {
-  await page.goto('/#gallery');
+  await page.goto('/gallery.html');
   await expect(page.getByRole('heading', { name: 'Interface kit', level: 1 })).toBeVisible();
   const result = page.getByText(/^Last result:/);
 
@@ -150,7 +150,7 @@ test('kit overlays and buttons work from the keyboard, keep focus in step and pa
 
 test('a device set to a dark appearance still gets the light look', async ({ page }) => {
   await page.emulateMedia({ colorScheme: 'dark' });
-  await page.goto('/#gallery');
+  await page.goto('/gallery.html');
   await expect(page.getByRole('heading', { name: 'Interface kit', level: 1 })).toBeVisible();
   const look = await page.evaluate(() => ({
     scheme: getComputedStyle(document.documentElement).colorScheme,

@@ -19,7 +19,7 @@ export interface AppConfig {
   /** Origin of the demo back office's local cloud (local mode only). */
   localCloudUrl: string;
   mapsApiKey: string;
-  /** Demo build: the kit gallery is reachable. */
+  /** Demo build: the demo back office serves it, and the kit gallery page is built with it. */
   demo: boolean;
 }
 

@@ -1,7 +1,7 @@
 // Start-up, strictly in order: settings and platform, the cloud services (waited for), the app
 // state (its stored token loads in the background), then the root application.
 // Loaded by main.tsx once the shell's start image is on screen.
-import { lazy, StrictMode, Suspense } from 'react';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { appState } from '@/lib/app_state';
 import { config } from '@/config';
@@ -25,7 +25,7 @@ export async function startApp(): Promise<void> {
   if (!root) throw new Error('The page has no #root element.');
   createRoot(root).render(
     <StrictMode>
-      <GalleryOrApp />
+      <MyApp />
     </StrictMode>,
   );
   // The service worker's precache must not compete with the first screen for the network.
@@ -40,17 +40,4 @@ export async function startApp(): Promise<void> {
       ),
     )
     .catch((error: unknown) => errorLog(`Error: ${errorText(error)}`));
-}
-
-const KitGallery = lazy(() => import('@/kiln/gallery'));
-
-function GalleryOrApp() {
-  if (config().demo && location.hash === '#gallery') {
-    return (
-      <Suspense fallback={null}>
-        <KitGallery />
-      </Suspense>
-    );
-  }
-  return <MyApp />;
 }

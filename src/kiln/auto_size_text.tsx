@@ -4,14 +4,14 @@
 //   a single word is too wide for the line; past the floor such a word is broken, so nothing is cut.
 // Line breaks in the text are kept.
 import { useRef, type ReactElement } from 'react';
-import { pxToRem, textStyleToCss, type TextStyle } from './kiln_theme';
+import { pxToRem, textClass, textStyles, type TextStyleName } from './kiln_theme';
 import { minFontSize as kitMinFontSize, overflowsWidth, useFitFontSize } from './kiln_widgets';
 import './auto_size_text.css';
 
 export interface KLAutoSizeTextProps {
   text: string;
-  /** The largest size is this style's. */
-  style: TextStyle;
+  /** A named text style; the largest size is its own. */
+  style: TextStyleName;
   /** Kept to this many lines; without it the text takes as many lines as it needs. */
   maxLines?: number;
   /** Never smaller than this; 12 by default. */
@@ -35,7 +35,7 @@ export function KLAutoSizeText({
   const clamped = maxLines !== undefined;
   const fontSize = useFitFontSize(
     ref,
-    style.fontSize,
+    textStyles[style].fontSize,
     minFontSize,
     text,
     true,
@@ -47,9 +47,8 @@ export function KLAutoSizeText({
     <p
       ref={ref}
       id={id}
-      className={className ? `${base} ${className}` : base}
+      className={[base, textClass(style), className].filter(Boolean).join(' ')}
       style={{
-        ...textStyleToCss(style),
         fontSize: pxToRem(fontSize),
         ...(clamped ? { WebkitLineClamp: maxLines } : {}),
       }}

@@ -1,22 +1,21 @@
 // What every icon of the kit shares: its props, its colour and its accessible name. Each icon is
 // a module of its own (kiln/icon_set/), so a screen's code carries only the icons it draws.
 import type { ComponentType, SVGProps } from 'react';
-import { colorToCss } from './kiln_theme';
-import type { Color } from './kiln_theme';
+import { paint, type ColorRole } from './kiln_theme';
 import './kiln.css';
 
 export interface IconProps {
   /** Width and height in CSS pixels. */
   size?: number;
-  /** ARGB colour or CSS colour text; the surrounding text colour by default. */
-  color?: Color | string;
+  /** A colour of the theme; the surrounding text colour by default. */
+  color?: ColorRole;
   /** Accessible name for an icon that stands alone; without one the icon is hidden from assistive tech. */
   label?: string;
   className?: string;
 }
 
-export function cssColor(color: Color | string | undefined): string | undefined {
-  return typeof color === 'number' ? colorToCss(color) : color;
+export function cssColor(color: ColorRole | undefined): string | undefined {
+  return color === undefined ? undefined : paint(color);
 }
 
 export function a11yProps(label: string | undefined) {

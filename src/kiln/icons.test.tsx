@@ -24,12 +24,12 @@ describe('icons', () => {
     '%s draws the %s symbol at the asked size, hidden by default',
     (name, symbol) => {
       const Icon = icons[name];
-      const { container } = render(<Icon size={30} color={0xff3474e0} />);
+      const { container } = render(<Icon size={30} color="primary" />);
       const svg = container.querySelector('svg');
       expect(svg).toHaveAttribute('data-icon', symbol);
       expect(svg).toHaveAttribute('width', '30');
       expect(svg).toHaveAttribute('aria-hidden', 'true');
-      expect(svg).toHaveStyle({ color: '#3474e0' });
+      expect(svg?.style.color).toBe('var(--kl-color-primary)');
       expect(svg?.querySelector('path')?.getAttribute('d')).toBeTruthy();
     },
   );

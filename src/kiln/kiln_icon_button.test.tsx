@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { ArrowForwardIcon } from './icon_set/arrow_forward';
 import { MenuIcon } from './icon_set/menu';
+import { IconButtonVariant } from './button_variants';
 import { KilnIconButton } from './kiln_icon_button';
 
 describe('KilnIconButton', () => {
@@ -10,12 +11,8 @@ describe('KilnIconButton', () => {
     const onPressed = vi.fn();
     render(
       <KilnIconButton
-        borderRadius={30}
-        buttonSize={60}
-        fillColor={0xff3474e0}
-        borderColor={0x00000000}
-        borderWidth={1}
-        icon={<ArrowForwardIcon size={30} color={0xffffffff} />}
+        look={IconButtonVariant.filled}
+        icon={<ArrowForwardIcon size={30} color="onPrimary" />}
         onPressed={onPressed}
         label="Continue"
       />,
@@ -26,8 +23,8 @@ describe('KilnIconButton', () => {
       width: '60px',
       height: '60px',
       borderRadius: '30px',
-      background: '#3474e0',
     });
+    expect(button.style.background).toBe('var(--kl-color-primary)');
     await userEvent.click(button);
     expect(onPressed).toHaveBeenCalledTimes(1);
   });
@@ -37,10 +34,7 @@ describe('KilnIconButton', () => {
     const onPressed = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
     render(
       <KilnIconButton
-        borderRadius={30}
-        buttonSize={48}
-        borderColor={0x00000000}
-        borderWidth={1}
+        look={IconButtonVariant.plain}
         icon={<MenuIcon size={24} />}
         onPressed={onPressed}
         label="Cancel Booking"
@@ -58,10 +52,7 @@ describe('KilnIconButton', () => {
   it('never offers less than a 44-pixel touch target', () => {
     render(
       <KilnIconButton
-        borderRadius={30}
-        buttonSize={30}
-        borderColor={0x00000000}
-        borderWidth={1}
+        look={{ ...IconButtonVariant.plain, size: 30 }}
         icon={<MenuIcon />}
         onPressed={() => {}}
         label="Open menu"

@@ -1,15 +1,11 @@
 import { useRef, type CSSProperties, type ReactNode } from 'react';
-import { colorToCss } from './kiln_theme';
-import type { Color } from './kiln_theme';
+import type { IconButtonLook } from './button_variants';
+import { paint } from './kiln_theme';
 import './kiln.css';
 
 export interface KilnIconButtonProps {
-  borderRadius: number;
-  /** Width and height in CSS pixels; the touch target never drops below 44. */
-  buttonSize: number;
-  fillColor?: Color;
-  borderColor: Color;
-  borderWidth: number;
+  /** One of `IconButtonVariant`; the touch target never drops below 44 whatever its size. */
+  look: IconButtonLook;
   icon: ReactNode;
   onPressed?: (() => Promise<void> | void) | null;
   /** Accessible name; the icon itself is decorative. */
@@ -21,17 +17,7 @@ export interface KilnIconButtonProps {
 const minTouchTarget = 44;
 
 /** A round icon button: back and forward arrows, menus and similar controls. */
-export function KilnIconButton({
-  borderRadius,
-  buttonSize,
-  fillColor,
-  borderColor,
-  borderWidth,
-  icon,
-  onPressed,
-  label,
-  describedBy,
-}: KilnIconButtonProps) {
+export function KilnIconButton({ look, icon, onPressed, label, describedBy }: KilnIconButtonProps) {
   // Taps while the action runs are ignored, so a second tap cannot open a second dialog. A ref,
   // so a tap in the same frame as the first is ignored before React re-renders.
   const busy = useRef(false);
@@ -44,14 +30,14 @@ export function KilnIconButton({
       busy.current = false;
     }
   };
-  const size = Math.max(buttonSize, minTouchTarget);
+  const size = Math.max(look.size, minTouchTarget);
   const style: CSSProperties = {
     width: size,
     height: size,
-    borderRadius,
-    borderWidth,
-    borderColor: colorToCss(borderColor),
-    background: fillColor === undefined ? 'transparent' : colorToCss(fillColor),
+    borderRadius: look.borderRadius,
+    borderWidth: look.borderWidth,
+    borderColor: look.border === undefined ? 'transparent' : paint(look.border),
+    background: look.fill === undefined ? 'transparent' : paint(look.fill),
   };
   return (
     <button

@@ -2,51 +2,61 @@
 import { describe, expect, it } from 'vitest';
 import {
   colorToCss,
-  KilnTheme,
-  LightModeTheme,
+  dayPalette,
   override,
+  paint,
+  textClass,
+  textStyles,
   textStyleToCss,
+  themeStylesheet,
   type TextStyle,
 } from './kiln_theme';
 
-const theme = KilnTheme.of();
-
-describe('KilnTheme', () => {
-  it('is always the light theme, whatever context is passed', () => {
-    expect(KilnTheme.of()).toBeInstanceOf(LightModeTheme);
-    expect(KilnTheme.of({ brightness: 'dark' })).toBe(KilnTheme.of());
-    expect(KilnTheme.of({ brightness: 'dark' }).primaryColor).toBe(0xff3474e0);
+describe('the theme', () => {
+  it.each([
+    ['title1', 'text', 600, 24],
+    ['title2', 'text', 500, 22],
+    ['title3', 'text', 500, 20],
+    ['subtitle2', 'textSecondary', 400, 16],
+    ['bodyText1', 'text', 400, 14],
+    ['bodyText2', 'textBody2', 400, 14],
+  ] as const)('%s is Poppins in %s, weight %s, size %s', (name, color, fontWeight, fontSize) => {
+    expect(textStyles[name]).toEqual({
+      fontFamily: 'Poppins',
+      color,
+      fontWeight,
+      fontSize,
+      fontStyle: 'normal',
+    });
   });
 
   it.each([
-    ['title1', 0xff303030, 600, 24],
-    ['title2', 0xff303030, 500, 22],
-    ['title3', 0xff303030, 500, 20],
-    ['subtitle2', 0xff616161, 400, 16],
-    ['bodyText1', 0xff303030, 400, 14],
-    ['bodyText2', 0xff424242, 400, 14],
-  ] as const)(
-    '%s is Poppins in colour %s, weight %s, size %s',
-    (name, color, fontWeight, fontSize) => {
-      expect(theme[name]).toEqual({
-        fontFamily: 'Poppins',
-        color,
-        fontWeight,
-        fontSize,
-        fontStyle: 'normal',
-      });
-    },
-  );
+    ['primary', 0xff3474e0],
+    ['primaryDark', 0xff2559b8],
+    ['text', 0xff303030],
+    ['textSecondary', 0xff616161],
+    ['textBody2', 0xff424242],
+    ['background', 0xfff9fafb],
+    ['page', 0xfff1f4f8],
+  ] as const)('the day palette keeps %s at %s', (role, argb) => {
+    expect(dayPalette[role]).toBe(argb);
+  });
 
-  it('hands out a fresh style each time, so changing one cannot leak into others', () => {
-    const first = theme.title1 as { fontSize: number };
-    first.fontSize = 99;
-    expect(theme.title1.fontSize).toBe(24);
+  it('gives every colour role, text style and scale step a custom property', () => {
+    const css = themeStylesheet();
+    for (const role of Object.keys(dayPalette) as (keyof typeof dayPalette)[]) {
+      expect(css).toContain(`${paint(role).slice(4, -1)}: ${colorToCss(dayPalette[role])};`);
+    }
+    expect(css).toContain('--kl-font-lexend-deca: "Lexend Deca", system-ui, sans-serif;');
+    expect(css).toContain('--kl-size-display: 1.75rem;');
+    expect(css).toContain(
+      `.${textClass('screenTitle')} {\n  font-family: var(--kl-font-lexend-deca);\n  font-size: var(--kl-size-display);\n  font-weight: 500;\n  color: var(--kl-color-text);\n}`,
+    );
   });
 });
 
 describe('override', () => {
-  const italic: TextStyle = { ...theme.bodyText2, fontStyle: 'italic' };
+  const italic: TextStyle = { ...textStyles.bodyText2, fontStyle: 'italic' };
   const noColor: TextStyle = {
     fontFamily: 'Poppins',
     fontSize: 14,
@@ -56,36 +66,24 @@ describe('override', () => {
 
   it.each<[string, TextStyle, Parameters<typeof override>[1], TextStyle]>([
     [
-      'only a colour keeps size and weight',
-      theme.title1,
-      { fontFamily: 'Poppins', color: 0xffffffff },
+      'only a colour keeps family, size and weight',
+      textStyles.title1,
+      { color: 'onPrimary' },
       {
         fontFamily: 'Poppins',
-        color: 0xffffffff,
+        color: 'onPrimary',
         fontSize: 24,
         fontWeight: 600,
         fontStyle: 'normal',
       },
     ],
     [
-      'the family is always replaced',
-      theme.title3,
-      { fontFamily: 'Lexend Deca', fontSize: 24, fontWeight: 400 },
-      {
-        fontFamily: 'Lexend Deca',
-        color: 0xff303030,
-        fontSize: 24,
-        fontWeight: 400,
-        fontStyle: 'normal',
-      },
-    ],
-    [
-      'size and weight replace, colour is kept',
-      theme.title1,
+      'size, weight and family replace, colour is kept',
+      textStyles.title1,
       { fontFamily: 'Lexend Deca', fontSize: 28, fontWeight: 700 },
       {
         fontFamily: 'Lexend Deca',
-        color: 0xff303030,
+        color: 'text',
         fontSize: 28,
         fontWeight: 700,
         fontStyle: 'normal',
@@ -97,7 +95,7 @@ describe('override', () => {
       { fontFamily: 'Open Sans', fontWeight: 600 },
       {
         fontFamily: 'Open Sans',
-        color: 0xff424242,
+        color: 'textBody2',
         fontSize: 14,
         fontWeight: 600,
         fontStyle: 'italic',
@@ -106,8 +104,8 @@ describe('override', () => {
     [
       'a style without colour stays without colour',
       noColor,
-      { fontFamily: 'Open Sans', fontSize: 16 },
-      { fontFamily: 'Open Sans', fontSize: 16, fontWeight: 400, fontStyle: 'normal' },
+      { fontSize: 16 },
+      { fontFamily: 'Poppins', fontSize: 16, fontWeight: 400, fontStyle: 'normal' },
     ],
   ])('%s', (_name, base, changes, expected) => {
     const result = override(base, changes);
@@ -126,13 +124,13 @@ describe('CSS helpers', () => {
     expect(colorToCss(argb)).toBe(css);
   });
 
-  it('turns a style into inline CSS with a quoted family, a fallback and a size that follows the text setting', () => {
-    expect(textStyleToCss(override(theme.title1, { fontFamily: 'Lexend Deca' }))).toEqual({
-      fontFamily: '"Lexend Deca", system-ui, sans-serif',
-      color: '#303030',
-      // 24px at the default 16px root size.
-      fontSize: '1.5rem',
-      fontWeight: 600,
+  it('turns a style into inline CSS that reads the theme, with a size that follows the text setting', () => {
+    expect(textStyleToCss(textStyles.screenTitle)).toEqual({
+      fontFamily: 'var(--kl-font-lexend-deca)',
+      color: 'var(--kl-color-text)',
+      // 28px at the default 16px root size.
+      fontSize: '1.75rem',
+      fontWeight: 500,
       fontStyle: 'normal',
     });
   });

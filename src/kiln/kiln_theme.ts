@@ -1,3 +1,7 @@
+// The app's look in one place: colours by role, the type scale and its named text styles,
+// spacing, corner radii and elevations. Screens and the kit's CSS never spell out a value: they
+// read the CSS custom properties written from this module (theme_tokens.css, `npm run tokens`),
+// so a second palette is a second set of the same properties.
 import type { CSSProperties } from 'react';
 
 /** A colour as a 32-bit ARGB value, e.g. 0xFF3474E0 (alpha in the top byte). */
@@ -6,92 +10,222 @@ export type Color = number;
 export type FontWeight = 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
 export type FontStyle = 'normal' | 'italic';
 
+/** The faces bundled with the app (fonts.ts). */
+export const fontFamilies = {
+  poppins: 'Poppins',
+  lexendDeca: 'Lexend Deca',
+  openSans: 'Open Sans',
+  /** The kit's own face: dialogs, sheets, snack bars. */
+  roboto: 'Roboto',
+} as const;
+export type FontFamily = (typeof fontFamilies)[keyof typeof fontFamilies];
+
+/** The day palette: what every screen looks like unless the driver picks another. */
+export const dayPalette = {
+  /** The brand blue: floating and round buttons, spinners, focus of fields. */
+  primary: 0xff3474e0,
+  /** The brand blue darkened for text and labelled buttons: white on it reads at AA. */
+  primaryDark: 0xff2559b8,
+  onPrimary: 0xffffffff,
+  focusRing: 0xff1a4fae,
+  /** The window behind everything, and the start image's. */
+  background: 0xfff9fafb,
+  /** A screen's own background. */
+  page: 0xfff1f4f8,
+  /** The single booking view's backdrop. */
+  pageDeep: 0xff424242,
+  /** Cards, bars, dialogs, sheets, fields. */
+  surface: 0xffffffff,
+  /** A page that could not be drawn. */
+  surfaceDim: 0xfff5f5f5,
+  text: 0xff303030,
+  textSecondary: 0xff616161,
+  textBody2: 0xff424242,
+  textMuted: 0xff6b6b6b,
+  /** Icons and text of the kit's overlays on a surface. */
+  onSurface: 0xde000000,
+  onSurfaceMuted: 0x99000000,
+  divider: 0x1f000000,
+  outline: 0xff8a8a8a,
+  outlineStrong: 0xff757575,
+  disabledFill: 0x1f000000,
+  disabledText: 0x61000000,
+  scrim: 0x8a000000,
+  /** Dark bars on a light screen: the snack bar and the offline notice. */
+  inverseSurface: 0xff323232,
+  statusBar: 0xff303030,
+  onInverse: 0xffffffff,
+  inversePrimary: 0xff9ec1ff,
+  /** Closing a booking; a finished upload. */
+  done: 0xff2e7d32,
+  accept: 0xff1b5e20,
+  reject: 0xffc62828,
+  error: 0xffb71c1c,
+  warningText: 0xff8a4b00,
+  /** Marks the checklist item that needs the driver. */
+  highlight: 0xffffb300,
+  fieldLabel: 0xff57636c,
+  fieldBorder: 0xffc8ced4,
+  fieldPlaceholder: 0xff6b7680,
+  /** The splash screen's backdrop and its card's gradient. */
+  splashBackdrop: 0xff1d2428,
+  splashTop: 0xffffffff,
+  splashBottom: 0xffc9ced6,
+} as const satisfies Record<string, Color>;
+
+export type ColorRole = keyof typeof dayPalette;
+export type Palette = Readonly<Record<ColorRole, Color>>;
+
+/** CSS for a colour role: its custom property, so it follows the palette in force. */
+export function paint(role: ColorRole): string {
+  return `var(${colorToken(role)})`;
+}
+
+export function colorToken(role: ColorRole): string {
+  return `--kl-color-${kebab(role)}`;
+}
+
+/** Type scale, in CSS pixels at the default text setting. */
+export const typeScale = {
+  xs: 12,
+  s: 14,
+  m: 16,
+  l: 20,
+  xl: 22,
+  xxl: 24,
+  display: 28,
+} as const;
+type TypeStep = keyof typeof typeScale;
+
 /**
  * A text style value. Sizes are CSS pixels at the device's default text setting (they scale with
  * it); a style without a colour inherits its surroundings'.
  */
 export interface TextStyle {
-  readonly fontFamily: string;
-  readonly color?: Color;
+  readonly fontFamily: FontFamily;
+  readonly color?: ColorRole;
   readonly fontSize: number;
   readonly fontWeight: FontWeight;
   readonly fontStyle: FontStyle;
 }
 
-export interface TextStyleOverride {
-  /** Always named: every adjusted style picks its family explicitly. */
-  fontFamily: string;
-  color?: Color;
-  fontSize?: number;
-  fontWeight?: FontWeight;
+function style(
+  fontFamily: FontFamily,
+  step: TypeStep,
+  fontWeight: FontWeight,
+  color?: ColorRole,
+): TextStyle {
+  return {
+    fontFamily,
+    ...(color === undefined ? {} : { color }),
+    fontSize: typeScale[step],
+    fontWeight,
+    fontStyle: 'normal',
+  };
 }
+
+const { poppins, lexendDeca, openSans } = fontFamilies;
+
+/** The named text styles; each is also a class (`textClass`). */
+export const textStyles = {
+  title1: style(poppins, 'xxl', 600, 'text'),
+  title2: style(poppins, 'xl', 500, 'text'),
+  title3: style(poppins, 'l', 500, 'text'),
+  subtitle2: style(poppins, 'm', 400, 'textSecondary'),
+  bodyText1: style(poppins, 's', 400, 'text'),
+  bodyText2: style(poppins, 's', 400, 'textBody2'),
+  /** What a form asks for, over its field. */
+  prompt: style(poppins, 'm', 500, 'text'),
+  promptStrong: style(poppins, 'm', 600, 'text'),
+  bodyStrong: style(poppins, 's', 700, 'text'),
+  /** A short note under a field: what is still missing. */
+  hint: style(poppins, 's', 400, 'warningText'),
+  /** The big display face: the welcome line and a list screen's title. */
+  welcome: style(lexendDeca, 'display', 700, 'text'),
+  screenTitle: style(lexendDeca, 'display', 500, 'text'),
+  brandLine: style(lexendDeca, 'xxl', 400, 'text'),
+  cardTitle: style(lexendDeca, 'l', 500, 'text'),
+  cardLine: style(lexendDeca, 's', 400, 'text'),
+  /** A booking card: its lines, and its first line a step larger. */
+  cardLabel: style(poppins, 's', 400, 'primaryDark'),
+  cardValue: style(poppins, 's', 400, 'text'),
+  cardHeadLabel: style(poppins, 'm', 500, 'primaryDark'),
+  cardHeadValue: style(poppins, 'm', 500, 'text'),
+  /** What the driver types into the sign-in forms. */
+  field: style(openSans, 'm', 400, 'text'),
+} as const satisfies Record<string, TextStyle>;
+
+export type TextStyleName = keyof typeof textStyles;
+
+/** The class that gives an element a named text style (face, size, weight, colour). */
+export function textClass(name: TextStyleName): string {
+  return `kl-text-${kebab(name)}`;
+}
+
+/** Button labels: one size and weight per kind of button, all in the brand face unless named. */
+export const buttonLabels = {
+  /** The default: 16 px, regular. */
+  regular: style(poppins, 'm', 400),
+  /** Buttons that finish a step (close, accept, reject). */
+  strong: style(poppins, 'm', 500),
+  /** Buttons in a crowded row. */
+  small: style(poppins, 's', 400),
+  /** The sign-in forms' buttons. */
+  form: style(openSans, 'm', 400),
+} as const satisfies Record<string, TextStyle>;
+export type ButtonLabel = keyof typeof buttonLabels;
+
+/** Spacing steps in CSS pixels. */
+export const spacing = { xxs: 2, xs: 4, s: 8, m: 12, l: 16, xl: 24, xxl: 32 } as const;
+export type SpaceStep = keyof typeof spacing;
+
+/** Corner radii in CSS pixels. */
+export const radii = { s: 4, m: 8, l: 12, xl: 16, round: 30 } as const;
+
+const shadow = (...layers: [y: number, blur: number, spread: number, alpha: number][]) =>
+  layers
+    .map(
+      ([y, blur, spread, alpha]) =>
+        `0 ${y}px ${blur}px${spread ? ` ${spread}px` : ''} rgba(0, 0, 0, ${alpha})`,
+    )
+    .join(', ');
+
+/** Shadows by height above the page. */
+export const elevations = {
+  1: shadow([1, 3, 0, 0.2], [1, 1, 0, 0.14]),
+  2: shadow([3, 1, -2, 0.2], [2, 2, 0, 0.14], [1, 5, 0, 0.12]),
+  8: shadow([5, 5, -3, 0.2], [8, 10, 1, 0.14], [3, 14, 2, 0.12]),
+  /** App bars and list cards: a soft single shadow. */
+  bar: shadow([1, 3, 0, 0.16]),
+  fab: shadow([3, 6, 0, 0.24]),
+  /** A sheet rising from the bottom edge. */
+  raised: '0 -4px 16px rgba(0, 0, 0, 0.12)',
+  snack: shadow([3, 5, -1, 0.2], [6, 10, 0, 0.14], [1, 18, 0, 0.12]),
+  drawer: shadow([8, 10, -5, 0.2], [16, 24, 2, 0.14], [6, 30, 5, 0.12]),
+  dialog: shadow([11, 15, -7, 0.2], [24, 38, 3, 0.14], [9, 46, 8, 0.12]),
+} as const;
 
 /**
  * A new style in `fontFamily`, taking colour, size and weight from `changes` where given and
  * from `style` otherwise. The font style (italic or not) always stays that of `style`.
  */
-export function override(style: TextStyle, changes: TextStyleOverride): TextStyle {
-  const color = changes.color ?? style.color;
+export interface TextStyleOverride {
+  fontFamily?: FontFamily;
+  color?: ColorRole;
+  fontSize?: number;
+  fontWeight?: FontWeight;
+}
+
+export function override(base: TextStyle, changes: TextStyleOverride): TextStyle {
+  const color = changes.color ?? base.color;
   return {
-    fontFamily: changes.fontFamily,
+    fontFamily: changes.fontFamily ?? base.fontFamily,
     ...(color === undefined ? {} : { color }),
-    fontSize: changes.fontSize ?? style.fontSize,
-    fontWeight: changes.fontWeight ?? style.fontWeight,
-    fontStyle: style.fontStyle,
+    fontSize: changes.fontSize ?? base.fontSize,
+    fontWeight: changes.fontWeight ?? base.fontWeight,
+    fontStyle: base.fontStyle,
   };
 }
-
-function poppins(color: Color, fontWeight: FontWeight, fontSize: number): TextStyle {
-  return { fontFamily: 'Poppins', color, fontSize, fontWeight, fontStyle: 'normal' };
-}
-
-/** The app's shared look: one brand colour and six named text styles. */
-export abstract class KilnTheme {
-  /** The app has a light look only, whatever the device's appearance setting. */
-  static of(_context?: unknown): KilnTheme {
-    return lightModeTheme;
-  }
-
-  abstract readonly primaryColor: Color;
-  abstract get title1(): TextStyle;
-  abstract get title2(): TextStyle;
-  abstract get title3(): TextStyle;
-  abstract get subtitle2(): TextStyle;
-  abstract get bodyText1(): TextStyle;
-  abstract get bodyText2(): TextStyle;
-}
-
-export class LightModeTheme extends KilnTheme {
-  readonly primaryColor: Color = 0xff3474e0;
-
-  // Computed on each request so a caller can never alter the shared values.
-  get title1(): TextStyle {
-    return poppins(0xff303030, 600, 24);
-  }
-  get title2(): TextStyle {
-    return poppins(0xff303030, 500, 22);
-  }
-  get title3(): TextStyle {
-    return poppins(0xff303030, 500, 20);
-  }
-  get subtitle2(): TextStyle {
-    return poppins(0xff616161, 400, 16);
-  }
-  get bodyText1(): TextStyle {
-    return poppins(0xff303030, 400, 14);
-  }
-  get bodyText2(): TextStyle {
-    return poppins(0xff424242, 400, 14);
-  }
-}
-
-const lightModeTheme = new LightModeTheme();
-
-/**
- * The brand blue darkened for text: white on it, or it on white, reads at better than 4.5:1,
- * which the brand blue itself just misses. Used for labelled buttons, text buttons and bars.
- */
-export const primaryDarkColor: Color = 0xff2559b8;
 
 /** CSS text for an ARGB colour: `#rrggbb` when opaque, else `rgba(...)`. */
 export function colorToCss(argb: Color): string {
@@ -109,6 +243,11 @@ export function fontFamilyToCss(family: string): string {
   return `"${family.replace(/["\\]/g, '')}", system-ui, sans-serif`;
 }
 
+/** CSS for a bundled face: its custom property. */
+export function fontToken(family: FontFamily): string {
+  return `--kl-font-${kebab(family)}`;
+}
+
 /** The root font size at the device's default text setting, in CSS pixels. */
 export const defaultRootFontSize = 16;
 
@@ -121,12 +260,73 @@ export function pxToRem(px: number): string {
 }
 
 /** Inline CSS for a text style; its size follows the device's text size setting. */
-export function textStyleToCss(style: TextStyle): CSSProperties {
+export function textStyleToCss(value: TextStyle): CSSProperties {
   return {
-    fontFamily: fontFamilyToCss(style.fontFamily),
-    ...(style.color === undefined ? {} : { color: colorToCss(style.color) }),
-    fontSize: pxToRem(style.fontSize),
-    fontWeight: style.fontWeight,
-    fontStyle: style.fontStyle,
+    fontFamily: `var(${fontToken(value.fontFamily)})`,
+    ...(value.color === undefined ? {} : { color: paint(value.color) }),
+    fontSize: pxToRem(value.fontSize),
+    fontWeight: value.fontWeight,
+    fontStyle: value.fontStyle,
   };
+}
+
+function kebab(name: string): string {
+  return name
+    .replace(/([a-z0-9])([A-Z])/g, '$1-$2')
+    .replace(/\s+/g, '-')
+    .toLowerCase();
+}
+
+/** The custom properties of a palette's colours. */
+export function paletteProperties(palette: Palette): [string, string][] {
+  return (Object.keys(palette) as ColorRole[]).map((role) => [
+    colorToken(role),
+    colorToCss(palette[role]),
+  ]);
+}
+
+/** Every custom property of the theme but the colours. */
+export function themeProperties(): [string, string][] {
+  return [
+    ...Object.values(fontFamilies).map((f): [string, string] => [fontToken(f), fontFamilyToCss(f)]),
+    ['--kl-font-system', 'system-ui, sans-serif'],
+    ...Object.entries(typeScale).map(([k, v]): [string, string] => [`--kl-size-${k}`, pxToRem(v)]),
+    ...Object.entries(spacing).map(([k, v]): [string, string] => [`--kl-space-${k}`, `${v}px`]),
+    ...Object.entries(radii).map(([k, v]): [string, string] => [`--kl-radius-${k}`, `${v}px`]),
+    ...Object.entries(elevations).map(([k, v]): [string, string] => [`--kl-elevation-${k}`, v]),
+    ['--kl-ease-in-out', 'cubic-bezier(0.42, 0, 0.58, 1)'],
+  ];
+}
+
+const sizeStep = (px: number): string => {
+  const step = (Object.keys(typeScale) as TypeStep[]).find((k) => typeScale[k] === px);
+  return step ? `var(--kl-size-${step})` : pxToRem(px);
+};
+
+const declarations = (props: [string, string][]) =>
+  props.map(([name, value]) => `  ${name}: ${value};`).join('\n');
+
+/** The stylesheet of the theme: its properties on the root, and one class per text style. */
+export function themeStylesheet(): string {
+  const classes = (Object.keys(textStyles) as TextStyleName[]).map((name) => {
+    const s: TextStyle = textStyles[name];
+    return [
+      `.${textClass(name)} {`,
+      `  font-family: var(${fontToken(s.fontFamily)});`,
+      `  font-size: ${sizeStep(s.fontSize)};`,
+      `  font-weight: ${s.fontWeight};`,
+      ...(s.color === undefined ? [] : [`  color: ${paint(s.color)};`]),
+      '}',
+    ].join('\n');
+  });
+  return [
+    '/* Written by `npm run tokens` from src/kiln/kiln_theme.ts: change the theme there. */',
+    '',
+    ':root {',
+    declarations([...paletteProperties(dayPalette), ...themeProperties()]),
+    '  color-scheme: light;',
+    '}',
+    '',
+    ...classes.flatMap((c) => [c, '']),
+  ].join('\n');
 }

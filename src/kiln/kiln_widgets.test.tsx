@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { KilnTheme, override } from './kiln_theme';
+import { override, textStyles } from './kiln_theme';
 import { KLAutoSizeText } from './auto_size_text';
 import { KLButtonWidget, type KLButtonOptions } from './kiln_widgets';
 import { PAGE_TRANSITION_MS, useNavigator } from '@/navigation/navigation';
@@ -9,13 +9,11 @@ import { installFakePorts } from '../testing/fake_ports';
 import { renderPage } from '../testing/render_page';
 import type { AnyPages } from '@/navigation/page_names';
 
-const theme = KilnTheme.of();
-
 const options: KLButtonOptions = {
-  textStyle: override(theme.subtitle2, { fontFamily: 'Poppins', color: 0xff102030 }),
+  textStyle: override(textStyles.subtitle2, { color: 'fieldLabel' }),
   height: 40,
   width: 300,
-  color: theme.primaryColor,
+  color: 'primary',
   borderRadius: 8,
 };
 
@@ -82,7 +80,10 @@ describe('KLButtonWidget', () => {
     const button = screen.getByRole('button', { name: 'Upload' });
     expect(button).toHaveAttribute('aria-busy', 'true');
     const spinner = screen.getByTestId('kl-button-spinner');
-    expect(spinner.querySelector('[data-color]')).toHaveAttribute('data-color', '#102030');
+    expect(spinner.querySelector('[data-color]')).toHaveAttribute(
+      'data-color',
+      'var(--kl-color-field-label)',
+    );
     expect(screen.getByText('Upload')).toHaveClass('kl-visually-hidden');
     await act(async () => pending.resolve());
     expect(screen.queryByTestId('kl-button-spinner')).not.toBeInTheDocument();
@@ -103,9 +104,11 @@ describe('KLButtonWidget', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Go' }));
     expect(screen.getByTestId('kl-button-spinner').querySelector('[data-color]')).toHaveAttribute(
       'data-color',
-      '#ffffff',
+      'var(--kl-color-on-primary)',
     );
-    expect(screen.getByRole('button', { name: 'Go' })).toHaveStyle({ color: '#ffffff' });
+    expect(screen.getByRole('button', { name: 'Go' }).style.color).toBe(
+      'var(--kl-color-on-primary)',
+    );
     await act(async () => pending.resolve());
   });
 
@@ -211,13 +214,16 @@ describe('KLButtonWidget', () => {
       <KLButtonWidget
         text="Nothing"
         onPressed={null}
-        options={{ ...options, disabledColor: 0xffeeeeee, disabledTextColor: 0xff999999 }}
+        options={{ ...options, disabledColor: 'surfaceDim', disabledTextColor: 'textMuted' }}
         showLoadingIndicator
       />,
     );
     const button = screen.getByRole('button', { name: 'Nothing' });
     expect(button).toBeDisabled();
-    expect(button).toHaveStyle({ background: '#eeeeee', color: '#999999' });
+    expect([button.style.background, button.style.color]).toEqual([
+      'var(--kl-color-surface-dim)',
+      'var(--kl-color-text-muted)',
+    ]);
   });
 
   it('draws the leading icon before the label, hidden from assistive tech', () => {
@@ -241,7 +247,7 @@ describe('KLButtonWidget', () => {
       <KLButtonWidget
         text="Details"
         onPressed={() => {}}
-        options={{ ...options, height: 40, borderSide: { color: 0xff3474e0, width: 2 } }}
+        options={{ ...options, height: 40, borderSide: { color: 'primaryDark', width: 2 } }}
         showLoadingIndicator
       />,
     );
@@ -251,11 +257,13 @@ describe('KLButtonWidget', () => {
       width: '300px',
       // Its height at least: a label wrapped under a large text setting makes it taller.
       minHeight: '40px',
-      background: '#3474e0',
       borderRadius: '8px',
       borderWidth: '2px',
-      borderColor: '#3474e0',
     });
+    expect([button.style.background, button.style.borderColor]).toEqual([
+      'var(--kl-color-primary)',
+      'var(--kl-color-primary-dark)',
+    ]);
     expect(button.style.getPropertyValue('--kl-hit-y')).toBe('2px');
   });
 });
@@ -365,8 +373,7 @@ describe('label fitting', () => {
     ['stops at 12 and then breaks the word, so nothing is cut', 8, 12, 'anywhere'],
   ])('a long text that %s', (_what, fitsAt, expected, wrap) => {
     fakeLayout(fitsAt);
-    const style = theme.bodyText1;
-    render(<KLAutoSizeText text={'Ring at Lagerhausstraße\nthen Tor 4'} style={style} />);
+    render(<KLAutoSizeText text={'Ring at Lagerhausstraße\nthen Tor 4'} style="bodyText1" />);
     const text = screen.getByText(/^Ring at/);
     expect(text).toHaveAttribute('data-font-size', String(expected));
     expect(text).toHaveStyle({ fontSize: `${expected / 16}rem` });

@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { CSSProperties, ReactNode, RefObject } from 'react';
-import { colorToCss, pxToRem, textStyleToCss } from './kiln_theme';
-import type { Color, TextStyle } from './kiln_theme';
+import { paint, pxToRem, textStyleToCss } from './kiln_theme';
+import type { ColorRole, TextStyle } from './kiln_theme';
 import { usePageScope } from '@/lib/page_lifetime';
 import { CircularProgressIndicator } from './progress_indicator';
 import './kiln.css';
 
 export interface BorderSide {
-  color: Color;
+  color: ColorRole;
   width: number;
 }
 
@@ -20,11 +20,11 @@ export interface KLButtonOptions {
   /** CSS pixels, or a CSS length such as '100%' for a button as wide as its container. */
   width: number | string;
   /** Fill colour. */
-  color: Color;
-  disabledColor?: Color;
-  disabledTextColor?: Color;
+  color: ColorRole;
+  disabledColor?: ColorRole;
+  disabledTextColor?: ColorRole;
   /** Overlay painted while the button is pressed; none when absent. */
-  splashColor?: Color;
+  splashColor?: ColorRole;
   borderRadius: number;
   borderSide?: BorderSide;
   /** Resting shadow depth; 2 by default, 0 for a flat button. */
@@ -163,18 +163,18 @@ export function KLButtonWidget({
   const style = options.textStyle;
   const textColor =
     disabled && options.disabledTextColor !== undefined
-      ? colorToCss(options.disabledTextColor)
+      ? paint(options.disabledTextColor)
       : disabled
-        ? 'rgba(0, 0, 0, 0.38)'
+        ? paint('disabledText')
         : // Like the spinner, a label without a colour of its own is white on the fill.
-          colorToCss(style.color ?? 0xffffffff);
+          paint(style.color ?? 'onPrimary');
   const fill =
     disabled && options.disabledColor !== undefined
-      ? colorToCss(options.disabledColor)
+      ? paint(options.disabledColor)
       : disabled
-        ? 'rgba(0, 0, 0, 0.12)'
-        : colorToCss(options.color);
-  const spinnerColor = style.color ?? 0xffffffff;
+        ? paint('disabledFill')
+        : paint(options.color);
+  const spinnerColor = style.color ?? 'onPrimary';
   const showSpinner = loading && showLoadingIndicator;
 
   // A label too long for one line even at the smallest size (a narrow screen, a large text
@@ -224,11 +224,11 @@ export function KLButtonWidget({
     background: fill,
     borderRadius: options.borderRadius,
     borderWidth: options.borderSide?.width ?? 0,
-    borderColor: options.borderSide ? colorToCss(options.borderSide.color) : 'transparent',
+    borderColor: options.borderSide ? paint(options.borderSide.color) : 'transparent',
     '--kl-hit-y': `${hitY}px`,
     '--kl-hit-x': `${hitX}px`,
     ...(options.splashColor !== undefined
-      ? { '--kl-button-splash': colorToCss(options.splashColor) }
+      ? { '--kl-button-splash': paint(options.splashColor) }
       : {}),
     ...(elevation === 0 ? { boxShadow: 'none' } : {}),
   };

@@ -11,16 +11,9 @@ import {
 } from 'react';
 import { ArrowBackIcon } from './icon_set/arrow_back';
 import { MenuIcon } from './icon_set/menu';
+import { filledButton, IconButtonVariant } from './button_variants';
 import { KilnIconButton } from './kiln_icon_button';
-import {
-  colorToCss,
-  KilnTheme,
-  override,
-  primaryDarkColor,
-  textStyleToCss,
-  type Color,
-  type TextStyle,
-} from './kiln_theme';
+import { paint, textClass, type ColorRole, type TextStyleName } from './kiln_theme';
 import { KLButtonWidget } from './kiln_widgets';
 import { useAloneBack } from './overlay_stack';
 import { CenteredProgress } from './progress_indicator';
@@ -33,8 +26,8 @@ export interface KLScaffoldProps {
   children: ReactNode;
   /** A floating action button, over the body at the bottom end. */
   floating?: ReactNode;
-  /** Page background; near-white by default. */
-  background?: Color;
+  /** Page background; the theme's page colour by default. */
+  background?: ColorRole;
   /** Id of the element that names the page (its title), for assistive technology. */
   labelledBy?: string;
   /** A tap outside a text field takes the keyboard focus away (the keyboard closes). */
@@ -42,8 +35,6 @@ export interface KLScaffoldProps {
   /** Extra class for the page's own styles. */
   className?: string;
 }
-
-const nearWhite: Color = 0xfff1f4f8;
 
 function isField(target: EventTarget | null): boolean {
   return (
@@ -55,7 +46,7 @@ export function KLScaffold({
   header,
   children,
   floating,
-  background = nearWhite,
+  background = 'page',
   labelledBy,
   unfocusOnTap = false,
   className,
@@ -70,7 +61,7 @@ export function KLScaffold({
   return (
     <main
       className={className ? `kl-scaffold ${className}` : 'kl-scaffold'}
-      style={{ background: colorToCss(background) }}
+      style={{ background: paint(background) }}
       aria-labelledby={labelledBy}
       onPointerDown={unfocus}
     >
@@ -85,32 +76,32 @@ export interface KLAppBarProps {
   /** The title; given an id so the page can be named by it. */
   title: ReactNode;
   titleId?: string;
-  titleStyle?: TextStyle;
+  /** A named text style; title2 by default. */
+  titleStyle?: TextStyleName;
   /** The button before the title (back or menu). */
   leading?: ReactNode;
   /** Controls after the title. */
   actions?: ReactNode;
   centerTitle?: boolean;
-  background?: Color;
+  background?: ColorRole;
 }
 
 export function KLAppBar({
   title,
   titleId,
-  titleStyle,
+  titleStyle = 'title2',
   leading,
   actions,
   centerTitle = true,
-  background = 0xffffffff,
+  background = 'surface',
 }: KLAppBarProps): ReactElement {
-  const style = titleStyle ?? KilnTheme.of().title2;
   return (
     <header
       className={centerTitle ? 'kl-app-bar kl-app-bar--centred' : 'kl-app-bar'}
-      style={{ background: colorToCss(background) }}
+      style={{ background: paint(background) }}
     >
       <div className="kl-app-bar__leading">{leading}</div>
-      <h1 id={titleId} className="kl-app-bar__title" style={textStyleToCss(style)}>
+      <h1 id={titleId} className={`kl-app-bar__title ${textClass(titleStyle)}`}>
         {title}
       </h1>
       <div className="kl-app-bar__actions">{actions}</div>
@@ -123,7 +114,7 @@ export interface KLBackPageProps extends Omit<
   'header' | 'labelledBy' | 'unfocusOnTap'
 > {
   title: string;
-  titleStyle?: TextStyle;
+  titleStyle?: TextStyleName;
   /** The app bar's back arrow. */
   onBack: () => Promise<void> | void;
 }
@@ -155,7 +146,7 @@ export interface KLBarButtonProps {
   onPressed: () => Promise<void> | void;
   label?: string;
   /** Icon colour; the bar's text colour by default. */
-  color?: Color;
+  color?: ColorRole;
   icon?: ReactNode;
 }
 
@@ -167,15 +158,12 @@ function BarButton({
   defaultIcon,
   size,
 }: KLBarButtonProps & {
-  defaultIcon: (props: { size: number; color?: Color }) => ReactElement;
+  defaultIcon: (props: { size: number; color?: ColorRole }) => ReactElement;
   size: number;
 }) {
   return (
     <KilnIconButton
-      borderRadius={30}
-      buttonSize={48}
-      borderColor={0x00000000}
-      borderWidth={1}
+      look={IconButtonVariant.plain}
       label={label ?? ''}
       icon={icon ?? defaultIcon({ size, ...(color !== undefined ? { color } : {}) })}
       onPressed={onPressed}
@@ -199,13 +187,13 @@ export function KLBackButton({ label = 'Back', onPressed, ...props }: KLBarButto
     }
   }, [onPressed]);
   useAloneBack(() => void run());
-  const arrow = (p: { size: number; color?: Color }) => <ArrowBackIcon {...p} />;
+  const arrow = (p: { size: number; color?: ColorRole }) => <ArrowBackIcon {...p} />;
   return <BarButton label={label} onPressed={run} {...props} defaultIcon={arrow} size={28} />;
 }
 
 /** The menu button that opens a screen's side menu. */
 export function KLMenuButton({ label = 'Menu', ...props }: KLBarButtonProps) {
-  const menu = (p: { size: number; color?: Color }) => <MenuIcon {...p} />;
+  const menu = (p: { size: number; color?: ColorRole }) => <MenuIcon {...p} />;
   return <BarButton label={label} {...props} defaultIcon={menu} size={30} />;
 }
 
@@ -213,13 +201,13 @@ export interface KLFloatingButtonProps {
   label: string;
   icon: ReactNode;
   onPressed: () => void;
-  color?: Color;
+  color?: ColorRole;
 }
 
 /** A round floating action button in the theme's primary colour. */
 export function KLFloatingButton({ label, icon, onPressed, color }: KLFloatingButtonProps) {
   const style: CSSProperties = {
-    background: colorToCss(color ?? KilnTheme.of().primaryColor),
+    background: paint(color ?? 'primary'),
   };
   return (
     <button type="button" className="kl-fab" style={style} aria-label={label} onClick={onPressed}>
@@ -280,24 +268,13 @@ export function readError(
 }
 
 /** A request that failed: what could not be loaded, and the button that asks again. */
+const retryButton = filledButton({ width: 160, height: 44 });
+
 export function KLErrorState({ text, onRetry }: { text: string; onRetry: () => void }) {
   return (
     <div className="kl-error" role="alert">
       <p className="kl-error__text">{text}</p>
-      <KLButtonWidget
-        text="Try again"
-        onPressed={onRetry}
-        options={{
-          width: 160,
-          height: 44,
-          color: primaryDarkColor,
-          textStyle: override(KilnTheme.of().subtitle2, {
-            fontFamily: 'Poppins',
-            color: 0xffffffff,
-          }),
-          borderRadius: 8,
-        }}
-      />
+      <KLButtonWidget text="Try again" onPressed={onRetry} options={retryButton} />
     </div>
   );
 }

@@ -7,11 +7,11 @@ describe('progress indicators', () => {
     render(<CircularProgressIndicator />);
     const bar = screen.getByRole('progressbar', { name: 'Loading' });
     expect(bar).toHaveStyle({ width: '50px', height: '50px' });
-    expect(bar).toHaveAttribute('data-color', '#3474e0');
+    expect(bar).toHaveAttribute('data-color', 'var(--kl-color-primary)');
   });
 
   it('can be decorative inside a control that already says it is busy', () => {
-    render(<CircularProgressIndicator size={23} color={0xffffffff} label={null} />);
+    render(<CircularProgressIndicator size={23} color="onPrimary" label={null} />);
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
   });
 

@@ -1,13 +1,12 @@
 import type { CSSProperties } from 'react';
-import { colorToCss, KilnTheme } from './kiln_theme';
-import type { Color } from './kiln_theme';
+import { paint, type ColorRole } from './kiln_theme';
 import './kiln.css';
 
 export interface CircularProgressIndicatorProps {
   /** Width and height in CSS pixels. */
   size?: number;
-  /** ARGB colour of the arc; the theme's primary colour by default. */
-  color?: Color;
+  /** The arc's colour; the theme's primary colour by default. */
+  color?: ColorRole;
   /** Arc thickness in CSS pixels. */
   strokeWidth?: number;
   /** Accessible name. Pass `null` for a decorative spinner whose meaning is given elsewhere. */
@@ -21,7 +20,7 @@ export function CircularProgressIndicator({
   strokeWidth = 4,
   label = 'Loading',
 }: CircularProgressIndicatorProps) {
-  const arcColor = colorToCss(color ?? KilnTheme.of().primaryColor);
+  const arcColor = paint(color ?? 'primary');
   // Stroke in viewBox units so the line keeps its pixel thickness at any size.
   const stroke = Math.min(20, (strokeWidth * 50) / size);
   const radius = 25 - stroke / 2;

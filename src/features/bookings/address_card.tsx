@@ -3,19 +3,10 @@
 // real lines (not a missing field's "null") make up the address the map app searches for.
 import { useId } from 'react';
 import { MapIcon } from '@/kiln/icon_set/map';
-import { textStyleToCss, type TextStyle } from '@/kiln/kiln_theme';
+import { textClass } from '@/kiln/kiln_theme';
 import { errorLog, errorText } from '@/lib/log';
 import { ports } from '@/platform/ports';
 import './address_card.css';
-
-const titleStyle: TextStyle = {
-  fontFamily: 'Lexend Deca',
-  color: 0xff303030,
-  fontSize: 20,
-  fontWeight: 500,
-  fontStyle: 'normal',
-};
-const lineStyle: TextStyle = { ...titleStyle, fontSize: 14, fontWeight: 400 };
 
 /** The text the map app searches for: the lines that hold an address, joined. */
 export function addressQuery(lines: readonly string[]): string {
@@ -45,11 +36,11 @@ export function KLAddressCard({ title, lines }: KLAddressCardProps) {
   return (
     <section className="kl-address-card" aria-labelledby={titleId}>
       <div className="kl-address-card__text">
-        <h2 id={titleId} className="kl-address-card__title" style={textStyleToCss(titleStyle)}>
+        <h2 id={titleId} className={`kl-address-card__title ${textClass('cardTitle')}`}>
           {title}
         </h2>
         {lines.map((line, i) => (
-          <p key={i} className="kl-address-card__line" style={textStyleToCss(lineStyle)}>
+          <p key={i} className={`kl-address-card__line ${textClass('cardLine')}`}>
             {line}
           </p>
         ))}

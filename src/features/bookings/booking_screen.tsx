@@ -7,19 +7,11 @@ import { CircleRightIcon } from '@/kiln/icon_set/circle_right';
 import { LogoutIcon } from '@/kiln/icon_set/logout';
 import { NotificationsActiveIcon } from '@/kiln/icon_set/notifications_active';
 import { PendingActionsIcon } from '@/kiln/icon_set/pending_actions';
-import {
-  KilnTheme,
-  override,
-  primaryDarkColor,
-  textStyleToCss,
-  type Color,
-} from '@/kiln/kiln_theme';
+import { textClass, type ColorRole } from '@/kiln/kiln_theme';
 import { KLButtonWidget, type ButtonAction } from '@/kiln/kiln_widgets';
 import { KLMenuButton, KLScaffold } from '@/kiln/page_scaffold';
 import { signedInEmail } from './data/driver';
 import './booking_screen.css';
-
-const theme = KilnTheme.of();
 
 /** The card's texts, each already in its shown form. */
 export interface KLBookingCardValues {
@@ -35,12 +27,10 @@ export const BOOKING_CARD_HEIGHT = 150;
 /** What both bookings screens say when the bookings could not be read. */
 export const BOOKINGS_FAILED_TEXT = 'Bookings could not be loaded.';
 
-const cardText = (fontSize: number, fontWeight: 400 | 500, color: Color) =>
-  textStyleToCss(override(theme.bodyText1, { fontFamily: 'Poppins', fontSize, fontWeight, color }));
-const labelStyle = cardText(14, 400, primaryDarkColor);
-const valueStyle = cardText(14, 400, 0xff303030);
-const titleLabelStyle = cardText(16, 500, primaryDarkColor);
-const titleValueStyle = cardText(16, 500, 0xff303030);
+const labelStyle = textClass('cardLabel');
+const valueStyle = textClass('cardValue');
+const titleLabelStyle = textClass('cardHeadLabel');
+const titleValueStyle = textClass('cardHeadValue');
 
 /** One booking: five lines on the card picture; a tap anywhere on it opens the booking. */
 export function KLBookingCard({
@@ -58,26 +48,22 @@ export function KLBookingCard({
       onClick={onOpen}
     >
       <span className="kl-booking-card__line">
-        <span style={titleLabelStyle}>Booking #</span>
-        <span style={titleValueStyle}>{card.taskid}</span>
+        <span className={titleLabelStyle}>Booking #</span>
+        <span className={titleValueStyle}>{card.taskid}</span>
       </span>
-      <span className="kl-booking-card__line" style={valueStyle}>
-        {card.name}
-      </span>
+      <span className={`kl-booking-card__line ${valueStyle}`}>{card.name}</span>
       <span className="kl-booking-card__line kl-booking-card__line--arrow">
         <span className="kl-booking-card__text">
-          <span style={labelStyle}>Booking Date :</span>{' '}
-          <span style={valueStyle}>{card.startdate}</span>
+          <span className={labelStyle}>Booking Date :</span>{' '}
+          <span className={valueStyle}>{card.startdate}</span>
         </span>
-        <CircleRightIcon size={20} color={primaryDarkColor} />
+        <CircleRightIcon size={20} color="primaryDark" />
       </span>
       <span className="kl-booking-card__line">
-        <span style={labelStyle}>Delivery Date :</span>{' '}
-        <span style={valueStyle}>{card.duedate}</span>
+        <span className={labelStyle}>Delivery Date :</span>{' '}
+        <span className={valueStyle}>{card.duedate}</span>
       </span>
-      <span className="kl-booking-card__line" style={valueStyle}>
-        {card.status}
-      </span>
+      <span className={`kl-booking-card__line ${valueStyle}`}>{card.status}</span>
     </button>
   );
 }
@@ -116,16 +102,12 @@ function MenuHeader(): ReactElement | null {
   );
 }
 
-const titleStyle = textStyleToCss(
-  override(theme.title1, { fontFamily: 'Lexend Deca', fontSize: 28, fontWeight: 500 }),
-);
-
 export interface KLBookingScreenProps {
   /** The header band's picture, under assets/images. */
   headerImage: string;
   /** "scale-down" never enlarges the picture; "contain" scales it to fit whole. */
   headerFit: 'scale-down' | 'contain';
-  background: Color;
+  background: ColorRole;
   menu: KLBookingMenuActions;
   /** The area under the header band. */
   children: ReactNode;
@@ -154,11 +136,11 @@ export function KLBookingScreen({
             alt=""
             style={{ objectFit: headerFit }}
           />
-          <h1 id={titleId} className="kl-bookings__title" style={titleStyle}>
+          <h1 id={titleId} className={`kl-bookings__title ${textClass('screenTitle')}`}>
             Assigned Bookings
           </h1>
           <div className="kl-bookings__menu">
-            <KLMenuButton onPressed={drawer.openDrawer} color={0xff303030} />
+            <KLMenuButton onPressed={drawer.openDrawer} color="text" />
           </div>
         </header>
       }

@@ -2,15 +2,8 @@
 // delivery notes, saved back to the office.
 import { appState } from '@/lib/app_state';
 import { useDeliveryNotes } from './data/notes';
-import { KilnTheme, override } from '@/kiln/kiln_theme';
 import { KLNotesForm, KLNotesPage } from './notes_page';
 import { usePage } from '@/navigation/page';
-
-const prompt = override(KilnTheme.of().bodyText1, {
-  fontFamily: 'Poppins',
-  fontSize: 16,
-  fontWeight: 500,
-});
 
 export function DeliveryDesc() {
   const page = usePage();
@@ -22,7 +15,7 @@ export function DeliveryDesc() {
         source={notes}
         draftKind="deliveryNotes"
         prompt="Please Enter Delivery Notes Below :"
-        promptStyle={prompt}
+        promptStyle="prompt"
         buttonText="Save Details"
         buttonHeight={40}
         saved={{ title: 'Record Added.', text: 'Delivery Notes are added to Booking.' }}

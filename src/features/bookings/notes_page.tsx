@@ -3,7 +3,7 @@
 // field and a save button whose confirmation is followed by a fresh read of the page's texts.
 import { filledButton } from '@/kiln/button_variants';
 import { useId, useState, type ReactElement, type ReactNode } from 'react';
-import { KilnTheme, override, textStyleToCss, type TextStyle } from '@/kiln/kiln_theme';
+import { textClass, type TextStyleName } from '@/kiln/kiln_theme';
 import { KLAutoSizeText } from '@/kiln/auto_size_text';
 import { KLButtonWidget } from '@/kiln/kiln_widgets';
 import { usePage } from '@/navigation/page';
@@ -19,8 +19,6 @@ import { appState } from '@/lib/app_state';
 import type { DraftKind } from '@/lib/device_stores';
 import { draftToShow, NOT_SENT_TEXT, useDraft } from './data/drafts';
 import './notes_page.css';
-
-const theme = KilnTheme.of();
 
 /** A read as the page needs it: its text once answered, whether it failed, how to ask again. */
 export interface KLNotesRead extends KLRetryable {
@@ -40,16 +38,11 @@ export function KLNotesPage({ title, onBack, details, children }: KLNotesPagePro
   const titleId = useId();
   return (
     <KLScaffold
-      background={0xffffffff}
+      background="surface"
       labelledBy={titleId}
       unfocusOnTap
       header={
-        <KLAppBar
-          title={title}
-          titleId={titleId}
-          titleStyle={theme.title2}
-          leading={<KLBackButton onPressed={onBack} />}
-        />
+        <KLAppBar title={title} titleId={titleId} leading={<KLBackButton onPressed={onBack} />} />
       }
     >
       <div className="kl-notes-page">
@@ -59,7 +52,7 @@ export function KLNotesPage({ title, onBack, details, children }: KLNotesPagePro
             waitingLabel="Loading details"
             error={readError(details)}
           >
-            {(text) => <KLAutoSizeText text={text} style={theme.bodyText1} />}
+            {(text) => <KLAutoSizeText text={text} style="bodyText1" />}
           </KLAsyncView>
         </div>
         {children}
@@ -83,7 +76,7 @@ export interface KLNotesFormProps {
   /** Names the field. */
   prompt: string;
   /** Bold body text by default. */
-  promptStyle?: TextStyle;
+  promptStyle?: TextStyleName;
   buttonText: string;
   /** 50 by default. */
   buttonHeight?: number;
@@ -106,7 +99,7 @@ export interface KLNotesFormProps {
 export function KLNotesForm({
   source,
   prompt,
-  promptStyle = boldBody,
+  promptStyle = 'bodyStrong',
   buttonText,
   buttonHeight = 50,
   saved,
@@ -147,19 +140,14 @@ export function KLNotesForm({
 
   return (
     <>
-      <label
-        htmlFor={fieldId}
-        className="kl-notes-form__prompt"
-        style={textStyleToCss(promptStyle)}
-      >
+      <label htmlFor={fieldId} className={`kl-notes-form__prompt ${textClass(promptStyle)}`}>
         {prompt}
       </label>
       <KLAsyncView data={value} waitingLabel="Loading notes">
         {(shown) => (
           <textarea
             id={fieldId}
-            className="kl-notes-form__field"
-            style={textStyleToCss(theme.bodyText1)}
+            className={`kl-notes-form__field ${textClass('bodyText1')}`}
             rows={5}
             value={shown}
             aria-describedby={unsent ? hintId : undefined}
@@ -168,7 +156,7 @@ export function KLNotesForm({
         )}
       </KLAsyncView>
       {unsent && (
-        <p id={hintId} className="kl-notes-form__hint" style={textStyleToCss(hintStyle)}>
+        <p id={hintId} className={`kl-notes-form__hint ${textClass('hint')}`}>
           {NOT_SENT_TEXT}
         </p>
       )}
@@ -186,9 +174,5 @@ const NOT_SAVED = {
   text: 'The notes were not saved. Try again.',
   buttons: ['Ok'],
 };
-
-const hintStyle = override(theme.bodyText2, { fontFamily: 'Poppins', color: 0xff8a4b00 });
-
-const boldBody = override(theme.bodyText1, { fontFamily: 'Poppins', fontWeight: 700 });
 
 const buttonOptions = filledButton({ width: '100%', height: 50 });

@@ -7,7 +7,7 @@ import { actionClock } from '@/backend/api_requests/action_clock';
 import { useRecordedBooking, type BookingPageProps } from '@/lib/current_booking';
 import { getGPStoString } from '@/lib/custom_functions';
 import { CloudUploadIcon } from '@/kiln/icon_set/cloud_upload';
-import { KilnTheme, override, textStyleToCss } from '@/kiln/kiln_theme';
+import { textClass } from '@/kiln/kiln_theme';
 import { getCurrentUserLocation } from '@/lib/kiln_util';
 import { ports } from '@/platform/ports';
 import { KLButtonWidget } from '@/kiln/kiln_widgets';
@@ -28,20 +28,7 @@ import {
 import { NOT_SENT_TEXT, useDraft } from './data/drafts';
 import './signature.css';
 
-const theme = KilnTheme.of();
-const titleStyle = override(theme.title2, { fontFamily: 'Poppins', fontSize: 22, fontWeight: 500 });
-const promptStyle = override(theme.bodyText1, {
-  fontFamily: 'Poppins',
-  fontSize: 16,
-  fontWeight: 600,
-});
-const fieldStyle = override(theme.bodyText1, {
-  fontFamily: 'Poppins',
-  fontSize: 14,
-  fontWeight: 400,
-});
-const hintStyle = override(theme.bodyText2, { fontFamily: 'Poppins', color: 0xff8a4b00 });
-const closeButton = filledButton({ width: '100%', height: 60, fontWeight: 500 });
+const closeButton = filledButton({ width: '100%', height: 60, label: 'strong' });
 
 export function Signature({ taskid = '' }: BookingPageProps) {
   const page = usePage();
@@ -115,7 +102,7 @@ export function Signature({ taskid = '' }: BookingPageProps) {
     <KLAppBar
       titleId={titleId}
       title="Sign & Close Booking"
-      titleStyle={titleStyle}
+      titleStyle="title2"
       centerTitle={false}
       leading={<KLBackButton onPressed={() => page.replaceAll('TaskDetails', { taskid })} />}
     />
@@ -131,7 +118,7 @@ export function Signature({ taskid = '' }: BookingPageProps) {
   return (
     <KLScaffold
       className="signature"
-      background={0xffffffff}
+      background="surface"
       labelledBy={shown || unchecked ? titleId : undefined}
       header={shown || unchecked ? appBar : undefined}
       floating={shown && !unchecked ? upload : undefined}
@@ -145,22 +132,21 @@ export function Signature({ taskid = '' }: BookingPageProps) {
           <>
             <KLMapStrip position={here} zoom={14} traffic={false} />
             <div className="signature__form">
-              <p id={promptId} className="signature__prompt" style={textStyleToCss(promptStyle)}>
+              <p id={promptId} className={`signature__prompt ${textClass('promptStrong')}`}>
                 {'Please  Sign below :'}
               </p>
               <input
-                className="signature__field"
+                className={`signature__field ${textClass('bodyText1')}`}
                 type="text"
                 placeholder="Sign Here"
                 aria-label="Sign Here"
                 aria-describedby={unsent ? `${promptId} ${hintId}` : promptId}
                 autoComplete="off"
-                style={textStyleToCss(fieldStyle)}
                 value={signedby}
                 onChange={(event) => type(event.target.value)}
               />
               {unsent && (
-                <p id={hintId} className="signature__hint" style={textStyleToCss(hintStyle)}>
+                <p id={hintId} className={`signature__hint ${textClass('hint')}`}>
                   {NOT_SENT_TEXT}
                 </p>
               )}

@@ -8,7 +8,7 @@ import { usePage } from '@/navigation/page';
 import { KLAsyncView, KLScaffold, readError } from '@/kiln/page_scaffold';
 import { CenteredProgress } from '@/kiln/progress_indicator';
 
-const darkGrey = 0xff424242;
+const darkGrey = 'pageDeep';
 
 export function SingleTaskList() {
   const page = usePage();

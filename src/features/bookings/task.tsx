@@ -48,7 +48,7 @@ export function Task({ authtoken }: TaskProps) {
     <KLBookingScreen
       headerImage="./assets/images/appimage.png"
       headerFit="scale-down"
-      background={0xfff1f4f8}
+      background="page"
       menu={menu}
     >
       <KLScrollArea onRefresh={bookings.refresh} refreshing={bookings.loading}>

@@ -16,8 +16,9 @@ import { KLAddressCard } from './address_card';
 import { getGPStoString } from '@/lib/custom_functions';
 import { CloudUploadIcon } from '@/kiln/icon_set/cloud_upload';
 import { DeleteForeverIcon } from '@/kiln/icon_set/delete_forever';
+import { IconButtonVariant } from '@/kiln/button_variants';
 import { KilnIconButton } from '@/kiln/kiln_icon_button';
-import { colorToCss, KilnTheme, override, primaryDarkColor } from '@/kiln/kiln_theme';
+import { paint } from '@/kiln/kiln_theme';
 import { getCurrentUserLocation } from '@/lib/kiln_util';
 import { ports } from '@/platform/ports';
 import { KLButtonWidget } from '@/kiln/kiln_widgets';
@@ -36,15 +37,11 @@ import {
 import { KLVirtualList } from '@/kiln/virtual_list';
 import './task_details.css';
 
-const theme = KilnTheme.of();
-const titleStyle = override(theme.title3, { fontFamily: 'Poppins' });
-const white = 0xffffffff;
-
-const notesButton = filledButton({ width: '100%', height: 40, fontSize: 14 });
+const notesButton = filledButton({ width: '100%', height: 40, label: 'small' });
 const itemButton = filledButton({ width: '100%', height: 60 });
 // A ticked item steps back, so the next one stands out.
 const tickedButton = outlinedButton({ width: '100%', height: 60 });
-const closeButton = filledButton({ width: '100%', height: 60, fontWeight: 500 }, ButtonFill.done);
+const closeButton = filledButton({ width: '100%', height: 60, label: 'strong' }, ButtonFill.done);
 // An item's button and the gap under it.
 const CHECKLIST_ROW_HEIGHT = 68;
 
@@ -138,21 +135,18 @@ export function TaskDetails({ taskid = '' }: BookingPageProps) {
   const appBar = (
     <KLAppBar
       titleId={titleId}
-      titleStyle={titleStyle}
+      titleStyle="title3"
       title={
         <>
-          Booking # <span style={{ color: colorToCss(primaryDarkColor) }}>{taskid}</span>
+          Booking # <span style={{ color: paint('primaryDark') }}>{taskid}</span>
         </>
       }
       leading={<KLBackButton onPressed={back} />}
       actions={
         <KilnIconButton
-          borderRadius={30}
-          buttonSize={48}
-          borderColor={0x00000000}
-          borderWidth={1}
+          look={IconButtonVariant.plain}
           label="Cancel Booking"
-          icon={<DeleteForeverIcon size={26} color={0xffc62828} />}
+          icon={<DeleteForeverIcon size={26} color="reject" />}
           onPressed={cancel}
         />
       }
@@ -172,7 +166,7 @@ export function TaskDetails({ taskid = '' }: BookingPageProps) {
   return (
     <KLScaffold
       className="task-details"
-      background={white}
+      background="surface"
       labelledBy={shown || failed ? titleId : undefined}
       header={shown || failed ? appBar : undefined}
       floating={shown ? upload : undefined}

@@ -8,7 +8,7 @@ import { appState } from '@/lib/app_state';
 import { currentUserUid } from '@/backend/auth/auth_util';
 import { ArrowBackIosIcon } from '@/kiln/icon_set/arrow_back_ios';
 import { CloudUploadIcon } from '@/kiln/icon_set/cloud_upload';
-import { KilnTheme, textStyleToCss } from '@/kiln/kiln_theme';
+import { textClass } from '@/kiln/kiln_theme';
 import { KLButtonWidget } from '@/kiln/kiln_widgets';
 import { clockTime } from '@/lib/clock_time';
 import { mediaTypeOf } from '@/lib/media_type';
@@ -23,18 +23,16 @@ import { documentOutbox } from './document_outbox';
 import { itemsOfBooking, phaseText, type OutboxItem } from './outbox';
 import './upload_document.css';
 
-const theme = KilnTheme.of();
-
 // The brand blue darkened so that the white label reads clearly on it.
 const uploadButtonOptions = filledButton({
   width: 'min(330px, 100%)',
   height: 60,
-  fontWeight: 500,
+  label: 'strong',
 });
 const tryAgainButtonOptions = filledButton({
   width: 'min(200px, 100%)',
   height: 48,
-  fontWeight: 500,
+  label: 'strong',
 });
 
 /** The state line: "Sending" carries its share. */
@@ -98,7 +96,7 @@ export function UploadDocument(): ReactElement {
         <KLAppBar
           title="Booking Documents"
           titleId={titleId}
-          titleStyle={theme.title3}
+          titleStyle="title3"
           leading={
             <KLBackButton
               icon={<ArrowBackIosIcon size={24} />}
@@ -107,7 +105,7 @@ export function UploadDocument(): ReactElement {
           }
           actions={
             taskid === '' ? undefined : (
-              <span className="upload-document__booking" style={textStyleToCss(theme.bodyText1)}>
+              <span className={`upload-document__booking ${textClass('bodyText1')}`}>
                 Booking # {taskid}
               </span>
             )
@@ -116,9 +114,7 @@ export function UploadDocument(): ReactElement {
       }
     >
       <div className="upload-document__body">
-        <h2 className="upload-document__heading" style={textStyleToCss(theme.title2)}>
-          Attach Documents:
-        </h2>
+        <h2 className={`upload-document__heading ${textClass('title2')}`}>Attach Documents:</h2>
         <KLButtonWidget
           text="Upload"
           icon={<CloudUploadIcon size={15} />}
@@ -153,12 +149,11 @@ function DocumentRow({
   const nameId = useId();
   return (
     <li className="upload-document__item" aria-labelledby={nameId}>
-      <span id={nameId} className="upload-document__name" style={textStyleToCss(theme.bodyText1)}>
+      <span id={nameId} className={`upload-document__name ${textClass('bodyText1')}`}>
         Picture of {clockTime(item.addedAt)}
       </span>
       <span
-        className={`upload-document__state upload-document__state--${item.phase}`}
-        style={textStyleToCss(theme.bodyText1)}
+        className={`upload-document__state upload-document__state--${item.phase} ${textClass('bodyText1')}`}
       >
         {stateText(item)}
       </span>
@@ -171,9 +166,7 @@ function DocumentRow({
         />
       )}
       {item.phase === 'failed' && item.reason && (
-        <span className="upload-document__reason" style={textStyleToCss(theme.bodyText2)}>
-          {item.reason}
-        </span>
+        <span className={`upload-document__reason ${textClass('bodyText2')}`}>{item.reason}</span>
       )}
       {item.phase === 'failed' && item.retryable && (
         <KLButtonWidget text="Try again" options={tryAgainButtonOptions} onPressed={onTryAgain} />

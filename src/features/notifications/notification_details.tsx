@@ -1,11 +1,9 @@
 // The full text of one notification, with its line breaks.
 import { useNotificationText } from './data/notifications';
-import { KilnTheme, textStyleToCss } from '@/kiln/kiln_theme';
+import { textClass } from '@/kiln/kiln_theme';
 import { usePage } from '@/navigation/page';
 import { KLAsyncView, KLBackPage, readError } from '@/kiln/page_scaffold';
 import './notification_details.css';
-
-const textStyle = textStyleToCss(KilnTheme.of().bodyText1);
 
 export interface NotificationDetailsProps {
   notificationid: string;
@@ -17,11 +15,7 @@ export function NotificationDetails({ notificationid }: NotificationDetailsProps
   return (
     <KLBackPage title="Notification Details" onBack={() => page.replaceAll('notifications')}>
       <KLAsyncView data={details.data} error={readError(details)}>
-        {(text) => (
-          <p className="notification-details__text" style={textStyle}>
-            {text}
-          </p>
-        )}
+        {(text) => <p className={`notification-details__text ${textClass('bodyText1')}`}>{text}</p>}
       </KLAsyncView>
     </KLBackPage>
   );

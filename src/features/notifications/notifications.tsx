@@ -4,7 +4,6 @@ import { appState } from '@/lib/app_state';
 import { useNotifications, type NotificationItem } from './data/notifications';
 import { KLAutoSizeText } from '@/kiln/auto_size_text';
 import { ArrowForwardIcon } from '@/kiln/icon_set/arrow_forward';
-import { KilnTheme, override } from '@/kiln/kiln_theme';
 import { usePage } from '@/navigation/page';
 import { KLAsyncView, KLBackPage, KLEmptyState, KLListRow, readError } from '@/kiln/page_scaffold';
 import { showSnackBar } from '@/kiln/snack_bar';
@@ -12,16 +11,10 @@ import { KLScrollArea } from '@/kiln/pull_to_refresh';
 import { KLVirtualList } from '@/kiln/virtual_list';
 import './notifications.css';
 
-const theme = KilnTheme.of();
 const NOTIFICATIONS_FAILED_TEXT = 'Notifications could not be loaded.';
 // A row of two lines at most and the gap under it; every row has this height, so a long list
 // keeps only the rows near the view.
 const NOTIFICATION_ROW_HEIGHT = 72;
-const rowStyle = override(theme.bodyText1, {
-  fontFamily: 'Poppins',
-  fontWeight: 400,
-  fontSize: 14,
-});
 
 // The whole row opens the notification; its arrow says so.
 function NotificationRow({ item, onOpen }: { item: NotificationItem; onOpen: () => void }) {
@@ -32,7 +25,7 @@ function NotificationRow({ item, onOpen }: { item: NotificationItem; onOpen: () 
       trailing={<ArrowForwardIcon size={24} />}
       onPressed={onOpen}
     >
-      <KLAutoSizeText text={item.notification} style={rowStyle} maxLines={2} />
+      <KLAutoSizeText text={item.notification} style="bodyText1" maxLines={2} />
     </KLListRow>
   );
 }

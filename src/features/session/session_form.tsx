@@ -12,28 +12,17 @@ import {
 } from 'react';
 import { VisibilityOffIcon as VisibilityOffOutlinedIcon } from '@/kiln/icon_set/visibility_off';
 import { VisibilityIcon as VisibilityOutlinedIcon } from '@/kiln/icon_set/visibility';
-import { KilnTheme, override, textStyleToCss } from '@/kiln/kiln_theme';
+import { textClass } from '@/kiln/kiln_theme';
 import { KLButtonWidget, type ButtonAction, type KLButtonOptions } from '@/kiln/kiln_widgets';
 import { hideCurrentSnackBar, showSnackBar } from '@/kiln/snack_bar';
 import './session_form.css';
 
-const theme = KilnTheme.of();
-
-export const fieldTextStyle = textStyleToCss(
-  override(theme.bodyText1, { fontFamily: 'Open Sans', fontSize: 16 }),
-);
-
-const sessionButtonSize = {
-  width: 300,
-  height: 50,
-  fontFamily: 'Open Sans',
-  fontSize: 16,
-} as const;
+const sessionButtonSize = { width: 300, height: 50, label: 'form' } as const;
 
 export const sessionButtonOptions: KLButtonOptions = {
   ...filledButton(sessionButtonSize),
   // The same outer size as the outlined button beside it.
-  borderSide: { color: 0x00000000, width: 1 },
+  borderSide: { color: 'primaryDark', width: 1 },
 };
 
 export const secondaryButtonOptions: KLButtonOptions = outlinedButton(sessionButtonSize);
@@ -128,8 +117,7 @@ function SessionField({
       </label>
       <input
         id={id}
-        className={withToggle ? 'session__input session__input--with-toggle' : 'session__input'}
-        style={fieldTextStyle}
+        className={`${withToggle ? 'session__input session__input--with-toggle' : 'session__input'} ${textClass('field')}`}
         name={name}
         type={type}
         inputMode={inputMode}

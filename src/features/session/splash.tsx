@@ -2,12 +2,11 @@
 // animate in, and the forward button leads to the sign-in. It never moves on by itself.
 import { ArrowForwardIcon } from '@/kiln/icon_set/arrow_forward';
 import { animated, usePageLoadAnimations, type AnimationInfoInit } from '@/kiln/kiln_animations';
+import { IconButtonVariant } from '@/kiln/button_variants';
 import { KilnIconButton } from '@/kiln/kiln_icon_button';
-import { KilnTheme, override, textStyleToCss } from '@/kiln/kiln_theme';
+import { textClass } from '@/kiln/kiln_theme';
 import { useNavigator } from '@/navigation/navigation';
 import './splash.css';
-
-const theme = KilnTheme.of();
 
 const still = { offset: { x: 0, y: 0 }, opacity: 1, scale: 1 };
 const fadeIn = (
@@ -29,13 +28,6 @@ export const splashAnimations = {
   textOnPageLoadAnimation2: fadeIn(600, 1100, { offset: { x: 0, y: 100 } }),
 } satisfies Record<string, AnimationInfoInit>;
 
-const welcomeStyle = textStyleToCss(
-  override(theme.title1, { fontFamily: 'Lexend Deca', fontSize: 28, fontWeight: 700 }),
-);
-const companyStyle = textStyleToCss(
-  override(theme.title3, { fontFamily: 'Lexend Deca', fontSize: 24, fontWeight: 400 }),
-);
-
 export function Splash() {
   const navigator = useNavigator();
   const a = usePageLoadAnimations(splashAnimations);
@@ -54,26 +46,17 @@ export function Splash() {
                 />,
                 [a.imageOnPageLoadAnimation],
               )}
+              {animated(<h1 className={`splash__text ${textClass('welcome')}`}>Welcome To</h1>, [
+                a.textOnPageLoadAnimation1,
+              ])}
               {animated(
-                <h1 className="splash__text" style={welcomeStyle}>
-                  Welcome To
-                </h1>,
-                [a.textOnPageLoadAnimation1],
-              )}
-              {animated(
-                <p className="splash__text" style={companyStyle}>
-                  Dunmarrow Ltd.
-                </p>,
+                <p className={`splash__text ${textClass('brandLine')}`}>Dunmarrow Ltd.</p>,
                 [a.textOnPageLoadAnimation2],
               )}
               <KilnIconButton
-                borderRadius={30}
-                buttonSize={60}
-                fillColor={theme.primaryColor}
-                borderColor={0x00000000}
-                borderWidth={1}
+                look={IconButtonVariant.filled}
                 label="Continue to sign in"
-                icon={<ArrowForwardIcon size={30} color={0xffffffff} />}
+                icon={<ArrowForwardIcon size={30} color="onPrimary" />}
                 onPressed={() => navigator.replaceAll('Login')}
               />
             </div>,

@@ -10,19 +10,17 @@ import { useBookingAddresses } from '../data/task_details';
 import { bookingsHome } from '../data/task_count';
 import { KLAddressCard } from '../address_card';
 import { ArrowBackIosIcon } from '@/kiln/icon_set/arrow_back_ios';
-import { colorToCss, KilnTheme, override, primaryDarkColor } from '@/kiln/kiln_theme';
+import { paint } from '@/kiln/kiln_theme';
 import { KLButtonWidget } from '@/kiln/kiln_widgets';
 import { useOpeningPosition } from '../opening_position';
 import { usePage } from '@/navigation/page';
 import { KLAppBar, KLAsyncView, KLBackButton, KLScaffold, readError } from '@/kiln/page_scaffold';
 import './booking_approval.css';
 
-const theme = KilnTheme.of();
-const titleStyle = override(theme.title3, { fontFamily: 'Poppins', fontSize: 20, fontWeight: 500 });
 const size = { width: '100%', height: 60 } as const;
 const loadingButton = filledButton(size);
-const acceptButton = filledButton({ ...size, fontWeight: 500 }, ButtonFill.accept);
-const rejectButton = filledButton({ ...size, fontWeight: 500 }, ButtonFill.reject);
+const acceptButton = filledButton({ ...size, label: 'strong' }, ButtonFill.accept);
+const rejectButton = filledButton({ ...size, label: 'strong' }, ButtonFill.reject);
 
 export function BookingApproval({ taskid = '' }: BookingPageProps) {
   const page = usePage();
@@ -93,10 +91,10 @@ export function BookingApproval({ taskid = '' }: BookingPageProps) {
   const appBar = (
     <KLAppBar
       titleId={titleId}
-      titleStyle={titleStyle}
+      titleStyle="title3"
       title={
         <>
-          Booking # <span style={{ color: colorToCss(primaryDarkColor) }}>{taskid}</span>
+          Booking # <span style={{ color: paint('primaryDark') }}>{taskid}</span>
         </>
       }
       leading={<KLBackButton icon={<ArrowBackIosIcon size={24} />} onPressed={back} />}

@@ -1,9 +1,9 @@
-// Kit gallery section: the map component (a placeholder in the demo, which has no Maps key)
+// Gallery section: the map component (a placeholder in the demo, which has no Maps key)
 // and the colour styles it can apply.
 import { useState } from 'react';
 import { Completer } from '@/lib/completer';
-import { GoogleMapStyle, googleMapStyleStrings } from './google_map_style';
-import { KilnGoogleMap, type KilnMapController } from './kiln_google_map';
+import { GoogleMapStyle, googleMapStyleStrings } from '@/kiln/google_map_style';
+import { KilnGoogleMap, type KilnMapController } from '@/kiln/kiln_google_map';
 import { LatLng } from '@/lib/lat_lng';
 
 function ruleCount(style: GoogleMapStyle): number {
@@ -11,7 +11,7 @@ function ruleCount(style: GoogleMapStyle): number {
   return Array.isArray(rules) ? rules.length : 0;
 }
 
-export function KitGalleryMap() {
+export function MapSection() {
   const [controller] = useState(() => new Completer<KilnMapController>());
   const [centre, setCentre] = useState(() => new LatLng(51.5074, -0.1278));
   return (

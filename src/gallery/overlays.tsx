@@ -1,18 +1,18 @@
-// Kit gallery section: dialogs, snack bars, the bottom sheet and the side drawer. The root's
+// Gallery section: dialogs, snack bars, the bottom sheet and the side drawer. The page's
 // DialogHost and SnackBarHost show them.
 import { useState, type ReactElement } from 'react';
-import { confirm, showAlert } from './dialogs';
-import { KLDrawer, useDrawer } from './drawer';
-import { hideCurrentSnackBar, showSnackBar } from './snack_bar';
+import { confirm, showAlert } from '@/kiln/dialogs';
+import { KLDrawer, useDrawer } from '@/kiln/drawer';
+import { hideCurrentSnackBar, showSnackBar } from '@/kiln/snack_bar';
 import {
   selectMediaWithSourceBottomSheet,
   showUploadMessage,
   validateFileFormat,
-} from './upload_media';
+} from '@/kiln/upload_media';
 
 const row = { display: 'flex', flexWrap: 'wrap', gap: 8 } as const;
 
-export function KitGalleryB(): ReactElement {
+export function Overlays(): ReactElement {
   const [result, setResult] = useState('none yet');
   const drawer = useDrawer();
 
@@ -42,8 +42,8 @@ export function KitGalleryB(): ReactElement {
   };
 
   return (
-    <section aria-labelledby="gallery-kit-b-title" style={{ display: 'grid', gap: 12 }}>
-      <h2 id="gallery-kit-b-title">Dialogs, snack bars, sheet and drawer</h2>
+    <section aria-labelledby="gallery-overlays-title" style={{ display: 'grid', gap: 12 }}>
+      <h2 id="gallery-overlays-title">Dialogs, snack bars, sheet and drawer</h2>
       <div style={row}>
         <button type="button" onClick={() => void alert()}>
           Show alert

@@ -1,11 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { KitGalleryA } from './gallery_kit_a';
+import { ThemeAndButtons } from './theme_and_buttons';
 
-describe('KitGalleryA', () => {
+describe('ThemeAndButtons', () => {
   it('shows every picture the screens name', () => {
-    render(<KitGalleryA />);
+    render(<ThemeAndButtons />);
     const sources = screen.getAllByRole('img').map((img) => img.getAttribute('src'));
     for (const file of [
       'logo.png',
@@ -22,7 +22,7 @@ describe('KitGalleryA', () => {
   });
 
   it('holds a button busy until released, then frees it', async () => {
-    render(<KitGalleryA />);
+    render(<ThemeAndButtons />);
     const busy = screen.getByRole('button', { name: 'Stays busy until released' });
     await userEvent.click(busy);
     expect(busy).toHaveAttribute('aria-busy', 'true');

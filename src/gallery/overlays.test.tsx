@@ -1,11 +1,11 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { pickedFile } from '../testing/fake_image_picker';
-import { installFakePorts, type FakePorts } from '../testing/fake_ports';
-import { DialogHost } from './dialogs';
-import { KitGalleryB } from './gallery_kit_b';
-import { SnackBarHost } from './snack_bar';
+import { pickedFile } from '@/testing/fake_image_picker';
+import { installFakePorts, type FakePorts } from '@/testing/fake_ports';
+import { DialogHost } from '@/kiln/dialogs';
+import { Overlays } from './overlays';
+import { SnackBarHost } from '@/kiln/snack_bar';
 
 let fakes: FakePorts;
 
@@ -17,7 +17,7 @@ function setup() {
   const user = userEvent.setup();
   render(
     <>
-      <KitGalleryB />
+      <Overlays />
       <DialogHost />
       <SnackBarHost />
     </>,
@@ -25,7 +25,7 @@ function setup() {
   return user;
 }
 
-describe('KitGalleryB', () => {
+describe('Overlays', () => {
   it.each([
     ['Show alert', 'Ok', 'alert: Ok'],
     ['Show confirm', 'Confirm', 'confirm: yes'],

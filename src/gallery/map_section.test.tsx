@@ -1,7 +1,7 @@
 import { render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { readConfig, setConfig } from '../config';
-import { KitGalleryMap } from './gallery_map';
+import { readConfig, setConfig } from '@/config';
+import { MapSection } from './map_section';
 import { captureLog } from '@/lib/log';
 
 let log: ReturnType<typeof captureLog>;
@@ -16,9 +16,9 @@ afterEach(() => {
   setConfig(undefined);
 });
 
-describe('KitGalleryMap', () => {
+describe('MapSection', () => {
   it('shows the keyless placeholder and every style with its rule count', () => {
-    const { container } = render(<KitGalleryMap />);
+    const { container } = render(<MapSection />);
     expect(container.querySelector('[data-kiln-map="placeholder"]')).toHaveAttribute(
       'aria-hidden',
       'true',
