@@ -8,7 +8,7 @@ const png = readFileSync(new URL('../public/assets/images/App_logo.png', import.
 test('the source sheet picks from the gallery or the camera through a file input', async ({
   page,
 }) => {
-  await page.goto('/#gallery');
+  await page.goto('/gallery.html');
   await expect(page.getByRole('heading', { name: 'Interface kit', level: 1 })).toBeVisible();
   const result = page.getByText(/^Last result:/);
   const showSheet = page.getByRole('button', { name: 'Show bottom sheet' });
@@ -56,7 +56,7 @@ test('the source sheet picks from the gallery or the camera through a file input
 });
 
 test('the upload message shows how much is sent', async ({ page }) => {
-  await page.goto('/#gallery');
+  await page.goto('/gallery.html');
   await page.getByRole('button', { name: 'Show upload progress' }).click();
   const status = page.getByRole('status');
   await expect(status).toHaveText('Uploading file...');

@@ -1,7 +1,7 @@
 // Gallery section: parts of the screens as the screens draw them, with sample texts.
 import type { ReactElement } from 'react';
-import { KLAddressCard } from '@/features/bookings/address_card';
-import { KLBookingCard } from '@/features/bookings/booking_screen';
+import { AddressCard } from '@/features/bookings/address_card';
+import { BookingCard } from '@/features/bookings/booking_screen';
 import { textClass } from '@/kiln/kiln_theme';
 
 const card = {
@@ -19,8 +19,8 @@ export function AreaParts({ onOpen }: { onOpen: (what: string) => void }): React
         Screen parts
       </h2>
       <div className="gallery__parts">
-        <KLBookingCard card={card} onOpen={() => onOpen(`booking ${card.taskid}`)} />
-        <KLAddressCard title="Pickup" lines={['Harbour Freight Ltd', '12 Quay Street', 'Leith']} />
+        <BookingCard card={card} onOpen={() => onOpen(`booking ${card.taskid}`)} />
+        <AddressCard title="Pickup" lines={['Harbour Freight Ltd', '12 Quay Street', 'Leith']} />
       </div>
     </section>
   );

@@ -2,7 +2,7 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePorts, type FakePorts } from '@/testing/fake_ports';
-import { addressQuery, KLAddressCard } from './address_card';
+import { addressQuery, AddressCard } from './address_card';
 import { captureLog } from '@/lib/log';
 
 let fakes: FakePorts;
@@ -22,9 +22,9 @@ describe('addressQuery', () => {
   });
 });
 
-describe('KLAddressCard', () => {
+describe('AddressCard', () => {
   it('shows its lines as given, a missing one as "null", and opens the real ones in the map app', async () => {
-    render(<KLAddressCard title="Pickup Point" lines={['Königstraße 18', 'null']} />);
+    render(<AddressCard title="Pickup Point" lines={['Königstraße 18', 'null']} />);
     const card = screen.getByRole('region', { name: 'Pickup Point' });
     expect(within(card).getByText('null')).toBeInTheDocument();
     await userEvent.setup().click(within(card).getByRole('button', { name: 'Open in Maps' }));
@@ -32,14 +32,14 @@ describe('KLAddressCard', () => {
   });
 
   it('offers no map button without an address', () => {
-    render(<KLAddressCard title="Delivery Point" lines={['null', 'null']} />);
+    render(<AddressCard title="Delivery Point" lines={['null', 'null']} />);
     expect(screen.queryByRole('button')).not.toBeInTheDocument();
   });
 
   it('logs a map app that cannot be opened and leaves the card as it is', async () => {
     fakes.mapLauncher.nextError = new Error('No app could open the address.');
     const log = captureLog();
-    render(<KLAddressCard title="Pickup Point" lines={['Königstraße 18', '70173 Stuttgart']} />);
+    render(<AddressCard title="Pickup Point" lines={['Königstraße 18', '70173 Stuttgart']} />);
     await userEvent.setup().click(screen.getByRole('button', { name: 'Open in Maps' }));
     log.stop();
     expect(log.lines).toEqual(['Error opening the map app: No app could open the address.']);

@@ -25,12 +25,12 @@ export async function openInMaps(address: string): Promise<void> {
   }
 }
 
-export interface KLAddressCardProps {
+export interface AddressCardProps {
   title: string;
   lines: readonly string[];
 }
 
-export function KLAddressCard({ title, lines }: KLAddressCardProps) {
+export function AddressCard({ title, lines }: AddressCardProps) {
   const titleId = useId();
   const address = addressQuery(lines);
   return (

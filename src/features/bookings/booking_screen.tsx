@@ -14,7 +14,7 @@ import { signedInEmail } from './data/driver';
 import './booking_screen.css';
 
 /** The card's texts, each already in its shown form. */
-export interface KLBookingCardValues {
+export interface BookingCardValues {
   taskid: string;
   name: string;
   startdate: string;
@@ -33,11 +33,11 @@ const titleLabelStyle = textClass('cardHeadLabel');
 const titleValueStyle = textClass('cardHeadValue');
 
 /** One booking: five lines on the card picture; a tap anywhere on it opens the booking. */
-export function KLBookingCard({
+export function BookingCard({
   card,
   onOpen,
 }: {
-  card: KLBookingCardValues;
+  card: BookingCardValues;
   onOpen: () => void;
 }): ReactElement {
   return (
@@ -68,7 +68,7 @@ export function KLBookingCard({
   );
 }
 
-export interface KLBookingMenuActions {
+export interface BookingMenuActions {
   pendingApproval: ButtonAction;
   notifications: ButtonAction;
   logout: ButtonAction;
@@ -102,25 +102,25 @@ function MenuHeader(): ReactElement | null {
   );
 }
 
-export interface KLBookingScreenProps {
+export interface BookingScreenProps {
   /** The header band's picture, under assets/images. */
   headerImage: string;
   /** "scale-down" never enlarges the picture; "contain" scales it to fit whole. */
   headerFit: 'scale-down' | 'contain';
   background: ColorRole;
-  menu: KLBookingMenuActions;
+  menu: BookingMenuActions;
   /** The area under the header band. */
   children: ReactNode;
 }
 
 /** Header band, body and side menu of an assigned-bookings screen. */
-export function KLBookingScreen({
+export function BookingScreen({
   headerImage,
   headerFit,
   background,
   menu,
   children,
-}: KLBookingScreenProps): ReactElement {
+}: BookingScreenProps): ReactElement {
   const drawer = useDrawer();
   const titleId = useId();
   return (

@@ -2,7 +2,7 @@
 // delivery notes, saved back to the office.
 import { appState } from '@/lib/app_state';
 import { useDeliveryNotes } from './data/notes';
-import { KLNotesForm, KLNotesPage } from './notes_page';
+import { NotesForm, NotesPage } from './notes_page';
 import { usePage } from '@/navigation/page';
 
 export function DeliveryDesc() {
@@ -10,8 +10,8 @@ export function DeliveryDesc() {
   const notes = useDeliveryNotes();
   const back = () => page.replaceAll('TaskDetails', { taskid: appState().taskid });
   return (
-    <KLNotesPage title="Delivery Details" details={notes.details} onBack={back}>
-      <KLNotesForm
+    <NotesPage title="Delivery Details" details={notes.details} onBack={back}>
+      <NotesForm
         source={notes}
         draftKind="deliveryNotes"
         prompt="Please Enter Delivery Notes Below :"
@@ -20,6 +20,6 @@ export function DeliveryDesc() {
         buttonHeight={40}
         saved={{ title: 'Record Added.', text: 'Delivery Notes are added to Booking.' }}
       />
-    </KLNotesPage>
+    </NotesPage>
   );
 }

@@ -2,7 +2,7 @@
 // loading notes, saved back to the office.
 import { appState } from '@/lib/app_state';
 import { useLoadingNotes } from './data/notes';
-import { KLNotesForm, KLNotesPage } from './notes_page';
+import { NotesForm, NotesPage } from './notes_page';
 import { usePage } from '@/navigation/page';
 
 export function LoadDesc() {
@@ -11,14 +11,14 @@ export function LoadDesc() {
   // Back opens the booking over this page, which stays beneath it.
   const back = () => void page.push('TaskDetails', { taskid: appState().taskid });
   return (
-    <KLNotesPage title="Loading Details" details={notes.details} onBack={back}>
-      <KLNotesForm
+    <NotesPage title="Loading Details" details={notes.details} onBack={back}>
+      <NotesForm
         source={notes}
         draftKind="loadingNotes"
         prompt="Please enter Loading Notes Below:"
         buttonText="Submit Loading Details"
         saved={{ title: 'Record updated', text: 'Loading Notes are added to Booking.' }}
       />
-    </KLNotesPage>
+    </NotesPage>
   );
 }

@@ -5,14 +5,14 @@ import { Completer } from '@/lib/completer';
 import { GoogleMapStyle, KilnGoogleMap, type KilnMapController } from '@/kiln/kiln_google_map';
 import type { LatLng } from '@/lib/lat_lng';
 
-export interface KLMapStripProps {
+export interface MapStripProps {
   /** The screen's position when the strip is first laid out. */
   position: LatLng;
   zoom: number;
   traffic: boolean;
 }
 
-export function KLMapStrip({ position, zoom, traffic }: KLMapStripProps) {
+export function MapStrip({ position, zoom, traffic }: MapStripProps) {
   const [controller] = useState(() => new Completer<KilnMapController>());
   const [centre, setCentre] = useState(position);
   return (

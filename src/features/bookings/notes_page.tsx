@@ -21,20 +21,20 @@ import { draftToShow, NOT_SENT_TEXT, useDraft } from './data/drafts';
 import './notes_page.css';
 
 /** A read as the page needs it: its text once answered, whether it failed, how to ask again. */
-export interface KLNotesRead extends KLRetryable {
+export interface NotesRead extends KLRetryable {
   readonly data: string | undefined;
 }
 
-export interface KLNotesPageProps {
+export interface NotesPageProps {
   title: string;
   onBack: () => Promise<void> | void;
   /** The office's text: the waiting indicator until it answers, the error state if it fails. */
-  details: KLNotesRead;
+  details: NotesRead;
   /** What follows the details (a notes form); nothing on a page that only shows them. */
   children?: ReactNode;
 }
 
-export function KLNotesPage({ title, onBack, details, children }: KLNotesPageProps): ReactElement {
+export function NotesPage({ title, onBack, details, children }: NotesPageProps): ReactElement {
   const titleId = useId();
   return (
     <KLScaffold
@@ -62,17 +62,17 @@ export function KLNotesPage({ title, onBack, details, children }: KLNotesPagePro
 }
 
 /** Where the form's notes come from and go to. */
-export interface KLNotesSource {
+export interface NotesSource {
   /** The notes as the office holds them. */
-  notes: KLNotesRead;
+  notes: NotesRead;
   /** Sends the driver's text; the answer tells whether it was taken. */
   save(text: string): Promise<{ readonly succeeded: boolean; readonly answered: boolean }>;
   /** Asks for the page's texts again. */
   refresh(): void;
 }
 
-export interface KLNotesFormProps {
-  source: KLNotesSource;
+export interface NotesFormProps {
+  source: NotesSource;
   /** Names the field. */
   prompt: string;
   /** Bold body text by default. */
@@ -96,7 +96,7 @@ export interface KLNotesFormProps {
  * What is typed is kept on the phone until a save is taken; it comes back in the field when it
  * was typed over the notes the office still has (otherwise the office's newer notes show).
  */
-export function KLNotesForm({
+export function NotesForm({
   source,
   prompt,
   promptStyle = 'bodyStrong',
@@ -104,7 +104,7 @@ export function KLNotesForm({
   buttonHeight = 50,
   saved,
   draftKind,
-}: KLNotesFormProps): ReactElement {
+}: NotesFormProps): ReactElement {
   const page = usePage();
   const fieldId = useId();
   const hintId = useId();

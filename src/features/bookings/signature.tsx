@@ -14,7 +14,7 @@ import { KLButtonWidget } from '@/kiln/kiln_widgets';
 import { origin } from '@/lib/lat_lng';
 import { useRunOnce } from '@/lib/run_once';
 import { closeBooking, verifyChecklistDone } from './data/closing';
-import { KLMapStrip } from './map_strip';
+import { MapStrip } from './map_strip';
 import { useOpeningPosition } from './opening_position';
 import { usePage } from '@/navigation/page';
 import {
@@ -130,7 +130,7 @@ export function Signature({ taskid = '' }: BookingPageProps) {
       >
         {(here) => (
           <>
-            <KLMapStrip position={here} zoom={14} traffic={false} />
+            <MapStrip position={here} zoom={14} traffic={false} />
             <div className="signature__form">
               <p id={promptId} className={`signature__prompt ${textClass('promptStrong')}`}>
                 {'Please  Sign below :'}

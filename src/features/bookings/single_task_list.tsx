@@ -3,7 +3,7 @@
 // the bookings' error state, when it failed).
 import { useSingleBooking } from './data/bookings';
 import { bookingMenu } from './booking_menu';
-import { BOOKINGS_FAILED_TEXT, KLBookingCard, KLBookingScreen } from './booking_screen';
+import { BOOKINGS_FAILED_TEXT, BookingCard, BookingScreen } from './booking_screen';
 import { usePage } from '@/navigation/page';
 import { KLAsyncView, KLScaffold, readError } from '@/kiln/page_scaffold';
 import { CenteredProgress } from '@/kiln/progress_indicator';
@@ -26,7 +26,7 @@ export function SingleTaskList() {
   const card = booking.data;
   // The error state keeps the header band, so the menu (and sign-out) stays within reach.
   return (
-    <KLBookingScreen
+    <BookingScreen
       headerImage="./assets/images/App_logo.png"
       headerFit="contain"
       background={darkGrey}
@@ -34,12 +34,12 @@ export function SingleTaskList() {
     >
       <KLAsyncView data={card} error={error}>
         {(shown) => (
-          <KLBookingCard
+          <BookingCard
             card={shown}
             onOpen={() => page.replaceAll('TaskDetails', { taskid: shown.taskid })}
           />
         )}
       </KLAsyncView>
-    </KLBookingScreen>
+    </BookingScreen>
   );
 }

@@ -7,15 +7,15 @@ import { bookingMenu } from './booking_menu';
 import {
   BOOKING_CARD_HEIGHT,
   BOOKINGS_FAILED_TEXT,
-  KLBookingCard,
-  KLBookingScreen,
+  BookingCard,
+  BookingScreen,
 } from './booking_screen';
 import { appState } from '@/lib/app_state';
 import { usePage } from '@/navigation/page';
-import { KLAsyncView, KLEmptyState, readError } from '@/kiln/page_scaffold';
+import { KLAsyncList } from '@/kiln/async_list';
+import { KLEmptyState } from '@/kiln/page_scaffold';
 import { showSnackBar } from '@/kiln/snack_bar';
 import { KLScrollArea } from '@/kiln/pull_to_refresh';
-import { KLVirtualList } from '@/kiln/virtual_list';
 
 export interface TaskProps {
   authtoken?: string | undefined;
@@ -45,7 +45,7 @@ export function Task({ authtoken }: TaskProps) {
   const menu = bookingMenu(page, { authtoken, notifications: 'push' });
 
   return (
-    <KLBookingScreen
+    <BookingScreen
       headerImage="./assets/images/appimage.png"
       headerFit="scale-down"
       background="page"
@@ -53,30 +53,24 @@ export function Task({ authtoken }: TaskProps) {
     >
       <KLScrollArea onRefresh={bookings.refresh} refreshing={bookings.loading}>
         {(scroller) => (
-          <KLAsyncView
-            data={listView ? bookings.data : undefined}
-            isEmpty={(cards) => cards.length === 0}
+          <KLAsyncList
+            read={bookings}
+            holdRows={!listView}
             empty={<KLEmptyState image="./assets/images/nobookings.jpeg" alt="No bookings" />}
-            error={readError(bookings, BOOKINGS_FAILED_TEXT)}
-          >
-            {(cards) => (
-              <KLVirtualList
-                items={cards}
-                rowHeight={BOOKING_CARD_HEIGHT}
-                scroller={scroller}
-                rowKey={(_card, index) => index}
-                label="Bookings"
-                renderRow={(card) => (
-                  <KLBookingCard
-                    card={card}
-                    onOpen={() => void page.push('TaskDetails', { taskid: card.taskid })}
-                  />
-                )}
+            errorText={BOOKINGS_FAILED_TEXT}
+            rowHeight={BOOKING_CARD_HEIGHT}
+            scroller={scroller}
+            rowKey={(card) => card.taskid}
+            label="Bookings"
+            renderRow={(card) => (
+              <BookingCard
+                card={card}
+                onOpen={() => void page.push('TaskDetails', { taskid: card.taskid })}
               />
             )}
-          </KLAsyncView>
+          />
         )}
       </KLScrollArea>
-    </KLBookingScreen>
+    </BookingScreen>
   );
 }

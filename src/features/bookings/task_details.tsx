@@ -12,7 +12,7 @@ import { useTicks } from './data/ticks';
 import { clockTime } from '@/lib/clock_time';
 import { CheckCircleIcon } from '@/kiln/icon_set/check_circle';
 import { bookingsHome } from './data/task_count';
-import { KLAddressCard } from './address_card';
+import { AddressCard } from './address_card';
 import { getGPStoString } from '@/lib/custom_functions';
 import { CloudUploadIcon } from '@/kiln/icon_set/cloud_upload';
 import { DeleteForeverIcon } from '@/kiln/icon_set/delete_forever';
@@ -23,7 +23,7 @@ import { getCurrentUserLocation } from '@/lib/kiln_util';
 import { ports } from '@/platform/ports';
 import { KLButtonWidget } from '@/kiln/kiln_widgets';
 import { origin } from '@/lib/lat_lng';
-import { KLMapStrip } from './map_strip';
+import { MapStrip } from './map_strip';
 import { useOpeningPosition } from './opening_position';
 import { usePage } from '@/navigation/page';
 import {
@@ -34,7 +34,7 @@ import {
   KLScaffold,
   readError,
 } from '@/kiln/page_scaffold';
-import { KLVirtualList } from '@/kiln/virtual_list';
+import { KLAsyncList } from '@/kiln/async_list';
 import './task_details.css';
 
 const notesButton = filledButton({ width: '100%', height: 40, label: 'small' });
@@ -68,6 +68,8 @@ export function TaskDetails({ taskid = '' }: BookingPageProps) {
   const details = useBookingAddresses(taskid);
   const checklist = useChecklist(taskid);
   const ticks = useTicks(taskid);
+  // The first item not ticked on this phone: it stands out as the driver's next step.
+  const next = checklist.data?.find((i) => !ticks.tickedAt.has(i.assignId));
 
   function redraw() {
     details.refresh();
@@ -174,11 +176,11 @@ export function TaskDetails({ taskid = '' }: BookingPageProps) {
       <KLAsyncView data={shown} error={failed ? readError(details) : undefined}>
         {(addresses) => (
           <>
-            <KLAddressCard title="Pickup Point" lines={addresses.pickup} />
-            <KLAddressCard title="Delivery Point" lines={addresses.delivery} />
+            <AddressCard title="Pickup Point" lines={addresses.pickup} />
+            <AddressCard title="Delivery Point" lines={addresses.delivery} />
             {/* The map starts at the screen's position, so it waits for one. */}
             {position ? (
-              <KLMapStrip position={position} zoom={15} traffic />
+              <MapStrip position={position} zoom={15} traffic />
             ) : (
               <div className="kl-map-strip" style={{ flex: 'none', width: '100%', height: 1 }} />
             )}
@@ -195,42 +197,33 @@ export function TaskDetails({ taskid = '' }: BookingPageProps) {
               />
             </div>
             <section ref={findPageBody} className="task-details__checklist" aria-label="Checklist">
-              <KLAsyncView
-                data={checklist.data}
+              <KLAsyncList
+                read={checklist}
                 waitingLabel="Loading checklist"
-                error={readError(checklist)}
-              >
-                {(items) => {
-                  const next = items.find((i) => !ticks.tickedAt.has(i.assignId));
+                rowHeight={CHECKLIST_ROW_HEIGHT}
+                scroller={pageBody}
+                rowKey={(item) => item.assignId}
+                label="Checklist items"
+                renderRow={(item) => {
+                  const at = ticks.tickedAt.get(item.assignId);
+                  const isNext = item === next;
                   return (
-                    <KLVirtualList
-                      items={items}
-                      rowHeight={CHECKLIST_ROW_HEIGHT}
-                      scroller={pageBody}
-                      rowKey={(_item, index) => index}
-                      label="Checklist items"
-                      renderRow={(item) => {
-                        const at = ticks.tickedAt.get(item.assignId);
-                        return (
-                          <div
-                            className={`task-details__item${item === next ? ' task-details__item--next' : ''}`}
-                            aria-current={item === next ? 'step' : undefined}
-                          >
-                            <KLButtonWidget
-                              text={item.name}
-                              {...(at === undefined
-                                ? {}
-                                : { icon: <CheckCircleIcon size={22} />, caption: tickedText(at) })}
-                              options={at === undefined ? itemButton : tickedButton}
-                              onPressed={() => tick(item)}
-                            />
-                          </div>
-                        );
-                      }}
-                    />
+                    <div
+                      className={`task-details__item${isNext ? ' task-details__item--next' : ''}`}
+                      aria-current={isNext ? 'step' : undefined}
+                    >
+                      <KLButtonWidget
+                        text={item.name}
+                        {...(at === undefined
+                          ? {}
+                          : { icon: <CheckCircleIcon size={22} />, caption: tickedText(at) })}
+                        options={at === undefined ? itemButton : tickedButton}
+                        onPressed={() => tick(item)}
+                      />
+                    </div>
                   );
                 }}
-              </KLAsyncView>
+              />
             </section>
             <div className="task-details__close">
               <KLButtonWidget

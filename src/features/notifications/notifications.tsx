@@ -5,10 +5,10 @@ import { useNotifications, type NotificationItem } from './data/notifications';
 import { KLAutoSizeText } from '@/kiln/auto_size_text';
 import { ArrowForwardIcon } from '@/kiln/icon_set/arrow_forward';
 import { usePage } from '@/navigation/page';
-import { KLAsyncView, KLBackPage, KLEmptyState, KLListRow, readError } from '@/kiln/page_scaffold';
+import { KLAsyncList } from '@/kiln/async_list';
+import { KLBackPage, KLEmptyState, KLListRow } from '@/kiln/page_scaffold';
 import { showSnackBar } from '@/kiln/snack_bar';
 import { KLScrollArea } from '@/kiln/pull_to_refresh';
-import { KLVirtualList } from '@/kiln/virtual_list';
 import './notifications.css';
 
 const NOTIFICATIONS_FAILED_TEXT = 'Notifications could not be loaded.';
@@ -44,35 +44,26 @@ export function Notifications() {
     >
       <KLScrollArea onRefresh={notifications.refresh} refreshing={notifications.loading}>
         {(scroller) => (
-          <KLAsyncView
-            data={notifications.data}
-            isEmpty={(items) => items.length === 0}
+          <KLAsyncList
+            read={notifications}
             empty={
               <KLEmptyState
                 image="./assets/images/no-data-1995355-1686641.png"
                 alt="No notifications"
               />
             }
-            error={readError(notifications, NOTIFICATIONS_FAILED_TEXT)}
-          >
-            {(items) => (
-              <KLVirtualList
-                items={items}
-                rowHeight={NOTIFICATION_ROW_HEIGHT}
-                scroller={scroller}
-                rowKey={(_item, index) => index}
-                label="Notifications"
-                renderRow={(item) => (
-                  <NotificationRow
-                    item={item}
-                    onOpen={() =>
-                      page.replaceAll('notification_details', { notificationid: item.id })
-                    }
-                  />
-                )}
+            errorText={NOTIFICATIONS_FAILED_TEXT}
+            rowHeight={NOTIFICATION_ROW_HEIGHT}
+            scroller={scroller}
+            rowKey={(item) => item.id}
+            label="Notifications"
+            renderRow={(item) => (
+              <NotificationRow
+                item={item}
+                onOpen={() => page.replaceAll('notification_details', { notificationid: item.id })}
               />
             )}
-          </KLAsyncView>
+          />
         )}
       </KLScrollArea>
     </KLBackPage>

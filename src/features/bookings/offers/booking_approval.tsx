@@ -8,7 +8,7 @@ import { recordBooking, useRecordedBooking, type BookingPageProps } from '@/lib/
 import { acceptBooking, rejectBooking } from '../data/approval';
 import { useBookingAddresses } from '../data/task_details';
 import { bookingsHome } from '../data/task_count';
-import { KLAddressCard } from '../address_card';
+import { AddressCard } from '../address_card';
 import { ArrowBackIosIcon } from '@/kiln/icon_set/arrow_back_ios';
 import { paint } from '@/kiln/kiln_theme';
 import { KLButtonWidget } from '@/kiln/kiln_widgets';
@@ -113,8 +113,8 @@ export function BookingApproval({ taskid = '' }: BookingPageProps) {
       <KLAsyncView data={details.data} error={readError(details)}>
         {(addresses) => (
           <>
-            <KLAddressCard title="Pickup Point" lines={addresses.pickup} />
-            <KLAddressCard title="Delivery Point" lines={addresses.delivery} />
+            <AddressCard title="Pickup Point" lines={addresses.pickup} />
+            <AddressCard title="Delivery Point" lines={addresses.delivery} />
             <div className="booking-approval__actions">
               <KLButtonWidget
                 text="Loading  Details"

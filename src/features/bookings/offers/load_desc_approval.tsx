@@ -2,14 +2,14 @@
 // driver decides on it.
 import { appState } from '@/lib/app_state';
 import { useLoadingDetails } from '../data/notes';
-import { KLNotesPage } from '../notes_page';
+import { NotesPage } from '../notes_page';
 import { usePage } from '@/navigation/page';
 
 export function LoadDescApproval() {
   const page = usePage();
   const details = useLoadingDetails();
   return (
-    <KLNotesPage
+    <NotesPage
       title="Loading Details"
       details={details}
       onBack={() => page.replaceAll('BookingApproval', { taskid: appState().taskid })}
