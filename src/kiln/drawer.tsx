@@ -2,6 +2,7 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { useCallback, useMemo, useState, type ReactElement, type ReactNode } from 'react';
 import { CloseIcon } from './icon_set/close';
+import { IconButtonVariant } from './button_variants';
 import { KilnIconButton } from './kiln_icon_button';
 import { useBackInterceptor, useOverlayFocus, usePageIsTop } from './overlay_stack';
 import './kiln.css';
@@ -53,10 +54,7 @@ export function KLDrawer({
           <div className="kl-drawer__top">
             <div className="kl-drawer__header">{header}</div>
             <KilnIconButton
-              borderRadius={30}
-              buttonSize={60}
-              borderColor={0x00000000}
-              borderWidth={1}
+              look={{ ...IconButtonVariant.plain, size: 60 }}
               label={closeLabel}
               icon={<CloseIcon size={28} />}
               onPressed={() => onOpenChange(false)}
