@@ -48,7 +48,13 @@ async function timedTap(page: Page, tap: () => Promise<void>, selector: string) 
     new MutationObserver((_, observer) => {
       if (w.__tapAt === undefined || !document.querySelector(sel)) return;
       observer.disconnect();
-      requestAnimationFrame(() => requestAnimationFrame(() => (w.__drawnAt = performance.now())));
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          w.__drawnAt = performance.now();
+          // Shown in a trace of the round, to find the move's time in it.
+          performance.measure(`move to ${sel}`, { start: w.__tapAt, end: w.__drawnAt });
+        }),
+      );
     }).observe(document, { subtree: true, childList: true, attributes: true });
   }, selector);
   await tap();

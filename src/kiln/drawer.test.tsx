@@ -89,7 +89,9 @@ describe('KLDrawer', () => {
     await user.click(screen.getByRole('button', { name: 'Notifications' }));
     expect(menu()).toBeNull();
     expect(screen.getByRole('heading', { name: 'Notifications' })).toBeInTheDocument();
-    expect(document.querySelector('[data-page="notifications"]')).toHaveFocus();
+    await waitFor(() =>
+      expect(document.querySelector('[data-page="notifications"]')).toHaveFocus(),
+    );
 
     act(() => void currentNavigator().pop());
     expect(menu()).toBeInTheDocument();

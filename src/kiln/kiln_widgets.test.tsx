@@ -271,6 +271,8 @@ describe('KLButtonWidget', () => {
 describe('label fitting', () => {
   // Pixels at the default text setting, from the rem size the label is given.
   const logicalSize = (el: HTMLElement) => parseFloat(el.style.fontSize || '1') * 16;
+  // Labels are measured together once the commit that draws them is done.
+  const fitted = () => act(() => Promise.resolve());
 
   function fakeLayout(fitsAt: number) {
     // jsdom does no layout: let text of any length fit once the font is small enough.
@@ -282,7 +284,7 @@ describe('label fitting', () => {
     });
   }
 
-  it('fits the label again once its font has loaded', () => {
+  it('fits the label again once its font has loaded', async () => {
     // Measured first in a narrow fallback face; the label's own face is wider.
     let fitsAt = 20;
     vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(100);
@@ -302,12 +304,14 @@ describe('label fitting', () => {
           showLoadingIndicator
         />,
       );
+      await fitted();
       const label = screen.getByText('Pending Approval');
       expect(label).toHaveAttribute('data-font-size', '16');
 
       fitsAt = 14;
-      act(() => {
+      await act(() => {
         fonts.dispatchEvent(new Event('loadingdone'));
+        return Promise.resolve();
       });
       expect(label).toHaveAttribute('data-font-size', '14');
       expect(label).toHaveStyle({ fontSize: '0.875rem' });
@@ -320,7 +324,7 @@ describe('label fitting', () => {
     ['fits as it is', 20, 16],
     ['shrinks 1 px at a time until it fits', 13, 13],
     ['fits at 12 at the least', 12, 12],
-  ])('a label that %s', (_what, fitsAt, expected) => {
+  ])('a label that %s', async (_what, fitsAt, expected) => {
     fakeLayout(fitsAt);
     render(
       <KLButtonWidget
@@ -330,11 +334,53 @@ describe('label fitting', () => {
         showLoadingIndicator
       />,
     );
+    await fitted();
     expect(screen.getByText('Pending Approval')).toHaveAttribute(
       'data-font-size',
       String(expected),
     );
     expect(screen.getByText('Pending Approval')).toHaveStyle({ fontSize: `${expected / 16}rem` });
+  });
+
+  it('measures all the labels of a commit together: each round writes them all, then reads them all', async () => {
+    // Each read after a write is a layout of the page: with labels fitting at 16, 13 and 12,
+    // label by label that was 1 + 4 + 5 layouts, one per size tried.
+    const log: string[] = [];
+    const fitsAt: Record<string, number> = { Short: 20, Middle: 13, Long: 12 };
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(100);
+    vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      log.push('read');
+      return logicalSize(this) > fitsAt[this.textContent]! ? 150 : 100;
+    });
+    const styles = Object.getPrototypeOf(
+      document.createElement('span').style,
+    ) as CSSStyleDeclaration;
+    const setFontSize = Object.getOwnPropertyDescriptor(styles, 'fontSize')!;
+    vi.spyOn(styles, 'fontSize', 'set').mockImplementation(function (
+      this: CSSStyleDeclaration,
+      value: string,
+    ) {
+      log.push('write');
+      setFontSize.set!.call(this, value);
+    });
+    render(
+      <>
+        {Object.keys(fitsAt).map((text) => (
+          <KLButtonWidget key={text} text={text} onPressed={() => {}} options={options} />
+        ))}
+      </>,
+    );
+    log.length = 0;
+    await fitted();
+    const sizes = Object.keys(fitsAt).map((t) =>
+      screen.getByText(t).getAttribute('data-font-size'),
+    );
+    expect(sizes).toEqual(['16', '13', '12']);
+    // A layout is a read that follows a write.
+    const layouts = log.filter((what, i) => what === 'read' && log[i - 1] === 'write').length;
+    expect(layouts).toBeLessThanOrEqual(4);
   });
 
   // Too long for one line even at 12 px (a narrow screen, a large text setting): the label wraps
@@ -343,7 +389,7 @@ describe('label fitting', () => {
   it.each([
     ['wraps between words', 14, 14, ''],
     ['breaks a word wider than the button', 8, 12, 'anywhere'],
-  ])('a label too long for one line %s', (_what, wordFitsAt, expected, overflowWrap) => {
+  ])('a label too long for one line %s', async (_what, wordFitsAt, expected, overflowWrap) => {
     vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(100);
     vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockImplementation(function (
       this: HTMLElement,
@@ -359,6 +405,7 @@ describe('label fitting', () => {
         showLoadingIndicator
       />,
     );
+    await fitted();
     const label = screen.getByText('Loading Details', {
       normalizer: (t) => t.replace(/\s+/g, ' '),
     });
@@ -371,9 +418,10 @@ describe('label fitting', () => {
     ['wraps at its own size', 20, 14, 'normal'],
     ['shrinks while a word is too wide for the line', 13, 13, 'normal'],
     ['stops at 12 and then breaks the word, so nothing is cut', 8, 12, 'anywhere'],
-  ])('a long text that %s', (_what, fitsAt, expected, wrap) => {
+  ])('a long text that %s', async (_what, fitsAt, expected, wrap) => {
     fakeLayout(fitsAt);
     render(<KLAutoSizeText text={'Ring at Lagerhausstraße\nthen Tor 4'} style="bodyText1" />);
+    await fitted();
     const text = screen.getByText(/^Ring at/);
     expect(text).toHaveAttribute('data-font-size', String(expected));
     expect(text).toHaveStyle({ fontSize: `${expected / 16}rem` });

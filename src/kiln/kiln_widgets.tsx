@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import type { CSSProperties, ReactNode, RefObject } from 'react';
 import { paint, pxToRem, textStyleToCss } from './kiln_theme';
 import type { ColorRole, TextStyle } from './kiln_theme';
 import { usePageScope } from '@/lib/page_lifetime';
 import { CircularProgressIndicator } from './progress_indicator';
+import { cancelFit, requestFit, watchFonts, watchWidth } from './fit_text';
 import './kiln.css';
 
 export interface BorderSide {
@@ -68,9 +69,11 @@ export const overflowsWidth = (el: HTMLElement): boolean => el.scrollWidth > el.
  * fits: on one line, or in the box that `overflows` tests (past the minimum the CSS ellipsis cuts
  * it); for text that `wraps`, with no word wider than the box (past the minimum such a word is
  * broken, so nothing is cut); for text that may `wrapWhenLong`, one line while it fits at some
- * size, else wrapped as `wraps` (the box then grows). Re-measured when the element's box or the text changes. Sizes are
- * pixels at the default text setting; the element gets them as rem, so under a larger text
- * setting every step is as much larger.
+ * size, else wrapped as `wraps` (the box then grows). Measured just after the commit that draws
+ * it, together with every other label of that commit, and again when the element's box gets
+ * wider or narrower, when the text changes or when web fonts have loaded. Sizes are pixels at the
+ * default text setting; the element gets them as rem, so under a larger text setting every step
+ * is as much larger.
  */
 export function useFitFontSize(
   ref: RefObject<HTMLElement | null>,
@@ -84,57 +87,21 @@ export function useFitFontSize(
 ): number {
   const [size, setSize] = useState(maxSize);
 
-  const fit = useCallback(() => {
-    const el = ref.current;
-    if (!el) return;
-    const shrink = () => {
-      let next = maxSize;
-      el.style.fontSize = pxToRem(next);
-      while (next > minSize && overflows(el)) {
-        next = Math.max(minSize, next - 1);
-        el.style.fontSize = pxToRem(next);
-      }
-      return next;
-    };
-    if (wrapWhenLong) el.style.whiteSpace = '';
-    // Measured with whole words, so a word too wide for the box shows as an overflow.
-    if (wraps) el.style.overflowWrap = 'normal';
-    let next = shrink();
-    const wrapping = wraps || (wrapWhenLong && overflows(el));
-    if (wrapping && !wraps) {
-      el.style.whiteSpace = 'pre-wrap';
-      el.style.overflowWrap = 'normal';
-      next = shrink();
-    }
-    if (wrapping && overflows(el)) el.style.overflowWrap = 'anywhere';
-    setSize(next);
-  }, [ref, maxSize, minSize, overflows, wraps, wrapWhenLong]);
-
   useLayoutEffect(() => {
-    if (!enabled) return;
-    fit();
-  }, [fit, text, enabled]);
-
-  useEffect(() => {
     const el = ref.current;
-    if (!enabled || !el || typeof ResizeObserver === 'undefined') return;
-    // The label's width is set by the button, so this fires when the button's room changes (and
-    // when a wrapped label makes it taller, which measures to the same result).
-    const target = el.parentElement ?? el;
-    const observer = new ResizeObserver(() => fit());
-    observer.observe(target);
-    return () => observer.disconnect();
-  }, [ref, fit, enabled]);
-
-  useEffect(() => {
-    // The first measurement may be taken in a fallback face; the label's own face, once it has
-    // loaded, is wider or narrower, while the button's box (watched above) stays the same.
-    const fonts = typeof document === 'undefined' ? undefined : document.fonts;
-    if (!enabled || typeof fonts?.addEventListener !== 'function') return;
-    const refit = () => fit();
-    fonts.addEventListener('loadingdone', refit);
-    return () => fonts.removeEventListener('loadingdone', refit);
-  }, [fit, enabled]);
+    if (!enabled || !el) return;
+    const fit = () =>
+      requestFit({ el, maxSize, minSize, overflows, wraps, wrapWhenLong, done: setSize });
+    fit();
+    // The label's width is set by its box (the button), so the box's width is what to watch.
+    const stopWidth = watchWidth(el.parentElement ?? el, fit);
+    const stopFonts = watchFonts(fit);
+    return () => {
+      cancelFit(el);
+      stopWidth();
+      stopFonts();
+    };
+  }, [ref, maxSize, minSize, text, enabled, overflows, wraps, wrapWhenLong]);
 
   return size;
 }

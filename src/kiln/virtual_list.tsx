@@ -1,8 +1,17 @@
 // A long list that keeps only the rows in and near view in the page, so thousands of rows open
 // and scroll like a dozen. Rows are measured as drawn: a larger text setting or a narrow screen
-// makes them taller, and nothing in them is cut to fit a fixed height.
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useState, type ReactElement, type ReactNode } from 'react';
+// makes them taller, and nothing in them is cut to fit a fixed height. Nothing is measured while
+// the list is committed (a read there makes the browser lay the new screen out before its time):
+// rows start at their known height, and the sizes come from resize observers, which report them
+// once the browser has laid the frame out.
+import {
+  elementScroll,
+  observeElementOffset,
+  useVirtualizer,
+  type Rect,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
+import { useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 
 export interface KLVirtualListProps<T> {
   items: readonly T[];
@@ -22,7 +31,11 @@ export interface KLVirtualListProps<T> {
 // Rows drawn beyond each edge of the view, so a fling or a Tab finds the next one ready.
 const OVERSCAN = 4;
 
-/** Where the list starts in its scroller's content, kept up as what comes before it changes size. */
+/**
+ * Where the list starts in its scroller's content, kept up as what comes before it changes size.
+ * Until the first report it counts as the top: that draws the rows from the first on, which are
+ * the ones in view on a screen just opened.
+ */
 function useOffsetIn(scroller: HTMLElement | null, list: HTMLElement | null): number {
   const [offset, setOffset] = useState(0);
   useLayoutEffect(() => {
@@ -35,15 +48,57 @@ function useOffsetIn(scroller: HTMLElement | null, list: HTMLElement | null): nu
             scroller.scrollTop,
         ),
       );
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
     // What sits above the list is among the scroller's children; a change of their size moves it.
+    // The first reports come once the frame is laid out, where reading the boxes costs nothing.
     const observer = new ResizeObserver(measure);
     observer.observe(scroller);
     for (const child of Array.from(scroller.children)) observer.observe(child);
     return () => observer.disconnect();
   }, [scroller, list]);
   return offset;
+}
+
+/** The scroller's size as the browser reports it after layout; the viewport's until then. */
+function observeScrollerRect(
+  instance: Virtualizer<HTMLElement, Element>,
+  report: (rect: Rect) => void,
+): (() => void) | undefined {
+  const element = instance.scrollElement;
+  if (!element) return undefined;
+  const read = () => report({ width: element.clientWidth, height: element.clientHeight });
+  if (typeof ResizeObserver === 'undefined') {
+    read();
+    return undefined;
+  }
+  const observer = new ResizeObserver(read);
+  observer.observe(element);
+  return () => observer.disconnect();
+}
+
+/**
+ * Where the scroller is scrolled to, from its scroll events; and once it is laid out, where it
+ * was when the list came into it (a page scrolled before its list had arrived).
+ */
+function observeScrollerOffset(
+  instance: Virtualizer<HTMLElement, Element>,
+  report: (offset: number, isScrolling: boolean) => void,
+): (() => void) | undefined {
+  const stop = observeElementOffset(instance, report);
+  const element = instance.scrollElement;
+  if (!element || typeof ResizeObserver === 'undefined') return stop;
+  const observer = new ResizeObserver(() => {
+    observer.disconnect();
+    if (element.scrollTop !== 0) report(element.scrollTop, false);
+  });
+  observer.observe(element);
+  return () => {
+    observer.disconnect();
+    stop?.();
+  };
 }
 
 export function KLVirtualList<T>({
@@ -56,6 +111,9 @@ export function KLVirtualList<T>({
 }: KLVirtualListProps<T>): ReactElement {
   const [list, setList] = useState<HTMLUListElement | null>(null);
   const scrollMargin = useOffsetIn(scroller, list);
+  // The scroller the list has taken up: on taking one up the virtualiser scrolls it to where it
+  // believes it is, which makes the browser lay the page out then and there, for nothing.
+  const attached = useRef<Element | null>(null);
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualiser re-renders this list itself; nothing memoises around it
   const virtualizer = useVirtualizer({
     count: items.length,
@@ -64,8 +122,30 @@ export function KLVirtualList<T>({
     getItemKey: (index) => rowKey(items[index]!, index),
     overscan: OVERSCAN,
     scrollMargin,
-    // A row not laid out (no layout engine, a hidden page) keeps its expected height.
-    measureElement: (row) => row.getBoundingClientRect().height || rowHeight,
+    initialRect:
+      typeof window === 'undefined'
+        ? undefined
+        : { width: window.innerWidth, height: window.innerHeight },
+    observeElementRect: observeScrollerRect,
+    observeElementOffset: observeScrollerOffset,
+    scrollToFn: (offset, options, instance) => {
+      const first = attached.current !== instance.scrollElement;
+      attached.current = instance.scrollElement;
+      if (first && offset === 0 && !options.adjustments) return;
+      elementScroll(offset, options, instance);
+    },
+    measureElement: (row, entry, instance) => {
+      if (!entry) {
+        // Drawn just now: the height it had before, or the known one.
+        const index = Number((row as HTMLElement).dataset.index);
+        const key = index < items.length ? rowKey(items[index]!, index) : index;
+        return instance.itemSizeCache.get(key) ?? rowHeight;
+      }
+      // A row not laid out (no layout engine, a hidden page) keeps its expected height.
+      const box = entry.borderBoxSize[0];
+      const height = box ? box.blockSize : row.getBoundingClientRect().height;
+      return Math.round(height) || rowHeight;
+    },
   });
   return (
     <ul

@@ -276,10 +276,35 @@ describe('KLNavigator', () => {
       const user = userEvent.setup();
       renderStack();
       await user.click(screen.getByRole('button', { name: 'Open' }));
-      expect(frame('Details')).toHaveFocus();
+      await waitFor(() => expect(frame('Details')).toHaveFocus());
 
       await user.click(screen.getByRole('button', { name: 'Back' }));
-      expect(screen.getByRole('button', { name: 'Open' })).toHaveFocus();
+      await waitFor(() => expect(screen.getByRole('button', { name: 'Open' })).toHaveFocus());
+    });
+
+    it('moves focus once the new screen has been drawn, not in the commit that draws it', async () => {
+      renderStack();
+      act(() => void currentNavigator<AnyPages>().push('Details', { taskid: '7' }));
+      expect(frame('Details')).not.toHaveFocus();
+      await waitFor(() => expect(frame('Details')).toHaveFocus());
+    });
+
+    it('leaves focus where it was put on the new screen before it was drawn', async () => {
+      renderStack({ name: 'Details' });
+      act(() => void currentNavigator<AnyPages>().push('Notes'));
+      screen.getByLabelText('Note').focus();
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      expect(screen.getByLabelText('Note')).toHaveFocus();
+    });
+
+    it('focuses the screen of the last of two quick moves', async () => {
+      renderStack();
+      act(() => {
+        void currentNavigator<AnyPages>().push('Details', { taskid: '7' });
+        void currentNavigator<AnyPages>().push('Details', { taskid: '8' });
+      });
+      const last = document.querySelectorAll<HTMLElement>('[data-page="Details"]')[1];
+      await waitFor(() => expect(last).toHaveFocus());
     });
 
     it('does not steal focus on the first screen', () => {

@@ -126,6 +126,23 @@ interface View {
   entering: ReadonlySet<string>;
 }
 
+/** Runs `fn` once the next frame has been drawn; returns a cancel. */
+function afterPaint(fn: () => void): () => void {
+  if (typeof requestAnimationFrame === 'undefined') {
+    const timer = setTimeout(fn, 0);
+    return () => clearTimeout(timer);
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // A frame's callbacks run just before it is drawn; a task queued there runs after.
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(fn, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
+
 let keyCounter = 0;
 const nextKey = () => `page-${++keyCounter}`;
 
@@ -351,17 +368,28 @@ export function KLNavigator({
   }, []);
 
   // Focus: a new screen takes it (so screen readers start there); a popped one hands it back.
+  // Only once the screen has been drawn: moving focus makes the browser lay out the screen at
+  // once, in the middle of the commit, where the frame's own layout would come a moment later.
   const top = view.entries[view.entries.length - 1];
   useEffect(() => {
     const move = lastMove.current;
-    lastMove.current = null;
     if (!top || !move) return;
-    const frame = frames.current.get(top.key);
-    if (!frame) return;
-    const back = move === 'pop' ? top.returnFocus : null;
-    const target =
-      back instanceof HTMLElement && back.isConnected && frame.contains(back) ? back : frame;
-    target.focus({ preventScroll: true });
+    const before = document.activeElement;
+    return afterPaint(() => {
+      // A newer move has its own turn.
+      if (viewRef.current.entries.at(-1) !== top) return;
+      lastMove.current = null;
+      const frame = frames.current.get(top.key);
+      if (!frame) return;
+      // Focus the driver or the screen itself has put somewhere since (a field, a dialog) stays.
+      const now = document.activeElement;
+      const elsewhere = now !== null && now !== document.body && now !== before && now.isConnected;
+      if (elsewhere && !now.closest('.kl-page[inert]')) return;
+      const back = move === 'pop' ? top.returnFocus : null;
+      const target =
+        back instanceof HTMLElement && back.isConnected && frame.contains(back) ? back : frame;
+      target.focus({ preventScroll: true });
+    });
   }, [top]);
 
   const topKey = top?.key;

@@ -1,0 +1,117 @@
+import { act, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KLVirtualList } from './virtual_list';
+
+// Resize observers that report only when the test says the browser has laid the frame out.
+class FakeResizeObserver {
+  static all: FakeResizeObserver[] = [];
+  readonly targets = new Set<Element>();
+  constructor(private readonly callback: ResizeObserverCallback) {
+    FakeResizeObserver.all.push(this);
+  }
+  observe(target: Element) {
+    this.targets.add(target);
+  }
+  unobserve(target: Element) {
+    this.targets.delete(target);
+  }
+  disconnect() {
+    this.targets.clear();
+  }
+  report(target: Element, height: number) {
+    const box = [{ blockSize: height, inlineSize: 390 }];
+    const entry = {
+      target,
+      borderBoxSize: box,
+      contentBoxSize: box,
+      contentRect: { width: 390, height },
+    } as unknown as ResizeObserverEntry;
+    this.callback([entry], this as unknown as ResizeObserver);
+  }
+}
+
+/** The browser's report of each drawn row's height. */
+function laidOut(height: (index: number) => number) {
+  act(() => {
+    for (const observer of FakeResizeObserver.all) {
+      for (const target of [...observer.targets]) {
+        if (target instanceof HTMLLIElement)
+          observer.report(target, height(Number(target.dataset.index)));
+      }
+    }
+  });
+}
+
+const ROW = 50;
+const items = Array.from({ length: 1000 }, (_, i) => `Row ${i + 1}`);
+
+function List() {
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  return (
+    <div ref={setScroller}>
+      <KLVirtualList
+        items={items}
+        rowHeight={ROW}
+        scroller={scroller}
+        rowKey={(_item, index) => index}
+        label="Rows"
+        renderRow={(item) => <p>{item}</p>}
+      />
+    </div>
+  );
+}
+
+const listHeight = () => screen.getByRole('list', { name: 'Rows' }).style.height;
+
+beforeEach(() => {
+  FakeResizeObserver.all = [];
+  vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe('KLVirtualList', () => {
+  it('draws the rows in view at their known height, reading no layout while it is committed', () => {
+    // Each of these makes the browser lay the page out at once, in the middle of the commit.
+    const reads = [
+      vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect'),
+      vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get'),
+      vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get'),
+      vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get'),
+      vi.spyOn(Element.prototype, 'scrollTop', 'get'),
+    ];
+    const scrollTo = vi.fn();
+    Element.prototype.scrollTo = scrollTo;
+    try {
+      render(<List />);
+      for (const read of reads) expect(read).not.toHaveBeenCalled();
+      expect(scrollTo).not.toHaveBeenCalled();
+    } finally {
+      Reflect.deleteProperty(Element.prototype, 'scrollTo');
+    }
+    expect(listHeight()).toBe(`${items.length * ROW}px`);
+    // The viewport's rows and a few beyond, not the thousand.
+    const drawn = screen.getAllByRole('listitem').length;
+    expect(drawn).toBeGreaterThanOrEqual(Math.ceil(window.innerHeight / ROW));
+    expect(drawn).toBeLessThan(40);
+  });
+
+  it.each([
+    ['as expected', ROW],
+    ['taller, under a larger text setting', 80],
+  ])('takes the drawn heights from the browser once laid out: rows %s', (_case, height) => {
+    render(<List />);
+    const drawn = screen.getAllByRole('listitem').length;
+    laidOut(() => height);
+    expect(listHeight()).toBe(`${(items.length - drawn) * ROW + drawn * height}px`);
+  });
+
+  it('keeps the known height of a row reported as 0 px high (a page not laid out)', () => {
+    render(<List />);
+    laidOut(() => 0);
+    expect(listHeight()).toBe(`${items.length * ROW}px`);
+  });
+});
