@@ -175,7 +175,7 @@ export async function stepRound(
     );
     const notification = await timedTap(
       page,
-      tapButton('notifications', 'Open notification'),
+      () => on('notifications').locator('.notifications__row').first().click(),
       `${top('notification_details')} .notification-details__text`,
     );
     return {
