@@ -104,6 +104,7 @@ export interface AppScreensProps {
   home: InitialPage;
 }
 
+/** @public Reached through the module object that `loadAppScreens` loads. */
 export function AppScreens({ registry = pageRegistry, home }: AppScreensProps): ReactElement {
   return (
     <>

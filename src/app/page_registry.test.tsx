@@ -2,7 +2,7 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { paramTypes } from '@/navigation/serialization_util';
+import { textParam } from '@/navigation/serialization_util';
 import { captureLog } from '@/lib/log';
 import { PAGE_FAILED_TEXT } from '@/navigation/page_error_boundary';
 import { requestParams } from '@/testing/fake_http';
@@ -115,7 +115,7 @@ describe('lazyPage', () => {
       .fn<() => Promise<(p: { taskid?: string }) => ReactElement>>()
       .mockRejectedValueOnce(new Error('chunk failed'))
       .mockResolvedValue(({ taskid }) => <p>page {taskid}</p>);
-    const page = lazyPage(load, { taskid: paramTypes.text }, (p) => ({ taskid: p.taskid }));
+    const page = lazyPage(load, { taskid: textParam }, (p) => ({ taskid: p.taskid }));
     await expect(page.build({ taskid: '1' })).rejects.toThrow('chunk failed');
     render((await page.build({ taskid: '2' })).element);
     expect(screen.getByText('page 2')).toBeInTheDocument();

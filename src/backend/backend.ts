@@ -3,8 +3,7 @@ import { ports } from '../platform/ports';
 import type { CloudData, CloudDocumentRef } from '../platform/cloud/types';
 import { UsersRecord } from './schema/users_record';
 
-export { UsersRecord, createUsersRecordData } from './schema/users_record';
-export type { UsersRecordData } from './schema/users_record';
+export { createUsersRecordData } from './schema/users_record';
 
 /** The reference of the users document of an account. */
 export function usersDocumentRef(uid: string): CloudDocumentRef {

@@ -8,7 +8,6 @@ import './overlay.css';
 import { closeSheet, openSheets, subscribeToSheets, type SheetRequest } from './sheet_requests';
 
 export { dismissAllSheets, showModalBottomSheet } from './sheet_requests';
-export type { BottomSheetOptions } from './sheet_requests';
 
 function SheetView({ request }: { request: SheetRequest }): ReactElement {
   const dismiss = () => closeSheet(request, undefined);

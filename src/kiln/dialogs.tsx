@@ -9,7 +9,6 @@ import { useBackInterceptor, useOverlayFocus } from './overlay_stack';
 import './overlay.css';
 
 export { confirm, dismissAllDialogs, showAlert } from './dialog_requests';
-export type { AlertOptions, ConfirmOptions } from './dialog_requests';
 
 // The first button takes focus (the safe answer, "Cancel", in a confirmation); else the card.
 function focusFirstButton(event: Event) {

@@ -65,9 +65,6 @@ export class GoogleMarkerColor {
   }
 }
 
-/** A map marker. The screens never place one, so it carries no fields. */
-export type KilnMarker = Readonly<Record<string, never>>;
-
 const silver = `[
   {"elementType": "geometry", "stylers": [{"color": "#f5f5f5"}]},
   {"elementType": "labels.icon", "stylers": [{"visibility": "off"}]},

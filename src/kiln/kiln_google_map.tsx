@@ -105,4 +105,4 @@ export function KilnGoogleMap(props: KilnGoogleMapProps) {
 }
 
 export { GoogleMapStyle };
-export type { KilnGoogleMapProps, KilnMapController, KilnMapType } from './google_map_types';
+export type { KilnGoogleMapProps, KilnMapController } from './google_map_types';

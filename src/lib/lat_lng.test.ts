@@ -47,7 +47,6 @@ describe('LatLng', () => {
   ])('%s: equal is %s', (_name, a, b, equal) => {
     expect(a.equals(b)).toBe(equal);
     expect(b.equals(a)).toBe(equal);
-    if (equal) expect(a.hashCode).toBe(b.hashCode);
   });
 
   it('is never equal to a value of another type', () => {

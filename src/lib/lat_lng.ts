@@ -10,14 +10,6 @@ export function numberText(x: number): string {
   return /^-?\d+$/.test(text) ? `${text}.0` : text;
 }
 
-const hashView = new DataView(new ArrayBuffer(8));
-
-/** A 32-bit hash of a double; 0 and -0 hash alike since they compare equal. */
-function doubleHash(x: number): number {
-  hashView.setFloat64(0, x === 0 ? 0 : x);
-  return (hashView.getInt32(0) ^ hashView.getInt32(4)) | 0;
-}
-
 export class LatLng {
   readonly latitude: number;
   readonly longitude: number;
@@ -34,10 +26,6 @@ export class LatLng {
       other.latitude === this.latitude &&
       other.longitude === this.longitude
     );
-  }
-
-  get hashCode(): number {
-    return (doubleHash(this.latitude) + doubleHash(this.longitude)) | 0;
   }
 
   toString(): string {

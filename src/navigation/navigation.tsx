@@ -30,15 +30,7 @@ import {
 import type { AnyPages, MoveParams, PageSpecTable, PageSpecs } from './page_names';
 import './navigation.css';
 
-export {
-  interceptBack,
-  useBackInterceptor,
-  useOverlayFocus,
-  usePageInfo,
-  usePageIsTop,
-  type PageInfo,
-  type PageStatus,
-} from '@/kiln/overlay_stack';
+export { interceptBack, usePageInfo } from '@/kiln/overlay_stack';
 
 export type PageParams = Record<string, string | undefined>;
 export type PageBuilder = (params: PageParams) => ReactElement;

@@ -1,17 +1,10 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '@/lib/log';
-import { LatLng } from '@/lib/lat_lng';
-import { KLPlace } from '@/lib/place';
-import { CloudDocumentRef } from '@/platform/cloud/types';
 import {
-  DateTimeRange,
-  dateTimeRangeFromString,
   getInitialParameterData,
   getParameter,
-  latLngFromString,
-  paramTypes,
-  placeFromString,
+  textParam,
   type ParamType,
 } from './serialization_util';
 
@@ -23,104 +16,14 @@ afterEach(() => {
   log.stop();
 });
 
-const bool = paramTypes.other('bool', (v): v is boolean => typeof v === 'boolean');
-
-describe('latLngFromString', () => {
-  it.each([
-    ['51.5074,-0.1278', 51.5074, -0.1278],
-    ['51.5, -0.12', 51.5, -0.12],
-    ['  +1e2 ,\t.5 ', 100, 0.5],
-    ['-0,0', -0, 0],
-    ['1.,2E-3', 1, 0.002],
-  ])('reads %j', (text, latitude, longitude) => {
-    expect(latLngFromString(text)).toEqual(new LatLng(latitude, longitude));
-  });
-
-  it.each(['51.5', '', '1,2,3,4', '1,2,3'])('gives absent for %j (not two pieces)', (text) => {
-    expect(latLngFromString(text)).toBeUndefined();
-  });
-
-  it.each(['a,b', '1,', ',2', 'NaN,1', 'Infinity,0', '0x10,1', '1_0,2', '1 2,3', '1e,2'])(
-    'fails for %j',
-    (text) => {
-      expect(() => latLngFromString(text)).toThrow('a position piece is not a decimal number');
-    },
-  );
-});
-
-describe('dateTimeRangeFromString', () => {
-  it.each([
-    ['0|86400000', 0, 86_400_000],
-    [' 1700000000000 | 1700000360000 ', 1_700_000_000_000, 1_700_000_360_000],
-    ['-5|+5', -5, 5],
-  ])('reads %j', (text, start, end) => {
-    expect(dateTimeRangeFromString(text)).toEqual(
-      new DateTimeRange(new Date(start), new Date(end)),
-    );
-  });
-
-  it.each(['1700000000000', '', '1|2|3'])('gives absent for %j (not two pieces)', (text) => {
-    expect(dateTimeRangeFromString(text)).toBeUndefined();
-  });
-
-  it.each([
-    ['1.5|2', 'a date range piece is not a whole number'],
-    ['a|2', 'a date range piece is not a whole number'],
-    ['|2', 'a date range piece is not a whole number'],
-    ['1e3|2', 'a date range piece is not a whole number'],
-    ['99999999999999999|0', 'the time is out of range'],
-  ])('fails for %j', (text, failure) => {
-    expect(() => dateTimeRangeFromString(text)).toThrow(failure);
-  });
-});
-
-describe('placeFromString', () => {
-  it('gives a place at the origin with six empty texts for an empty object', () => {
-    expect(placeFromString('{}')).toEqual(new KLPlace());
-    expect(placeFromString('{}').latLng).toEqual(new LatLng(0, 0));
-  });
-
-  it('reads every member; null texts are empty', () => {
-    const place = placeFromString(
-      JSON.stringify({
-        latLng: '51.5, -0.12',
-        name: 'Depot',
-        address: '1 Quay St',
-        city: null,
-        state: 'Kent',
-        country: 'UK',
-        zipCode: 'ME1 1AA',
-      }),
-    );
-    expect(place).toEqual(
-      new KLPlace({
-        latLng: new LatLng(51.5, -0.12),
-        name: 'Depot',
-        address: '1 Quay St',
-        city: '',
-        state: 'Kent',
-        country: 'UK',
-        zipCode: 'ME1 1AA',
-      }),
-    );
-  });
-
-  it('keeps the origin when the position text does not split in two pieces', () => {
-    expect(placeFromString('{"latLng":"51.5"}').latLng).toEqual(new LatLng(0, 0));
-  });
-
-  it.each([
-    ['not json', 'the place is not valid JSON'],
-    ['[]', 'expected a place object, got a list'],
-    ['"Depot"', 'expected a place object, got a text'],
-    ['null', 'expected a place object, got null'],
-    ['{"latLng":5}', "expected the place's latLng as a text"],
-    ['{"latLng":"a,b"}', 'a position piece is not a decimal number'],
-    ['{"zipCode":12345}', "expected the place's zipCode as a text"],
-  ])('fails for %j', (text, failure) => {
-    expect(() => placeFromString(text)).toThrow(failure);
-  });
-});
+// A wanted type of the tests' own, to show the failure text names the type.
+const bool: ParamType<boolean> = {
+  name: 'bool',
+  convert(value) {
+    if (typeof value === 'boolean') return value;
+    throw new Error('not read here');
+  },
+};
 
 describe('getInitialParameterData', () => {
   it.each([
@@ -151,29 +54,9 @@ describe('getInitialParameterData', () => {
 });
 
 describe('getParameter', () => {
-  const ms = 1_700_000_000_000;
   it.each<[string, ParamType<unknown>, unknown, unknown]>([
-    ['text from a JSON string', paramTypes.text, '123', '123'],
-    ['text from JSON null', paramTypes.text, null, undefined],
-    ['double from a whole number', paramTypes.double, 3, 3],
-    ['double from a fraction', paramTypes.double, -0.25, -0.25],
-    ['date and time from milliseconds', paramTypes.dateTime, ms, new Date(ms)],
-    [
-      'date range from its text',
-      paramTypes.dateTimeRange,
-      `${ms}|${ms + 1}`,
-      new DateTimeRange(new Date(ms), new Date(ms + 1)),
-    ],
-    ['date range without a bar', paramTypes.dateTimeRange, `${ms}`, undefined],
-    ['position from its text', paramTypes.latLng, '1,2', new LatLng(1, 2)],
-    ['position with three commas', paramTypes.latLng, '1,2,3,4', undefined],
-    ['place from its text', paramTypes.place, '{}', new KLPlace()],
-    [
-      'document reference from a users path',
-      paramTypes.documentReference,
-      'users/amira',
-      new CloudDocumentRef('users/amira'),
-    ],
+    ['text from a JSON string', textParam, '123', '123'],
+    ['text from JSON null', textParam, null, undefined],
     ['another type that matches', bool, true, true],
   ])('reads %s without a log line', (_what, type, value, result) => {
     expect(getParameter(type, { p: value }, 'p')).toEqual(result);
@@ -181,45 +64,10 @@ describe('getParameter', () => {
   });
 
   it.each<[string, ParamType<unknown>, unknown, string]>([
-    ['text from the number 123', paramTypes.text, 123, 'expected a text, got a whole number'],
-    ['text from an object', paramTypes.text, { a: 1 }, 'expected a text, got an object'],
-    ['double from a text', paramTypes.double, '1.5', 'expected a number, got a text'],
-    ['double from null', paramTypes.double, null, 'expected a number, got null'],
-    [
-      'date and time from a fraction',
-      paramTypes.dateTime,
-      1.5,
-      'expected a whole number of milliseconds, got a number',
-    ],
-    ['date and time out of range', paramTypes.dateTime, 1e16, 'the time is out of range'],
-    [
-      'date range from a number',
-      paramTypes.dateTimeRange,
-      5,
-      'expected a text, got a whole number',
-    ],
-    [
-      'date range with a bad piece',
-      paramTypes.dateTimeRange,
-      'x|1',
-      'a date range piece is not a whole number',
-    ],
-    ['position from a list', paramTypes.latLng, [1, 2], 'expected a text, got a list'],
-    ['position of a,b', paramTypes.latLng, 'a,b', 'a position piece is not a decimal number'],
-    ['place from a bad text', paramTypes.place, '[', 'the place is not valid JSON'],
-    [
-      'document reference outside users',
-      paramTypes.documentReference,
-      'tasks/1',
-      'not the path of a users document',
-    ],
-    [
-      'document reference that leaves its collection',
-      paramTypes.documentReference,
-      'users/../tasks/1',
-      'not the path of a users document',
-    ],
-    ['another type that does not match', bool, 'true', 'expected a bool, got a text'],
+    ['text from the number 123', textParam, 123, 'expected a text, got a whole number'],
+    ['text from an object', textParam, { a: 1 }, 'expected a text, got an object'],
+    ['text from a list', textParam, [1, 2], 'expected a text, got a list'],
+    ['text from true', textParam, true, 'expected a text, got true or false'],
   ])('logs the name and gives absent for %s', (_what, type, value, failure) => {
     expect(getParameter(type, { taskid: value }, 'taskid')).toBeUndefined();
     expect(log.lines).toEqual([`Error parsing parameter "taskid": ${failure}`]);
@@ -228,7 +76,7 @@ describe('getParameter', () => {
   it('gives absent without a log line for a missing member, also one Object.prototype has', () => {
     const map = getInitialParameterData({ parameterData: '{"__proto__":{"taskid":"1"}}' });
     for (const name of ['taskid', 'toString', 'constructor', 'hasOwnProperty']) {
-      expect(getParameter(paramTypes.text, map, name)).toBeUndefined();
+      expect(getParameter(textParam, map, name)).toBeUndefined();
     }
     expect(log.lines).toEqual([]);
   });
@@ -312,38 +160,12 @@ describe('decoding never throws and logs one line per failure', () => {
     );
   }, 60_000);
 
-  const types: Array<ParamType<unknown>> = [
-    paramTypes.text,
-    paramTypes.double,
-    paramTypes.dateTime,
-    paramTypes.dateTimeRange,
-    paramTypes.latLng,
-    paramTypes.place,
-    paramTypes.documentReference,
-    bool,
-  ];
-
-  const instances: Record<string, (v: unknown) => boolean> = {
-    text: (v) => typeof v === 'string',
-    double: (v) => typeof v === 'number',
-    dateTime: (v) => v instanceof Date && !Number.isNaN(v.getTime()),
-    dateTimeRange: (v) => v instanceof DateTimeRange,
-    latLng: (v) => v instanceof LatLng,
-    place: (v) => v instanceof KLPlace,
-    documentReference: (v) => v instanceof CloudDocumentRef && v.path.startsWith('users/'),
-    bool: (v) => typeof v === 'boolean',
-  };
+  const types: Array<ParamType<unknown>> = [textParam];
 
   /** Present values that the type reads as absent on purpose, without a failure. */
-  function absentByRule(type: ParamType<unknown>, value: unknown): boolean {
-    if (type === paramTypes.text) return value === null;
-    if (typeof value !== 'string') return false;
-    if (type === paramTypes.latLng) return value.split(',').length !== 2;
-    if (type === paramTypes.dateTimeRange) return value.split('|').length !== 2;
-    return false;
-  }
+  const absentByRule = (value: unknown) => value === null;
 
-  // Values shaped like each type's text form, so the property also reaches the readers.
+  // Values of every kind, texts shaped like the old text forms among them.
   const member = fc.oneof(
     fc.jsonValue({ maxDepth: 4 }),
     fc.anything(),
@@ -393,12 +215,12 @@ describe('decoding never throws and logs one line per failure', () => {
           !Array.isArray(map) &&
           Object.hasOwn(map, name);
         if (result !== undefined) {
-          expect(instances[type.name]!(result)).toBe(true);
+          expect(typeof result).toBe('string');
           expect(log.lines).toEqual([]);
           return;
         }
         const value = present ? (map as Record<string, unknown>)[name] : undefined;
-        const failed = present && !absentByRule(type, value);
+        const failed = present && !absentByRule(value);
         expect(log.lines).toHaveLength(failed ? 1 : 0);
         if (failed)
           expect(log.lines[0]!.startsWith(`Error parsing parameter "${name}": `)).toBe(true);

@@ -11,7 +11,7 @@ import { pageStack, waitForStack } from './render_page';
 import { settle } from './settle';
 
 export { answerDialog, closeNoConnection, type User } from './dialogs';
-export { landing, landings } from './render_page';
+export { landings } from './render_page';
 export { settle } from './settle';
 
 /** Fresh fake ports with the driver signed in as "tok-7", answered by script name. */

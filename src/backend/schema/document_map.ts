@@ -1,5 +1,4 @@
-// Conversions between the store's values and the app's, shared by the records and the
-// converter set (serializers.ts), which needs the records in turn.
+// Conversions between the store's values and the app's, used by the records.
 import { LatLng } from '@/lib/lat_lng';
 import {
   CloudGeoPoint,

@@ -9,14 +9,7 @@ import {
   type CloudData,
 } from '../../platform/cloud/types';
 import { createFakeCloud, type FakeCloud } from '../../testing/fake_cloud';
-import {
-  mapFromFirestore,
-  mapToFirestore,
-  serializers,
-  toFirestore,
-  toGeoPoint,
-  toLatLng,
-} from './serializers';
+import { mapFromFirestore, mapToFirestore, toGeoPoint, toLatLng } from './document_map';
 import {
   createUsersRecordData,
   MissingDocumentError,
@@ -147,7 +140,6 @@ describe('UsersRecord value', () => {
       reference: new CloudDocumentRef('users/amira'),
     });
     expect(a.equals(b)).toBe(true);
-    expect(a.hashCode).toBe(b.hashCode);
     expect(Object.isFrozen(a)).toBe(true);
   });
 
@@ -162,18 +154,6 @@ describe('UsersRecord value', () => {
   ])('differs when %s differs', (field, value) => {
     const a = UsersRecord.build(base);
     expect(a.equals(a.rebuild({ [field]: value }))).toBe(false);
-  });
-
-  it('writes only stored fields: the reference never reaches the store', () => {
-    const record = read({ email: 'a@zelt.test', uid: 'amira', created_time: created });
-    expect(toFirestore(record)).toEqual({
-      email: 'a@zelt.test',
-      photo_url: '',
-      display_name: '',
-      uid: 'amira',
-      created_time: created.toDate(),
-      phone_number: '',
-    });
   });
 });
 
@@ -204,19 +184,5 @@ describe('store value conversions', () => {
     const point = toGeoPoint(new LatLng(12.5, -7.25));
     expect(point.isEqual(new CloudGeoPoint(12.5, -7.25))).toBe(true);
     expect(toLatLng(point).equals(new LatLng(12.5, -7.25))).toBe(true);
-  });
-
-  it.each(['UsersRecord', 'DocumentReference', 'DateTime', 'LatLng'])(
-    'has a converter named %s',
-    (name) => {
-      expect(serializers.forWireName(name)?.wireName).toBe(name);
-    },
-  );
-
-  it('passes store values through their converters unchanged, refusing other types', () => {
-    const at = new Date(9);
-    expect(serializers.dateTime.deserialize(at)).toBe(at);
-    expect(serializers.documentReference.deserialize(ref)).toBe(ref);
-    expect(() => serializers.latLng.deserialize({ latitude: 1, longitude: 2 })).toThrow(TypeError);
   });
 });

@@ -55,12 +55,6 @@ const defaults: UsersRecordFields = {
   reference: undefined,
 };
 
-function hashText(text: string, seed: number): number {
-  let h = seed;
-  for (let i = 0; i < text.length; i++) h = (Math.imul(h, 31) + text.charCodeAt(i)) | 0;
-  return h;
-}
-
 export class UsersRecord implements Readonly<UsersRecordFields> {
   readonly email: string | undefined;
   readonly photoUrl: string | undefined;
@@ -114,23 +108,6 @@ export class UsersRecord implements Readonly<UsersRecordFields> {
       this.phoneNumber === other.phoneNumber &&
       this.reference?.path === other.reference?.path
     );
-  }
-
-  get hashCode(): number {
-    let h = 17;
-    for (const field of fieldOrder) {
-      const value = this[field];
-      const text =
-        value === undefined
-          ? '\u0000'
-          : value instanceof Date
-            ? String(value.getTime())
-            : value instanceof CloudDocumentRef
-              ? value.path
-              : value;
-      h = hashText(text, Math.imul(h, 37));
-    }
-    return h;
   }
 
   /** The users collection of the default store. */

@@ -10,7 +10,7 @@ import { pushMessage } from '@/testing/fake_messaging';
 import { installFakePorts, type FakePorts } from '@/testing/fake_ports';
 import { pageStack } from '@/testing/render_page';
 import { PushNotificationsHandler } from './push_notifications_handler';
-import { paramTypes } from '@/navigation/serialization_util';
+import { textParam } from '@/navigation/serialization_util';
 import { settle } from '@/testing/settle';
 
 let fakes: FakePorts;
@@ -31,7 +31,7 @@ const testPages: NotificationPages = {
   ...pageBuilderMap,
   TaskDetails: eagerPage(
     ({ taskid }: { taskid?: string | undefined }) => <p>taskid: {taskid ?? 'absent'}</p>,
-    { taskid: paramTypes.text },
+    { taskid: textParam },
     (p) => ({ taskid: p.taskid }),
   ),
 };
@@ -194,7 +194,7 @@ describe('PushNotificationsHandler', () => {
           seen.push(authtoken);
           return <p>task page</p>;
         },
-        { authtoken: paramTypes.text },
+        { authtoken: textParam },
         (p) => ({ authtoken: p.authtoken }),
       ),
     };
