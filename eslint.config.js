@@ -34,22 +34,24 @@ const kitOnly = [
   },
 ];
 
-// The inside boundaries (docs/architecture.md). From the top down:
-//   app > features/<area> > navigation > backend > kiln > lib > platform > config.ts
-// Each layer imports only the layers below it; areas never import each other (what two areas
-// share moves down); backend reads and writes and draws nothing, so it imports nothing of the
-// kit; the test fakes are for tests only.
+// The inside boundaries, from the top down (scripts/layers.json, drawn in docs/architecture.md):
+// each layer imports only the layers below it, none beside it; areas never import each other
+// (what two areas share moves down); backend reads and writes and draws nothing, so it sits beside
+// the kit; the test fakes are for tests only.
 const areas = fs
   .readdirSync(path.join(root, 'src/features'), { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
-const layers = ['gallery', 'app', 'features', 'navigation', 'backend', 'kiln', 'lib', 'platform'];
-const downwardOnly = layers.flatMap((layer, at) =>
-  layers.slice(0, at).map((above) => ({
-    target: `src/${layer}`,
-    from: `src/${above}`,
-    message: `src/${layer} sits below src/${above} and does not import it.`,
-  })),
+const tiers = JSON.parse(fs.readFileSync(path.join(root, 'scripts/layers.json'), 'utf8')).src;
+const layers = tiers.flat();
+const downwardOnly = tiers.flatMap((tier, at) =>
+  tier.flatMap((layer) =>
+    [...tiers.slice(0, at).flat(), ...tier.filter((other) => other !== layer)].map((above) => ({
+      target: `src/${layer}`,
+      from: `src/${above}`,
+      message: `src/${layer} does not import src/${above}, which sits above or beside it.`,
+    })),
+  ),
 );
 const areasApart = areas.map((area) => ({
   target: `src/features/${area}`,
@@ -84,12 +86,7 @@ const layerBoundaries = [
     message: 'The settings module is a leaf.',
   },
   {
-    target: 'src/backend',
-    from: 'src/kiln',
-    message: 'backend shows nothing; the calling screen uses the kit.',
-  },
-  {
-    target: [...layers.map((layer) => `src/${layer}`), 'src/config.ts'],
+    target: layers.map((layer) => `src/${layer}`),
     from: 'src/testing',
     message: 'The test fakes are for tests only.',
   },

@@ -4,11 +4,11 @@ import { request } from 'node:http';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { contentSecurityPolicy } from '../scripts/content_security_policy';
 import { startTestServer, type TestServer } from './backoffice/test_support';
 
 let t: TestServer;
-const policy = contentSecurityPolicy({ VITE_CLOUD_MODE: 'local' });
+// As the build writes it (scripts/content_security_policy.ts), quotes and all.
+const policy = "default-src 'self'; script-src 'self'; connect-src 'self'; object-src 'none'";
 const script = 'console.log("zelt");'.repeat(200);
 
 beforeAll(async () => {

@@ -6,7 +6,6 @@
 import { createHash } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { policyOfHtml } from '../scripts/content_security_policy';
 
 export type Encoding = 'br' | 'gzip' | 'identity';
 
@@ -66,6 +65,12 @@ export function notModified(ifNoneMatch: string | string[] | undefined, etag: st
     .split(',')
     .map((tag) => tag.trim().replace(/^W\//, ''));
   return tags.includes('*') || tags.includes(etag);
+}
+
+/** The policy of a built index.html, as its meta tag holds it. */
+export function policyOfHtml(html: string): string | undefined {
+  const match = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html);
+  return match?.[1]?.replaceAll('&quot;', '"').replaceAll('&#39;', "'").replaceAll('&amp;', '&');
 }
 
 /** Headers for a file of the app; an HTML page also gets its policy as a header. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, policyOfHtml } from './content_security_policy';
+import { policyOfHtml } from '../devserver/static_files';
+import { contentSecurityPolicy } from './content_security_policy';
 
 function directive(policy: string, name: string): string[] {
   const found = policy.split('; ').find((d) => d.startsWith(`${name} `));
@@ -46,7 +47,7 @@ describe('contentSecurityPolicy', () => {
     expect(directive(policy, 'connect-src')).toContain('https://office.example.com');
   });
 
-  it('reads the policy back from a built page', () => {
+  it('is read back from a built page by the demo server', () => {
     const policy = contentSecurityPolicy({ VITE_CLOUD_MODE: 'local' });
     const html = `<head><meta http-equiv="Content-Security-Policy" content="${policy.replaceAll("'", '&#39;')}" /></head>`;
     expect(policyOfHtml(html)).toBe(policy);

@@ -59,9 +59,3 @@ export function contentSecurityPolicy(env: BuildEnv): string {
   ];
   return directives.map(([name, sources]) => `${name} ${sources.join(' ')}`).join('; ');
 }
-
-/** The policy as a meta tag's content, read back from a built index.html. */
-export function policyOfHtml(html: string): string | undefined {
-  const match = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html);
-  return match?.[1]?.replaceAll('&quot;', '"').replaceAll('&#39;', "'").replaceAll('&amp;', '&');
-}

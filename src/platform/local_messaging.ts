@@ -3,12 +3,8 @@
 // that is open while someone listens. The demo server's dev control POST /__dev/push puts them
 // there. Like the web, the demo has no device token.
 import { config } from '../config';
-import {
-  createWebMessaging,
-  pushMessageOf,
-  type MessagingPort,
-  type PushMessage,
-} from './messaging';
+import { pushMessageOf, type MessagingPort, type PushMessage } from './messaging';
+import { createWebMessaging } from './web_messaging';
 
 /** The part of EventSource used here. */
 export interface EventStream {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createNativeMessaging, createWebMessaging, notificationChannel } from './messaging';
+import { createNativeMessaging, notificationChannel } from './messaging';
+import { createWebMessaging } from './web_messaging';
 import { flushTasks } from '@/testing/settle';
 
 const loaded = vi.hoisted(() => ({ count: 0 }));

@@ -183,4 +183,3 @@ export function createNativeMessaging(
   };
 }
 
-export { createWebMessaging } from './web_messaging';
