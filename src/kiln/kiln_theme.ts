@@ -177,7 +177,6 @@ export type ButtonLabel = keyof typeof buttonLabels;
 
 /** Spacing steps in CSS pixels. */
 export const spacing = { xxs: 2, xs: 4, s: 8, m: 12, l: 16, xl: 24, xxl: 32 } as const;
-export type SpaceStep = keyof typeof spacing;
 
 /** Corner radii in CSS pixels. */
 export const radii = { s: 4, m: 8, l: 12, xl: 16, round: 30 } as const;

@@ -182,4 +182,3 @@ export function createNativeMessaging(
     onMessageOpenedApp: (listener) => feed.listen(listener),
   };
 }
-
