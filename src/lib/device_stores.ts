@@ -4,9 +4,15 @@
 // only what a restart would have brought back.
 import type { FileStore } from '../platform/file_store';
 
-export type DraftKind = 'loadingNotes' | 'deliveryNotes' | 'signatureName';
+/** A drawn signature is kept as the text of its encoded strokes. */
+export type DraftKind = 'loadingNotes' | 'deliveryNotes' | 'signatureName' | 'signatureDrawing';
 
-const draftKinds: readonly DraftKind[] = ['loadingNotes', 'deliveryNotes', 'signatureName'];
+const draftKinds: readonly DraftKind[] = [
+  'loadingNotes',
+  'deliveryNotes',
+  'signatureName',
+  'signatureDrawing',
+];
 
 export interface Draft {
   readonly text: string;

@@ -13,8 +13,25 @@ export interface KeptDocuments {
   dispose(): void;
 }
 
+/** A document made on the phone (a drawn signature), kept and sent like a picked picture. */
+export interface MadeDocument {
+  taskid: string;
+  /** Its place in cloud storage, by the same rule as a picked picture's. */
+  storagePath: string;
+  bytes: Uint8Array;
+  mediaType: string;
+  /** The file name the driver reads in the booking's documents. */
+  name: string;
+}
+
+/** Where a made document goes: the document outbox, opened on first use. */
+export interface DocumentIntake {
+  add(document: MadeDocument): Promise<unknown>;
+}
+
 let stores: DeviceStores | undefined;
 let documents: KeptDocuments | undefined;
+let openIntake: (() => Promise<DocumentIntake>) | undefined;
 
 const report = (what: string) => (error: unknown) =>
   errorLog(`Error keeping ${what} on the phone: ${errorText(error)}`);
@@ -28,6 +45,20 @@ export function deviceStores(): DeviceStores {
 export function keptDocuments<T extends KeptDocuments>(create: () => T): T {
   documents ??= create();
   return documents as T;
+}
+
+/**
+ * The app names where made documents go; the area that makes one does not know the outbox's
+ * area (and need not load its code before it has a document).
+ */
+export function provideDocumentIntake(open: () => Promise<DocumentIntake>): void {
+  openIntake = open;
+}
+
+/** Keeps a made document on the phone and queues it; resolves once it is kept. */
+export async function keepMadeDocument(document: MadeDocument): Promise<void> {
+  if (!openIntake) throw new Error('No document outbox to keep the document in.');
+  await (await openIntake()).add(document);
 }
 
 /** How many documents sign-out would throw away. */

@@ -27,6 +27,11 @@ if (typeof window !== 'undefined' && !window.matchMedia) {
     }) as MediaQueryList;
 }
 
+// jsdom has no canvas and says so on every use; the signing pad then shows without drawing.
+if (typeof HTMLCanvasElement !== 'undefined') {
+  HTMLCanvasElement.prototype.getContext = () => null;
+}
+
 // Developer lines ("done", positions) would flood the test output; tests that check them capture
 // them with captureLog. Errors still reach the console.
 setLogSink((level, line) => {

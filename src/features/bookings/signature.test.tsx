@@ -1,6 +1,6 @@
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appState } from '@/lib/app_state';
 import { getCurrentUserLocation } from '@/lib/kiln_util';
 import { origin } from '@/lib/lat_lng';
@@ -19,13 +19,30 @@ import {
   answerDialog,
   closeNoConnection,
   landings,
+  type User,
   settle,
   expectIgnoredAfterLeaving,
   signedIn,
 } from '@/testing/booking_screens';
 import { collectUnhandledRejections } from '@/testing/unhandled';
-import { resetKeptOnPhoneForTests } from '@/lib/kept_on_phone';
+import {
+  deviceStores,
+  provideDocumentIntake,
+  resetKeptOnPhoneForTests,
+  type MadeDocument,
+} from '@/lib/kept_on_phone';
+import { encodeDrawing, type Drawing } from '@/kiln/signature_drawing';
 import { Signature } from './signature';
+
+// jsdom draws nothing: the picture of a drawing is a fixed PNG here (the browser journeys make
+// real ones).
+const { png } = vi.hoisted(() => ({
+  png: new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]),
+}));
+vi.mock('@/kiln/signature_pad', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/kiln/signature_pad')>()),
+  drawingToPng: (drawing: Drawing | null | undefined) => Promise.resolve(drawing ? png : null),
+}));
 
 const registry: PageRegistry = {
   Signature: (params) => <Signature taskid={params.taskid} />,
@@ -34,9 +51,16 @@ const registry: PageRegistry = {
 
 let fakes: FakePorts;
 let office: BackOfficeScripts;
+let attached: MadeDocument[];
 
 beforeEach(() => {
   ({ fakes, office } = signedIn());
+  attached = [];
+  provideDocumentIntake(() =>
+    Promise.resolve({
+      add: (document: MadeDocument) => Promise.resolve(void attached.push(document)),
+    }),
+  );
   office
     .on('verify_pending_checklist.php', jsonResponse({ status: true }))
     .on('close_task.php', jsonResponse({ status: true }));
@@ -296,5 +320,90 @@ describe('Signature name kept on the phone', () => {
     await flush();
     expect(field()).toHaveValue('');
     expect(requestParams(closeRequests().at(-1)!)).toContainEqual(['signedby', 'A. Receiver']);
+  });
+});
+
+describe('a drawn signature', () => {
+  const drawing: Drawing = {
+    width: 320,
+    height: 180,
+    strokes: [
+      [{ x: 20, y: 40, time: 0, pressure: 0.5 }],
+      [{ x: 60, y: 90, time: 0, pressure: 0.5 }],
+    ],
+  };
+  const pad = () => screen.getByRole('img', { name: 'Signature pad' });
+  const keptDrawing = () => deviceStores().drafts.get('10233', 'signatureDrawing');
+
+  /** The recipient drew on this booking's pad before (the drawing is kept on the phone). */
+  async function openDrawn() {
+    await deviceStores().drafts.put('10233', 'signatureDrawing', encodeDrawing(drawing));
+    const user = await open();
+    await waitFor(() => expect(pad()).toHaveAccessibleDescription('A signature is drawn.'));
+    return user;
+  }
+
+  it('a taken close keeps it as a PNG of the booking before UploadDocument, and forgets it', async () => {
+    const user = await openDrawn();
+    await user.type(screen.getByRole('textbox', { name: 'Sign Here' }), 'A. Receiver');
+    await user.click(closeButton());
+    await screen.findByRole('alertdialog', { name: 'Booking Status' });
+    // Kept for the outbox while the success is still showing, so the next screen lists it.
+    expect(attached).toEqual([
+      {
+        taskid: '10233',
+        name: expect.stringMatching(/^signature-10233-\d{8}-\d{4}\.png$/),
+        storagePath: expect.stringMatching(/^users\/[^/]*\/uploads\/\d{16}\.png$/),
+        mediaType: 'image/png',
+        bytes: png,
+      },
+    ]);
+    await answerDialog(user, 'Booking Status', 'Booking Closed Successfully.', 'OK');
+    await waitForStack(['UploadDocument']);
+    expect(await keptDrawing()).toBeNull();
+    expect(requestParams(closeRequests()[0]!)).toContainEqual(['signedby', 'A. Receiver']);
+  });
+
+  it.each([
+    [
+      'refused',
+      jsonResponse({ status: false }, { status: 400 }),
+      (user: User) =>
+        answerDialog(
+          user,
+          'Booking Status',
+          'Booking Already Closed or you have not process all checklist.',
+          'OK',
+        ),
+    ],
+    ['without an answer', transportError(), (user: User) => closeNoConnection(user)],
+  ])('a close %s attaches nothing and keeps the drawing', async (_, answer, dismiss) => {
+    office.on('close_task.php', answer);
+    const user = await openDrawn();
+    await user.click(closeButton());
+    await dismiss(user);
+    await flush();
+    expect(attached).toEqual([]);
+    expect(pageStack()).toEqual(['Signature']);
+    expect(pad()).toHaveAccessibleDescription('A signature is drawn.');
+    expect((await keptDrawing())?.text).toBe(encodeDrawing(drawing));
+  });
+
+  it('a taken close without a drawing attaches nothing: the typed name alone closes', async () => {
+    const user = await open();
+    expect(pad()).toHaveAccessibleDescription('Sign here with a finger');
+    await user.type(screen.getByRole('textbox', { name: 'Sign Here' }), 'A. Receiver');
+    await user.click(closeButton());
+    await answerDialog(user, 'Booking Status', 'Booking Closed Successfully.', 'OK');
+    await waitForStack(['UploadDocument']);
+    expect(attached).toEqual([]);
+  });
+
+  it('"Clear" empties the pad and forgets the kept drawing', async () => {
+    const user = await openDrawn();
+    await user.click(screen.getByRole('button', { name: 'Clear' }));
+    expect(pad()).toHaveAccessibleDescription('Sign here with a finger');
+    expect(screen.getByRole('button', { name: 'Clear' })).toBeDisabled();
+    await waitFor(async () => expect(await keptDrawing()).toBeNull());
   });
 });

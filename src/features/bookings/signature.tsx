@@ -1,8 +1,9 @@
 // Closing a booking: the recipient's name typed as the signature, sent with the phone's position
-// at that moment. A booking whose checklist is still open is sent back to its details first.
-// Every move replaces the whole stack.
+// at that moment, and a signature the recipient may draw on the pad, attached to the booking as
+// a picture once the close is taken. A booking whose checklist is still open is sent back to its
+// details first. Every move replaces the whole stack.
 import { filledButton } from '@/kiln/button_variants';
-import { useCallback, useId, useState } from 'react';
+import { useCallback, useId, useMemo, useState } from 'react';
 import { actionClock } from '@/backend/api_requests/action_clock';
 import { useRecordedBooking, type BookingPageProps } from '@/lib/current_booking';
 import { getGPStoString } from '@/lib/custom_functions';
@@ -26,6 +27,10 @@ import {
   LOAD_FAILED_TEXT,
 } from '@/kiln/page_scaffold';
 import { NOT_SENT_TEXT, useDraft } from './data/drafts';
+import { decodeDrawing, encodeDrawing, type Drawing } from '@/kiln/signature_drawing';
+import { KLSignaturePad, drawingToPng } from '@/kiln/signature_pad';
+import { errorLog, errorText } from '@/lib/log';
+import { keepSignature } from './signature_document';
 import './signature.css';
 
 const closeButton = filledButton({ width: '100%', height: 60, label: 'strong' });
@@ -44,6 +49,17 @@ export function Signature({ taskid = '' }: BookingPageProps) {
   function type(next: string) {
     setTyped(next);
     slot.keep(next, '');
+  }
+  // The drawing is kept the same way, as the text of its strokes.
+  const drawingSlot = useDraft(taskid, 'signatureDrawing');
+  const keptText = drawingSlot.draft?.text;
+  const keptDrawing = useMemo(() => decodeDrawing(keptText), [keptText]);
+  const [drawnNow, setDrawnNow] = useState<Drawing | null | undefined>();
+  const drawing = drawnNow === undefined ? keptDrawing : drawnNow;
+  function draw(next: Drawing | null) {
+    setDrawnNow(next);
+    if (next) drawingSlot.keep(encodeDrawing(next), '');
+    else drawingSlot.clear();
   }
   const { position, setPosition } = useOpeningPosition({ cachedOnOpen: true });
 
@@ -72,14 +88,24 @@ export function Signature({ taskid = '' }: BookingPageProps) {
 
   async function close() {
     const clock = actionClock();
+    // The picture is made while the position is sought; it is kept only if the close is taken.
+    const picture = drawingToPng(drawing).catch((error: unknown) => {
+      errorLog(`Error: ${errorText(error)}`);
+      return null;
+    });
     const here = await page.guard(getCurrentUserLocation(origin));
     setPosition(here);
-    const response = await page.reach(
-      closeBooking(taskid, signedby, getGPStoString(here), clock()),
+    // What a taken close leaves on the phone is settled whether or not the screen is still open:
+    // the booking is closed either way.
+    const closing = closeBooking(taskid, signedby, getGPStoString(here), clock()).then(
+      async (response) => {
+        if (response.succeeded) await closed(await picture, drawing !== null);
+        return response;
+      },
     );
+    const response = await page.reach(closing);
     if (!response) return;
     if (response.succeeded) {
-      slot.clear();
       ports().haptics.confirm();
       await page.alert({
         title: 'Booking Status',
@@ -95,6 +121,24 @@ export function Signature({ taskid = '' }: BookingPageProps) {
       text: 'Booking Already Closed or you have not process all checklist.',
       buttons: ['OK'],
     });
+  }
+
+  /** The signature drawn goes to the booking's documents before the drafts are forgotten. */
+  async function closed(png: Uint8Array | null, drew: boolean) {
+    slot.clear();
+    if (!png) {
+      // A drawing that could not be made into a picture stays on the phone.
+      if (drew) errorLog('Error: the drawn signature could not be made into a picture');
+      else drawingSlot.clear();
+      return;
+    }
+    try {
+      await keepSignature(taskid, png, new Date());
+      drawingSlot.clear();
+    } catch (error) {
+      // Not kept for the outbox: the drawing stays on the phone rather than being lost.
+      errorLog(`Error: ${errorText(error)}`);
+    }
   }
 
   const shown = position !== undefined;
@@ -150,6 +194,9 @@ export function Signature({ taskid = '' }: BookingPageProps) {
                   {NOT_SENT_TEXT}
                 </p>
               )}
+              <div className="signature__pad">
+                <KLSignaturePad value={drawing} onChange={draw} />
+              </div>
               <div className="signature__close">
                 <KLButtonWidget
                   text="Sign & Close Booking"

@@ -21,6 +21,8 @@ export interface OutboxItem {
   /** Where it is stored in the cloud, chosen once when it was picked. */
   readonly storagePath: string;
   readonly mediaType: string;
+  /** The file name to show, for a document made on the phone; null for a picked picture. */
+  readonly name: string | null;
   /** Its size in bytes. */
   readonly size: number;
   /** When it was picked, milliseconds since the epoch. */
@@ -57,10 +59,19 @@ export function pickedItem(fields: {
   taskid: string;
   storagePath: string;
   mediaType: string;
+  name?: string | null;
   size: number;
   addedAt: number;
 }): OutboxItem {
-  return { ...fields, url: null, phase: 'waiting', share: 0, reason: null, retryable: false };
+  return {
+    ...fields,
+    name: fields.name ?? null,
+    url: null,
+    phase: 'waiting',
+    share: 0,
+    reason: null,
+    retryable: false,
+  };
 }
 
 function update(
@@ -209,6 +220,8 @@ export interface PickedDocument {
   storagePath: string;
   bytes: Uint8Array;
   mediaType: string;
+  /** The file name to show (a drawn signature's); a picked picture has none. */
+  name?: string;
 }
 
 /** An item has settled: attached, or failed with its reason. */
@@ -314,6 +327,7 @@ function readItems(value: unknown): OutboxItem[] {
         taskid: i.taskid,
         storagePath: i.storagePath,
         mediaType: i.mediaType,
+        name: typeof i.name === 'string' ? i.name : null,
         size: i.size,
         addedAt: i.addedAt,
         url: i.url,
@@ -645,6 +659,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
         taskid: document.taskid,
         storagePath: document.storagePath,
         mediaType: document.mediaType,
+        name: document.name ?? null,
         size: document.bytes.length,
         addedAt: now(),
       });

@@ -22,6 +22,7 @@ import { installFakePorts, type FakePorts } from '@/testing/fake_ports';
 import { pageStack, renderPage, waitForStack } from '@/testing/render_page';
 import { resetKeptOnPhoneForTests } from '@/lib/kept_on_phone';
 import { collectUnhandledRejections } from '@/testing/unhandled';
+import { documentOutbox } from './document_outbox';
 import { UploadDocument } from './upload_document';
 import { settle } from '@/testing/settle';
 
@@ -437,5 +438,32 @@ describe('UploadDocument', () => {
     expect(posts()).toHaveLength(1);
     const url = requestParams(posts()[0]!)[0]![1];
     expect(fakes.cloud.storage.fetch(url)?.bytes).toEqual(png);
+  });
+
+  it('a document made on another screen (a drawn signature) is listed by its name, after a restart too, and attached', async () => {
+    fakes.network.set(false);
+    const name = 'signature-10231-20270102-2305.png';
+    await documentOutbox().add({
+      taskid: '10231',
+      storagePath: 'users/drv-7/uploads/1798931100000000.png',
+      bytes: png,
+      mediaType: 'image/png',
+      name,
+    });
+    const user = await open('10231');
+    expect(rows()[0]).toHaveTextContent(`${name}Waiting for connection`);
+
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await waitForStack(['TaskDetails']);
+    restart();
+    await user.click(screen.getByRole('button', { name: 'Documents' }));
+    await waitFor(() => expect(rows()[0]).toHaveTextContent(`${name}Waiting for connection`));
+
+    act(() => fakes.network.set(true));
+    await attached(user);
+    expect(rows()[0]).toHaveTextContent(`${name}Attached`);
+    expect(fakes.cloud.storage.calls.map((c) => c.path)).toEqual([
+      'users/drv-7/uploads/1798931100000000.png',
+    ]);
   });
 });

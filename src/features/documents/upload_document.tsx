@@ -150,7 +150,7 @@ function DocumentRow({
   return (
     <li className="upload-document__item" aria-labelledby={nameId}>
       <span id={nameId} className={`upload-document__name ${textClass('bodyText1')}`}>
-        Picture of {clockTime(item.addedAt)}
+        {item.name ?? `Picture of ${clockTime(item.addedAt)}`}
       </span>
       <span
         className={`upload-document__state upload-document__state--${item.phase} ${textClass('bodyText1')}`}
