@@ -149,7 +149,7 @@ test('two strokes drawn and a name typed close the booking; the signature is att
   const posts = await journalFor(baseURL!, 'post_file.php');
   expect(posts).toHaveLength(1);
   expect(posts[0]!.status).toBe(200);
-  const [[urlName, url], task] = posts[0]!.params as [string, string][];
+  const [[urlName, url], task] = posts[0]!.params as [[string, string], [string, string]];
   expect([urlName, task]).toEqual(['url', ['taskid', '10233']]);
 
   // One PNG in the driver's uploads, and the address the office got fetches it.
@@ -159,11 +159,11 @@ test('two strokes drawn and a name typed close the booking; the signature is att
   expect(list.uploads).toHaveLength(1);
   expect(list.uploads[0]).toMatchObject({ contentType: 'image/png' });
   expect(list.uploads[0]!.path).toMatch(/^users\/[^/]+\/uploads\/\d{16}\.png$/);
-  expect(decodeURIComponent(new URL(url!).pathname)).toContain(list.uploads[0]!.path);
-  const bytes = Buffer.from(await (await fetch(url!)).arrayBuffer());
+  expect(decodeURIComponent(new URL(url).pathname)).toContain(list.uploads[0]!.path);
+  const bytes = Buffer.from(await (await fetch(url)).arrayBuffer());
   expect([...bytes.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
   expect(bytes.length).toBeLessThanOrEqual(100 * 1024);
-  const picture = await darkPixelsOfPicture(page, url!);
+  const picture = await darkPixelsOfPicture(page, url);
   expect(picture.dark).toBeGreaterThan(50);
   // White paper around the ink, cut close to the strokes (narrower than the pad).
   expect(picture.white).toBeGreaterThan(picture.pixels / 2);

@@ -27,10 +27,7 @@ describe('kept as text', () => {
     expect(decodeDrawing(encodeDrawing(twoStrokes))).toEqual({
       width: 400,
       height: 180,
-      strokes: [
-        [point(40, 50, 0)],
-        [point(100, 60, 0), point(150, 90.1, 16), point(250, 120, 40)],
-      ],
+      strokes: [[point(40, 50, 0)], [point(100, 60, 0), point(150, 90.1, 16), point(250, 120, 40)]],
     });
   });
 
