@@ -2,7 +2,7 @@
 // density, a baseline and a hint, and "Clear". The drawing lives with the caller (`value`,
 // `onChange`), so the pad can be unmounted and drawn again from it at any time. A canvas loses
 // what it shows whenever its size changes, so the pad sets its size itself and redraws.
-import { useEffect, useId, useRef, useState, type CSSProperties, type ReactElement } from 'react';
+import { useEffect, useId, useRef, useState, type ReactElement } from 'react';
 import SignaturePad, { type PointGroup } from 'signature_pad';
 import {
   PEN,
@@ -12,26 +12,18 @@ import {
   encodeWithin,
   type Drawing,
 } from './signature_drawing';
+import { colorToCss, dayPalette } from './kiln_theme';
 import './signature_pad.css';
 
-// The pad's colours, in one place: dark ink on white, so the picture reads like paper. The
-// stylesheet reads them as custom properties set on the pad.
-export const signatureColors = {
-  ink: '#111827',
-  paper: '#ffffff',
-  edge: '#8a8a8a',
-  line: '#9e9e9e',
-  hint: '#616161',
-} as const;
-
-const colorVariables = Object.fromEntries(
-  Object.entries(signatureColors).map(([role, color]) => [`--kl-signature-${role}`, color]),
-) as CSSProperties;
+// Ink and paper are the day palette's whatever palette is in force: the picture must read like
+// a signature on paper, and the pad shows what the picture will be.
+const ink = colorToCss(dayPalette.text);
+const paper = colorToCss(dayPalette.surface);
 
 const penOptions = {
   minWidth: PEN.minWidth,
   maxWidth: PEN.maxWidth,
-  penColor: signatureColors.ink,
+  penColor: ink,
   dotSize: 0,
   velocityFilterWeight: 0.7,
   compositeOperation: 'source-over' as const,
@@ -92,7 +84,7 @@ export function KLSignaturePad({ value, onChange }: KLSignaturePadProps): ReactE
     if (!canvas) return;
     // No 2D context (a test DOM): the pad shows, but nothing can be drawn on it.
     if (!canvas.getContext('2d')) return;
-    const pad = new SignaturePad(canvas, { ...penOptions, backgroundColor: signatureColors.paper });
+    const pad = new SignaturePad(canvas, { ...penOptions, backgroundColor: paper });
     padRef.current = pad;
     const ended = () => {
       const { width, height } = size.current;
@@ -149,7 +141,7 @@ export function KLSignaturePad({ value, onChange }: KLSignaturePadProps): ReactE
   }
 
   return (
-    <div className="kl-signature-pad" style={colorVariables}>
+    <div className="kl-signature-pad">
       <div className="kl-signature-pad__area">
         <canvas
           ref={canvasRef}
@@ -203,7 +195,7 @@ async function renderPng(drawing: Drawing, scale: number): Promise<Uint8Array | 
   const context = canvas.getContext('2d');
   if (!context) return null;
   context.scale(scale, scale);
-  const pad = new SignaturePad(canvas, { ...penOptions, backgroundColor: signatureColors.paper });
+  const pad = new SignaturePad(canvas, { ...penOptions, backgroundColor: paper });
   pad.fromData(toPointGroups(drawing));
   pad.off();
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
