@@ -321,6 +321,9 @@ describe('ticking an item', () => {
     const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
     renderPage(registry, 'TaskDetails', { taskid: '10232' });
     await screen.findByRole('button', { name: 'Pallet inspected' });
+    // Both opening queries (cached, then fresh after the first frame) must be out before
+    // positions are held, or a slow one times out too.
+    await waitFor(() => expect(fakes.location.count('getCurrentPosition')).toBe(2));
     fakes.location.holdPositions = true;
     const log = captureLog();
     await user.click(button('Pallet inspected'));
