@@ -1,10 +1,17 @@
 // What the driver is told when the office answers badly or not at all: a failed list has its own
 // error state and "Try again", a dropped tick says "No connection", an error page is never taken
-// for a success, and a refused reject says so.
+// for a success (nor for the driver's fault), and a refused reject says so.
 import type { Page } from '@playwright/test';
 import { clearFaults, journalFor, setFault } from '../devserver/dev_client';
 import { LONDON, rejectOffer, startSignedIn, tapNotification } from './bookings';
-import { expect, expectAccessible, pageStack, test } from './fixtures';
+import {
+  answerDialog,
+  backOfficeErrorText,
+  expect,
+  expectAccessible,
+  pageStack,
+  test,
+} from './fixtures';
 
 test.use({ permissions: ['geolocation'], geolocation: LONDON });
 
@@ -101,19 +108,20 @@ test('a close answered with a 200 PHP error page is not "Booking Closed Successf
   const field = page.getByRole('textbox', { name: 'Sign Here' });
   await field.fill('S. Okafor');
   await page.getByRole('button', { name: 'Sign & Close Booking' }).click();
-  const dialog = page.getByRole('alertdialog', { name: 'Booking Status' });
-  await expect(
-    dialog.getByText('Booking Already Closed or you have not process all checklist.'),
-  ).toBeVisible();
+  const dialog = page.getByRole('alertdialog', { name: 'Back office error' });
+  await expect(dialog.getByText(backOfficeErrorText(200))).toBeVisible();
   await expect(page.getByText('Booking Closed Successfully.')).toHaveCount(0);
+  await expect(
+    page.getByText('Booking Already Closed or you have not process all checklist.'),
+  ).toHaveCount(0);
   await expect(page.getByText(/Fatal error|PDOException/)).toHaveCount(0);
-  await dialog.getByRole('button', { name: 'OK' }).click();
+  await dialog.getByRole('button', { name: 'Ok' }).click();
   expect(await pageStack(page)).toContain('Signature');
   await expect(field).toHaveValue('S. Okafor');
 });
 
 test('a refused reject says "Failed" and the offer stays on screen', async ({ page, baseURL }) => {
-  await setFault(baseURL!, { path: `${API}post_booking_cancel.php`, status: 500, times: 1 });
+  await setFault(baseURL!, { path: `${API}post_booking_cancel.php`, status: 409, times: 1 });
   await startSignedIn(page, baseURL!);
   await tapNotification(baseURL!, 'BookingApproval', { taskid: '10240' });
   await rejectOffer(page);
@@ -129,7 +137,7 @@ test('a refused reject says "Failed" and the offer stays on screen', async ({ pa
   await expect(page.getByRole('alertdialog', { name: 'Booking Rejected.' })).toBeVisible();
 });
 
-test('a redirect is never followed: a tick sent to a login page goes out once and is refused', async ({
+test('a redirect is never followed: a tick sent to a login page goes out once, a back-office error', async ({
   page,
   baseURL,
 }) => {
@@ -146,9 +154,9 @@ test('a redirect is never followed: a tick sent to a login page goes out once an
     times: 1,
   });
   await item.click();
-  const dialog = page.getByRole('alertdialog', { name: 'Failed' });
-  await expect(dialog.getByText('Please Complete all Checklist in Serial Only.')).toBeVisible();
-  await dialog.getByRole('button', { name: 'Ok' }).click();
+  // The browser hides a redirect's status.
+  await answerDialog(page, 'Back office error', backOfficeErrorText(0));
+  await expect(page.getByText('Please Complete all Checklist in Serial Only.')).toHaveCount(0);
   // Followed, the redirect would have sent the tick a second time and been taken.
   expect((await journalFor(baseURL!, 'post_checklist.php')).map((t) => t.status)).toEqual([302]);
 });

@@ -114,3 +114,22 @@ export async function signedInStart(page: Page, baseURL: string): Promise<void> 
   const { sessionId } = (await res.json()) as { sessionId: string };
   await page.addInitScript((id) => localStorage.setItem('zelt_local_cloud_session', id), sessionId);
 }
+
+/** Reads a dialog by its title and exact text, checks the screen under it, and presses `button`. */
+export async function answerDialog(
+  page: Page,
+  title: string,
+  text: string,
+  { button = 'Ok', accessible = false }: { button?: string; accessible?: boolean } = {},
+): Promise<void> {
+  const dialog = page.getByRole('alertdialog', { name: title });
+  await expect(dialog.getByText(text, { exact: true })).toBeVisible();
+  if (accessible) await expectAccessible(page);
+  await dialog.getByRole('button', { name: button }).click();
+  await expect(dialog).toBeHidden();
+}
+
+/** The dialog of an action the office itself failed with `status`. */
+export function backOfficeErrorText(status: number): string {
+  return `The back office could not do this (error ${status}). Try again later.`;
+}

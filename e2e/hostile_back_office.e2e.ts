@@ -1,7 +1,14 @@
 // Sign-in against a back office that answers badly, slowly or cacheably, as a driver meets it.
 import type { Page } from '@playwright/test';
 import { journalFor, setFault, type Fault } from '../devserver/dev_client';
-import { expect, expectAccessible, pageStack, test } from './fixtures';
+import {
+  answerDialog,
+  backOfficeErrorText,
+  expect,
+  expectAccessible,
+  pageStack,
+  test,
+} from './fixtures';
 
 const DRIVER = { email: 'driver@zelt.test', password: 'demo1234' };
 const AUTH = '/zeltcrm_new/app_apis/auth.php';
@@ -17,46 +24,58 @@ const signInButton = (page: Page) => page.getByRole('button', { name: 'Sign In',
 const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('kl_authtoken'));
 const signIns = async (baseURL: string) => (await journalFor(baseURL, 'auth.php')).length;
 
-const badAnswers: Array<[string, Omit<Fault, 'path' | 'times'>]> = [
+// Each bad answer and the dialog it ends on: the office's own failures (an error page or an empty
+// body with a success status) are not the driver's wrong login.
+const badAnswers: Array<[string, Omit<Fault, 'path' | 'times'>, number | 'Invalid Login']> = [
   [
     'a captive-portal page',
     {
       body: '<html><title>Wi-Fi</title><form>Accept the terms</form></html>',
       contentType: 'text/html',
     },
+    200,
   ],
-  ['an empty 200', { status: 200, body: '' }],
-  ['an empty 204', { status: 204, body: '' }],
+  ['an empty 200', { status: 200, body: '' }, 200],
+  ['an empty 204', { status: 204, body: '' }, 204],
   [
     'a PHP warning before the JSON',
     { body: '<b>Warning</b>: Undefined index<br />{"auth_code":"t1"}' },
+    200,
   ],
-  ['no auth_code', { body: '{"status":true}' }],
-  ['an empty auth_code', { body: '{"auth_code":""}' }],
-  ['a number as auth_code', { body: '{"auth_code":12345}' }],
-  ['a list as auth_code', { body: '{"auth_code":["t1"]}' }],
-  ['an object as auth_code', { body: '{"auth_code":{"token":"t1"}}' }],
-  ['a line break in auth_code', { body: '{"auth_code":"t1\\nt2"}' }],
-  ['a 5000-character auth_code', { body: JSON.stringify({ auth_code: 'x'.repeat(5000) }) }],
+  ['a 500', { status: 500, body: '{"error":"db down"}' }, 500],
+  ['a refusal', { status: 401, body: '{"error":"wrong"}' }, 'Invalid Login'],
+  ['no auth_code', { body: '{"status":true}' }, 'Invalid Login'],
+  ['an empty auth_code', { body: '{"auth_code":""}' }, 'Invalid Login'],
+  ['a number as auth_code', { body: '{"auth_code":12345}' }, 'Invalid Login'],
+  ['a list as auth_code', { body: '{"auth_code":["t1"]}' }, 'Invalid Login'],
+  ['an object as auth_code', { body: '{"auth_code":{"token":"t1"}}' }, 'Invalid Login'],
+  ['a line break in auth_code', { body: '{"auth_code":"t1\\nt2"}' }, 'Invalid Login'],
+  [
+    'a 5000-character auth_code',
+    { body: JSON.stringify({ auth_code: 'x'.repeat(5000) }) },
+    'Invalid Login',
+  ],
 ];
 
-test('each bad sign-in answer ends on "Invalid Login" and keeps the stored token', async ({
+test('each bad sign-in answer ends on "Invalid Login" or "Back office error" and keeps the stored token', async ({
   page,
   baseURL,
 }) => {
   await page.addInitScript(() => localStorage.setItem('kl_authtoken', 'token-from-before'));
   await openLogin(page);
-  const dialog = page.getByRole('alertdialog', { name: 'Invalid Login' });
-  for (const [index, [name, answer]] of badAnswers.entries()) {
+  for (const [index, [name, answer, end]] of badAnswers.entries()) {
     await setFault(baseURL!, { path: AUTH, ...answer, times: 1 });
     await signInButton(page).click();
-    await expect(dialog.getByText('Please provide Valid Login Details.'), name).toBeVisible();
-    if (index === 0) await expectAccessible(page);
-    await dialog.getByRole('button', { name: 'Ok' }).click();
-    await expect(dialog, name).toBeHidden();
+    const [title, text] =
+      end === 'Invalid Login'
+        ? ['Invalid Login', 'Please provide Valid Login Details.']
+        : ['Back office error', backOfficeErrorText(end)];
+    await answerDialog(page, title, text, { accessible: index < 2 });
+    await expect(page.getByText('Please provide Valid Login Details.'), name).toHaveCount(0);
     expect(await signIns(baseURL!), `${name}: requests sent`).toBe(index + 1);
     expect(await storedToken(page), name).toBe('token-from-before');
     expect(await pageStack(page), name).toEqual(['Login']);
+    await expect(page.getByLabel('Email', { exact: true }), name).toHaveValue(DRIVER.email);
   }
   // The driver's next tap with a good answer signs in.
   await signInButton(page).click();
@@ -96,14 +115,24 @@ test('a stalled sign-in gives the button back after 30 s with "No connection", a
 
 // Answers the browser may keep: one that says so, and ones it may keep by their status alone
 // when no caching header says otherwise (a PHP server sends none).
-const cacheable: Array<[string, Omit<Fault, 'path' | 'times'>, 'Task' | 'Invalid Login']> = [
+const cacheable: Array<
+  [string, Omit<Fault, 'path' | 'times'>, 'Task' | 'Invalid Login' | 'Back office error']
+> = [
   [
     'a 200 with max-age',
     { body: '{"auth_code":"cached-token"}', cacheControl: 'max-age=3600' },
     'Task',
   ],
-  ['a 301 without caching headers', { status: 301, body: '{}', cacheControl: '' }, 'Invalid Login'],
-  ['a 308 without caching headers', { status: 308, body: '{}', cacheControl: '' }, 'Invalid Login'],
+  [
+    'a 301 without caching headers',
+    { status: 301, body: '{}', cacheControl: '' },
+    'Back office error',
+  ],
+  [
+    'a 308 without caching headers',
+    { status: 308, body: '{}', cacheControl: '' },
+    'Back office error',
+  ],
   ['a 410 without caching headers', { status: 410, body: '{}', cacheControl: '' }, 'Invalid Login'],
 ];
 
@@ -130,7 +159,7 @@ for (const [name, answer, firstEnd] of cacheable) {
       // The Login that signed in has slid away.
       await expect(page.locator('[data-page="Login"]')).toHaveCount(1);
     } else {
-      const dialog = page.getByRole('alertdialog', { name: 'Invalid Login' });
+      const dialog = page.getByRole('alertdialog', { name: firstEnd });
       await expect(dialog).toBeVisible();
       await expectAccessible(page);
       await dialog.getByRole('button', { name: 'Ok' }).click();

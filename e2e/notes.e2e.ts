@@ -191,7 +191,7 @@ for (const s of stages) {
 
       await setFault(baseURL!, {
         path: `${API}${postScript}`,
-        status: 500,
+        status: 400,
         body: JSON.stringify({ status: false, message: 'SQLSTATE[HY000]: database gone away' }),
         times: 1,
       });

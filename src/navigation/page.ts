@@ -5,6 +5,7 @@
 import { useMemo } from 'react';
 import { confirm, showAlert, type AlertOptions, type ConfirmOptions } from '@/kiln/dialog_requests';
 import { useNavigator } from './navigation';
+import type { CallEnd } from '@/backend/api_requests/api_manager';
 import type { MoveParams, PageSpecTable, PageSpecs } from './page_names';
 import { usePageScope, type PageScope } from '@/lib/page_lifetime';
 
@@ -12,6 +13,8 @@ import { usePageScope, type PageScope } from '@/lib/page_lifetime';
 export interface Page<T extends PageSpecTable = PageSpecs> extends PageScope {
   /** An alert of this page; resolves with the pressed label, or undefined when dismissed. */
   alert(options: Omit<AlertOptions, 'signal'>): Promise<string | undefined>;
+  /** A one-button ("Ok") alert of this page; resolves when it closes. */
+  tell(title: string, text: string): Promise<void>;
   /** A "Cancel" / "Confirm" question of this page. */
   confirm(options: Omit<ConfirmOptions, 'signal'>): Promise<boolean>;
   /** Pushes a screen over this one; settles when that screen leaves (while this page lives). */
@@ -19,12 +22,13 @@ export interface Page<T extends PageSpecTable = PageSpecs> extends PageScope {
   /** Replaces the whole stack, if this page is still on it (once it is on top). */
   replaceAll<N extends keyof T & string>(name: N, params?: MoveParams<T, N>): void;
   /**
-   * Awaits a back-office request of an action through this page. An answer (whatever it says)
-   * is returned; no answer at all shows "No connection" and gives undefined at once (the button
-   * is free again under the dialog), so the action stops where it is: nothing moves and nothing
-   * typed is lost.
+   * Awaits a back-office request of an action through this page. The office's success or its
+   * own refusal (a 4xx) is returned for the action to handle. No answer at all shows "No
+   * connection", a failure of the office itself (a 5xx, a redirect, an error page) "Back office
+   * error"; both give undefined at once (the button is free again under the dialog), so the
+   * action stops where it is: nothing moves and nothing typed is lost.
    */
-  reach<T extends { readonly answered: boolean }>(work: Promise<T>): Promise<T | undefined>;
+  reach<T extends CallEnd>(work: Promise<T>): Promise<T | undefined>;
   /** Fetches the code of a screen this page is about to open. */
   prefetch(name: keyof T & string): void;
 }
@@ -35,6 +39,15 @@ export const NO_CONNECTION = {
   text: 'The back office could not be reached. Try again when the phone is online.',
   buttons: ['Ok'],
 } as const;
+
+/** The dialog of an action the office failed to carry out: not the driver's doing. */
+export function backOfficeErrorDialog(status: number) {
+  return {
+    title: 'Back office error',
+    text: `The back office could not do this (error ${status}). Try again later.`,
+    buttons: ['Ok'],
+  };
+}
 
 /** Runs `step` at once when the page is on top, else once it is on top again; never once gone. */
 function whenOnTop<T>(scope: PageScope, step: () => Promise<T>): Promise<T> {
@@ -49,6 +62,10 @@ export function usePage<T extends PageSpecTable = PageSpecs>(): Page<T> {
       ...scope,
       alert: (options) =>
         whenOnTop(scope, () => scope.guard(showAlert({ ...options, signal: scope.signal }))),
+      tell: (title, text) =>
+        whenOnTop(scope, () =>
+          scope.guard(showAlert({ title, text, buttons: ['Ok'], signal: scope.signal })),
+        ).then(() => undefined),
       confirm: (options) =>
         whenOnTop(scope, () => scope.guard(confirm({ ...options, signal: scope.signal }))),
       push: (name, params) => whenOnTop(scope, () => scope.guard(navigator.push(name, params))),
@@ -58,12 +75,12 @@ export function usePage<T extends PageSpecTable = PageSpecs>(): Page<T> {
       },
       async reach(work) {
         const response = await scope.guard(work);
-        if (response.answered) return response;
-        void showAlert({
-          ...NO_CONNECTION,
-          buttons: [...NO_CONNECTION.buttons],
-          signal: scope.signal,
-        });
+        if (response.outcome === 'success' || response.outcome === 'refused') return response;
+        const dialog =
+          response.outcome === 'unanswered'
+            ? { ...NO_CONNECTION, buttons: [...NO_CONNECTION.buttons] }
+            : backOfficeErrorDialog(response.statusCode);
+        void showAlert({ ...dialog, signal: scope.signal });
         return undefined;
       },
       prefetch: (name) => navigator.prefetch(name),

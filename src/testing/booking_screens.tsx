@@ -4,13 +4,13 @@ import { act, screen } from '@testing-library/react';
 import { expect, it } from 'vitest';
 import { appState } from '@/lib/app_state';
 import { BackOfficeScripts } from './back_office_scripts';
-import { closeNoConnection, type User } from './dialogs';
-import { jsonResponse, transportError } from './fake_http';
+import { closeBackOfficeError, closeNoConnection, type User } from './dialogs';
+import { jsonResponse, textResponse, transportError } from './fake_http';
 import { installFakePorts, type FakePorts } from './fake_ports';
 import { pageStack, waitForStack } from './render_page';
 import { settle } from './settle';
 
-export { answerDialog, closeNoConnection, type User } from './dialogs';
+export { answerDialog, closeBackOfficeError, closeNoConnection, type User } from './dialogs';
 export { landings } from './render_page';
 export { settle } from './settle';
 
@@ -32,7 +32,10 @@ export async function expectIgnoredAfterLeaving(
   expect(pageStack()).toEqual(stack);
 }
 
-/** The back action's cases: Task or SingleTaskList by the task count alone; no answer, no move. */
+/**
+ * The back action's cases: Task or SingleTaskList by the task count alone; no answer or a failure
+ * of the office itself, no move.
+ */
 export function itGoesBackByTaskCount(
   page: string,
   office: () => BackOfficeScripts,
@@ -54,6 +57,18 @@ export function itGoesBackByTaskCount(
     const user = await open();
     await user.click(screen.getByRole('button', { name: 'Back' }));
     await closeNoConnection(user);
+    expect(pageStack()).toEqual([page]);
+  });
+
+  it.each([
+    ['answered 500', () => jsonResponse({}, { status: 500 }), 500],
+    ['redirected', () => textResponse('', { status: 302, headers: { location: '/login' } }), 302],
+    ['a 200 error page', () => textResponse('<b>Fatal error</b>'), 200],
+  ])('back with a task count %s says "Back office error" and stays', async (_n, answer, status) => {
+    office().on('get_task_count.php', answer());
+    const user = await open();
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await closeBackOfficeError(user, status);
     expect(pageStack()).toEqual([page]);
   });
 }

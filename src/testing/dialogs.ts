@@ -26,3 +26,12 @@ export async function closeNoConnection(user: User): Promise<void> {
     'The back office could not be reached. Try again when the phone is online.',
   );
 }
+
+/** The dialog of an action the office failed with status `status` (its own fault); closes it. */
+export async function closeBackOfficeError(user: User, status: number): Promise<void> {
+  await answerDialog(
+    user,
+    'Back office error',
+    `The back office could not do this (error ${status}). Try again later.`,
+  );
+}

@@ -313,44 +313,58 @@ describe('responses', () => {
     expect(response.jsonBody).toEqual(json);
   });
 
-  it.each([
-    ['an HTML page with 200', '<html><body>Fatal error</body></html>', 200],
-    [
-      'a PHP warning before the JSON',
+  // Every status class against every kind of body: only the status and whether the body is
+  // JSON decide, so a 4xx is the office's "no" whatever it sends, and the office's own failures
+  // (5xx, redirects, error pages with 200) are never read as the driver's fault.
+  const bodies = {
+    'a JSON object': '{"status":true}',
+    'a JSON null': 'null',
+    'an HTML error page': '<html><body><b>Fatal error</b></body></html>',
+    'a PHP warning before the JSON':
       '<br />\n<b>Warning</b>: Undefined index in <b>close_task.php</b><br />\n{"status":true}',
-      200,
-    ],
-    ['an empty body with 200', '', 200],
-    ['an empty 204', '', 204],
-    ['a bare word', 'OK', 404],
-    ['a truncated object', '{"auth_code":', 200],
-  ])('%s is a refusal with a null body and the real status', async (_name, body, status) => {
-    http.enqueue(textResponse(body, { status, contentType: 'text/html; charset=UTF-8' }));
+    'an empty body': '',
+    'a truncated object': '{"auth_code":',
+  } as const;
+  type BodyKind = keyof typeof bodies;
+  const json: BodyKind[] = ['a JSON object', 'a JSON null'];
+  const statuses: Array<[number, (kind: BodyKind) => string]> = [
+    [200, (kind) => (json.includes(kind) ? 'success' : 'backOfficeError')],
+    [201, (kind) => (json.includes(kind) ? 'success' : 'backOfficeError')],
+    [204, (kind) => (json.includes(kind) ? 'success' : 'backOfficeError')],
+    [299, (kind) => (json.includes(kind) ? 'success' : 'backOfficeError')],
+    [0, () => 'backOfficeError'],
+    [199, () => 'backOfficeError'],
+    [301, () => 'backOfficeError'],
+    [302, () => 'backOfficeError'],
+    [400, () => 'refused'],
+    [401, () => 'refused'],
+    [404, () => 'refused'],
+    [499, () => 'refused'],
+    [500, () => 'backOfficeError'],
+    [502, () => 'backOfficeError'],
+    [503, () => 'backOfficeError'],
+    [600, () => 'backOfficeError'],
+  ];
+  const cases = statuses.flatMap(([status, expected]) =>
+    (Object.keys(bodies) as BodyKind[]).map(
+      (kind) => [status, kind, expected(kind)] as [number, BodyKind, string],
+    ),
+  );
+  it.each(cases)('status %i with %s: %s', async (status, kind, outcome) => {
+    http.enqueue(textResponse(bodies[kind], { status, contentType: 'text/html; charset=UTF-8' }));
     const response = await call({});
-    expect(response.jsonBody).toBeNull();
+    expect(response.outcome).toBe(outcome);
     expect(response.statusCode).toBe(status);
-    expect(response.outcome).toBe('refused');
-    expect(response.succeeded).toBe(false);
     expect(response.answered).toBe(true);
-  });
-
-  it.each([
-    ['an object with 200', '{"status":true}', 200, { status: true }],
-    ['a JSON null with 200', 'null', 200, null],
-    ['an empty list with 201', '[]', 201, []],
-  ])('%s is a success', async (_name, body, status, json) => {
-    http.enqueue(textResponse(body, { status, contentType: 'text/html; charset=UTF-8' }));
-    const response = await call({ callType: ApiCallType.POST, params: [['a', '1']] });
-    expect(response.outcome).toBe('success');
-    expect(response.jsonBody).toEqual(json);
-    expect(response.statusCode).toBe(status);
+    expect(response.succeeded).toBe(outcome === 'success');
+    if (!json.includes(kind)) expect(response.jsonBody).toBeNull();
   });
 
   it.each([
     ['a 302 seen by the native layer', 302],
     ['a 301', 301],
     ['a redirect hidden by the browser', 0],
-  ])('%s is a refusal, and no second request goes out', async (_name, status) => {
+  ])('%s is not followed: one request only', async (_name, status) => {
     http.enqueue(
       textResponse('{"status":true}', {
         status,
@@ -363,7 +377,7 @@ describe('responses', () => {
       params: [['a', '1']],
       bodyType: BodyType.X_WWW_FORM_URL_ENCODED,
     });
-    expect(response.outcome).toBe('refused');
+    expect(response.outcome).toBe('backOfficeError');
     expect(response.statusCode).toBe(status);
     expect(http.requests).toHaveLength(1);
   });
@@ -386,15 +400,16 @@ describe('responses', () => {
   });
 
   it.each([
-    [199, {}, false],
-    [200, {}, true],
-    [204, {}, true],
-    [299, [], true],
-    [300, {}, false],
-    [401, {}, false],
-    [200, null, false],
-  ])('status %s with body %j succeeded: %s', (status, body, succeeded) => {
-    expect(new ApiCallResponse(body, status).succeeded).toBe(succeeded);
+    [199, {}, 'backOfficeError'],
+    [200, {}, 'success'],
+    [204, {}, 'success'],
+    [299, [], 'success'],
+    [300, {}, 'backOfficeError'],
+    [401, {}, 'refused'],
+    [500, {}, 'backOfficeError'],
+    [200, null, 'backOfficeError'],
+  ])('a response built with status %s and body %j: %s', (status, body, outcome) => {
+    expect(new ApiCallResponse(body, status).outcome).toBe(outcome);
   });
 
   it('is immutable', () => {

@@ -29,29 +29,45 @@ export type ApiMap = ReadonlyArray<readonly [string, unknown]> | Readonly<Record
 export type StringEntries = ReadonlyArray<readonly [string, string]>;
 
 /**
- * How a call ended: the office answered with a 2xx status and a JSON body (`success`), answered
- * anything else (`refused`: another status, a redirect, an HTML or PHP error page, an empty
- * body), or did not answer at all (`unanswered`: no connection, the time limit).
+ * How a call ended:
+ * - `success`: a 2xx status with a JSON body;
+ * - `refused`: a 4xx, the office's own "no" (whatever the body);
+ * - `backOfficeError`: the office failed, not the driver: a 5xx, a redirect (3xx, or status 0 on
+ *   the web, where the browser hides it), a 2xx whose body is not JSON (a PHP error page), any
+ *   other status;
+ * - `unanswered`: no answer at all (no connection, the time limit).
  */
-export type ApiCallOutcome = 'success' | 'refused' | 'unanswered';
+export type ApiCallOutcome = 'success' | 'refused' | 'backOfficeError' | 'unanswered';
+
+/** The outcome of an answer with this status, its body JSON or not. */
+export function answerOutcome(status: number, bodyIsJson: boolean): ApiCallOutcome {
+  if (status >= 200 && status <= 299) return bodyIsJson ? 'success' : 'backOfficeError';
+  if (status >= 400 && status <= 499) return 'refused';
+  return 'backOfficeError';
+}
+
+/** What an action needs of an answer to tell the driver how it ended. */
+export interface CallEnd {
+  readonly outcome: ApiCallOutcome;
+  /** The answer's status; 0 when there was no answer (and for a redirect on the web). */
+  readonly statusCode: number;
+}
 
 /** The result of one call: the body and status as they came, and what they amount to. */
-export class ApiCallResponse {
+export class ApiCallResponse implements CallEnd {
   /** The body parsed as JSON; null when it is not valid JSON (and when there was no answer). */
   readonly jsonBody: unknown;
-  /** The answer's status; 0 when there was no answer (and for a redirect on the web). */
   readonly statusCode: number;
   readonly outcome: ApiCallOutcome;
 
   /**
-   * Without an outcome, a 2xx status with a body other than null counts as success; the engine
-   * passes the outcome itself, as it alone knows whether the body text was JSON.
+   * Without an outcome, a body other than null counts as JSON; the engine passes the outcome
+   * itself, as it alone knows whether the body text was JSON (a JSON null is one).
    */
   constructor(jsonBody: unknown, statusCode: number, outcome?: ApiCallOutcome) {
     this.jsonBody = jsonBody;
     this.statusCode = statusCode;
-    this.outcome =
-      outcome ?? (isSuccessStatus(statusCode) && jsonBody !== null ? 'success' : 'refused');
+    this.outcome = outcome ?? answerOutcome(statusCode, jsonBody !== null);
     Object.freeze(this);
   }
 
@@ -69,10 +85,6 @@ export class ApiCallResponse {
   get answered(): boolean {
     return this.outcome !== 'unanswered';
   }
-}
-
-function isSuccessStatus(status: number): boolean {
-  return status >= 200 && status <= 299;
 }
 
 export interface ApiCallOptions {
@@ -368,7 +380,6 @@ export class ApiManager {
     } catch {
       jsonBody = null;
     }
-    const outcome = isJson && isSuccessStatus(response.status) ? 'success' : 'refused';
-    return new ApiCallResponse(jsonBody, response.status, outcome);
+    return new ApiCallResponse(jsonBody, response.status, answerOutcome(response.status, isJson));
   }
 }

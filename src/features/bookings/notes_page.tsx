@@ -6,6 +6,7 @@ import { useId, useState, type ReactElement, type ReactNode } from 'react';
 import { textClass, type TextStyleName } from '@/kiln/kiln_theme';
 import { KLAutoSizeText } from '@/kiln/auto_size_text';
 import { KLButtonWidget } from '@/kiln/kiln_widgets';
+import type { CallEnd } from '@/backend/api_requests/api_manager';
 import { usePage } from '@/navigation/page';
 import {
   KLAppBar,
@@ -66,7 +67,7 @@ export interface NotesSource {
   /** The notes as the office holds them. */
   notes: NotesRead;
   /** Sends the driver's text; the answer tells whether it was taken. */
-  save(text: string): Promise<{ readonly succeeded: boolean; readonly answered: boolean }>;
+  save(text: string): Promise<CallEnd>;
   /** Asks for the page's texts again. */
   refresh(): void;
 }
@@ -81,7 +82,7 @@ export interface NotesFormProps {
   /** 50 by default. */
   buttonHeight?: number;
   /** The dialog of a save that was taken. */
-  saved: { title: string; text?: string };
+  saved: { title: string; text: string };
   /** Where what the driver types is kept until the office has it. */
   draftKind: DraftKind;
 }
@@ -131,10 +132,10 @@ export function NotesForm({
     if (value === undefined) return;
     const response = await page.reach(source.save(value));
     if (!response) return;
-    if (response.succeeded) {
+    if (response.outcome === 'success') {
       slot.clear();
-      await page.alert({ ...saved, buttons: ['Ok'] });
-    } else await page.alert(NOT_SAVED);
+      await page.tell(saved.title, saved.text);
+    } else await page.tell('Failed', 'The notes were not saved. Try again.');
     source.refresh();
   }
 
@@ -168,11 +169,5 @@ export function NotesForm({
     </>
   );
 }
-
-const NOT_SAVED = {
-  title: 'Failed',
-  text: 'The notes were not saved. Try again.',
-  buttons: ['Ok'],
-};
 
 const buttonOptions = filledButton({ width: '100%', height: 50 });

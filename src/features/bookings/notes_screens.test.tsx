@@ -7,6 +7,7 @@ import { currentNavigator, type PageRegistry } from '@/navigation/navigation';
 import type { BackOfficeScripts } from '@/testing/back_office_scripts';
 import {
   answerDialog,
+  closeBackOfficeError,
   closeNoConnection,
   landings,
   settle,
@@ -143,8 +144,8 @@ describe.each(notesScreens)('$name', (s) => {
   });
 
   it.each([
-    ['a 500', jsonResponse({ status: false, message: 'db down' }, { status: 500 })],
-    ['a 200 PHP error page', textResponse('<b>Fatal error</b>: db down in notes.php')],
+    ['a 400', jsonResponse({ status: false, message: 'db down' }, { status: 400 })],
+    ['a 403 page', textResponse('<h1>Forbidden</h1> db down', { status: 403 })],
   ])(
     'a save refused by %s says "Failed", reads both again and keeps the text for another try',
     async (_case, refusal) => {
@@ -169,6 +170,28 @@ describe.each(notesScreens)('$name', (s) => {
         s.notes.key,
         'Gate 4 — ring twice — and the back door',
       ]);
+    },
+  );
+
+  it.each([
+    ['a 500', () => jsonResponse({ status: false, message: 'db down' }, { status: 500 }), 500],
+    ['a 200 PHP error page', () => textResponse('<b>Fatal error</b>: db down in notes.php'), 200],
+    ['a redirect', () => textResponse('', { status: 302, headers: { location: '/login' } }), 302],
+  ])(
+    'a save the office failed (%s) says "Back office error", reads nothing, keeps the text',
+    async (_case, answer, status) => {
+      const user = await open();
+      await screen.findByDisplayValue('Gate 4 — ring twice');
+      await user.type(field(), ' — and the back door');
+      office.on(s.post, answer());
+      await user.click(button());
+      await closeBackOfficeError(user, status);
+      await settle();
+      expect(screen.queryByText('The notes were not saved. Try again.')).toBeNull();
+      expect(sent()).toEqual([s.details.script, s.notes.script, s.post]);
+      expect(button()).not.toHaveAttribute('aria-busy');
+      expect(field()).toHaveValue('Gate 4 — ring twice — and the back door');
+      expect(screen.getByText('Not sent yet')).toBeInTheDocument();
     },
   );
 
@@ -343,7 +366,7 @@ describe.each(notesScreens)('$name', (s) => {
       const user = await open();
       await screen.findByDisplayValue('Gate 4 — ring twice');
       await user.type(field(), ' at noon');
-      office.on(s.post, jsonResponse({}, { status: 500 }));
+      office.on(s.post, jsonResponse({}, { status: 400 }));
       await user.click(button());
       await answerDialog(user, 'Failed', 'The notes were not saved. Try again.');
       await reopen('after a restart');

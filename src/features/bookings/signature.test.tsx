@@ -17,6 +17,7 @@ import type { FakePorts } from '@/testing/fake_ports';
 import { pageStack, renderPage, waitForStack } from '@/testing/render_page';
 import {
   answerDialog,
+  closeBackOfficeError,
   closeNoConnection,
   landings,
   type User,
@@ -113,7 +114,7 @@ describe('Signature opening', () => {
     expect(fakes.location.openPositionRequests).toBe(0);
   });
 
-  it.each([400, 500])(
+  it.each([400, 404])(
     'items open (verification %i): "Pending Checklist" over the indicator, then TaskDetails alone',
     async (status) => {
       office.on('verify_pending_checklist.php', jsonResponse({ pending: 2 }, { status }));
@@ -134,11 +135,20 @@ describe('Signature opening', () => {
     },
   );
 
-  it('a 200 error page from the check means items are open', async () => {
-    office.on('verify_pending_checklist.php', textResponse('<b>Warning</b>: in verify.php'));
-    renderPage(registry, 'Signature', { taskid: '10233' });
-    expect(await screen.findByRole('alertdialog', { name: 'Pending Checklist' })).toBeVisible();
-  });
+  it.each([
+    ['a 200 error page', () => textResponse('<b>Warning</b>: in verify.php')],
+    ['a 500', () => jsonResponse({ pending: 2 }, { status: 500 })],
+    ['a redirect', () => textResponse('', { status: 302, headers: { location: '/login' } })],
+  ])(
+    '%s from the check is no verdict: the error state, never "Pending Checklist"',
+    async (_n, answer) => {
+      office.on('verify_pending_checklist.php', answer());
+      renderPage(registry, 'Signature', { taskid: '10233' });
+      expect(await screen.findByText('This could not be loaded.')).toBeInTheDocument();
+      expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
+      expect(pageStack()).toEqual(['Signature']);
+    },
+  );
 
   it('a check without an answer shows the error state under the app bar; "Try again" checks again', async () => {
     let answer: FakeAnswer = transportError();
@@ -178,8 +188,7 @@ describe('closing the booking', () => {
 
   it.each([
     ['400', jsonResponse({ message: 'already closed' }, { status: 400 })],
-    ['500', jsonResponse({ message: 'already closed' }, { status: 500 })],
-    ['200 with a PHP error page', textResponse('<b>Fatal error</b>: already closed')],
+    ['409', jsonResponse({ message: 'already closed' }, { status: 409 })],
   ])(
     'refused (%s): the refusal, the typed name kept, and a second attempt takes a new position',
     async (_case, answer) => {
@@ -205,6 +214,26 @@ describe('closing the booking', () => {
         ['latlng', '{51.5074, -0.1278}'],
         ['latlng', '{50.1, 8.7}'],
       ]);
+    },
+  );
+
+  it.each([
+    ['500', jsonResponse({ message: 'already closed' }, { status: 500 }), 500],
+    ['200 with a PHP error page', textResponse('<b>Fatal error</b>: already closed'), 200],
+  ])(
+    'a back-office error (%s): "Back office error", never the refusal; the typed name kept',
+    async (_case, answer, status) => {
+      office.on('close_task.php', answer);
+      const user = await open();
+      await user.type(screen.getByRole('textbox', { name: 'Sign Here' }), 'S. Okafor');
+      await user.click(closeButton());
+      await closeBackOfficeError(user, status);
+      expect(
+        screen.queryByText('Booking Already Closed or you have not process all checklist.'),
+      ).toBeNull();
+      expect(pageStack()).toEqual(['Signature']);
+      expect(screen.getByRole('textbox', { name: 'Sign Here' })).toHaveValue('S. Okafor');
+      expect(closeButton()).not.toHaveAttribute('aria-busy');
     },
   );
 

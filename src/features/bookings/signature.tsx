@@ -66,22 +66,19 @@ export function Signature({ taskid = '' }: BookingPageProps) {
   // The booking checked and closed is this page's, also for the screens that read the record.
   useRecordedBooking(taskid);
 
-  // After the first frame: a booking with open items goes back to its details. Any answer but
-  // the office's success means items are open; with no answer the check shows its error state.
+  // After the first frame: a booking with open items goes back to its details. The office's
+  // refusal means items are open; with no answer, or a failure of the office itself, the check
+  // shows its error state.
   const [unchecked, setUnchecked] = useState(false);
   const verify = useCallback(async () => {
     setUnchecked(false);
     const response = await page.guard(verifyChecklistDone(taskid));
     if (response.succeeded) return;
-    if (!response.answered) {
+    if (response.outcome !== 'refused') {
       setUnchecked(true);
       return;
     }
-    await page.alert({
-      title: 'Pending Checklist',
-      text: 'Please Complete all Checklist before Closing Booking.',
-      buttons: ['Ok'],
-    });
+    await page.tell('Pending Checklist', 'Please Complete all Checklist before Closing Booking.');
     page.replaceAll('TaskDetails', { taskid });
   }, [page, taskid]);
   useRunOnce(() => void verify());

@@ -19,7 +19,7 @@ import { installFakePorts, type FakePorts } from '@/testing/fake_ports';
 import { onFirebaseUser } from '@/backend/auth/firebase_user';
 import { givePhoneViewport } from '@/testing/layout';
 import { pageStack, renderPage, standIns, waitForStack } from '@/testing/render_page';
-import { closeNoConnection } from '@/testing/booking_screens';
+import { closeBackOfficeError, closeNoConnection } from '@/testing/booking_screens';
 import { collectUnhandledRejections } from '@/testing/unhandled';
 import { deviceStores, keptDocuments } from '@/lib/kept_on_phone';
 import { Task } from './task';
@@ -281,8 +281,8 @@ describe('pull to refresh', () => {
 });
 
 describe('the task count check', () => {
-  it.each([404, 500, 302])(
-    'a task count answered %i puts the single view alone on the stack',
+  it.each([404, 400, 499])(
+    'a task count refused with %i puts the single view alone on the stack',
     async (status) => {
       serve({ 'get_task_count.php': jsonResponse({ status: false }, { status }) });
       renderPage(registry, 'Task', { authtoken: 'page-token' });
@@ -308,6 +308,9 @@ describe('the task count check', () => {
   it.each([
     ['a success', jsonResponse({ task_count: '0' })],
     ['no answer at all', transportError()],
+    ['a 500', jsonResponse({ status: false }, { status: 500 })],
+    ['a redirect', textResponse('', { status: 302, headers: { location: '/login' } })],
+    ['a 200 error page', textResponse('<b>Fatal error</b>')],
   ])('after %s the list stays', async (_case, answer) => {
     serve({ 'get_task_count.php': answer });
     await openTask();
@@ -405,6 +408,12 @@ describe('the side menu', () => {
       'NO_Approved_Booking',
       'NO_Approved_Booking',
     ],
+    [
+      'a 400 page',
+      textResponse('<h1>Bad request</h1>', { status: 400 }),
+      'NO_Approved_Booking',
+      'NO_Approved_Booking',
+    ],
   ])('"Pending Approval" after %s replaces the stack', async (_case, answer, page, shown) => {
     serve({ 'get_approved_booking.php': answer });
     const user = await openTask();
@@ -431,6 +440,22 @@ describe('the side menu', () => {
     unhandled.stop();
     expect(unhandled.errors).toEqual([]);
   });
+
+  it.each([
+    ['answered 500', () => jsonResponse({ taskid: '10240' }, { status: 500 }), 500],
+    ['a 200 error page', () => textResponse('<b>Fatal error</b>'), 200],
+    ['redirected', () => textResponse('', { status: 302, headers: { location: '/login' } }), 302],
+  ])(
+    '"Pending Approval" %s says "Back office error", never "no booking pending"; the driver stays',
+    async (_case, answer, status) => {
+      serve({ 'get_approved_booking.php': answer() });
+      const user = await openTask();
+      const menu = await openMenu(user);
+      await user.click(within(menu).getByRole('button', { name: 'Pending Approval' }));
+      await closeBackOfficeError(user, status);
+      expect(pageStack()).toEqual(['Task']);
+    },
+  );
 
   it('an offer answered after the list gave way to the single view moves nowhere', async () => {
     const offer = laterAnswer();

@@ -13,6 +13,7 @@ import { givePhoneViewport } from '@/testing/layout';
 import { pageStack, renderPage, waitForStack } from '@/testing/render_page';
 import {
   answerDialog,
+  closeBackOfficeError,
   closeNoConnection,
   itGoesBackByTaskCount,
   landings,
@@ -268,18 +269,35 @@ describe('ticking an item', () => {
   it.each([
     [200, 'Updated', 'Checklist updated successfully.', 1],
     [400, 'Failed', 'Please Complete all Checklist in Serial Only.', 0],
-    [500, 'Failed', 'Please Complete all Checklist in Serial Only.', 0],
+    [404, 'Failed', 'Please Complete all Checklist in Serial Only.', 0],
   ])('answered %i: "%s", then both are asked again', async (status, title, text, felt) => {
     office.on('post_checklist.php', jsonResponse({ message: 'server text' }, { status }));
     await tickAnswered(title, text);
     expect(fakes.haptics.confirmed).toBe(felt);
   });
 
-  it('a 200 error page is no success: "Failed", then both are asked again', async () => {
-    office.on('post_checklist.php', textResponse('<b>Warning</b>: server text'));
-    await tickAnswered('Failed', 'Please Complete all Checklist in Serial Only.');
-    expect(fakes.haptics.confirmed).toBe(0);
-  });
+  it.each([
+    ['answered 500', () => jsonResponse({ message: 'server text' }, { status: 500 }), 500],
+    ['a 200 error page', () => textResponse('<b>Warning</b>: server text'), 200],
+    ['redirected', () => textResponse('', { status: 302, headers: { location: '/login' } }), 302],
+  ])(
+    '%s: "Back office error", never the refusal, and nothing is asked again',
+    async (_n, answer, status) => {
+      office.on('post_checklist.php', answer());
+      const user = await open();
+      await flush();
+      const before = fakes.http.requests.length;
+      await user.click(button('Pallet inspected'));
+      await closeBackOfficeError(user, status);
+      await flush();
+      expect(screen.queryByText('Please Complete all Checklist in Serial Only.')).toBeNull();
+      expect(screen.queryByText('server text')).not.toBeInTheDocument();
+      expect(office.called.slice(before)).toEqual(['post_checklist.php']);
+      expect(pageStack()).toEqual(['TaskDetails']);
+      expect(screen.queryByText(/Ticked/)).toBeNull();
+      expect(fakes.haptics.confirmed).toBe(0);
+    },
+  );
 
   async function tickAnswered(title: string, text: string) {
     const user = await open();
@@ -448,6 +466,19 @@ describe('cancelling the booking', () => {
     ]);
   });
 
+  it('confirmed and answered 503: "Back office error", never the refusal, nothing redrawn', async () => {
+    office.on('post_booking_cancel.php', jsonResponse({ status: false }, { status: 503 }));
+    const user = await open();
+    await flush();
+    await user.click(button('Cancel Booking'));
+    await user.click(await screen.findByRole('button', { name: 'Confirm' }));
+    await closeBackOfficeError(user, 503);
+    await flush();
+    expect(screen.queryByText('You can not cancel Booking after starting it.')).toBeNull();
+    expect(pageStack()).toEqual(['TaskDetails']);
+    expect(office.called.at(-1)).toBe('post_booking_cancel.php');
+  });
+
   it('confirmed without an answer: "No connection", never the refusal, and the driver stays', async () => {
     office.on('post_booking_cancel.php', transportError());
     const user = await open();
@@ -538,15 +569,12 @@ describe('ticks this phone made', () => {
     expect(screen.queryByText(/Ticked/)).toBeNull();
   });
 
-  it.each([
-    ['refused', () => jsonResponse({ status: false }, { status: 400 }), 'Failed'],
-    ['a 200 error page', () => textResponse('<b>Warning</b>'), 'Failed'],
-  ])('a tick %s is not shown as done', async (_case, answer, title) => {
-    office.on('post_checklist.php', answer());
+  it('a refused tick is not shown as done', async () => {
+    office.on('post_checklist.php', jsonResponse({ status: false }, { status: 400 }));
     const user = await open();
     await flush();
     await user.click(row('Pallet inspected'));
-    await answerDialog(user, title, 'Please Complete all Checklist in Serial Only.');
+    await answerDialog(user, 'Failed', 'Please Complete all Checklist in Serial Only.');
     expect(screen.queryByText(/Ticked/)).toBeNull();
     expect(fakes.fileStore.record('ticks')).toBeUndefined();
   });

@@ -90,15 +90,11 @@ export function TaskDetails({ taskid = '' }: BookingPageProps) {
     const response = await page.reach(cancelBooking(taskid));
     if (!response) return;
     if (response.succeeded) {
-      await page.alert({ title: 'Message', text: 'This Booking  is Canceled.', buttons: ['Ok'] });
+      await page.tell('Message', 'This Booking  is Canceled.');
       page.replaceAll('Task', { authtoken: appState().authtoken });
       return;
     }
-    await page.alert({
-      title: 'Failed',
-      text: 'You can not cancel Booking after starting it.',
-      buttons: ['Ok'],
-    });
+    await page.tell('Failed', 'You can not cancel Booking after starting it.');
     redraw();
   }
 
@@ -111,17 +107,9 @@ export function TaskDetails({ taskid = '' }: BookingPageProps) {
     if (response.succeeded) {
       ticks.record(item.assignId);
       ports().haptics.confirm();
-      await page.alert({
-        title: 'Updated',
-        text: 'Checklist updated successfully.',
-        buttons: ['Ok'],
-      });
+      await page.tell('Updated', 'Checklist updated successfully.');
     } else {
-      await page.alert({
-        title: 'Failed',
-        text: 'Please Complete all Checklist in Serial Only.',
-        buttons: ['Ok'],
-      });
+      await page.tell('Failed', 'Please Complete all Checklist in Serial Only.');
     }
     redraw();
   }

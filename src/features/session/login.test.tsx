@@ -16,7 +16,7 @@ import { installFakePorts, type FakePorts } from '@/testing/fake_ports';
 import { pageStack, renderPage } from '@/testing/render_page';
 import { collectUnhandledRejections } from '@/testing/unhandled';
 import { Login } from './login';
-import { answerDialog } from '@/testing/dialogs';
+import { answerDialog, closeBackOfficeError } from '@/testing/dialogs';
 
 const registry: PageRegistry = {
   Login: () => <Login />,
@@ -105,8 +105,6 @@ describe('Login', () => {
   it.each([
     ['without auth_code', jsonResponse({})],
     ['with a number as auth_code', jsonResponse({ auth_code: 42 })],
-    ['that is an HTML page', textResponse('<html>Sign in to the Wi-Fi</html>')],
-    ['that is empty', textResponse('', { status: 204 })],
   ])(
     'refuses a success answer %s with "Invalid Login", keeping the stored token',
     async (_case, answer) => {
@@ -120,6 +118,29 @@ describe('Login', () => {
       expect(appState().authtoken).toBe('earlier');
       expect(fakes.keyValueStore.writes).toEqual([]);
       expect(pageStack()).toEqual(['Login']);
+    },
+  );
+
+  it.each([
+    ['an HTML page with 200', textResponse('<html>Sign in to the Wi-Fi</html>'), 200],
+    ['an empty 204', textResponse('', { status: 204 }), 204],
+    ['a 500', jsonResponse({ error: 'db down' }, { status: 500 }), 500],
+    ['a redirect', textResponse('', { status: 302, headers: { location: '/login' } }), 302],
+  ])(
+    'a sign-in the office failed (%s) says "Back office error", never "Invalid Login"',
+    async (_case, answer, status) => {
+      fakes.keyValueStore.data.set('kl_authtoken', 'earlier');
+      await appState().initializePersistedState();
+      fakes.http.respondWith(() => answer);
+      const user = await fillAndSignIn('driver@zelt.test', 'secret1');
+      await closeBackOfficeError(user, status);
+      expect(screen.queryByText('Please provide Valid Login Details.')).toBeNull();
+      expect(appState().authtoken).toBe('earlier');
+      expect(fakes.keyValueStore.writes).toEqual([]);
+      expect(pageStack()).toEqual(['Login']);
+      expect(screen.getByLabelText('Email')).toHaveValue('driver@zelt.test');
+      expect(screen.getByLabelText('Password')).toHaveValue('secret1');
+      expect(screen.getByRole('button', { name: 'Sign In' })).not.toHaveAttribute('aria-busy');
     },
   );
 

@@ -39,18 +39,15 @@ export function Login() {
       backOffice.then(({ askSession }) => askSession(email, password)),
     );
     if (!response) return;
-    // Only a sane token signs in; any other answer is refused like a wrong login.
+    // Only a sane token signs in; a refusal or any other success is refused like a wrong login.
+    // A failure of the office itself was said by `reach` as not the driver's doing.
     const token = await page.guard(backOffice.then(({ signInToken }) => signInToken(response)));
     if (token !== undefined) {
       appState().authtoken = token;
       page.replaceAll('Task', { authtoken: token });
       return;
     }
-    await page.alert({
-      title: 'Invalid Login',
-      text: 'Please provide Valid Login Details.',
-      buttons: ['Ok'],
-    });
+    await page.tell('Invalid Login', 'Please provide Valid Login Details.');
   }
 
   return (

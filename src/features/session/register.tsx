@@ -33,11 +33,10 @@ export function Register() {
     if (!user) return showSessionRefusal(refusal);
     await page.guard(updateUsersDocument(user.uid, createUsersRecordData({ email })));
     await page.guard(wait(REGISTERED_PAUSE_MS));
-    await page.alert({
-      title: 'Status',
-      text: 'Your Account is Registed Now. You will be redirected to Login Page.',
-      buttons: ['Ok'],
-    });
+    await page.tell(
+      'Status',
+      'Your Account is Registed Now. You will be redirected to Login Page.',
+    );
     page.replaceAll('Login');
   }
 

@@ -5,22 +5,23 @@ import {
   DriverCancelBookingApprovalCall,
   GetApprovedBookingCall,
 } from '@/backend/api_requests/api_calls';
-import type { ApiCallResponse } from '@/backend/api_requests/api_manager';
+import type { ApiCallResponse, CallEnd } from '@/backend/api_requests/api_manager';
 import { fieldText } from '@/backend/queries/decode';
 import type { PageMove } from '@/navigation/page_names';
 
-/** A screen to replace the whole stack with; none when the office did not answer. */
-export type StackMove = PageMove & { readonly answered: boolean };
+/** A screen to replace the whole stack with, and how the call that chose it ended. */
+export type StackMove = PageMove & CallEnd;
 
 /**
- * Where "Pending Approval" leads: a success status names the offered booking (its `taskid` as
- * text, "null" when the answer lacks it); any other status means there is none.
+ * Where "Pending Approval" leads: a success names the offered booking (its `taskid` as text,
+ * "null" when the answer lacks it); the office's refusal (a 4xx, 404 among them) means there is
+ * none. With no answer or a failure of the office there is nowhere to go: the screen says so.
  */
 export function pendingApprovalMove(response: ApiCallResponse): StackMove {
-  const { answered } = response;
-  if (!response.succeeded) return { answered, name: 'NO_Approved_Booking' };
+  const { outcome, statusCode } = response;
+  if (!response.succeeded) return { outcome, statusCode, name: 'NO_Approved_Booking' };
   const taskid = fieldText(response.jsonBody, '$.taskid');
-  return { answered, name: 'BookingApproval', params: { taskid } };
+  return { outcome, statusCode, name: 'BookingApproval', params: { taskid } };
 }
 
 /** Asks for the offered booking with the stored token. */

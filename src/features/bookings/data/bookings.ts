@@ -69,7 +69,8 @@ export type BookingsView = 'waiting' | 'list' | 'single' | 'signedOut';
 
 /**
  * Once, after the list view has first been drawn, the back office says whether this driver's
- * bookings come as a list. No answer at all leaves the list view as it is.
+ * bookings come as a list: only its refusal (a 4xx) means the single view. No answer, or a
+ * failure of the office itself (a 5xx, an error page), leaves the list view as it is.
  */
 export function useTaskCountCheck(page: PageScope): BookingsView {
   const [view, setView] = useState<BookingsView>('waiting');
@@ -79,11 +80,10 @@ export function useTaskCountCheck(page: PageScope): BookingsView {
     GetTaskCountCall.call({}).then(
       (response) => {
         if (!page.alive()) return;
-        // No answer at all leaves the list view as it is.
         setView(
           response.statusCode === 401 || response.statusCode === 403
             ? 'signedOut'
-            : response.answered && !response.succeeded
+            : response.outcome === 'refused'
               ? 'single'
               : 'list',
         );

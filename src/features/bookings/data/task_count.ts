@@ -1,20 +1,20 @@
 // Which bookings screen the driver returns to: the list when the task count succeeds, else the
-// single booking view. The office decides by the status alone.
+// single booking view when the office refuses it (a 4xx). The office decides by the status alone.
 import { appState } from '@/lib/app_state';
 import { GetTaskCountCall } from '@/backend/api_requests/api_calls';
+import type { CallEnd } from '@/backend/api_requests/api_manager';
 
-export interface Destination {
-  /** False when the office did not answer: there is nowhere to go yet. */
-  answered: boolean;
+/** Where to go; nowhere yet unless the office answered with its success or its refusal. */
+export interface Destination extends CallEnd {
   name: 'Task' | 'SingleTaskList';
   params: Record<string, string>;
 }
 
 export async function bookingsHome(): Promise<Destination> {
   const response = await GetTaskCountCall.call();
-  const { answered } = response;
+  const { outcome, statusCode } = response;
   // The token as it is when the answer arrives, as the list screen is opened with it.
   return response.succeeded
-    ? { answered, name: 'Task', params: { authtoken: appState().authtoken } }
-    : { answered, name: 'SingleTaskList', params: {} };
+    ? { outcome, statusCode, name: 'Task', params: { authtoken: appState().authtoken } }
+    : { outcome, statusCode, name: 'SingleTaskList', params: {} };
 }

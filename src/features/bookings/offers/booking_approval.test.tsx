@@ -9,6 +9,7 @@ import type { FakePorts } from '@/testing/fake_ports';
 import { pageStack, renderPage, waitForStack } from '@/testing/render_page';
 import {
   answerDialog,
+  closeBackOfficeError,
   closeNoConnection,
   itGoesBackByTaskCount,
   landings,
@@ -135,28 +136,36 @@ describe('accept', () => {
     expect(screen.getByRole('heading', { name: 'Task tok-7' })).toBeInTheDocument();
   });
 
-  it.each([400, 500])(
-    'refused (%i): no message, the driver stays and the screen asks again',
+  it.each([400, 404])(
+    'refused (%i): "Failed", the driver stays and the screen asks again',
     async (status) => {
       office.on('post_booking_accept.php', jsonResponse({ message: 'not offered' }, { status }));
       const user = await open();
       await user.click(button('Accept'));
+      await answerDialog(user, 'Failed', 'The booking was not accepted. Try again.');
       await flush();
-      expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
+      expect(screen.queryByText('not offered')).toBeNull();
       expect(pageStack()).toEqual(['BookingApproval']);
       expect(office.called.slice(-2)).toEqual(['post_booking_accept.php', 'get_taskdetail.php']);
       expect(button('Accept')).not.toHaveAttribute('aria-busy');
     },
   );
 
-  it('a 200 error page is no acceptance: no message, the driver stays', async () => {
-    office.on('post_booking_accept.php', textResponse('<b>Fatal error</b>'));
-    const user = await open();
-    await user.click(button('Accept'));
-    await flush();
-    expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
-    expect(pageStack()).toEqual(['BookingApproval']);
-  });
+  it.each([
+    ['500', () => jsonResponse({ message: 'not offered' }, { status: 500 }), 500],
+    ['200 with a PHP error page', () => textResponse('<b>Fatal error</b>'), 200],
+  ])(
+    'a back-office error (%s): "Back office error", the driver stays',
+    async (_n, answer, status) => {
+      office.on('post_booking_accept.php', answer());
+      const user = await open();
+      await user.click(button('Accept'));
+      await closeBackOfficeError(user, status);
+      expect(screen.queryByText('The booking was not accepted. Try again.')).toBeNull();
+      expect(pageStack()).toEqual(['BookingApproval']);
+      expect(button('Accept')).not.toHaveAttribute('aria-busy');
+    },
+  );
 
   it('without an answer: "No connection", no move, the button ready again', async () => {
     office.on('post_booking_accept.php', transportError());
@@ -236,18 +245,23 @@ describe('reject', () => {
   });
 
   it.each([
-    ['400', jsonResponse({ message: 'no' }, { status: 400 })],
-    ['500', jsonResponse({ message: 'no' }, { status: 500 })],
-    ['200 with a PHP error page', textResponse('<b>Warning</b>: no')],
-  ])('refused (%s): "Failed", and the driver stays on the offer', async (_case, answer) => {
-    office.on('post_booking_cancel.php', answer);
-    const user = await open();
-    await rejectAnswering(user);
-    await answerDialog(user, 'Failed', 'The booking was not rejected. Try again.');
-    expect(screen.queryByText('Booking Rejected.')).toBeNull();
-    expect(pageStack()).toEqual(['BookingApproval']);
-    expect(button('Reject')).not.toHaveAttribute('aria-busy');
-  });
+    ['400', jsonResponse({ message: 'no' }, { status: 400 }), null],
+    ['500', jsonResponse({ message: 'no' }, { status: 500 }), 500],
+    ['200 with a PHP error page', textResponse('<b>Warning</b>: no'), 200],
+  ])(
+    'not taken (%s): "Failed" or "Back office error", and the driver stays on the offer',
+    async (_case, answer, status) => {
+      office.on('post_booking_cancel.php', answer);
+      const user = await open();
+      await rejectAnswering(user);
+      if (status === null)
+        await answerDialog(user, 'Failed', 'The booking was not rejected. Try again.');
+      else await closeBackOfficeError(user, status);
+      expect(screen.queryByText('Booking Rejected.')).toBeNull();
+      expect(pageStack()).toEqual(['BookingApproval']);
+      expect(button('Reject')).not.toHaveAttribute('aria-busy');
+    },
+  );
 
   it('without an answer: "No connection", no move', async () => {
     office.on('post_booking_cancel.php', transportError());

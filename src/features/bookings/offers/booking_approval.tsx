@@ -44,15 +44,12 @@ export function BookingApproval({ taskid = '' }: BookingPageProps) {
     const response = await page.reach(acceptBooking(taskid));
     if (!response) return;
     if (!response.succeeded) {
-      // Refused: no message; the driver may accept again or reject.
+      // Refused: the booking is still only offered; the driver may accept again or reject.
+      await page.tell('Failed', 'The booking was not accepted. Try again.');
       details.refresh();
       return;
     }
-    await page.alert({
-      title: 'Booking Accepted.',
-      text: 'Booking added to your Bucket.',
-      buttons: ['Ok'],
-    });
+    await page.tell('Booking Accepted.', 'Booking added to your Bucket.');
     toTask();
   }
 
@@ -68,18 +65,10 @@ export function BookingApproval({ taskid = '' }: BookingPageProps) {
     if (!response) return;
     if (!response.succeeded) {
       // The booking is still offered: saying otherwise would leave it waiting unseen.
-      await page.alert({
-        title: 'Failed',
-        text: 'The booking was not rejected. Try again.',
-        buttons: ['Ok'],
-      });
+      await page.tell('Failed', 'The booking was not rejected. Try again.');
       return;
     }
-    await page.alert({
-      title: 'Booking Rejected.',
-      text: 'Booking is Unassigned from your List.',
-      buttons: ['Ok'],
-    });
+    await page.tell('Booking Rejected.', 'Booking is Unassigned from your List.');
     toTask();
   }
 
