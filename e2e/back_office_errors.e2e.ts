@@ -180,3 +180,59 @@ test('a notes save the office fails keeps the text, reads nothing again, and is 
   expect(posts.map((e) => e.status)).toEqual([200, 200]);
   expect(posts.at(-1)?.params).toContainEqual(['driver_delivery_notes', 'Leave at the back door']);
 });
+
+test('notes the office could not read are never replaced blind: the line, "Try again", and a save that asks first', async ({
+  page,
+  baseURL,
+}) => {
+  await startSignedIn(page, baseURL!);
+  await tapNotification(baseURL!, 'TaskDetails', { taskid: '10232' });
+  await setFault(baseURL!, { path: `${API}get_loading_notes.php`, status: 500, times: 1 });
+  await page.getByRole('button', { name: 'Loading  Details' }).click();
+  // The one on top: a screen replaced by another instance of it may still be leaving.
+  const screen = page.locator('[data-page="LoadDesc"]:not([data-page-state=leaving])');
+  const field = screen.getByRole('textbox', { name: 'Please enter Loading Notes Below:' });
+  const line = screen.getByText('The notes on file could not be loaded.');
+  await expect(line).toBeVisible();
+  await expect(field).toHaveValue('');
+  await expectAccessible(page);
+
+  // "Try again" brings the office's notes into the untouched field.
+  await screen
+    .getByRole('alert')
+    .filter({ hasText: 'The notes on file could not be loaded.' })
+    .getByRole('button', { name: 'Try again' })
+    .click();
+  await expect(line).toHaveCount(0);
+  await expect(field).not.toHaveValue('');
+  const onFile = await field.inputValue();
+
+  // Refused on the next opening: what the driver types would replace notes not seen.
+  await setFault(baseURL!, { path: `${API}get_loading_notes.php`, status: 404, times: 1 });
+  await screen.getByRole('button', { name: 'Back' }).click();
+  await page
+    .locator('[data-page="TaskDetails"]')
+    .getByRole('button', { name: 'Loading  Details' })
+    .click();
+  await expect(line).toBeVisible();
+  await field.fill('Only this');
+  const save = screen.getByRole('button', { name: 'Submit Loading Details' });
+  await save.click();
+  const question = 'Replace the notes on file?';
+  const questionText = 'The notes on file could not be read. Saving replaces them with this text.';
+  await answerDialog(page, question, questionText, { button: 'Cancel', accessible: true });
+  expect(await journalFor(baseURL!, 'post_loading_notes.php')).toHaveLength(0);
+  await expect(field).toHaveValue('Only this');
+
+  await save.click();
+  await page
+    .getByRole('alertdialog', { name: question })
+    .getByRole('button', { name: 'Save' })
+    .click();
+  await answerDialog(page, 'Record updated', 'Loading Notes are added to Booking.');
+  const posts = await journalFor(baseURL!, 'post_loading_notes.php');
+  expect(posts.map((e) => e.params.find(([k]) => k === 'driver_loading_notes')?.[1])).toEqual([
+    'Only this',
+  ]);
+  expect(onFile).not.toBe('Only this');
+});

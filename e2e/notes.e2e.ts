@@ -210,7 +210,7 @@ for (const s of stages) {
       await save.click();
       await expect(page.getByRole('alertdialog', { name: s.dialog })).toBeVisible();
       const posts = await sent(baseURL!, postScript);
-      expect(posts.map((e) => e.status).slice(-2)).toEqual([500, 200]);
+      expect(posts.map((e) => e.status).slice(-2)).toEqual([400, 200]);
       expect(new Set(paramOf(posts, s.key))).toEqual(new Set([typed]));
     });
 

@@ -12,6 +12,7 @@ import {
   KLAppBar,
   KLAsyncView,
   KLBackButton,
+  KLErrorState,
   KLScaffold,
   readError,
   type KLRetryable,
@@ -89,13 +90,15 @@ export interface NotesFormProps {
 
 /**
  * The prompt, the notes field and the save button. The field waits for the notes read to answer,
- * is created from it once (empty when that read failed, so the driver can still write) and from
- * then on holds what the driver types: later answers never replace it. Until then the button
- * does nothing, so an early press cannot overwrite the office's notes with "". A save that was
- * taken shows `saved`, a refused one says so; the page's texts are read again once that dialog is
- * closed. With no answer at all only "No connection" shows, and the text stays as typed.
- * What is typed is kept on the phone until a save is taken; it comes back in the field when it
- * was typed over the notes the office still has (otherwise the office's newer notes show).
+ * is created from it once and from then on holds what the driver types: later answers never
+ * replace it. Until then the button does nothing, so an early press cannot overwrite the office's
+ * notes with "". When the read failed, the field opens with the kept draft (or empty) under a
+ * line that says so, with "Try again"; a save in that state asks first, since it replaces notes
+ * the driver has not seen. A save that was taken shows `saved`, a refused one says so; the page's
+ * texts are read again once that dialog is closed. With no answer or a failure of the office only
+ * its dialog shows, and the text stays as typed. What is typed is kept on the phone until a save
+ * is taken; it comes back in the field when it was typed over the notes the office still has
+ * (otherwise the office's newer notes show).
  */
 export function NotesForm({
   source,
@@ -113,11 +116,14 @@ export function NotesForm({
   const slot = useDraft(taskid, draftKind);
   const [text, setText] = useState<string | undefined>();
   const { data, failure } = source.notes;
+  // The notes on file are unknown: the read was refused, failed or got no answer.
+  const unread = data === undefined && failure !== undefined;
   // Unread notes: a kept draft is the best there is.
   const kept = data === undefined ? slot.draft : draftToShow(slot.draft ?? null, data);
   const initialText =
-    slot.draft === undefined ? undefined : (kept?.text ?? data ?? (failure ? '' : undefined));
-  if (text === undefined && initialText !== undefined) setText(initialText);
+    slot.draft === undefined ? undefined : (kept?.text ?? data ?? (unread ? '' : undefined));
+  // Held once the notes are known; while unread, a later answer may still fill the field.
+  if (text === undefined && initialText !== undefined && !unread) setText(initialText);
   const value = text ?? initialText;
   // The office's text the driver is typing over.
   const office = data ?? slot.draft?.over ?? '';
@@ -130,6 +136,10 @@ export function NotesForm({
 
   async function submit() {
     if (value === undefined) return;
+    if (unread) {
+      const answer = await page.alert(REPLACE_UNREAD);
+      if (answer !== 'Save') return;
+    }
     const response = await page.reach(source.save(value));
     if (!response) return;
     if (response.outcome === 'success') {
@@ -144,6 +154,7 @@ export function NotesForm({
       <label htmlFor={fieldId} className={`kl-notes-form__prompt ${textClass(promptStyle)}`}>
         {prompt}
       </label>
+      {unread && <KLErrorState text={NOTES_UNREAD_TEXT} onRetry={source.notes.refresh} />}
       <KLAsyncView data={value} waitingLabel="Loading notes">
         {(shown) => (
           <textarea
@@ -169,5 +180,13 @@ export function NotesForm({
     </>
   );
 }
+
+export const NOTES_UNREAD_TEXT = 'The notes on file could not be loaded.';
+
+const REPLACE_UNREAD = {
+  title: 'Replace the notes on file?',
+  text: 'The notes on file could not be read. Saving replaces them with this text.',
+  buttons: ['Cancel', 'Save'],
+};
 
 const buttonOptions = filledButton({ width: '100%', height: 50 });

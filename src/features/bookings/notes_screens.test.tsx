@@ -1,5 +1,5 @@
 // The loading and delivery notes screens as a driver uses them, against a scripted back office.
-import { act, cleanup, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { appState } from '@/lib/app_state';
@@ -239,28 +239,106 @@ describe.each(notesScreens)('$name', (s) => {
     expect(await screen.findByText('null', { selector: 'p' })).toBeInTheDocument();
   });
 
+  const unreadLine = () => screen.findByText('The notes on file could not be loaded.');
+  const notesRetry = () =>
+    within(screen.getByText('The notes on file could not be loaded.').parentElement!).getByRole(
+      'button',
+      { name: 'Try again' },
+    );
+
   it.each([
-    ['a PHP error page with 200', textResponse('<b>Fatal error</b> on line 3')],
+    ['a PHP error page with 200', () => textResponse('<b>Fatal error</b> on line 3')],
     [
       'a 500 with a JSON body',
-      jsonResponse({ [s.details.key]: 'error', [s.notes.key]: 'error' }, { status: 500 }),
+      () => jsonResponse({ [s.details.key]: 'error', [s.notes.key]: 'error' }, { status: 500 }),
     ],
-    ['no answer', transportError()],
+    ['a refusal', () => jsonResponse({ [s.notes.key]: 'error' }, { status: 404 })],
+    ['no answer', () => transportError()],
   ])(
-    "reads answered by %s: the details' error state, and an empty field the driver can save",
+    'reads answered by %s: the error states, an empty field, and a save that asks before it replaces the notes on file',
     async (_c, failure) => {
-      office.on(s.details.script, failure).on(s.notes.script, failure);
+      office.on(s.details.script, failure()).on(s.notes.script, failure());
       const user = await open();
       expect(await screen.findByText('This could not be loaded.')).toBeInTheDocument();
+      await unreadLine();
       expect(await screen.findByDisplayValue('')).toBe(field());
       expect(screen.queryByText(/error|Fatal/)).not.toBeInTheDocument();
       await user.type(field(), 'typed anyway');
-      office.on(s.details.script, jsonResponse({ [s.details.key]: '3 boxes, keep upright' }));
-      await user.click(screen.getByRole('button', { name: 'Try again' }));
-      expect(await screen.findByText('3 boxes, keep upright')).toBeInTheDocument();
+
+      await user.click(button());
+      await answerDialog(
+        user,
+        'Replace the notes on file?',
+        'The notes on file could not be read. Saving replaces them with this text.',
+        'Cancel',
+      );
+      expect(sent()).not.toContain(s.post);
       expect(field()).toHaveValue('typed anyway');
+
+      await user.click(button());
+      const question = await screen.findByRole('alertdialog', {
+        name: 'Replace the notes on file?',
+      });
+      await user.click(within(question).getByRole('button', { name: 'Save' }));
+      await answerDialog(user, s.dialog.title, s.dialog.text);
+      const posts = fakes.http.requests.filter((r) => r.url.endsWith(s.post));
+      expect(posts.map((r) => requestParams(r).find(([k]) => k === s.notes.key))).toEqual([
+        [s.notes.key, 'typed anyway'],
+      ]);
     },
   );
+
+  it('a save dismissed at the question sends nothing', async () => {
+    office.on(s.notes.script, transportError());
+    const user = await open();
+    await unreadLine();
+    await user.type(field(), 'x');
+    await user.click(button());
+    await screen.findByRole('alertdialog', { name: 'Replace the notes on file?' });
+    await user.keyboard('{Escape}');
+    await settle();
+    expect(sent()).not.toContain(s.post);
+    expect(button()).not.toHaveAttribute('aria-busy');
+  });
+
+  it('"Try again" on the notes line reads them again: the notes fill an untouched field and a save asks nothing', async () => {
+    office.on(s.notes.script, jsonResponse({}, { status: 500 }));
+    const user = await open();
+    await unreadLine();
+    expect(field()).toHaveValue('');
+    office.on(s.notes.script, jsonResponse({ [s.notes.key]: 'Gate 4 — ring twice' }));
+    await user.click(notesRetry());
+    expect(await screen.findByDisplayValue('Gate 4 — ring twice')).toBe(field());
+    expect(screen.queryByText('The notes on file could not be loaded.')).toBeNull();
+    expect(sent().filter((c) => c === s.notes.script)).toHaveLength(2);
+    await user.click(button());
+    await answerDialog(user, s.dialog.title, s.dialog.text);
+  });
+
+  it('"Try again" keeps what the driver typed meanwhile', async () => {
+    office.on(s.notes.script, transportError());
+    const user = await open();
+    await unreadLine();
+    await user.type(field(), 'typed while offline');
+    office.on(s.notes.script, jsonResponse({ [s.notes.key]: 'Gate 4 — ring twice' }));
+    await user.click(notesRetry());
+    await waitFor(() =>
+      expect(screen.queryByText('The notes on file could not be loaded.')).toBeNull(),
+    );
+    expect(field()).toHaveValue('typed while offline');
+    expect(screen.getByText('Not sent yet')).toBeInTheDocument();
+  });
+
+  it("the details' own error state asks for the details again and leaves the field as typed", async () => {
+    office.on(s.details.script, transportError());
+    const user = await open();
+    expect(await screen.findByText('This could not be loaded.')).toBeInTheDocument();
+    await user.type(await screen.findByDisplayValue('Gate 4 — ring twice'), '!');
+    office.on(s.details.script, jsonResponse({ [s.details.key]: '3 boxes, keep upright' }));
+    await user.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('3 boxes, keep upright')).toBeInTheDocument();
+    expect(field()).toHaveValue('Gate 4 — ring twice!');
+  });
 
   it('a save that gets no answer says "No connection": no reads, the button back, the text kept', async () => {
     const user = await open();
