@@ -11,6 +11,7 @@ import { textClass, type ColorRole } from '@/kiln/kiln_theme';
 import { KLButtonWidget, type ButtonAction } from '@/kiln/kiln_widgets';
 import { KLMenuButton, KLScaffold } from '@/kiln/page_scaffold';
 import { signedInEmail } from './data/driver';
+import { HeaderBand, type HeaderArt } from './header_band';
 import './booking_screen.css';
 
 /** The card's texts, each already in its shown form. */
@@ -103,10 +104,8 @@ function MenuHeader(): ReactElement | null {
 }
 
 export interface BookingScreenProps {
-  /** The header band's picture, under assets/images. */
-  headerImage: string;
-  /** "scale-down" never enlarges the picture; "contain" scales it to fit whole. */
-  headerFit: 'scale-down' | 'contain';
+  /** The header band's picture. */
+  art: HeaderArt;
   background: ColorRole;
   menu: BookingMenuActions;
   /** The area under the header band. */
@@ -115,8 +114,7 @@ export interface BookingScreenProps {
 
 /** Header band, body and side menu of an assigned-bookings screen. */
 export function BookingScreen({
-  headerImage,
-  headerFit,
+  art,
   background,
   menu,
   children,
@@ -129,20 +127,13 @@ export function BookingScreen({
       labelledBy={titleId}
       className="kl-bookings"
       header={
-        <header className="kl-bookings__band">
-          <img
-            className="kl-bookings__band-image"
-            src={headerImage}
-            alt=""
-            style={{ objectFit: headerFit }}
-          />
-          <h1 id={titleId} className={`kl-bookings__title ${textClass('screenTitle')}`}>
-            Assigned Bookings
-          </h1>
-          <div className="kl-bookings__menu">
-            <KLMenuButton onPressed={drawer.openDrawer} color="text" />
-          </div>
-        </header>
+        <HeaderBand
+          art={art}
+          title="Assigned Bookings"
+          titleId={titleId}
+          titleClassName={textClass('screenTitle')}
+          end={<KLMenuButton onPressed={drawer.openDrawer} color="text" />}
+        />
       }
     >
       {children}

@@ -26,12 +26,7 @@ export function SingleTaskList() {
   const card = booking.data;
   // The error state keeps the header band, so the menu (and sign-out) stays within reach.
   return (
-    <BookingScreen
-      headerImage="./assets/images/App_logo.png"
-      headerFit="contain"
-      background={darkGrey}
-      menu={menu}
-    >
+    <BookingScreen art="cubes" background={darkGrey} menu={menu}>
       <KLAsyncView data={card} error={error}>
         {(shown) => (
           <BookingCard

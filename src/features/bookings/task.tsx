@@ -45,12 +45,7 @@ export function Task({ authtoken }: TaskProps) {
   const menu = bookingMenu(page, { authtoken, notifications: 'push' });
 
   return (
-    <BookingScreen
-      headerImage="./assets/images/appimage.png"
-      headerFit="scale-down"
-      background="page"
-      menu={menu}
-    >
+    <BookingScreen art="route" background="page" menu={menu}>
       <KLScrollArea onRefresh={bookings.refresh} refreshing={bookings.loading}>
         {(scroller) => (
           <KLAsyncList
