@@ -34,10 +34,12 @@ async function animationsOver(page: Page) {
 
 /**
  * What falls short among the targets the driver can reach now (not those of a covered screen or
- * under a dialog): each with its name, its size and what it lacks.
+ * under a dialog): each with its name, its size and what it lacks. A floating button stands over
+ * whatever scrolls under it, so its neighbours are judged apart (`floating`), at the end of the
+ * screen where it has its room; the sizes and the other targets' gaps as the screen first shows.
  */
-function shortfalls(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+function shortfalls(page: Page, floating: boolean): Promise<string[]> {
+  return page.evaluate((floating) => {
     const TARGETS = [
       'button',
       'a[href]',
@@ -58,12 +60,28 @@ function shortfalls(page: Page): Promise<string[]> {
       const text = (el.getAttribute('aria-label') ?? el.textContent ?? '').replace(/\s+/g, ' ');
       return `"${text.trim().slice(0, 48) || el.tagName.toLowerCase()}"`;
     };
+    // The part of a box its scrolling or clipping boxes let show (null when none of it shows).
+    const shown = (el: Element): DOMRect | null => {
+      let { left, top, right, bottom } = el.getBoundingClientRect();
+      for (let up = el.parentElement; up; up = up.parentElement) {
+        const { overflowX, overflowY } = getComputedStyle(up);
+        if (overflowX === 'visible' && overflowY === 'visible') continue;
+        const clip = up.getBoundingClientRect();
+        left = Math.max(left, clip.left);
+        top = Math.max(top, clip.top);
+        right = Math.min(right, clip.right);
+        bottom = Math.min(bottom, clip.bottom);
+      }
+      return right > left && bottom > top
+        ? new DOMRect(left, top, right - left, bottom - top)
+        : null;
+    };
     const targets = Array.from(document.querySelectorAll(TARGETS))
       .filter(reachable)
-      .map((el) => ({ el, box: el.getBoundingClientRect() }))
+      .map((el) => ({ el, box: el.getBoundingClientRect(), seen: shown(el) }))
       .filter(({ box }) => box.width > 0 && box.height > 0);
     const found: string[] = [];
-    for (const { el, box } of targets) {
+    for (const { el, box } of floating ? [] : targets) {
       const least = el.matches('.kl-icon-button') ? 60 : 48;
       if (box.width < least - 0.5 || box.height < least - 0.5) {
         found.push(
@@ -75,9 +93,11 @@ function shortfalls(page: Page): Promise<string[]> {
       for (let j = i + 1; j < targets.length; j++) {
         const a = targets[i]!;
         const b = targets[j]!;
-        if (a.el.contains(b.el) || b.el.contains(a.el)) continue;
-        const dx = Math.max(0, b.box.left - a.box.right, a.box.left - b.box.right);
-        const dy = Math.max(0, b.box.top - a.box.bottom, a.box.top - b.box.bottom);
+        if (!a.seen || !b.seen || a.el.contains(b.el) || b.el.contains(a.el)) continue;
+        const afloat = [a, b].some((t) => t.el.closest('.kl-scaffold__floating'));
+        if (afloat !== floating) continue;
+        const dx = Math.max(0, b.seen.left - a.seen.right, a.seen.left - b.seen.right);
+        const dy = Math.max(0, b.seen.top - a.seen.bottom, a.seen.top - b.seen.bottom);
         const gap = dx > 0 && dy > 0 ? Math.hypot(dx, dy) : Math.max(dx, dy);
         if (gap < 7.5) {
           found.push(`${nameOf(a.el)} and ${nameOf(b.el)} are ${Math.round(gap)} px apart`);
@@ -85,7 +105,7 @@ function shortfalls(page: Page): Promise<string[]> {
       }
     }
     return found;
-  });
+  }, floating);
 }
 
 for (const phone of PHONES) {
@@ -96,8 +116,8 @@ for (const phone of PHONES) {
     function sweeper(page: Page) {
       const all: string[] = [];
       return {
-        async check(where: string) {
-          for (const fault of await shortfalls(page)) all.push(`${where}: ${fault}`);
+        async check(where: string, floating = false) {
+          for (const fault of await shortfalls(page, floating)) all.push(`${where}: ${fault}`);
         },
         done: () => expect(all, 'targets too small or too close').toEqual([]),
       };
@@ -127,6 +147,11 @@ for (const phone of PHONES) {
         await expect.poll(async () => (await pageStack(page)).at(-1)).toBe(name);
         await settled(page, name);
         await sweep.check(name);
+        await page
+          .locator(`[data-page="${name}"]:not([data-page-state=leaving]) .kl-scaffold__body`)
+          .evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        await animationsOver(page);
+        await sweep.check(`${name} at its end`, true);
       };
       /** Sweeps the dialog now open, then closes it with `button`. */
       const dialog = async (name: string, button: string) => {

@@ -82,7 +82,7 @@ export interface IconButtonLook {
 /** The round icon buttons: bars and rows, and the one that leads on from the splash screen. */
 export const IconButtonVariant = {
   /** The app bar's back and menu buttons, and the icon buttons in rows and cards. */
-  plain: { size: 48, borderRadius: radii.round, borderWidth: 1 },
+  plain: { size: 60, borderRadius: radii.round, borderWidth: 1 },
   /** A filled circle in the brand blue. */
   filled: { size: 60, borderRadius: radii.round, borderWidth: 1, fill: 'primary' },
 } as const satisfies Record<string, IconButtonLook>;

@@ -50,19 +50,19 @@ export function BookingCard({
     >
       <span className="kl-booking-card__line">
         <span className={titleLabelStyle}>Booking #</span>
-        <span className={titleValueStyle}>{card.taskid}</span>
+        <span className={`kl-keep-together ${titleValueStyle}`}>{card.taskid}</span>
       </span>
       <span className={`kl-booking-card__line ${valueStyle}`}>{card.name}</span>
       <span className="kl-booking-card__line kl-booking-card__line--arrow">
         <span className="kl-booking-card__text">
           <span className={labelStyle}>Booking Date :</span>{' '}
-          <span className={valueStyle}>{card.startdate}</span>
+          <span className={`kl-keep-together ${valueStyle}`}>{card.startdate}</span>
         </span>
         <CircleRightIcon size={20} color="primaryDark" />
       </span>
       <span className="kl-booking-card__line">
         <span className={labelStyle}>Delivery Date :</span>{' '}
-        <span className={valueStyle}>{card.duedate}</span>
+        <span className={`kl-keep-together ${valueStyle}`}>{card.duedate}</span>
       </span>
       <span className={`kl-booking-card__line ${valueStyle}`}>{card.status}</span>
     </button>

@@ -17,7 +17,6 @@ export function DeliveryDesc() {
         prompt="Please Enter Delivery Notes Below :"
         promptStyle="prompt"
         buttonText="Save Details"
-        buttonHeight={40}
         saved={{ title: 'Record Added.', text: 'Delivery Notes are added to Booking.' }}
       />
     </NotesPage>

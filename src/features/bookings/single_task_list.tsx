@@ -8,7 +8,8 @@ import { usePage } from '@/navigation/page';
 import { KLAsyncView, KLScaffold, readError } from '@/kiln/page_scaffold';
 import { CenteredProgress } from '@/kiln/progress_indicator';
 
-const darkGrey = 'pageDeep';
+// The screen's own background, as the list's: a dark grey block stood under the one card.
+const background = 'page';
 
 export function SingleTaskList() {
   const page = usePage();
@@ -18,7 +19,7 @@ export function SingleTaskList() {
   const error = readError(booking, BOOKINGS_FAILED_TEXT);
   if (booking.data === undefined && !error) {
     return (
-      <KLScaffold background={darkGrey}>
+      <KLScaffold background={background}>
         <CenteredProgress />
       </KLScaffold>
     );
@@ -26,7 +27,7 @@ export function SingleTaskList() {
   const card = booking.data;
   // The error state keeps the header band, so the menu (and sign-out) stays within reach.
   return (
-    <BookingScreen art="cubes" background={darkGrey} menu={menu}>
+    <BookingScreen art="cubes" background={background} menu={menu}>
       <KLAsyncView data={card} error={error}>
         {(shown) => (
           <BookingCard

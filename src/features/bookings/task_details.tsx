@@ -37,7 +37,7 @@ import {
 import { KLAsyncList } from '@/kiln/async_list';
 import './task_details.css';
 
-const notesButton = filledButton({ width: '100%', height: 40, label: 'small' });
+const notesButton = filledButton({ width: '100%', height: 48, label: 'small' });
 const itemButton = filledButton({ width: '100%', height: 60 });
 // A ticked item steps back, so the next one stands out.
 const tickedButton = outlinedButton({ width: '100%', height: 60 });
@@ -128,7 +128,10 @@ export function TaskDetails({ taskid = '' }: BookingPageProps) {
       titleStyle="title3"
       title={
         <>
-          Booking # <span style={{ color: paint('primaryDark') }}>{taskid}</span>
+          Booking{' '}
+          <span className="kl-keep-together">
+            # <span style={{ color: paint('primaryDark') }}>{taskid}</span>
+          </span>
         </>
       }
       leading={<KLBackButton onPressed={back} />}

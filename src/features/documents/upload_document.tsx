@@ -105,7 +105,9 @@ export function UploadDocument(): ReactElement {
           }
           actions={
             taskid === '' ? undefined : (
-              <span className={`upload-document__booking ${textClass('bodyText1')}`}>
+              <span
+                className={`upload-document__booking kl-keep-together ${textClass('bodyText1')}`}
+              >
                 Booking # {taskid}
               </span>
             )

@@ -83,7 +83,10 @@ export function BookingApproval({ taskid = '' }: BookingPageProps) {
       titleStyle="title3"
       title={
         <>
-          Booking # <span style={{ color: paint('primaryDark') }}>{taskid}</span>
+          Booking{' '}
+          <span className="kl-keep-together">
+            # <span style={{ color: paint('primaryDark') }}>{taskid}</span>
+          </span>
         </>
       }
       leading={<KLBackButton icon={<ArrowBackIosIcon size={24} />} onPressed={back} />}
