@@ -1,16 +1,7 @@
 // The bookings' header band: the art across the band, drawn whole and from its top, and the title
 // on the art's empty middle while it fits there. When it does not (large text, a narrow screen)
 // the title goes under the art instead of over its drawings.
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactNode,
-  type RefObject,
-} from 'react';
+import { useLayoutEffect, useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import './header_band.css';
 
 /** Where an art picture is empty, as fractions of its width and height (from its top left). */
@@ -30,42 +21,35 @@ export const HEADER_ART = {
 
 export type HeaderArt = keyof typeof HEADER_ART;
 
-type Place = 'art' | 'below';
-
 /**
- * Whether the title fits the art's empty middle: it is put there and measured before paint, and
- * again when the band's width or the text size changes (`em` is a box one text size wide).
+ * Puts the title on the art's empty middle when it fits there (`data-place="art"`), else under
+ * the art (`"below"`): it is tried on the art and measured before paint, and again when the
+ * band's width or the text size changes (`em` is a box one text size wide).
  */
 function useTitlePlace(
   em: RefObject<HTMLElement | null>,
   title: RefObject<HTMLElement | null>,
-): Place {
-  const [place, setPlace] = useState<Place>('art');
-  const fit = useCallback(() => {
+): void {
+  useLayoutEffect(() => {
     const el = title.current;
-    if (!el) return;
-    el.dataset.place = 'art';
-    const fits = el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight;
-    const next: Place = fits ? 'art' : 'below';
-    el.dataset.place = next;
-    setPlace(next);
-  }, [title]);
-  useLayoutEffect(fit, [fit]);
-  useEffect(() => {
     const probe = em.current;
-    const band = title.current?.parentElement;
-    if (!probe || !band || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(fit);
-    observer.observe(probe);
-    observer.observe(band, { box: 'border-box' });
+    if (!el) return;
+    const fit = () => {
+      el.setAttribute('data-place', 'art');
+      const fits = el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight;
+      el.setAttribute('data-place', fits ? 'art' : 'below');
+    };
+    fit();
+    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(fit);
+    if (probe) observer?.observe(probe);
+    if (el.parentElement) observer?.observe(el.parentElement);
     const fonts = typeof document === 'undefined' ? undefined : document.fonts;
     fonts?.addEventListener?.('loadingdone', fit);
     return () => {
-      observer.disconnect();
+      observer?.disconnect();
       fonts?.removeEventListener?.('loadingdone', fit);
     };
-  }, [em, title, fit]);
-  return place;
+  }, [em, title]);
 }
 
 export interface HeaderBandProps {
@@ -80,7 +64,7 @@ export interface HeaderBandProps {
 export function HeaderBand({ art, title, titleId, titleClassName, end }: HeaderBandProps) {
   const em = useRef<HTMLSpanElement>(null);
   const titleRef = useRef<HTMLHeadingElement>(null);
-  const place = useTitlePlace(em, titleRef);
+  useTitlePlace(em, titleRef);
   const { image, zone } = HEADER_ART[art];
   const zoneStyle = {
     '--art-zone-left': String(zone.left),
@@ -97,7 +81,6 @@ export function HeaderBand({ art, title, titleId, titleClassName, end }: HeaderB
       <h1
         ref={titleRef}
         id={titleId}
-        data-place={place}
         className={titleClassName ? `kl-bookings__title ${titleClassName}` : 'kl-bookings__title'}
       >
         {title}
