@@ -8,7 +8,6 @@ import { config } from '@/config';
 import '@/kiln/fonts';
 import '@/kiln/kiln.css';
 import { afterHomeIdle } from '@/lib/idle';
-import { provideDocumentIntake } from '@/lib/kept_on_phone';
 import { errorLog, errorText } from '@/lib/log';
 import { showSnackBar } from '@/kiln/snack_bar';
 import { loadAppScreens, MyApp } from './my_app';
@@ -20,10 +19,6 @@ export async function startApp(): Promise<void> {
   // Fetched while the cloud services start; the root shows the screens once both are there.
   loadAppScreens().catch(() => {}); // the root reports a failure when it asks for them
   installPorts(await createPorts(config()));
-  // A drawn signature joins the picked pictures in the document outbox, loaded when one comes.
-  provideDocumentIntake(() =>
-    import('@/features/documents/document_outbox').then((m) => m.documentOutbox()),
-  );
   ports().textZoom.followDeviceSetting();
   appState();
   const root = document.getElementById('root');

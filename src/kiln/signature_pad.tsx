@@ -12,28 +12,31 @@ import {
   encodeWithin,
   type Drawing,
 } from './signature_drawing';
-import { colorToCss, dayPalette } from './kiln_theme';
 import './signature_pad.css';
 
-// Ink and paper are the day palette's whatever palette is in force: the picture must read like
-// a signature on paper, and the pad shows what the picture will be.
-const ink = colorToCss(dayPalette.text);
-const paper = colorToCss(dayPalette.surface);
+// The picture is a signature on white paper whatever the theme; the ink is the theme's text
+// colour, read from its custom property (the canvas cannot use one itself).
+const paper = '#ffffff';
+function ink(): string {
+  return (
+    getComputedStyle(document.documentElement).getPropertyValue('--kl-color-text').trim() || 'black'
+  );
+}
 
-const penOptions = {
-  minWidth: PEN.minWidth,
-  maxWidth: PEN.maxWidth,
-  penColor: ink,
-  dotSize: 0,
-  velocityFilterWeight: 0.7,
-  compositeOperation: 'source-over' as const,
-};
+function penOptions() {
+  return {
+    minWidth: PEN.minWidth,
+    maxWidth: PEN.maxWidth,
+    penColor: ink(),
+    dotSize: 0,
+    velocityFilterWeight: 0.7,
+    compositeOperation: 'source-over' as const,
+  };
+}
 
 function toPointGroups(drawing: Drawing): PointGroup[] {
-  return drawing.strokes.map((points) => ({
-    ...penOptions,
-    points: points.map((p) => ({ ...p })),
-  }));
+  const pen = penOptions();
+  return drawing.strokes.map((points) => ({ ...pen, points: points.map((p) => ({ ...p })) }));
 }
 
 function fromPointGroups(groups: PointGroup[], width: number, height: number): Drawing | null {
@@ -84,7 +87,7 @@ export function KLSignaturePad({ value, onChange }: KLSignaturePadProps): ReactE
     if (!canvas) return;
     // No 2D context (a test DOM): the pad shows, but nothing can be drawn on it.
     if (!canvas.getContext('2d')) return;
-    const pad = new SignaturePad(canvas, { ...penOptions, backgroundColor: paper });
+    const pad = new SignaturePad(canvas, { ...penOptions(), backgroundColor: paper });
     padRef.current = pad;
     const ended = () => {
       const { width, height } = size.current;
@@ -195,7 +198,7 @@ async function renderPng(drawing: Drawing, scale: number): Promise<Uint8Array | 
   const context = canvas.getContext('2d');
   if (!context) return null;
   context.scale(scale, scale);
-  const pad = new SignaturePad(canvas, { ...penOptions, backgroundColor: paper });
+  const pad = new SignaturePad(canvas, { ...penOptions(), backgroundColor: paper });
   pad.fromData(toPointGroups(drawing));
   pad.off();
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));

@@ -27,7 +27,12 @@ import {
   LOAD_FAILED_TEXT,
 } from '@/kiln/page_scaffold';
 import { NOT_SENT_TEXT, useDraft } from './data/drafts';
-import { decodeDrawing, encodeDrawing, type Drawing } from '@/kiln/signature_drawing';
+import {
+  decodeDrawing,
+  encodeDrawing,
+  isEmptyDrawing,
+  type Drawing,
+} from '@/kiln/signature_drawing';
 import { KLSignaturePad, drawingToPng } from '@/kiln/signature_pad';
 import { errorLog, errorText } from '@/lib/log';
 import { keepSignature } from './signature_document';
@@ -96,7 +101,7 @@ export function Signature({ taskid = '' }: BookingPageProps) {
     // the booking is closed either way.
     const closing = closeBooking(taskid, signedby, getGPStoString(here), clock()).then(
       async (response) => {
-        if (response.succeeded) await closed(await picture, drawing !== null);
+        if (response.succeeded) await closed(await picture, !isEmptyDrawing(drawing));
         return response;
       },
     );
