@@ -36,6 +36,20 @@ const followLogLevel: Plugin = {
   },
 };
 
+// The worker's build asks for one file with the bundler's old option name, which it warns about
+// on every build; the same request under its current name.
+const swSingleFile: Plugin = {
+  name: 'zelt-sw-single-file',
+  config(config) {
+    const output = config.build?.rollupOptions?.output;
+    if (output && !Array.isArray(output) && 'inlineDynamicImports' in output) {
+      const single = output.inlineDynamicImports === true;
+      delete output.inlineDynamicImports;
+      if (single) Object.assign(output, { codeSplitting: false });
+    }
+  },
+};
+
 export default defineConfig(({ mode }) => ({
   // Relative asset paths so the same build runs from a web origin and inside the native shells.
   base: './',
@@ -78,7 +92,10 @@ export default defineConfig(({ mode }) => ({
         globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,svg,woff2,webmanifest}'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         buildPlugins: {
-          vite: [{ name: 'zelt-sw-log-level', config: () => ({ logLevel: appLogLevel }) }],
+          vite: [
+            { name: 'zelt-sw-log-level', config: () => ({ logLevel: appLogLevel }) },
+            swSingleFile,
+          ],
         },
       },
     }),

@@ -14,6 +14,7 @@ import {
   type TestServer,
 } from './backoffice/test_support';
 import { clearFaults, journal, journalFor, reset, setFault } from './dev_client';
+import { hostFromEnv, mayUseDevControls, mayUseLocalCloud, startDevServer } from './main';
 
 const cloudReset = vi.hoisted(() => vi.fn());
 vi.mock('./cloud/index', () => ({
@@ -215,6 +216,82 @@ describe('requests from elsewhere', () => {
       headers: { Origin: 'https://evil.example' },
     });
     expect(answer.status).toBe(200);
+  });
+});
+
+describe('opened to the local network', () => {
+  const lan = '192.168.1.20';
+  const from = (peer: string, host: string, extra: { url?: string; origin?: string } = {}) => ({
+    url: extra.url ?? '/__dev/journal',
+    headers: { host: `${host}:8100`, ...(extra.origin ? { origin: extra.origin } : {}) },
+    socket: { remoteAddress: peer },
+  });
+
+  it.each([
+    ['this machine by localhost', from('127.0.0.1', 'localhost'), true, true],
+    ['this machine over IPv6', from('::1', '[::1]'), true, true],
+    ['this machine, IPv4 mapped', from('::ffff:127.0.0.1', '127.0.0.1'), true, true],
+    ['a phone by the network address', from('192.168.1.33', lan), false, true],
+    [
+      'a phone from the page it was served',
+      from('192.168.1.33', lan, { origin: `http://${lan}:8100` }),
+      false,
+      true,
+    ],
+    ['a phone naming localhost', from('192.168.1.33', 'localhost'), false, false],
+    [
+      'a phone from another page',
+      from('192.168.1.33', lan, { origin: 'http://192.168.1.33:3000' }),
+      false,
+      false,
+    ],
+    [
+      'a phone naming another host in the target',
+      from('192.168.1.33', lan, { url: 'http://elsewhere.example/__cloud/ping' }),
+      false,
+      false,
+    ],
+    ['this machine by the network address', from('127.0.0.1', lan), false, true],
+  ])('%s: dev controls %s, local cloud %s', (_case, request, controls, cloud) => {
+    expect(mayUseDevControls(request, 8100)).toBe(controls);
+    expect(mayUseLocalCloud(request, 8100, [lan])).toBe(cloud);
+  });
+
+  it('keeps the local cloud to loopback while the server is not open', () => {
+    expect(mayUseLocalCloud(from('192.168.1.33', lan), 8100)).toBe(false);
+  });
+
+  it.each([
+    [undefined, '127.0.0.1'],
+    ['', '127.0.0.1'],
+    ['localhost', '127.0.0.1'],
+    ['0.0.0.0', '0.0.0.0'],
+    ['192.168.1.20', '192.168.1.20'],
+  ])('HOST=%j listens on %s', (value, host) => {
+    expect(hostFromEnv({ HOST: value })).toBe(host);
+  });
+
+  it.each(['::', 'phone.lan', '0.0.0.0:8100'])('refuses HOST=%j', (value) => {
+    expect(() => hostFromEnv({ HOST: value })).toThrow(/HOST/);
+  });
+
+  it('on 0.0.0.0 names its network addresses and answers the app there', async () => {
+    const open = await startDevServer({ port: 0, host: '0.0.0.0', distDir: t.dist, log: () => {} });
+    try {
+      const addresses = Object.values(networkInterfaces()).flatMap((list) =>
+        (list ?? []).filter((a) => a.family === 'IPv4' && !a.internal).map((a) => a.address),
+      );
+      expect(open.networkUrls).toEqual(addresses.map((a) => `http://${a}:${open.port}`));
+      // A machine with no network but loopback has nothing more to show.
+      for (const url of open.networkUrls) {
+        expect((await raw(url, { method: 'GET', target: '/' })).status).toBe(200);
+        expect((await raw(url, { method: 'GET', target: '/__cloud/ping' })).text).toBe('pong');
+        expect((await raw(url, { method: 'GET', target: '/__dev/health' })).status).toBe(403);
+      }
+      expect((await raw(open.url, { method: 'GET', target: '/__dev/health' })).text).toBe('ok');
+    } finally {
+      await open.close();
+    }
   });
 });
 

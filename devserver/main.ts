@@ -1,7 +1,10 @@
 // The demo server: the built app, the back office, the local cloud and the dev controls, on
-// loopback only. `tsx devserver/main.ts` (PORT, DIST_DIR) is what the browser journeys start.
+// loopback unless HOST opens it to the local network (the dev controls stay loopback-only).
+// `tsx devserver/main.ts` (PORT, HOST, DIST_DIR) is what the browser journeys start.
 import { realpath, stat, readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { isIPv4 } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import { extname, isAbsolute, relative, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import mime from 'mime';
@@ -20,6 +23,12 @@ import {
 export interface DevServerOptions {
   port: number;
   distDir: string;
+  /**
+   * The IPv4 address to listen on: loopback unless set. "0.0.0.0" (or one address of this
+   * machine) opens the app, the back office and the local cloud to the local network; the dev
+   * controls still answer loopback peers only.
+   */
+  host?: string;
   /** Where the server's own lines go (wire-format problems, failures); the console by default. */
   log?: (line: string) => void;
   /** Told of every file of the app it answers, with the body's size (the bench counts a visit). */
@@ -36,28 +45,30 @@ export interface DevServer {
   /** "http://localhost:<port>" */
   url: string;
   port: number;
+  /** The addresses a phone on the local network opens ("http://192.168.1.20:<port>"), if open. */
+  networkUrls: string[];
   backOffice: BackOffice;
   close(): Promise<void>;
 }
 
 const CLOUD_PREFIX = '/__cloud/';
 const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]'];
+const LOOPBACK_HOST = '127.0.0.1';
+
+interface GuardedRequest {
+  url?: string | undefined;
+  headers: { host?: string | undefined; origin?: string | undefined };
+  socket?: { remoteAddress?: string | undefined };
+}
 
 /**
- * Whether a request may reach the dev controls or the local cloud: its Host is this server's own
- * loopback address (which a rebound DNS name is not), its target names no other host (an
- * absolute-form target outranks Host), and its Origin, when it has one, is this server's own
- * page. Anything else could reset data, set faults or read every account.
+ * Whether a request names this server by one of `names`: its Host (which a rebound DNS name does
+ * not match), its target when absolute (which outranks Host) and its Origin when it has one (this
+ * server's own page).
  */
-export function ownRequest(
-  request: {
-    url?: string | undefined;
-    headers: { host?: string | undefined; origin?: string | undefined };
-  },
-  port: number,
-): boolean {
-  const own = new Set(LOOPBACK_NAMES.map((name) => `${name}:${port}`));
-  if (port === 80) for (const name of LOOPBACK_NAMES) own.add(name);
+function namesThisServer(request: GuardedRequest, port: number, names: readonly string[]): boolean {
+  const own = new Set(names.map((name) => `${name}:${port}`));
+  if (port === 80) for (const name of names) own.add(name);
   const { headers } = request;
   const host = headers.host?.toLowerCase();
   if (host === undefined || !own.has(host)) return false;
@@ -74,6 +85,51 @@ export function ownRequest(
   if (headers.origin === undefined) return true;
   const origin = headers.origin.toLowerCase();
   return origin.startsWith('http://') && own.has(origin.slice('http://'.length));
+}
+
+const fromLoopback = (request: GuardedRequest) => {
+  const peer = request.socket?.remoteAddress ?? '';
+  return peer === '::1' || /^(::ffff:)?127\./.test(peer);
+};
+
+/**
+ * Whether a request may reach the dev controls: from this machine, to this server's loopback
+ * address, from its own page. Anything else could reset data, set faults or read the journal.
+ */
+export function mayUseDevControls(request: GuardedRequest, port: number): boolean {
+  return fromLoopback(request) && namesThisServer(request, port, LOOPBACK_NAMES);
+}
+
+/**
+ * Whether a request may reach the local cloud: as the dev controls, or, with the server open to
+ * the local network, by one of its network addresses (`networkNames`) from a page it served.
+ */
+export function mayUseLocalCloud(
+  request: GuardedRequest,
+  port: number,
+  networkNames: readonly string[] = [],
+): boolean {
+  return (
+    mayUseDevControls(request, port) ||
+    (networkNames.length > 0 && namesThisServer(request, port, networkNames))
+  );
+}
+
+/** The IPv4 address to listen on, from HOST: loopback by default. */
+export function hostFromEnv(env: NodeJS.ProcessEnv = process.env): string {
+  const value = env.HOST?.trim() ?? '';
+  if (value === '' || value === 'localhost') return LOOPBACK_HOST;
+  if (isIPv4(value)) return value;
+  throw new Error(`HOST must be an IPv4 address such as 0.0.0.0 (every network), got "${value}".`);
+}
+
+/** This machine's own IPv4 addresses on its networks, for a server listening on `host`. */
+function networkAddresses(host: string): string[] {
+  if (host.startsWith('127.')) return [];
+  const all = Object.values(networkInterfaces()).flatMap((list) =>
+    (list ?? []).filter((a) => a.family === 'IPv4' && !a.internal).map((a) => a.address),
+  );
+  return host === '0.0.0.0' ? all : all.filter((a) => a === host);
 }
 
 function contentTypeOf(file: string): string {
@@ -212,12 +268,16 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   const devControls = createDevControls({ backOffice, cloud });
 
   let port = 0;
+  const host = options.host ?? LOOPBACK_HOST;
+  const network = networkAddresses(host);
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://localhost');
     if (url.pathname.startsWith(BACKOFFICE_PREFIX)) return backOffice.handle(req, res, url);
-    const guarded = url.pathname.startsWith(DEV_PREFIX) || url.pathname.startsWith(CLOUD_PREFIX);
-    if (guarded && !ownRequest(req, port)) {
+    const refused = url.pathname.startsWith(DEV_PREFIX)
+      ? !mayUseDevControls(req, port)
+      : url.pathname.startsWith(CLOUD_PREFIX) && !mayUseLocalCloud(req, port, network);
+    if (refused) {
       log(`[devserver] 403 ${url.pathname}: not from this server's own page`);
       req.resume();
       res.writeHead(403, { 'Content-Type': 'application/json; charset=utf-8' });
@@ -253,7 +313,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   // With an ephemeral port the ::1 side may find it taken; then both move to a new port.
   for (let attempt = 0; ; attempt++) {
     const v4 = createServer(handler);
-    port = await listen(v4, options.port, '127.0.0.1');
+    port = await listen(v4, options.port, host);
     const v6 = createServer(handler);
     try {
       await listen(v6, port, '::1');
@@ -271,6 +331,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     return {
       url: `http://localhost:${port}`,
       port,
+      networkUrls: network.map((address) => `http://${address}:${port}`),
       backOffice,
       close: async () => {
         await Promise.all([closeServer(v4), closeServer(v6)]);
@@ -314,6 +375,7 @@ export function runWhenEntry(moduleUrl: string, main: () => Promise<void>): void
 async function runFromCommandLine(): Promise<void> {
   const server = await startDevServer({
     port: portFromEnv(),
+    host: hostFromEnv(),
     distDir: process.env.DIST_DIR || 'dist',
   });
   console.log(`Demo server on ${server.url}`);

@@ -75,6 +75,8 @@ describe('the demo build', () => {
         env: buildEnv(process.env, undefined),
       });
       expect(stdout + stderr).not.toMatch(/assets\/|index\.html|built in/);
+      // Nor a build tool's warning: a newcomer would take it for a fault.
+      expect(stdout + stderr).not.toMatch(/warn|deprecated/i);
       expect(existsSync(join(outDir, 'index.html'))).toBe(true);
     } finally {
       await rm(outDir, { recursive: true, force: true });
@@ -89,6 +91,24 @@ describe('start banner', () => {
     expect(text).toContain('driver@zelt.test / demo1234  (list of bookings)');
     expect(text).toContain('single@zelt.test / demo1234  (single booking)');
     expect(text).not.toContain('back office at');
+  });
+
+  it('names the fault controls, the reset and how to stop', () => {
+    const text = startBanner('http://localhost:8100', undefined).join('\n');
+    expect(text).toContain('docs/demo-back-office.md');
+    expect(text).toContain('curl -X POST http://localhost:8100/__dev/reset');
+    expect(text).toContain('Ctrl-C');
+    expect(text).not.toContain('phone');
+  });
+
+  it('gives the addresses for a phone, with the warning, when opened to the network', () => {
+    const text = startBanner('http://localhost:8100', undefined, ['http://192.168.1.20:8100']).join(
+      '\n',
+    );
+    expect(text).toContain('On a phone on the same network: http://192.168.1.20:8100');
+    expect(text).toContain('Anyone on this network can use the demo');
+    // The reset is a dev control, which answers this machine only.
+    expect(text).toContain('curl -X POST http://localhost:8100/__dev/reset');
   });
 
   it('says which back office the app talks to when one is set', () => {

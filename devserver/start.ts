@@ -1,10 +1,11 @@
-// `npm start`: build the demo app, then serve it with the demo back office on localhost.
+// `npm start`: build the demo app, then serve it with the demo back office on localhost (HOST
+// opens it to the local network).
 // src/config.ts reads import.meta.env, which only the build tool types describe.
 /// <reference types="vite/client" />
 import { spawn } from 'node:child_process';
 import { checkOrigin } from '../src/config';
 import { demoDrivers } from './demo_accounts';
-import { closeOnSignals, portFromEnv, runWhenEntry, startDevServer } from './main';
+import { closeOnSignals, hostFromEnv, portFromEnv, runWhenEntry, startDevServer } from './main';
 
 const DIST_DIR = 'dist';
 
@@ -14,9 +15,22 @@ export function backOfficeSetting(env: NodeJS.ProcessEnv): string | undefined {
   return value ? checkOrigin('BACKOFFICE_URL', value) : undefined;
 }
 
-/** The lines printed once the server runs. */
-export function startBanner(url: string, backOffice: string | undefined): string[] {
-  const lines = [`Zelt Courier Services demo: ${url}`, '', 'Demo sign-ins:'];
+/** The lines printed once the server runs; `networkUrls` when HOST opened it to the network. */
+export function startBanner(
+  url: string,
+  backOffice: string | undefined,
+  networkUrls: readonly string[] = [],
+): string[] {
+  const lines = [`Zelt Courier Services demo: ${url}`];
+  for (const address of networkUrls) {
+    lines.push(`On a phone on the same network: ${address}`);
+  }
+  if (networkUrls.length > 0) {
+    lines.push(
+      'Anyone on this network can use the demo and its sign-ins; the dev controls stay on this machine.',
+    );
+  }
+  lines.push('', 'Demo sign-ins:');
   for (const d of demoDrivers) {
     const view = d.taskCountSucceeds ? 'list of bookings' : 'single booking';
     lines.push(`  ${d.email} / ${d.password}  (${view})`);
@@ -27,6 +41,13 @@ export function startBanner(url: string, backOffice: string | undefined): string
       `The app talks to the back office at ${backOffice}; the local cloud stays on ${url}.`,
     );
   }
+  lines.push(
+    '',
+    'Faults (errors, slow or dropped answers), the request journal, push messages:',
+    '  docs/demo-back-office.md',
+    `Back to the demo data: curl -X POST ${url}/__dev/reset`,
+    'Stop: Ctrl-C',
+  );
   return lines;
 }
 
@@ -69,9 +90,10 @@ async function main(): Promise<void> {
   // A bad setting stops here, before the build, with its message (see runWhenEntry).
   const backOffice = backOfficeSetting(process.env);
   const port = portFromEnv();
+  const host = hostFromEnv();
   await build(backOffice);
-  const server = await startDevServer({ port, distDir: DIST_DIR });
-  console.log(startBanner(server.url, backOffice).join('\n'));
+  const server = await startDevServer({ port, host, distDir: DIST_DIR });
+  console.log(startBanner(server.url, backOffice, server.networkUrls).join('\n'));
   closeOnSignals(server);
 }
 

@@ -39,3 +39,32 @@ describe('the back-office address setting', () => {
     expect(() => readConfig({})).toThrow('VITE_BACKOFFICE_URL is not set.');
   });
 });
+
+describe('a demo opened to the local network', () => {
+  const demo = { VITE_DEMO: 'true', VITE_CLOUD_MODE: 'local' };
+
+  it.each([
+    ['10.0.0.7', 'http://10.0.0.7:8100'],
+    ['172.16.4.2', 'http://172.16.4.2:8100'],
+    ['172.31.255.1', 'http://172.31.255.1:8100'],
+    ['192.168.1.20', 'http://192.168.1.20:8100'],
+  ])('talks to the server it came from on %s over http', (_case, origin) => {
+    const settings = readConfig(demo, origin);
+    expect([settings.backOfficeUrl, settings.localCloudUrl]).toEqual([origin, origin]);
+  });
+
+  it.each([
+    ['a public address', demo, 'http://203.0.113.9:8100'],
+    ['a name', demo, 'http://zelt-demo.lan:8100'],
+    ['just outside 172.16/12', demo, 'http://172.32.0.1:8100'],
+    ['a release build', { VITE_CLOUD_MODE: 'local' }, 'http://192.168.1.20:8100'],
+  ])('still needs https for %s', (_case, env, origin) => {
+    expect(() => readConfig(env, origin)).toThrow(ConfigError);
+  });
+
+  it('still needs https for an address that is set, even a private one', () => {
+    expect(() => readConfig({ ...demo, VITE_BACKOFFICE_URL: 'http://192.168.1.20' })).toThrow(
+      'VITE_BACKOFFICE_URL must be an https:// origin',
+    );
+  });
+});

@@ -29,12 +29,27 @@ export class ConfigError extends Error {
 
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
 
+/** An IPv4 address of a private network (10/8, 172.16/12, 192.168/16), as URL.hostname gives it. */
+function isPrivateNetworkAddress(hostname: string): boolean {
+  const parts = hostname.split('.');
+  if (parts.length !== 4 || !parts.every((p) => /^\d{1,3}$/.test(p) && Number(p) <= 255)) {
+    return false;
+  }
+  const [a, b] = parts.map(Number) as [number, number];
+  return a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
+}
+
 /**
- * Checks a base address setting: an https:// origin, or http:// on a loopback host for development.
+ * Checks a base address setting: an https:// origin, or http:// on a loopback host for development
+ * (`privateNetwork`: also on a private network's address, for a demo opened to a phone).
  * Returns the origin without a trailing slash. A refusal names the setting and the problem but
  * never repeats the value, which may hold a user name and password.
  */
-export function checkOrigin(setting: string, value: string): string {
+export function checkOrigin(
+  setting: string,
+  value: string,
+  { privateNetwork = false }: { privateNetwork?: boolean } = {},
+): string {
   let url: URL;
   try {
     url = new URL(value);
@@ -42,7 +57,9 @@ export function checkOrigin(setting: string, value: string): string {
     throw new ConfigError(`${setting} is not a valid address; it must be an https:// origin.`);
   }
   const https = url.protocol === 'https:';
-  const loopbackHttp = url.protocol === 'http:' && LOOPBACK.has(url.hostname);
+  const loopbackHttp =
+    url.protocol === 'http:' &&
+    (LOOPBACK.has(url.hostname) || (privateNetwork && isPrivateNetworkAddress(url.hostname)));
   if (!https && !loopbackHttp) {
     throw new ConfigError(
       `${setting} must be an https:// origin (http:// only for localhost, 127.0.0.1 and [::1]).`,
@@ -69,8 +86,17 @@ export function readConfig(env: Env, servedFrom?: string): AppConfig {
   const backOffice = text(env, 'VITE_BACKOFFICE_URL') || fallback;
   if (!backOffice) throw new ConfigError('VITE_BACKOFFICE_URL is not set.');
   const localCloud = text(env, 'VITE_LOCAL_CLOUD_URL') || fallback || '';
+  // A demo opened to a phone on the local network talks to the server the page itself came
+  // from, over the same plain connection; a configured address still needs https.
+  const sameServer = (setting: string) => ({
+    privateNetwork: demo && fallback !== undefined && !text(env, setting),
+  });
   return {
-    backOfficeUrl: checkOrigin('VITE_BACKOFFICE_URL', backOffice),
+    backOfficeUrl: checkOrigin(
+      'VITE_BACKOFFICE_URL',
+      backOffice,
+      sameServer('VITE_BACKOFFICE_URL'),
+    ),
     cloudMode,
     firebase: {
       apiKey: text(env, 'VITE_FIREBASE_API_KEY'),
@@ -80,7 +106,10 @@ export function readConfig(env: Env, servedFrom?: string): AppConfig {
       messagingSenderId: text(env, 'VITE_FIREBASE_MESSAGING_SENDER_ID'),
       appId: text(env, 'VITE_FIREBASE_APP_ID'),
     },
-    localCloudUrl: cloudMode === 'local' ? checkOrigin('VITE_LOCAL_CLOUD_URL', localCloud) : '',
+    localCloudUrl:
+      cloudMode === 'local'
+        ? checkOrigin('VITE_LOCAL_CLOUD_URL', localCloud, sameServer('VITE_LOCAL_CLOUD_URL'))
+        : '',
     mapsApiKey: text(env, 'VITE_MAPS_API_KEY'),
     demo,
   };

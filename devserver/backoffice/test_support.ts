@@ -63,7 +63,7 @@ export function raw(
   return new Promise((resolve, reject) => {
     const req = request(
       {
-        host: '127.0.0.1',
+        host: url.hostname === 'localhost' ? '127.0.0.1' : url.hostname,
         port: url.port,
         method: options.method,
         path: options.target,
