@@ -160,7 +160,7 @@ test('the screens keep their sizes at the default text size and follow a larger 
   }
 });
 
-test('the splash draws its parts in the specified looks, and each eye shows the state of its field', async ({
+test('the splash draws its parts in their final looks, and each eye shows the state of its field', async ({
   page,
 }) => {
   await page.goto('/');

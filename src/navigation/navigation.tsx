@@ -27,7 +27,7 @@ import {
   type PageInfo,
   type PageStatus,
 } from '@/kiln/overlay_stack';
-import type { AnyPages, MoveParams, PageSpecTable, PageSpecs } from './page_names';
+import type { AnyPages, MoveParams, ParamTypeTable, PageParamTypes } from './page_names';
 import './navigation.css';
 
 export { interceptBack, usePageInfo } from '@/kiln/overlay_stack';
@@ -50,7 +50,7 @@ export interface InitialPage {
 }
 
 /** The navigator's moves, typed by a table of page names (the app's own by default). */
-export interface Navigator<T extends PageSpecTable = PageSpecs> {
+export interface Navigator<T extends ParamTypeTable = PageParamTypes> {
   /** Builds `name` and pushes it; settles when that screen leaves the stack (popped or replaced). */
   push<N extends keyof T & string>(name: N, params?: MoveParams<T, N>): Promise<void>;
   /** Pushes a ready-made screen under `name`; settles like `push`. */
@@ -83,12 +83,12 @@ const NavigatorContext = createContext<Navigator<AnyPages> | null>(null);
 let activeNavigator: Navigator<AnyPages> | undefined;
 
 /** The navigator of the mounted stack, for code outside React (push notifications). */
-export function currentNavigator<T extends PageSpecTable = PageSpecs>(): Navigator<T> {
+export function currentNavigator<T extends ParamTypeTable = PageParamTypes>(): Navigator<T> {
   if (!activeNavigator) throw new Error('No navigator is mounted.');
   return activeNavigator as unknown as Navigator<T>;
 }
 
-export function useNavigator<T extends PageSpecTable = PageSpecs>(): Navigator<T> {
+export function useNavigator<T extends ParamTypeTable = PageParamTypes>(): Navigator<T> {
   const navigator = useContext(NavigatorContext);
   if (!navigator) throw new Error('useNavigator is used outside a KLNavigator.');
   return navigator as unknown as Navigator<T>;

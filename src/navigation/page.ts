@@ -6,11 +6,11 @@ import { useMemo } from 'react';
 import { confirm, showAlert, type AlertOptions, type ConfirmOptions } from '@/kiln/dialog_requests';
 import { useNavigator } from './navigation';
 import type { CallEnd } from '@/backend/api_requests/api_manager';
-import type { MoveParams, PageSpecTable, PageSpecs } from './page_names';
+import type { MoveParams, ParamTypeTable, PageParamTypes } from './page_names';
 import { usePageScope, type PageScope } from '@/lib/page_lifetime';
 
 /** A page's actions, its moves typed by a table of page names (the app's own by default). */
-export interface Page<T extends PageSpecTable = PageSpecs> extends PageScope {
+export interface Page<T extends ParamTypeTable = PageParamTypes> extends PageScope {
   /** An alert of this page; resolves with the pressed label, or undefined when dismissed. */
   alert(options: Omit<AlertOptions, 'signal'>): Promise<string | undefined>;
   /** A one-button ("Ok") alert of this page; resolves when it closes. */
@@ -54,7 +54,7 @@ function whenOnTop<T>(scope: PageScope, step: () => Promise<T>): Promise<T> {
   return scope.onTop() ? step() : scope.whenOnTop().then(step);
 }
 
-export function usePage<T extends PageSpecTable = PageSpecs>(): Page<T> {
+export function usePage<T extends ParamTypeTable = PageParamTypes>(): Page<T> {
   const scope = usePageScope();
   const navigator = useNavigator<T>();
   return useMemo<Page<T>>(

@@ -5,12 +5,12 @@
 import { lazy, Suspense, useState, type ComponentType, type ReactElement } from 'react';
 import { getParameter, type ParamValue, type ParameterMap } from './serialization_util';
 import type { PageParams } from './navigation';
-import type { NotificationPageName, ParamSpec } from './page_names';
+import type { NotificationPageName, ParamTypes } from './page_names';
 import { CenteredProgress } from '@/kiln/progress_indicator';
 
-export type { ParamSpec } from './page_names';
+export type { ParamTypes } from './page_names';
 
-export type DecodedParams<S extends ParamSpec> = {
+export type DecodedParams<S extends ParamTypes> = {
   readonly [K in keyof S]: ParamValue<S[K]> | undefined;
 };
 
@@ -22,7 +22,7 @@ export interface BuiltPage {
 
 export interface PageDefinition {
   /** The parameters the page reads, by name, with their types. */
-  readonly params: ParamSpec;
+  readonly params: ParamTypes;
   /** The page from the navigator's text parameters; the waiting indicator until its code loads. */
   element(params: PageParams): ReactElement;
   /** The page from a parameter map once its code has loaded; rejects when the code cannot load. */
@@ -31,9 +31,10 @@ export interface PageDefinition {
   preload(): Promise<void>;
 }
 
-function decode<S extends ParamSpec>(spec: S, map: ParameterMap): DecodedParams<S> {
+function decode<S extends ParamTypes>(paramTypes: S, map: ParameterMap): DecodedParams<S> {
   const decoded: Record<string, unknown> = {};
-  for (const [name, type] of Object.entries(spec)) decoded[name] = getParameter(type, map, name);
+  for (const [name, type] of Object.entries(paramTypes))
+    decoded[name] = getParameter(type, map, name);
   return decoded as DecodedParams<S>;
 }
 
@@ -51,22 +52,22 @@ function texts(decoded: Record<string, unknown>): PageParams {
   return params;
 }
 
-function definePage<S extends ParamSpec, P extends object>(
+function definePage<S extends ParamTypes, P extends object>(
   load: () => Promise<ComponentType<P>>,
   Shown: ComponentType<P>,
-  spec: S,
+  paramTypes: S,
   props: (params: DecodedParams<S>) => P,
 ): PageDefinition {
   return {
-    params: spec,
+    params: paramTypes,
     preload: () =>
       load().then(
         () => {},
         () => {},
       ),
-    element: (params) => <Shown {...props(decode(spec, fromPageParams(params)))} />,
+    element: (params) => <Shown {...props(decode(paramTypes, fromPageParams(params)))} />,
     async build(map) {
-      const decoded = decode(spec, map);
+      const decoded = decode(paramTypes, map);
       const Page = await load();
       return { element: <Page {...props(decoded)} />, params: texts(decoded) };
     },
@@ -74,9 +75,9 @@ function definePage<S extends ParamSpec, P extends object>(
 }
 
 /** A page whose code loads when it is first opened. */
-export function lazyPage<S extends ParamSpec, P extends object>(
+export function lazyPage<S extends ParamTypes, P extends object>(
   load: () => Promise<ComponentType<P>>,
-  spec: S,
+  paramTypes: S,
   props: (params: DecodedParams<S>) => P,
 ): PageDefinition {
   // A load that failed (no network, a new deployment) is tried again on the next opening or on
@@ -112,16 +113,16 @@ export function lazyPage<S extends ParamSpec, P extends object>(
       </Suspense>
     );
   }
-  return definePage(loadOnce, LazyPage, spec, props);
+  return definePage(loadOnce, LazyPage, paramTypes, props);
 }
 
 /** A page in the start-up bundle. */
-export function eagerPage<S extends ParamSpec, P extends object>(
+export function eagerPage<S extends ParamTypes, P extends object>(
   Page: ComponentType<P>,
-  spec: S,
+  paramTypes: S,
   props: (params: DecodedParams<S>) => P,
 ): PageDefinition {
-  return definePage(async () => Page, Page, spec, props);
+  return definePage(async () => Page, Page, paramTypes, props);
 }
 
 /** The pages a notification may open, by name (a test may give only some of them). */
