@@ -5,7 +5,7 @@
 // then on.
 import { authenticatedUserStream } from '@/backend/auth/auth_util';
 import { fcmTokenUserStream } from '@/features/notifications/push_notifications_util';
-import { documentOutbox } from '@/features/documents/document_outbox';
+import { documentOutbox, madeDocumentIntake } from '@/features/documents/document_outbox';
 import { provideDocumentIntake } from '@/lib/kept_on_phone';
 
 /** Subscribes to both; the returned function cancels them, the documents first. */
@@ -14,7 +14,7 @@ export function keepRootStreams(): () => void {
   const pushTokens = fcmTokenUserStream().subscribe(() => {});
   // Documents an earlier run left unsent go out in the background, whatever screen is open.
   documentOutbox();
-  provideDocumentIntake(() => Promise.resolve(documentOutbox()));
+  provideDocumentIntake(() => Promise.resolve(madeDocumentIntake()));
   return () => {
     documents.unsubscribe();
     pushTokens.unsubscribe();

@@ -16,12 +16,10 @@ export interface KeptDocuments {
 /** A document made on the phone (a drawn signature), kept and sent like a picked picture. */
 export interface MadeDocument {
   taskid: string;
-  /** Its place in cloud storage, by the same rule as a picked picture's. */
-  storagePath: string;
+  /** The file name the driver reads in the booking's documents; its extension names the type. */
+  name: string;
   bytes: Uint8Array;
   mediaType: string;
-  /** The file name the driver reads in the booking's documents. */
-  name: string;
 }
 
 /** Where a made document goes: the document outbox, opened on first use. */

@@ -382,7 +382,6 @@ describe('a drawn signature', () => {
       {
         taskid: '10233',
         name: expect.stringMatching(/^signature-10233-\d{8}-\d{4}\.png$/),
-        storagePath: expect.stringMatching(/^users\/[^/]*\/uploads\/\d{16}\.png$/),
         mediaType: 'image/png',
         bytes: png,
       },

@@ -1,8 +1,5 @@
 // A drawn signature becomes one of the booking's documents: named after the booking and the
-// moment of the close, stored under the driver's uploads like a picked picture and attached by
-// the document outbox.
-import { currentUserUid } from '@/backend/auth/auth_util';
-import { storagePath } from '@/kiln/upload_media';
+// moment of the close, and handed to the document outbox, which stores it like a picked picture.
 import { keepMadeDocument } from '@/lib/kept_on_phone';
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -19,12 +16,10 @@ export function signatureFileName(taskid: string, at: Date): string {
 
 /** Keeps the signature's picture on the phone for the outbox; resolves once it is kept. */
 export function keepSignature(taskid: string, png: Uint8Array, at: Date): Promise<void> {
-  const name = signatureFileName(taskid, at);
   return keepMadeDocument({
     taskid,
-    storagePath: storagePath(currentUserUid(), name, false),
+    name: signatureFileName(taskid, at),
     bytes: png,
     mediaType: 'image/png',
-    name,
   });
 }

@@ -1,8 +1,10 @@
 // The app's one document outbox: pictures are stored in the cloud under the path picked for them
 // and attached to their booking by the office, in the background, whatever screen is open.
 import { UploadFileCall } from '@/backend/api_requests/api_calls';
+import { currentUserUid } from '@/backend/auth/auth_util';
+import { storagePath } from '@/kiln/upload_media';
 import { uploadData } from '@/backend/firebase_storage/storage';
-import { keptDocuments } from '@/lib/kept_on_phone';
+import { keptDocuments, type DocumentIntake } from '@/lib/kept_on_phone';
 import { errorLog, errorText } from '@/lib/log';
 import { ports } from '@/platform/ports';
 import { attachByResponse, createOutbox, type Outbox } from './outbox';
@@ -26,4 +28,18 @@ export function documentOutbox(): Outbox {
   );
   void outbox.start();
   return outbox;
+}
+
+/**
+ * Where documents made on other screens (a drawn signature) go: stored under the driver's uploads
+ * by the same path rule as a picked picture, then attached like one.
+ */
+export function madeDocumentIntake(): DocumentIntake {
+  return {
+    add: (document) =>
+      documentOutbox().add({
+        ...document,
+        storagePath: storagePath(currentUserUid(), document.name, false),
+      }),
+  };
 }

@@ -22,7 +22,7 @@ import { installFakePorts, type FakePorts } from '@/testing/fake_ports';
 import { pageStack, renderPage, waitForStack } from '@/testing/render_page';
 import { resetKeptOnPhoneForTests } from '@/lib/kept_on_phone';
 import { collectUnhandledRejections } from '@/testing/unhandled';
-import { documentOutbox } from './document_outbox';
+import { madeDocumentIntake } from './document_outbox';
 import { UploadDocument } from './upload_document';
 import { settle } from '@/testing/settle';
 
@@ -440,16 +440,10 @@ describe('UploadDocument', () => {
     expect(fakes.cloud.storage.fetch(url)?.bytes).toEqual(png);
   });
 
-  it('a document made on another screen (a drawn signature) is listed by its name, after a restart too, and attached', async () => {
+  it('a document made on another screen (a drawn signature) is listed by its name, after a restart too, stored like a picked picture and attached', async () => {
     fakes.network.set(false);
     const name = 'signature-10231-20270102-2305.png';
-    await documentOutbox().add({
-      taskid: '10231',
-      storagePath: 'users/drv-7/uploads/1798931100000000.png',
-      bytes: png,
-      mediaType: 'image/png',
-      name,
-    });
+    await madeDocumentIntake().add({ taskid: '10231', name, bytes: png, mediaType: 'image/png' });
     const user = await open('10231');
     expect(rows()[0]).toHaveTextContent(`${name}Waiting for connection`);
 
@@ -462,8 +456,8 @@ describe('UploadDocument', () => {
     act(() => fakes.network.set(true));
     await attached(user);
     expect(rows()[0]).toHaveTextContent(`${name}Attached`);
-    expect(fakes.cloud.storage.calls.map((c) => c.path)).toEqual([
-      'users/drv-7/uploads/1798931100000000.png',
-    ]);
+    const stored = fakes.cloud.storage.calls.map((c) => c.path);
+    expect(stored).toEqual([expect.stringMatching(/^users\/drv-7\/uploads\/\d{16}\.png$/)]);
+    expect(requestParams(posts()[0]!)[1]).toEqual(['taskid', '10231']);
   });
 });
