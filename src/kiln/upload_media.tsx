@@ -5,6 +5,7 @@ import type { ReactElement } from 'react';
 import { ports } from '@/platform/ports';
 import { KLSheetTile, showModalBottomSheet } from './bottom_sheet';
 import { allowedMediaTypes, contentMatchesType, mediaTypeOf } from '@/lib/media_type';
+import { storagePath } from '@/lib/storage_path';
 import { hideCurrentSnackBar, showSnackBar, type SnackBarHandle } from './snack_bar';
 import './upload_media.css';
 
@@ -21,29 +22,12 @@ export function mediaSourceText(source: MediaSource): string {
   return `MediaSource.${source}`;
 }
 
+export { storagePath };
+
 /** One picked file: where it is to be stored and its whole content. */
 export interface SelectedMedia {
   readonly storagePath: string;
   readonly bytes: Uint8Array;
-}
-
-// The last count handed out, so two paths made in a row never share one.
-let lastMicroseconds = 0;
-
-function nextMicroseconds(): number {
-  const now = Math.floor((performance.timeOrigin + performance.now()) * 1000);
-  lastMicroseconds = Math.max(now, lastMicroseconds + 1);
-  return lastMicroseconds;
-}
-
-/**
- * users/<uid>/uploads/<microseconds since the epoch>.<extension>: "mp4" for a video, else the
- * file name's text after its last "." (the whole name when it has none), case kept.
- */
-export function storagePath(uid: string, filePath: string, isVideo: boolean): string {
-  const dot = filePath.lastIndexOf('.');
-  const extension = isVideo ? 'mp4' : dot < 0 ? filePath : filePath.slice(dot + 1);
-  return `users/${uid}/uploads/${nextMicroseconds()}.${extension}`;
 }
 
 export interface SelectMediaOptions {

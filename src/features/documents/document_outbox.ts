@@ -2,7 +2,7 @@
 // and attached to their booking by the office, in the background, whatever screen is open.
 import { UploadFileCall } from '@/backend/api_requests/api_calls';
 import { currentUserUid } from '@/backend/auth/auth_util';
-import { storagePath } from '@/kiln/upload_media';
+import { storagePath } from '@/lib/storage_path';
 import { uploadData } from '@/backend/firebase_storage/storage';
 import { keptDocuments, type DocumentIntake } from '@/lib/kept_on_phone';
 import { errorLog, errorText } from '@/lib/log';
