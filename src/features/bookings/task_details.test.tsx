@@ -97,8 +97,12 @@ describe('TaskDetails opening', () => {
       'Łódź Fabryczna Depot, Gate B',
     );
 
-    // The position comes: nothing is asked again for it.
-    act(() => fakes.location.answerPosition());
+    // The positions come (none is left waiting to time out in a later test): nothing is asked
+    // again for them.
+    act(() => {
+      fakes.location.answerPosition();
+      fakes.location.answerPosition();
+    });
     await flush();
     expect(office.called).toEqual(['get_taskdetail.php', 'get_checklists.php']);
   });
