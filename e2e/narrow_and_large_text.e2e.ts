@@ -5,6 +5,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { LONDON } from './bookings';
 import { DRIVER, expect, signIn, test } from './fixtures';
+import { expectPicture, setDefaultTextSize, settled } from './screen_looks';
 
 test.use({ permissions: ['geolocation'], geolocation: LONDON });
 
@@ -12,29 +13,6 @@ const LOOKS = [
   { name: '320 × 640', slug: 'w320', width: 320, height: 640, textPx: 16 },
   { name: '200 % text', slug: 'text200', width: 390, height: 844, textPx: 32 },
 ];
-
-/** The browser's default text size, as a driver sets it in the device's settings. */
-async function setDefaultTextSize(page: Page, px: number) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Page.setFontSizes', { fontSizes: { standard: px } });
-}
-
-/** The page on top once it has come in, its faces loaded and its animations over. */
-async function settled(page: Page, name: string): Promise<Locator> {
-  const frame = page.locator(`[data-page="${name}"]:not([data-page-state=leaving])`);
-  await expect(frame).toBeVisible();
-  await expect(page.locator('[data-page-state=leaving]')).toHaveCount(0);
-  await page.evaluate(async () => {
-    await document.fonts.ready;
-    await Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    );
-  });
-  return frame;
-}
 
 // What the driver reads: titles, button labels, the cards' lines, the texts in app bars.
 const READ = [
@@ -81,13 +59,7 @@ async function expectNothingCut(frame: Locator) {
 
 async function expectLooksRight(page: Page, frame: Locator, picture: string) {
   await expectNothingCut(frame);
-  // No control under the pointer, so none shows its hover look.
-  await page.mouse.move(-10, -10);
-  await expect(page).toHaveScreenshot(picture, {
-    animations: 'disabled',
-    caret: 'hide',
-    maxDiffPixelRatio: 0.01,
-  });
+  await expectPicture(page, picture);
 }
 
 for (const look of LOOKS) {

@@ -9,6 +9,7 @@ import '@/kiln/fonts';
 import '@/kiln/kiln.css';
 import { afterHomeIdle } from '@/lib/idle';
 import { errorLog, errorText } from '@/lib/log';
+import { loadKeptPalette } from '@/kiln/palette';
 import { showSnackBar } from '@/kiln/snack_bar';
 import { loadAppScreens, MyApp } from './my_app';
 import { createPorts } from '@/platform/create_ports';
@@ -19,6 +20,8 @@ export async function startApp(): Promise<void> {
   // Fetched while the cloud services start; the root shows the screens once both are there.
   loadAppScreens().catch(() => {}); // the root reports a failure when it asks for them
   installPorts(await createPorts(config()));
+  // Before the first screen, so a driver who chose night mode never sees a day screen flash.
+  await loadKeptPalette();
   ports().textZoom.followDeviceSetting();
   appState();
   const root = document.getElementById('root');

@@ -25,6 +25,7 @@ import { KilnIconButton } from '@/kiln/kiln_icon_button';
 import {
   colorToCss,
   dayPalette,
+  nightPalette,
   paint,
   textClass,
   textStyles,
@@ -122,7 +123,7 @@ export function ThemeAndButtons(): ReactElement {
             <li key={role} className="gallery__swatch">
               <span aria-hidden="true" style={{ background: paint(role) }} />
               <span className={textClass('bodyText2')}>
-                {role} {colorToCss(dayPalette[role])}
+                {role} {colorToCss(dayPalette[role])} / night {colorToCss(nightPalette[role])}
               </span>
             </li>
           ))}

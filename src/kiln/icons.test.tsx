@@ -18,6 +18,7 @@ describe('icons', () => {
     ['CloudUploadIcon', 'cloud_upload'],
     ['MapIcon', 'map'],
     ['CloseIcon', 'close'],
+    ['DarkModeIcon', 'dark_mode'],
   ] as const;
 
   it.each(materialIcons)(

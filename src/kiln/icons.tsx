@@ -13,6 +13,7 @@ export { DeleteForeverIcon } from './icon_set/delete_forever';
 export { CloudUploadIcon } from './icon_set/cloud_upload';
 export { MapIcon } from './icon_set/map';
 export { CloseIcon } from './icon_set/close';
+export { DarkModeIcon } from './icon_set/dark_mode';
 /** The open-eye and crossed-out eye outlines (the icons above are the outlined style). */
 export { VisibilityIcon as VisibilityOutlinedIcon } from './icon_set/visibility';
 export { VisibilityOffIcon as VisibilityOffOutlinedIcon } from './icon_set/visibility_off';

@@ -13,6 +13,7 @@ import {
 } from 'react';
 import { config } from '../config';
 import { GoogleMapStyle } from './google_map_style';
+import { paint } from './kiln_theme';
 import type { KilnGoogleMapProps, KilnGoogleMapViewProps, MapFailure } from './google_map_types';
 import { debugLog, errorLog } from '@/lib/log';
 
@@ -31,7 +32,7 @@ function MapPlaceholder({ width, height }: { width: number | string; height: num
     <div
       aria-hidden="true"
       data-kiln-map="placeholder"
-      style={{ width, height, background: '#e8eaed', overflow: 'hidden' }}
+      style={{ width, height, background: paint('mapPlaceholder'), overflow: 'hidden' }}
     />
   );
 }

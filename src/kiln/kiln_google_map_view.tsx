@@ -12,6 +12,7 @@ import {
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Completer } from '@/lib/completer';
 import { GoogleMapStyle, googleMapStyleText } from './google_map_style';
+import { paint } from './kiln_theme';
 import { initialPosition, initialZoom, toLatLng, type GoogleLatLng } from './google_map_camera';
 import type { KilnGoogleMapViewProps, KilnMapController, KilnMapType } from './google_map_types';
 
@@ -78,7 +79,13 @@ function MapBody(props: KilnGoogleMapViewProps) {
   return (
     <div
       data-kiln-map="map"
-      style={{ width, height, background: '#e8eaed', overflow: 'hidden', position: 'relative' }}
+      style={{
+        width,
+        height,
+        background: paint('mapPlaceholder'),
+        overflow: 'hidden',
+        position: 'relative',
+      }}
     >
       <Map
         // The initial camera is read only when the map is created.

@@ -2,7 +2,9 @@
 import { describe, expect, it } from 'vitest';
 import {
   colorToCss,
+  contrastRatio,
   dayPalette,
+  palettes,
   override,
   paint,
   textClass,
@@ -52,6 +54,58 @@ describe('the theme', () => {
     expect(css).toContain(
       `.${textClass('screenTitle')} {\n  font-family: var(--kl-font-lexend-deca);\n  font-size: var(--kl-size-display);\n  font-weight: 500;\n  color: var(--kl-color-text);\n}`,
     );
+  });
+});
+
+describe('contrast', () => {
+  // Text pairs need 4.5:1 (WCAG AA); icons and borders 3:1.
+  const pairs = [
+    ['text', 'surface', 4.5],
+    ['text', 'page', 4.5],
+    ['text', 'background', 4.5],
+    ['text', 'surfaceDim', 4.5],
+    ['text', 'cardMuted', 4.5],
+    ['text', 'splashTop', 4.5],
+    ['text', 'splashBottom', 4.5],
+    ['textSecondary', 'surface', 4.5],
+    ['textSecondary', 'cardMuted', 4.5],
+    ['textBody2', 'surface', 4.5],
+    ['textMuted', 'surface', 4.5],
+    ['primaryDark', 'surface', 4.5],
+    ['primaryDark', 'page', 4.5],
+    ['primaryDark', 'cardMuted', 4.5],
+    ['onPrimary', 'primaryDark', 4.5],
+    ['onPrimary', 'done', 4.5],
+    ['onPrimary', 'accept', 4.5],
+    ['onPrimary', 'reject', 4.5],
+    ['onPrimary', 'primary', 3],
+    ['onInverse', 'inverseSurface', 4.5],
+    ['onInverse', 'statusBar', 4.5],
+    ['inversePrimary', 'inverseSurface', 4.5],
+    ['warningText', 'surface', 4.5],
+    ['error', 'surface', 4.5],
+    ['fieldLabel', 'surface', 4.5],
+    ['onStatusOpen', 'statusOpen', 4.5],
+    ['onStatusActive', 'statusActive', 4.5],
+    ['onStatusDone', 'statusDone', 4.5],
+    ['reject', 'surface', 3],
+    ['outline', 'surface', 3],
+    ['focusRing', 'page', 3],
+  ] as const;
+  it.each(
+    (Object.keys(palettes) as (keyof typeof palettes)[]).flatMap((name) =>
+      pairs.map(([fg, bg, least]) => [name, fg, bg, least] as const),
+    ),
+  )('%s: %s on %s reads at %s:1 or better', (name, fg, bg, least) => {
+    const palette = palettes[name];
+    expect(contrastRatio(palette[fg], palette[bg])).toBeGreaterThanOrEqual(least);
+  });
+
+  it.each([
+    [0xffffffff, 0xff000000, 21],
+    [0xff777777, 0xffffffff, 4.48],
+  ])('%s on %s is %s:1', (a, b, ratio) => {
+    expect(contrastRatio(a, b)).toBeCloseTo(ratio, 1);
   });
 });
 

@@ -71,10 +71,89 @@ export const dayPalette = {
   splashBackdrop: 0xff1d2428,
   splashTop: 0xffffffff,
   splashBottom: 0xffc9ced6,
+  /** A booking's status chip: open, in progress, done; each with its text colour. */
+  statusOpen: 0xffe3ecfb,
+  onStatusOpen: 0xff1a4fae,
+  statusActive: 0xfffff1db,
+  onStatusActive: 0xff7a4100,
+  statusDone: 0xffe3f2e4,
+  onStatusDone: 0xff1b5e20,
+  /** A finished booking's card: it steps back behind the open ones. */
+  cardMuted: 0xffeceff1,
+  /** Where a map is not drawn (yet). */
+  mapPlaceholder: 0xffe8eaed,
 } as const satisfies Record<string, Color>;
 
 export type ColorRole = keyof typeof dayPalette;
 export type Palette = Readonly<Record<ColorRole, Color>>;
+
+/**
+ * The night palette: dark surfaces, light text, the brand blue lightened. Fills are light, so
+ * what is drawn on them (`onPrimary`, the status texts) turns dark.
+ */
+export const nightPalette: Palette = {
+  primary: 0xff8ab4ff,
+  primaryDark: 0xff9ec1ff,
+  onPrimary: 0xff0b1a33,
+  focusRing: 0xffffd166,
+  background: 0xff121417,
+  page: 0xff15181c,
+  pageDeep: 0xff0d0f12,
+  surface: 0xff1f2328,
+  surfaceDim: 0xff1a1d21,
+  text: 0xffe8eaed,
+  textSecondary: 0xffb4b9bf,
+  textBody2: 0xffd0d4d9,
+  textMuted: 0xffa0a6ad,
+  onSurface: 0xdeffffff,
+  onSurfaceMuted: 0xb3ffffff,
+  divider: 0x29ffffff,
+  outline: 0xff8a9099,
+  outlineStrong: 0xff9aa0a6,
+  disabledFill: 0x1fffffff,
+  disabledText: 0x80ffffff,
+  scrim: 0xa6000000,
+  inverseSurface: 0xffe3e5e8,
+  statusBar: 0xffe3e5e8,
+  onInverse: 0xff1b1e22,
+  inversePrimary: 0xff2559b8,
+  done: 0xff81c784,
+  accept: 0xffa5d6a7,
+  reject: 0xffffb4ab,
+  error: 0xffffb4ab,
+  warningText: 0xffffcc80,
+  highlight: 0xffffd54f,
+  fieldLabel: 0xffaab4bd,
+  fieldBorder: 0xff6b747d,
+  fieldPlaceholder: 0xff9aa4ad,
+  splashBackdrop: 0xff0d0f12,
+  splashTop: 0xff2a2f35,
+  splashBottom: 0xff15181c,
+  statusOpen: 0xff1d3357,
+  onStatusOpen: 0xffc6dbff,
+  statusActive: 0xff3d2a00,
+  onStatusActive: 0xffffd180,
+  statusDone: 0xff16351b,
+  onStatusDone: 0xffa5d6a7,
+  cardMuted: 0xff181b1f,
+  mapPlaceholder: 0xff2a2f35,
+};
+
+export const palettes = { day: dayPalette, night: nightPalette } as const;
+export type PaletteName = keyof typeof palettes;
+
+/** WCAG's contrast ratio of two opaque colours (1 to 21). */
+export function contrastRatio(a: Color, b: Color): number {
+  const luminance = (argb: Color) => {
+    const channel = (shift: number) => {
+      const c = ((argb >>> shift) & 0xff) / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    };
+    return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
 
 /** CSS for a colour role: its custom property, so it follows the palette in force. */
 export function paint(role: ColorRole): string {
@@ -324,6 +403,11 @@ export function themeStylesheet(): string {
     ':root {',
     declarations([...paletteProperties(dayPalette), ...themeProperties()]),
     '  color-scheme: light;',
+    '}',
+    '',
+    `:root[data-palette='night'] {`,
+    declarations(paletteProperties(nightPalette)),
+    '  color-scheme: dark;',
     '}',
     '',
     ...classes.flatMap((c) => [c, '']),

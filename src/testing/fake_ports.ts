@@ -11,6 +11,7 @@ import type { MessagingPlatform } from '../platform/messaging';
 import { installPorts } from '../platform/ports';
 import { resetBackOfficeReachability } from '../platform/reachability';
 import { resetKeptOnPhoneForTests } from '@/lib/kept_on_phone';
+import { resetPaletteForTests } from '@/kiln/palette';
 import { resetWatchFixForTests } from '../platform/watch_fix';
 import { createFakeAppLifecycle, type FakeAppLifecycle } from './fake_app_lifecycle';
 import { createFakeCloud, type FakeCloud } from './fake_cloud';
@@ -74,6 +75,7 @@ export function installFakePorts(options: FakePortsOptions = {}): FakePorts {
   resetWatchFixForTests();
   resetBackOfficeReachability();
   resetKeptOnPhoneForTests();
+  resetPaletteForTests();
   const fakes: FakePorts = {
     http: new FakeHttp(),
     keyValueStore: new FakeKeyValueStore(),

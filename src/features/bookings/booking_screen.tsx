@@ -1,16 +1,20 @@
 // The look of the two assigned-bookings screens: the header band with its picture, title and
-// menu button, the side menu at the end edge with its three entries, and the booking card.
+// menu button, the side menu at the end edge with its entries and the night mode switch, and the booking card.
 import { menuEntryButton } from '@/kiln/button_variants';
 import { useId, type ReactElement, type ReactNode } from 'react';
 import { KLDrawer, useDrawer } from '@/kiln/drawer';
 import { CircleRightIcon } from '@/kiln/icon_set/circle_right';
+import { DarkModeIcon } from '@/kiln/icon_set/dark_mode';
 import { LogoutIcon } from '@/kiln/icon_set/logout';
 import { NotificationsActiveIcon } from '@/kiln/icon_set/notifications_active';
 import { PendingActionsIcon } from '@/kiln/icon_set/pending_actions';
 import { textClass, type ColorRole } from '@/kiln/kiln_theme';
 import { KLButtonWidget, type ButtonAction } from '@/kiln/kiln_widgets';
 import { KLMenuButton, KLScaffold } from '@/kiln/page_scaffold';
+import { choosePalette, usePalette } from '@/kiln/palette';
+import { KLSwitchRow } from '@/kiln/switch_row';
 import { signedInEmail } from './data/driver';
+import { bookingStatusKind } from './booking_status';
 import { HeaderBand, type HeaderArt } from './header_band';
 import './booking_screen.css';
 
@@ -33,7 +37,10 @@ const valueStyle = textClass('cardValue');
 const titleLabelStyle = textClass('cardHeadLabel');
 const titleValueStyle = textClass('cardHeadValue');
 
-/** One booking: five lines on the card picture; a tap anywhere on it opens the booking. */
+/**
+ * One booking: five lines on the card picture, its status as a chip in the colour of where it
+ * stands (a finished booking's card steps back); a tap anywhere on it opens the booking.
+ */
 export function BookingCard({
   card,
   onOpen,
@@ -41,13 +48,9 @@ export function BookingCard({
   card: BookingCardValues;
   onOpen: () => void;
 }): ReactElement {
+  const status = bookingStatusKind(card.status);
   return (
-    <button
-      type="button"
-      className="kl-booking-card"
-      style={{ backgroundImage: 'url("./assets/images/footer-bg.png")' }}
-      onClick={onOpen}
-    >
+    <button type="button" className={`kl-booking-card kl-booking-card--${status}`} onClick={onOpen}>
       <span className="kl-booking-card__line">
         <span className={titleLabelStyle}>Booking #</span>
         <span className={`kl-keep-together ${titleValueStyle}`}>{card.taskid}</span>
@@ -64,7 +67,13 @@ export function BookingCard({
         <span className={labelStyle}>Delivery Date :</span>{' '}
         <span className={`kl-keep-together ${valueStyle}`}>{card.duedate}</span>
       </span>
-      <span className={`kl-booking-card__line ${valueStyle}`}>{card.status}</span>
+      <span className="kl-booking-card__line">
+        <span
+          className={`kl-booking-card__status kl-booking-card__status--${status} ${valueStyle}`}
+        >
+          {card.status}
+        </span>
+      </span>
     </button>
   );
 }
@@ -100,6 +109,20 @@ function MenuHeader(): ReactElement | null {
       <span className="kl-bookings__account-label">Signed in as</span>{' '}
       <span className="kl-bookings__account-email">{breakAfterAt(email)}</span>
     </p>
+  );
+}
+
+/** The phone's night palette, on or off; it stays so after sign-out and a restart. */
+function NightModeSwitch(): ReactElement {
+  const night = usePalette() === 'night';
+  return (
+    <KLSwitchRow
+      label="Night mode"
+      icon={<DarkModeIcon size={24} />}
+      checked={night}
+      // It never rejects: a choice the phone could not keep is logged and still shown.
+      onChange={(on) => void choosePalette(on ? 'night' : 'day')}
+    />
   );
 }
 
@@ -151,6 +174,7 @@ export function BookingScreen({
             onPressed={menu.notifications}
             options={menuButton}
           />
+          <NightModeSwitch />
           <KLButtonWidget
             text="Logout"
             icon={<LogoutIcon size={24} />}

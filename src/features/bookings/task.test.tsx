@@ -389,6 +389,21 @@ describe('the side menu', () => {
     stop();
   });
 
+  it('"Night mode" is off at first; turned on, the screens go dark and the phone keeps it', async () => {
+    serve({});
+    const user = await openTask();
+    const menu = await openMenu(user);
+    const night = within(menu).getByRole('switch', { name: 'Night mode' });
+    expect(night).toHaveAttribute('aria-checked', 'false');
+    expect(document.documentElement.dataset.palette).toBeUndefined();
+    await user.click(night);
+    expect(night).toHaveAttribute('aria-checked', 'true');
+    expect(document.documentElement.dataset.palette).toBe('night');
+    await waitFor(() => expect(fakes.keyValueStore.data.get('kl_night_mode')).toBe('on'));
+    // Nothing asked of the office.
+    expect(scripts()).toEqual(['get_tasks.php', 'get_task_count.php']);
+  });
+
   it.each([
     [
       'a success with the offered booking',
@@ -600,6 +615,17 @@ describe('sign-out', () => {
       await waitFor(() => expect(fakes.fileStore.records.size).toBe(0));
       expect(await deviceStores().drafts.get('10231', 'loadingNotes')).toBeNull();
       expect(await deviceStores().ticks.list('10231')).toEqual([]);
+    });
+
+    it('"Sign out" keeps night mode: it is the phone\u2019s setting, not the driver\u2019s', async () => {
+      fakes.keyValueStore.data.set('kl_night_mode', 'on');
+      serve({ 'logout_status.php': jsonResponse({ status: true }) });
+      const user = await openTask();
+      const question = await confirmed(user);
+      await user.click(within(question).getByRole('button', { name: 'Sign out' }));
+      await waitForStack(['Login']);
+      await waitFor(() => expect(cleared).toBe(1));
+      expect(fakes.keyValueStore.data.get('kl_night_mode')).toBe('on');
     });
   });
 
