@@ -95,7 +95,12 @@ async function notes(
   return outcome;
 }
 
-const steps: Array<{ title: string; run: (page: Page, base: string) => Promise<Outcome> }> = [
+const steps: Array<{
+  title: string;
+  run: (page: Page, base: string) => Promise<Outcome>;
+  /** Scripts this step's screens ask for during the step before (the day ahead at idle). */
+  takesFromBefore?: string[];
+}> = [
   {
     title: 'sign in and see the bookings',
     run: async (page) => {
@@ -110,6 +115,17 @@ const steps: Array<{ title: string; run: (page: Page, base: string) => Promise<O
       if (await shows(top(page, 'Task').getByText('Assigned Bookings')))
         add(outcome.expected, opening.Task);
       else outcome.notMeasured.push('Task (booking list)');
+      return outcome;
+    },
+  },
+  {
+    title: 'Day ahead: the listed bookings read and kept, two at a time',
+    takesFromBefore: ['get_taskdetail.php', 'get_checklists.php'],
+    run: async (page) => {
+      const outcome: Outcome = { expected: {}, notMeasured: [] };
+      const listed = Math.min(await top(page, 'Task').locator('.kl-booking-card').count(), 30);
+      if (listed === 0) outcome.notMeasured.push('the day ahead (no booking list)');
+      add(outcome.expected, { 'get_taskdetail.php': listed, 'get_checklists.php': listed });
       return outcome;
     },
   },
@@ -257,7 +273,14 @@ export async function measureJourney(distDir: string): Promise<JourneyReport> {
     for (const step of steps) {
       const outcome = await step.run(page, server.url);
       const entries = await quiet(server.url);
-      results.push({ title: step.title, ...outcome, sent: countOf(entries.slice(seen)) });
+      const sent = countOf(entries.slice(seen));
+      const before = results.at(-1);
+      for (const script of step.takesFromBefore ?? []) {
+        if (!before?.sent[script]) continue;
+        sent[script] = (sent[script] ?? 0) + before.sent[script];
+        delete before.sent[script];
+      }
+      results.push({ title: step.title, ...outcome, sent });
       seen = entries.length;
     }
     const extra: string[] = [];

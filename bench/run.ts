@@ -23,6 +23,7 @@ import {
   servedBytes,
   type Fetched,
 } from './fetched';
+import { DAY_AHEAD_LISTED, dayAhead, keptSessionStart, offlineStart } from './dead_zone';
 import { measureJourney, printJourney } from './journey';
 import { STEPS, stepRound, type StepName, type StepRound } from './steps';
 
@@ -41,6 +42,10 @@ const STEP_BUDGET_MS: Record<StepName, { median: number; max?: number }> = {
   'Notifications list to a notification': MOVE_BUDGET,
 };
 const RELEASE_API_KEY = 'bench';
+const RELEASE_BACKOFFICE = 'https://backoffice.example.com';
+const KEPT_START_BUDGET_MS = 3000;
+const OFFLINE_START_BUDGET_MS = 2000;
+const DAY_AHEAD_BOOKINGS = 30;
 const START_IMAGE_GOAL = 1.1;
 const LONG_LIST = 2000;
 const SHORT_LIST = 20;
@@ -335,6 +340,11 @@ async function signInRequests(dir: string): Promise<RequestCount[]> {
       if (real) Object.assign(needed, { 'get_tasks.php': 1, 'get_task_count.php': 1 });
       // The booking list's reads and anything late (the listener stays open: no idle network).
       await page.waitForTimeout(2000);
+      // Then the day ahead: each listed booking's addresses and checklist, once.
+      if (real) {
+        const listed = Math.min(await task.locator('.kl-booking-card').count(), 30);
+        Object.assign(needed, { 'get_taskdetail.php': listed, 'get_checklists.php': listed });
+      }
       await context.close();
       results.push({
         title: real ? journey.title : `${journey.title}, Task still a stand-in`,
@@ -608,7 +618,7 @@ async function main() {
   const release =
     part('sizes') || part('visit')
       ? build('release', 'production', {
-          VITE_BACKOFFICE_URL: 'https://backoffice.example.com',
+          VITE_BACKOFFICE_URL: RELEASE_BACKOFFICE,
           VITE_CLOUD_MODE: 'firebase',
           VITE_FIREBASE_API_KEY: RELEASE_API_KEY,
           VITE_FIREBASE_AUTH_DOMAIN: 'bench.example.com',
@@ -743,6 +753,39 @@ async function main() {
   }
 
   if (part('requests')) {
+    console.log(`A start with a kept session, release, 4x CPU, slow network, ${ROUNDS} rounds...`);
+    const kept = await keptSessionStart(release, RELEASE_API_KEY, RELEASE_BACKOFFICE, ROUNDS);
+    console.log(`  fetched: ${kept.fetched.list.map((f) => f.path).join(', ')}`);
+    rows.push({
+      figure:
+        'Start with a kept session to first booking card (release, 1.6 Mbps / 150 ms, 4x CPU, median)',
+      value: `${kept.ms.toFixed(0)} ms, fetching ${kib(kept.fetched.jsCss)} JS+CSS, ${kib(kept.fetched.all)} in all`,
+      budget: `<= ${KEPT_START_BUDGET_MS} ms`,
+      anchor: 'the bookings read from the office on a slow network',
+      met: kept.ms <= KEPT_START_BUDGET_MS,
+    });
+
+    console.log(`A start without a connection, demo, 4x CPU, ${ROUNDS} rounds...`);
+    const offline = await offlineStart(demo, ROUNDS);
+    rows.push({
+      figure: 'Offline start to first booking card (demo, service worker, 4x CPU, median)',
+      value: `${offline.toFixed(0)} ms`,
+      budget: `<= ${OFFLINE_START_BUDGET_MS} ms`,
+      anchor: 'the start image stays at least 1000 ms by design',
+      met: offline <= OFFLINE_START_BUDGET_MS,
+    });
+
+    console.log(`The day ahead for ${DAY_AHEAD_LISTED} listed bookings...`);
+    const ahead = await dayAhead(demo);
+    const wanted = 2 * Math.min(DAY_AHEAD_LISTED, DAY_AHEAD_BOOKINGS);
+    rows.push({
+      figure: `Day ahead (requests for ${DAY_AHEAD_LISTED} listed bookings, once the list is drawn)`,
+      value: `${ahead.sent} requests for ${ahead.bookings} bookings, at most ${ahead.most} at a time`,
+      budget: `${wanted} (first ${DAY_AHEAD_BOOKINGS}), <= 2 at a time`,
+      anchor: 'addresses and checklist of each booking, once',
+      met: ahead.sent === wanted && ahead.bookings === DAY_AHEAD_BOOKINGS && ahead.most <= 2,
+    });
+
     console.log('Counting the requests of scripted sign-ins...');
     for (const r of await signInRequests(demo)) {
       const needed = sum(r.needed);

@@ -13,6 +13,9 @@ const listeners = new Set<() => void>();
 
 function apply(name: PaletteName): void {
   current = name;
+  for (const listener of listeners) listener();
+  // Code that runs without a page (tests of the position reports) has nothing to paint.
+  if (typeof document === 'undefined') return;
   const root = document.documentElement;
   if (name === 'night') root.dataset.palette = 'night';
   else delete root.dataset.palette;
@@ -20,7 +23,6 @@ function apply(name: PaletteName): void {
   document
     .querySelector('meta[name="theme-color"]')
     ?.setAttribute('content', colorToCss(palettes[name].background));
-  for (const listener of listeners) listener();
 }
 
 /** The palette in force. */
