@@ -4,3 +4,8 @@ export function clockTime(ms: number): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `${two(at.getHours())}:${two(at.getMinutes())}`;
 }
+
+/** The current local date and time. */
+export function getCurrentTimestamp(): Date {
+  return new Date();
+}

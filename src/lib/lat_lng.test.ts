@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { LatLng, numberText } from './lat_lng';
+import { LatLng, latLngText, numberText } from './lat_lng';
 
 describe('numberText', () => {
   it.each([
@@ -60,5 +60,19 @@ describe('LatLng', () => {
     expect(() => {
       (p as { latitude: number }).latitude = 3;
     }).toThrow(TypeError);
+  });
+});
+
+describe('latLngText', () => {
+  it.each([
+    [51.5074, -0.1278, '{51.5074, -0.1278}'],
+    [0, 0, '{0.0}'],
+    [-0, 0, '{-0.0, 0.0}'],
+    [52, 0.5, '{52.0, 0.5}'],
+    [1, 1, '{1.0}'],
+    [1e-7, 1.5e-7, '{1e-7, 1.5e-7}'],
+    [52, 1e21, '{52.0, 1e+21}'],
+  ])('(%s, %s) gives %s', (lat, lng, text) => {
+    expect(latLngText(new LatLng(lat, lng))).toBe(text);
   });
 });

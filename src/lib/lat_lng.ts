@@ -35,3 +35,9 @@ export class LatLng {
 
 /** The conventional stand-in for a missing position. */
 export const origin = new LatLng(0, 0);
+
+/** The position text sent to the back office as `latlng`: "{lat, lng}", or "{x}" when both read alike. */
+export function latLngText(latLng: LatLng): string {
+  const texts = new Set([numberText(latLng.latitude), numberText(latLng.longitude)]);
+  return `{${[...texts].join(', ')}}`;
+}

@@ -11,7 +11,7 @@ vi.mock('@capacitor/geolocation', () => ({ Geolocation: plugin }));
 import type { PositionOptions as NativePositionOptions } from '@capacitor/geolocation';
 import { installPorts, type Ports } from './ports';
 import { LatLng } from '@/lib/lat_lng';
-import { getCurrentUserLocation, resetCachedUserLocationForTests } from '@/lib/kiln_util';
+import { getCurrentUserLocation, resetCachedUserLocationForTests } from '@/lib/device_position';
 import { captureLog } from '@/lib/log';
 import { createNativeLocation, createWebLocation, mapCapacitorPermission } from './location';
 import { createWebLocationStream } from './location_stream';

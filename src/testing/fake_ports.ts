@@ -4,7 +4,7 @@ import { KLAppState } from '@/lib/app_state';
 import { resetAuthenticatedUserStream } from '@/backend/auth/auth_util';
 import { resetFcmTokenUserStream } from '@/features/notifications/push_notifications_util';
 import { resetCurrentUser } from '@/backend/auth/firebase_user_provider';
-import { resetCachedUserLocationForTests } from '@/lib/kiln_util';
+import { resetCachedUserLocationForTests } from '@/lib/device_position';
 import { setConfig, type AppConfig } from '../config';
 import type { CloudUser } from '../platform/cloud/types';
 import type { MessagingPlatform } from '../platform/messaging';

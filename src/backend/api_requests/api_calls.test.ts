@@ -2,8 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { KLAppState, appState } from '@/lib/app_state';
 import { readConfig, setConfig } from '../../config';
-import { getGPStoString } from '@/lib/custom_functions';
-import { LatLng } from '@/lib/lat_lng';
+import { LatLng, latLngText } from '@/lib/lat_lng';
 import { createWebHttp } from '../../platform/http';
 import { installPorts, type Ports } from '../../platform/ports';
 import { FakeHttp, jsonResponse, requestParams, transportError } from '../../testing/fake_http';
@@ -342,7 +341,7 @@ describe('against the demo back office', () => {
       statuses.push([name, answer.statusCode]);
       return answer;
     };
-    const here = getGPStoString(new LatLng(51.5074, -0.1278));
+    const here = latLngText(new LatLng(51.5074, -0.1278));
     const notes = `Gate${tail}\nline two`;
 
     const login = await sent(

@@ -16,7 +16,7 @@ import {
 import { createUsersRecordData, usersDocumentRef } from '../backend';
 import { UsersRecord } from '../schema/users_record';
 import { appState } from '@/lib/app_state';
-import { getCurrentTimestamp } from '@/lib/kiln_util';
+import { getCurrentTimestamp } from '@/lib/clock_time';
 import { forgetKeptOnPhone } from '@/lib/kept_on_phone';
 import { errorLog, errorText } from '@/lib/log';
 import { ports } from '@/platform/ports';

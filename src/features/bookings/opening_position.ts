@@ -2,7 +2,7 @@
 // and/or from the device after its first frame. Each answer becomes the screen's current
 // position while the page lives; answers after it has left are dropped.
 import { useEffect, useRef, useState } from 'react';
-import { getCurrentUserLocation } from '@/lib/kiln_util';
+import { getCurrentUserLocation } from '@/lib/device_position';
 import { origin, type LatLng } from '@/lib/lat_lng';
 import { usePageScope } from '@/lib/page_lifetime';
 import { useRunOnce } from '@/lib/run_once';

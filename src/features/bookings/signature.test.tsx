@@ -2,7 +2,7 @@ import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appState } from '@/lib/app_state';
-import { getCurrentUserLocation } from '@/lib/kiln_util';
+import { getCurrentUserLocation } from '@/lib/device_position';
 import { origin } from '@/lib/lat_lng';
 import type { PageRegistry } from '@/navigation/navigation';
 import { BackOfficeScripts } from '@/testing/back_office_scripts';

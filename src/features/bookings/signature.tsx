@@ -6,13 +6,12 @@ import { filledButton } from '@/kiln/button_variants';
 import { useCallback, useId, useMemo, useState } from 'react';
 import { actionClock } from '@/backend/api_requests/action_clock';
 import { useRecordedBooking, type BookingPageProps } from '@/lib/current_booking';
-import { getGPStoString } from '@/lib/custom_functions';
 import { CloudUploadIcon } from '@/kiln/icon_set/cloud_upload';
 import { textClass } from '@/kiln/kiln_theme';
-import { getCurrentUserLocation } from '@/lib/kiln_util';
+import { getCurrentUserLocation } from '@/lib/device_position';
 import { ports } from '@/platform/ports';
 import { KLButtonWidget } from '@/kiln/kiln_widgets';
-import { origin } from '@/lib/lat_lng';
+import { latLngText, origin } from '@/lib/lat_lng';
 import { useRunOnce } from '@/lib/run_once';
 import { closeBooking, verifyChecklistDone } from './data/closing';
 import { MapStrip } from './map_strip';
@@ -99,7 +98,7 @@ export function Signature({ taskid = '' }: BookingPageProps) {
     setPosition(here);
     // What a taken close leaves on the phone is settled whether or not the screen is still open:
     // the booking is closed either way.
-    const closing = closeBooking(taskid, signedby, getGPStoString(here), clock()).then(
+    const closing = closeBooking(taskid, signedby, latLngText(here), clock()).then(
       async (response) => {
         if (response.succeeded) await closed(await picture, !isEmptyDrawing(drawing));
         return response;

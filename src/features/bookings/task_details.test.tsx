@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appState } from '@/lib/app_state';
-import { getCurrentUserLocation } from '@/lib/kiln_util';
+import { getCurrentUserLocation } from '@/lib/device_position';
 import { origin } from '@/lib/lat_lng';
 import { captureLog } from '@/lib/log';
 import type { PageRegistry } from '@/navigation/navigation';

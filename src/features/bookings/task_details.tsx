@@ -13,16 +13,15 @@ import { clockTime } from '@/lib/clock_time';
 import { CheckCircleIcon } from '@/kiln/icon_set/check_circle';
 import { bookingsHome } from './data/task_count';
 import { AddressCard } from './address_card';
-import { getGPStoString } from '@/lib/custom_functions';
 import { CloudUploadIcon } from '@/kiln/icon_set/cloud_upload';
 import { DeleteForeverIcon } from '@/kiln/icon_set/delete_forever';
 import { IconButtonVariant } from '@/kiln/button_variants';
 import { KilnIconButton } from '@/kiln/kiln_icon_button';
 import { paint } from '@/kiln/kiln_theme';
-import { getCurrentUserLocation } from '@/lib/kiln_util';
+import { getCurrentUserLocation } from '@/lib/device_position';
 import { ports } from '@/platform/ports';
 import { KLButtonWidget } from '@/kiln/kiln_widgets';
-import { origin } from '@/lib/lat_lng';
+import { latLngText, origin } from '@/lib/lat_lng';
 import { MapStrip } from './map_strip';
 import { useOpeningPosition } from './opening_position';
 import { usePage } from '@/navigation/page';
@@ -102,7 +101,7 @@ export function TaskDetails({ taskid = '' }: BookingPageProps) {
     const clock = actionClock();
     const here = await page.guard(getCurrentUserLocation(origin));
     setPosition(here);
-    const response = await page.reach(tickChecklistItem(item, getGPStoString(here), clock()));
+    const response = await page.reach(tickChecklistItem(item, latLngText(here), clock()));
     if (!response) return;
     if (response.succeeded) {
       ticks.record(item.assignId);

@@ -7,7 +7,7 @@ import { uploadData } from '@/backend/firebase_storage/storage';
 import { keptDocuments, type DocumentIntake } from '@/lib/kept_on_phone';
 import { errorLog, errorText } from '@/lib/log';
 import { ports } from '@/platform/ports';
-import { attachByResponse, createOutbox, type Outbox } from './outbox';
+import { attachByResponse, createOutbox, type Outbox } from './outbox_engine';
 
 /** The outbox, started on first use (it then reads what an earlier run left). */
 export function documentOutbox(): Outbox {

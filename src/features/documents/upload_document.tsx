@@ -20,7 +20,7 @@ import {
   validateFileFormat,
 } from '@/kiln/upload_media';
 import { documentOutbox } from './document_outbox';
-import { itemsOfBooking, phaseText, type OutboxItem } from './outbox';
+import { itemsOfBooking, phaseText, type OutboxItem } from './outbox_engine';
 import './upload_document.css';
 
 // The brand blue darkened so that the white label reads clearly on it.

@@ -3,11 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPorts, type Ports } from '@/platform/ports';
 import { FakeLocation } from '@/testing/fake_location';
 import {
-  getCurrentTimestamp,
   getCurrentUserLocation,
   queryCurrentUserLocation,
   resetCachedUserLocationForTests,
-} from './kiln_util';
+} from './device_position';
 import { LatLng } from './lat_lng';
 import { captureLog } from './log';
 
@@ -202,14 +201,5 @@ describe('queryCurrentUserLocation', () => {
     const failure = new Error('Location services are not enabled');
     installLocation(Object.assign(new FakeLocation(), { positions: [failure] }));
     await expect(queryCurrentUserLocation()).rejects.toBe(failure);
-  });
-});
-
-describe('getCurrentTimestamp', () => {
-  it('is the current time', () => {
-    const before = Date.now();
-    const now = getCurrentTimestamp().getTime();
-    expect(now).toBeGreaterThanOrEqual(before);
-    expect(now).toBeLessThanOrEqual(Date.now());
   });
 });

@@ -1,11 +1,11 @@
-// The document outbox: a picked picture is kept on the phone first, then stored in the cloud and
-// attached to its booking in the background, one at a time and in the order picked, whatever
-// screen is open. What gets no answer waits and is sent again when the connection returns (and
-// after a restart), after a wait that doubles from 10 s up to 5 minutes; what the office or the
-// cloud refused waits for the driver's retry. Once stored, a document keeps its path and address:
-// a retry only attaches it again, so the office never gets two copies of one picture. An attach
-// still on its way is never joined by a second one for the same document: a retry waits for it,
-// and its late answer counts.
+// The document outbox's engine, given its file store, upload, attach and network: a picked picture
+// is kept on the phone first, then stored in the cloud and attached to its booking in the
+// background, one at a time and in the order picked, whatever screen is open. What gets no answer
+// waits and is sent again when the connection returns (and after a restart), after a wait that
+// doubles from 10 s up to 5 minutes; what the office or the cloud refused waits for the driver's
+// retry. Once stored, a document keeps its path and address: a retry only attaches it again, so the
+// office never gets two copies of one picture. An attach still on its way is never joined by a
+// second one for the same document: a retry waits for it, and its late answer counts.
 import type { FileStore } from '../../platform/file_store';
 import { CloudStorageError, type UploadProgress } from '../../platform/cloud/types';
 import type { NetworkPort } from '../../platform/network';

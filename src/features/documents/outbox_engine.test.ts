@@ -17,7 +17,7 @@ import {
   type OutboxEvent,
   type OutboxItem,
   type UploadOptions,
-} from './outbox';
+} from './outbox_engine';
 
 /** Lets every promise chain that is ready run to its end. */
 async function flush(): Promise<void> {

@@ -1,13 +1,8 @@
-// Current time and the device position with its fallbacks.
+// The device position with its fallbacks.
 import { POSITION_TIME_LIMIT_MS } from '@/platform/location';
 import { ports } from '@/platform/ports';
 import { LatLng } from './lat_lng';
 import { errorLog, errorText } from './log';
-
-/** The current local date and time. */
-export function getCurrentTimestamp(): Date {
-  return new Date();
-}
 
 export const locationServicesDisabled = 'Location services are disabled.';
 export const locationPermissionDenied = 'Location permissions are denied';
