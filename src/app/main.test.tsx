@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '@/lib/log';
+import { loadWait } from '@/testing/settle';
 
 // The entry starts the app on import; this stand-in lets that first start pass quietly.
 const started = vi.hoisted(() => vi.fn(async () => {}));
@@ -10,7 +11,7 @@ const { main } = await import('./main');
 let log: ReturnType<typeof captureLog>;
 
 beforeAll(async () => {
-  await vi.waitFor(() => expect(started).toHaveBeenCalledTimes(1));
+  await vi.waitFor(() => expect(started).toHaveBeenCalledTimes(1), loadWait);
 });
 beforeEach(() => {
   log = captureLog();

@@ -11,6 +11,7 @@ import type { CloudUser } from '@/platform/cloud/types';
 import { requestParams } from '@/testing/fake_http';
 import { fakeUser, type FakeAuth } from '@/testing/fake_cloud';
 import { installFakePorts } from '@/testing/fake_ports';
+import { loadWait } from '@/testing/settle';
 
 // Light stand-ins for the home screens keep these tests about the root's choice.
 const registry: PageRegistry = {
@@ -109,10 +110,15 @@ describe('MyApp', () => {
     fakes.cloud.users.put('amira', { uid: 'amira', email: 'amira@zelt.test' });
     render(<MyApp registry={registry} />);
     await advance(1300);
-    await vi.waitFor(() =>
-      expect(fakes.cloud.functions.calls.map((c) => [c.name, c.data])).toEqual([
-        ['addFcmToken', { userDocPath: 'users/amira', fcmToken: 'token-1', deviceType: 'Android' }],
-      ]),
+    await vi.waitFor(
+      () =>
+        expect(fakes.cloud.functions.calls.map((c) => [c.name, c.data])).toEqual([
+          [
+            'addFcmToken',
+            { userDocPath: 'users/amira', fcmToken: 'token-1', deviceType: 'Android' },
+          ],
+        ]),
+      loadWait,
     );
   });
 

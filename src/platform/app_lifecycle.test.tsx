@@ -88,12 +88,16 @@ async function settled(expected: number | undefined) {
   expect(depth()).toBe(expected);
 }
 
-async function browserBack() {
+/** Walks the browser's history and waits for jsdom's traversal, which it queues, to arrive. */
+async function traverse(walk: () => void) {
   await act(async () => {
-    history.back();
-    await new Promise((r) => setTimeout(r, 20));
+    const arrived = new Promise((r) => window.addEventListener('popstate', r, { once: true }));
+    walk();
+    await arrived;
   });
 }
+
+const browserBack = () => traverse(() => history.back());
 
 describe('web app lifecycle on the browser history', () => {
   beforeEach(() => {
@@ -165,10 +169,7 @@ describe('web app lifecycle on the browser history', () => {
     act(() => navigator.replaceAll('Task'));
     await settled(0);
 
-    await act(async () => {
-      history.forward();
-      await new Promise((r) => setTimeout(r, 20));
-    });
+    await traverse(() => history.forward());
     await settled(0);
     expect(names()).toEqual(['Task']);
   });
@@ -180,8 +181,7 @@ describe('web app lifecycle on the browser history', () => {
     const close = vi.fn();
     const off = interceptBack(close);
     await browserBack();
-    // On a loaded machine jsdom's traversal can arrive after the fixed pause.
-    await waitFor(() => expect(close).toHaveBeenCalledTimes(1));
+    expect(close).toHaveBeenCalledTimes(1);
     off();
     expect(names()).toEqual(['Home', 'TaskDetails']);
     await settled(1);

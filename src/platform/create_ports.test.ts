@@ -27,6 +27,7 @@ vi.mock('./location_stream', () => ({
 }));
 
 import { lazyLocationStream } from './create_ports';
+import { loadWait } from '@/testing/settle';
 
 describe('the live position stream fetched on first use', () => {
   it('makes one port and passes the calls on in the order they were made', async () => {
@@ -38,7 +39,7 @@ describe('the live position stream fetched on first use', () => {
     void port.enableBackgroundMode(true);
     const subscription = port.positions({ next, error: vi.fn() });
     await expect(asked).resolves.toBe('granted');
-    await vi.waitFor(() => expect(stream.calls).toHaveLength(4));
+    await vi.waitFor(() => expect(stream.calls).toHaveLength(4), loadWait);
     expect(stream.calls).toEqual([
       'requestPermission',
       'changeSettings',
@@ -65,7 +66,7 @@ describe('the live position stream fetched on first use', () => {
     const port = lazyLocationStream(false);
     const error = vi.fn();
     port.positions({ next: vi.fn(), error });
-    await vi.waitFor(() => expect(error).toHaveBeenCalledWith(new Error('no stream')));
+    await vi.waitFor(() => expect(error).toHaveBeenCalledWith(new Error('no stream')), loadWait);
     stream.fail = false;
     await expect(port.requestPermission()).resolves.toBe('granted');
   });

@@ -117,11 +117,17 @@ describe('web location in the position query', () => {
     ['a fix from 29 s ago answers without asking the browser', 29_999, 48.85, 0],
     ['a fix from 30 s ago is stale: the browser is asked', 30_000, 51.5, 1],
   ])('live-report watch: %s', async (_name, age, latitude, asked) => {
-    const browser = stubBrowser('granted');
-    recordWatchFix({ latitude: 48.85, longitude: 2.35 }, Date.now() - age);
-    const position = await createWebLocation().getCurrentPosition();
-    expect(position?.latitude).toBe(latitude);
-    expect(browser.getCurrentPosition).toHaveBeenCalledTimes(asked);
+    // The clock stands still: on a busy machine real milliseconds pass before the query.
+    vi.useFakeTimers({ toFake: ['Date'], now: 1_000_000 });
+    try {
+      const browser = stubBrowser('granted');
+      recordWatchFix({ latitude: 48.85, longitude: 2.35 }, Date.now() - age);
+      const position = await createWebLocation().getCurrentPosition();
+      expect(position?.latitude).toBe(latitude);
+      expect(browser.getCurrentPosition).toHaveBeenCalledTimes(asked);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('takes a fix the web watch delivered a moment ago', async () => {

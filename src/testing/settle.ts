@@ -14,3 +14,9 @@ export async function flushTasks(rounds = 1): Promise<void> {
 export async function settle(rounds = 2): Promise<void> {
   for (let i = 0; i < rounds; i++) await act(turn);
 }
+
+/**
+ * For `vi.waitFor` on what waits for lazily loaded code: on a loaded machine that can take longer
+ * than its default second (findBy and waitFor get the same in setup.ts).
+ */
+export const loadWait = { timeout: 5000 };

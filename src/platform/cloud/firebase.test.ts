@@ -11,6 +11,7 @@ import {
   CloudTimestamp,
   type CloudDocumentSnapshot,
 } from './types';
+import { loadWait } from '@/testing/settle';
 
 const sdk = vi.hoisted(() => {
   class Timestamp {
@@ -331,7 +332,7 @@ describe('users port', () => {
       (s) => seen.push(s),
       (e) => errors.push(e),
     );
-    await vi.waitFor(() => expect(storeSdk.onSnapshot).toHaveBeenCalled());
+    await vi.waitFor(() => expect(storeSdk.onSnapshot).toHaveBeenCalled(), loadWait);
     expect(vi.mocked(storeSdk.onSnapshot).mock.calls[0]![0]).toEqual(
       new sdk.DocumentReference('users/amira'),
     );
@@ -470,7 +471,7 @@ describe('storage port', () => {
 
   // The task is awaitable itself, so it is handed back in a box rather than as a promise's value.
   async function started(): Promise<{ task: FakeUploadTask }> {
-    await vi.waitFor(() => expect(tasks.length).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(tasks.length).toBeGreaterThan(0), loadWait);
     return { task: tasks.at(-1)! };
   }
 
@@ -507,7 +508,7 @@ describe('storage port', () => {
     expect(task.observerCount).toBe(0);
 
     const second = storage.upload('users/amira/uploads/2.png', bytes);
-    await vi.waitFor(() => expect(tasks).toHaveLength(2));
+    await vi.waitFor(() => expect(tasks).toHaveLength(2), loadWait);
     tasks[1]!.succeed(3);
     await second;
     expect(storageSdk.getStorage).toHaveBeenCalledTimes(1);
