@@ -6,6 +6,7 @@ import { lazy, Suspense, useState, useSyncExternalStore, type ReactElement } fro
 import { openAlerts, subscribeToAlerts } from '@/kiln/dialog_requests';
 import { afterHomeIdle, whenHomeUsable } from '@/lib/idle';
 import { KLNavigator, type InitialPage, type PageRegistry } from '@/navigation/navigation';
+import { SessionProvider } from '@/backend/session/use_session';
 import { KLOfflineFrame } from '@/kiln/offline_bar';
 import { openSheets, subscribeToSheets } from '@/kiln/sheet_requests';
 import { SnackBarHost } from '@/kiln/snack_bar';
@@ -70,10 +71,10 @@ export type HomeKind = 'splash' | 'Login' | 'Task';
 const homes = new Map<HomeKind, Promise<InitialPage>>();
 
 /**
- * The home screen with its code loaded: splash, Login, or the bookings screen with the kept token.
+ * The home screen with its code loaded: splash, Login, or the bookings screen.
  * Asked once per kind; a failed load is tried again on the next ask.
  */
-export function loadHomePage(kind: HomeKind, authtoken = ''): Promise<InitialPage> {
+export function loadHomePage(kind: HomeKind): Promise<InitialPage> {
   let page = homes.get(kind);
   if (kind !== 'splash') handlerWhen = whenHomeUsable;
   if (!page) {
@@ -86,8 +87,7 @@ export function loadHomePage(kind: HomeKind, authtoken = ''): Promise<InitialPag
     void page.catch(() => homes.delete(kind));
     homes.set(kind, page);
   }
-  // As after a sign-in, the bookings screen is given the token.
-  return kind === 'Task' ? page.then((p) => ({ ...p, params: { authtoken } })) : page;
+  return page;
 }
 
 /** Once a screen is on top and the phone is idle, the code of the screens it leads to. */
@@ -107,13 +107,14 @@ export interface AppScreensProps {
 /** @public Reached through the module object that `loadAppScreens` loads. */
 export function AppScreens({ registry = pageRegistry, home }: AppScreensProps): ReactElement {
   return (
-    <>
+    <SessionProvider>
       <KLOfflineFrame>
         <KLNavigator
           registry={registry}
           initial={home}
           onTop={prefetchNext}
           prefetch={(name) => void prefetchPage(name)}
+          signedOutPage="Login"
         />
       </KLOfflineFrame>
       {/* After the stack: it opens pages on top of whatever screen the stack shows. */}
@@ -122,6 +123,6 @@ export function AppScreens({ registry = pageRegistry, home }: AppScreensProps): 
       </Suspense>
       <DeferredDialogHost />
       <SnackBarHost />
-    </>
+    </SessionProvider>
   );
 }

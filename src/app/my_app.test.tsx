@@ -1,7 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react';
 import { Subject } from 'rxjs';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appState } from '@/lib/app_state';
+import { sessionStore } from '@/lib/session_store';
 import { UsersRecord } from '@/backend/schema/users_record';
 import { homeIsUsable, resetHomeUsable } from '@/lib/idle';
 import { captureLog } from '@/lib/log';
@@ -17,7 +17,7 @@ import { loadWait } from '@/testing/settle';
 const registry: PageRegistry = {
   splash: () => <p>splash page</p>,
   Login: () => <p>login page</p>,
-  Task: (params) => <p>bookings for {params.authtoken}</p>,
+  Task: () => <p>bookings for {sessionStore().token}</p>,
 };
 
 vi.mock('@/features/session/login', () => ({ Login: () => <p>login page</p> }));
@@ -238,7 +238,7 @@ describe('MyApp', () => {
       const fakes = installFakePorts({ user: fakeUser('u1') });
       // A driver signed in on an earlier run: reports go out with that token.
       fakes.keyValueStore.data.set('kl_authtoken', 'tok-earlier');
-      await appState().initializePersistedState();
+      await sessionStore().load();
       const stream = fakes.locationStream;
       // The prompt stays open: nothing after it may wait for the answer.
       stream.holdPrompts = true;

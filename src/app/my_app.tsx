@@ -8,7 +8,7 @@ import {
   onFirebaseUser,
   type ZeltCourierServicesFirebaseUser,
 } from '@/backend/auth/firebase_user';
-import { appState } from '@/lib/app_state';
+import { session } from '@/backend/session/session';
 import { afterHomeIdle, afterNextPaint, markHomeUsable, whenHomeUsable } from '@/lib/idle';
 import { localeTag, resolveLocale } from '@/kiln/internationalization';
 import { errorLog, errorText } from '@/lib/log';
@@ -66,12 +66,10 @@ function loadLikelyHome(screens: Promise<AppScreensModule>): () => void {
  * the driver signed in: the bookings screen, which sends a refused token on to Login; without a
  * token, Login.
  */
-async function chooseHome(signedIn: boolean): Promise<{ kind: HomeKind; authtoken: string }> {
-  if (!signedIn) return { kind: 'splash', authtoken: '' };
-  const state = appState();
-  await state.initializePersistedState();
-  const authtoken = state.authtoken;
-  return { kind: authtoken ? 'Task' : 'Login', authtoken };
+async function chooseHome(signedIn: boolean): Promise<{ kind: HomeKind }> {
+  if (!signedIn) return { kind: 'splash' };
+  await session().loaded();
+  return { kind: session().token ? 'Task' : 'Login' };
 }
 
 export const APP_TITLE = 'Zelt Courier Services';
@@ -156,7 +154,7 @@ export function MyApp({ registry }: MyAppProps) {
     let disposed = false;
     // Chosen once: later cloud-user values do not change the home screen by themselves.
     chooseHome(Boolean(currentUser?.user))
-      .then(({ kind, authtoken }) => screens.loadHomePage(kind, authtoken))
+      .then(({ kind }) => screens.loadHomePage(kind))
       .then(
         (page) => !disposed && setHome(page),
         (error: unknown) => errorLog(`Start-up failed: ${errorText(error)}`),

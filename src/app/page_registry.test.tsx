@@ -41,7 +41,7 @@ describe('pageBuilderMap', () => {
       Object.fromEntries(Object.entries(page.params).map(([p, type]) => [p, type.name])),
     ]);
     expect(table).toEqual([
-      ['Task', { authtoken: 'text' }],
+      ['Task', {}],
       ['TaskDetails', { taskid: 'text' }],
       ['UploadDocument', {}],
       ['splash', {}],

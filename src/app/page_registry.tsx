@@ -22,7 +22,7 @@ export const pageBuilderMap = Object.freeze({
   Task: lazyPage(
     () => import('@/features/bookings/task').then((m) => m.Task),
     specs.Task,
-    (p) => ({ authtoken: p.authtoken }),
+    () => ({}),
   ),
   TaskDetails: lazyPage(
     () => import('@/features/bookings/task_details').then((m) => m.TaskDetails),

@@ -6,9 +6,9 @@ import { installFakePorts, type FakePorts } from '@/testing/fake_ports';
 const steps: string[] = [];
 
 vi.mock('@/platform/create_ports', () => ({ createPorts: vi.fn() }));
-vi.mock('@/lib/app_state', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/lib/app_state')>()),
-  appState: vi.fn(() => steps.push('appState')),
+vi.mock('@/backend/session/session', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/backend/session/session')>()),
+  session: vi.fn(() => steps.push('session')),
 }));
 vi.mock('./my_app', () => ({
   loadAppScreens: () => Promise.resolve(),
@@ -35,7 +35,7 @@ afterEach(() => {
 });
 
 describe('startApp', () => {
-  it('waits for the cloud services, then creates the app state, then starts the root', async () => {
+  it('waits for the cloud services, then creates the session, then starts the root', async () => {
     let ready!: () => void;
     vi.mocked(createPorts).mockImplementation(
       () =>
@@ -52,7 +52,7 @@ describe('startApp', () => {
     ready();
     await act(() => started);
     expect(await screen.findByText('root application')).toBeInTheDocument();
-    expect(steps.slice(0, 3)).toEqual(['cloud ready', 'appState', 'MyApp']);
+    expect(steps.slice(0, 3)).toEqual(['cloud ready', 'session', 'MyApp']);
   });
 
   it('sizes the text by the device setting before the root draws anything', async () => {

@@ -1,9 +1,9 @@
-// Start-up, strictly in order: settings and platform, the cloud services (waited for), the app
-// state (its stored token loads in the background), then the root application.
+// Start-up, strictly in order: settings and platform, the cloud services (waited for), the
+// session (its stored token loads in the background), then the root application.
 // Loaded by main.tsx once the shell's start image is on screen.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { appState } from '@/lib/app_state';
+import { session } from '@/backend/session/session';
 import { config } from '@/config';
 import '@/kiln/fonts';
 import '@/kiln/kiln.css';
@@ -23,7 +23,7 @@ export async function startApp(): Promise<void> {
   // Before the first screen, so a driver who chose night mode never sees a day screen flash.
   await loadKeptPalette();
   ports().textZoom.followDeviceSetting();
-  appState();
+  session();
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element.');
   createRoot(root).render(

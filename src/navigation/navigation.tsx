@@ -16,6 +16,7 @@ import {
 } from 'react';
 import type { AppLifecyclePort } from '@/platform/app_lifecycle';
 import { ports } from '@/platform/ports';
+import { session } from '@/backend/session/session';
 import { prefersReducedMotion } from '@/kiln/reduced_motion';
 import { PageErrorBoundary } from './page_error_boundary';
 import { createPageScope, PageScopeContext, type PageScopeControl } from '@/lib/page_lifetime';
@@ -173,6 +174,8 @@ export interface KLNavigatorProps {
   onTop?: (name: string) => void;
   /** What `prefetch` does. */
   prefetch?: (name: string) => void;
+  /** The page that takes the whole stack's place when the session ends (sign-out, a refused token). */
+  signedOutPage?: string;
 }
 
 export function KLNavigator({
@@ -181,6 +184,7 @@ export function KLNavigator({
   lifecycle,
   onTop,
   prefetch,
+  signedOutPage,
 }: KLNavigatorProps): ReactElement {
   const [view, setView] = useState<View>(() => {
     const params = initial.params ?? {};
@@ -341,6 +345,12 @@ export function KLNavigator({
       stopBack();
     };
   }, [port, navigator]);
+
+  // Whatever screen is up, a session that ends leaves only the sign-in behind.
+  useEffect(() => {
+    if (signedOutPage === undefined) return;
+    return session().onSignedOut(() => navigator.replaceAll(signedOutPage));
+  }, [signedOutPage, navigator]);
 
   useLayoutEffect(() => {
     activeNavigator = navigator;

@@ -10,7 +10,7 @@ export type ParamTypes = Readonly<Record<string, ParamType<unknown>>>;
 
 /** The pages a push notification may open, in a fixed order, with their parameters. */
 export const notificationPageParams = {
-  Task: { authtoken: text },
+  Task: {},
   TaskDetails: { taskid: text },
   UploadDocument: {},
   splash: {},

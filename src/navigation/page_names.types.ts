@@ -12,6 +12,8 @@ declare const taskid: string;
 export function typedMoves(): void {
   navigator.replaceAll('TaskDetails', { taskid });
   navigator.replaceAll('Login');
+  void navigator.push('Task');
+  // @ts-expect-error the bookings screen takes no token: the session has it
   void navigator.push('Task', { authtoken: taskid });
   page.replaceAll('notification_details', { notificationid: taskid });
   void page.push('UploadDocument');

@@ -2,7 +2,7 @@
 // the back action by task count (with the stand-ins, settling and dialog helpers they use).
 import { act, screen } from '@testing-library/react';
 import { expect, it } from 'vitest';
-import { appState } from '@/lib/app_state';
+import { sessionStore } from '@/lib/session_store';
 import { BackOfficeScripts } from './back_office_scripts';
 import { closeBackOfficeError, closeNoConnection, type User } from './dialogs';
 import { jsonResponse, textResponse, transportError } from './fake_http';
@@ -17,7 +17,7 @@ export { settle } from './settle';
 /** Fresh fake ports with the driver signed in as "tok-7", answered by script name. */
 export function signedIn(): { fakes: FakePorts; office: BackOfficeScripts } {
   const fakes = installFakePorts();
-  appState().authtoken = 'tok-7';
+  sessionStore().setToken('tok-7');
   return { fakes, office: new BackOfficeScripts(fakes.http) };
 }
 
@@ -42,7 +42,7 @@ export function itGoesBackByTaskCount(
   open: () => Promise<User>,
 ): void {
   it.each([
-    [200, ['Task'], 'Task tok-7'],
+    [200, ['Task'], 'Task'],
     [404, ['SingleTaskList'], 'SingleTaskList'],
   ])('back with a task count answered %i replaces the stack', async (status, stack, heading) => {
     office().on('get_task_count.php', jsonResponse({}, { status }));

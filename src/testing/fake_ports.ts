@@ -1,6 +1,6 @@
 // Installs a fresh set of fake ports and clears the process-wide singletons, so each test starts
 // like a new run of the app.
-import { KLAppState } from '@/lib/app_state';
+import { resetSessionForTests } from '@/backend/session/session';
 import { resetAuthenticatedUserStream } from '@/backend/auth/auth_util';
 import { resetFcmTokenUserStream } from '@/features/notifications/push_notifications_util';
 import { resetCurrentUser } from '@/backend/auth/firebase_user_provider';
@@ -67,7 +67,7 @@ export interface FakePortsOptions {
 
 export function installFakePorts(options: FakePortsOptions = {}): FakePorts {
   setConfig(testConfig);
-  KLAppState.resetForTests();
+  resetSessionForTests();
   resetCurrentUser();
   resetAuthenticatedUserStream();
   resetFcmTokenUserStream();

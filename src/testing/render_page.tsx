@@ -25,7 +25,11 @@ export function renderPage(
 ): ReturnType<typeof render> {
   return render(
     <>
-      <KLNavigator registry={registry} initial={{ name, params }} />
+      <KLNavigator
+        registry={registry}
+        initial={{ name, params }}
+        {...('Login' in registry ? { signedOutPage: 'Login' } : {})}
+      />
       <DialogHost />
       <SnackBarHost />
     </>,

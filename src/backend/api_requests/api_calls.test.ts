@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { KLAppState, appState } from '@/lib/app_state';
+import { resetSessionStoreForTests, sessionStore } from '@/lib/session_store';
 import { readConfig, setConfig } from '../../config';
 import { LatLng, latLngText } from '@/lib/lat_lng';
 import { createWebHttp } from '../../platform/http';
@@ -48,13 +48,13 @@ beforeEach(() => {
   setConfig(readConfig({ VITE_BACKOFFICE_URL: 'https://office.test' }));
   http = new FakeHttp(() => jsonResponse({}));
   installPorts({ http, keyValueStore: new FakeKeyValueStore() } as Partial<Ports> as Ports);
-  KLAppState.resetForTests();
-  appState().authtoken = v('authtoken');
+  resetSessionStoreForTests();
+  sessionStore().setToken(v('authtoken'));
 });
 
 afterEach(() => {
   setConfig(undefined);
-  KLAppState.resetForTests();
+  resetSessionStoreForTests();
 });
 
 type Row = [
@@ -206,7 +206,13 @@ const table: Row[] = [
     'notification_details.php',
     ['authtoken', 'notification_id'],
   ],
-  ['LogoutCall', () => LogoutCall.call(), 'GET', 'logout_status.php', ['authtoken']],
+  [
+    'LogoutCall',
+    () => LogoutCall.call({ authtoken: v('authtoken') }),
+    'GET',
+    'logout_status.php',
+    ['authtoken'],
+  ],
 ];
 
 describe('the back-office catalogue on the wire', () => {
@@ -238,9 +244,9 @@ describe('the back-office catalogue on the wire', () => {
 
 describe('parameter sources', () => {
   it('reads the stored session token at the moment of the call', async () => {
-    appState().authtoken = 'first';
+    sessionStore().setToken('first');
     const pending = GetTaskCountCall.call();
-    appState().authtoken = 'second';
+    sessionStore().setToken('second');
     await pending;
     await GetTaskCountCall.call();
     expect(http.requests.map((r) => requestParams(r))).toEqual([
@@ -249,14 +255,10 @@ describe('parameter sources', () => {
     ]);
   });
 
-  it('sends a token passed by the caller instead of the stored one', async () => {
-    appState().authtoken = 'stored';
-    await GetDriversTasksCall.call({ authtoken: 'page-token' });
-    await LogoutCall.call({ authtoken: 'page-token' });
-    expect(http.requests.map((r) => requestParams(r))).toEqual([
-      [['authtoken', 'page-token']],
-      [['authtoken', 'page-token']],
-    ]);
+  it('sends the sign-out with the token of the session it ends, not the current one', async () => {
+    sessionStore().setToken('current');
+    await LogoutCall.call({ authtoken: 'ended' });
+    expect(http.requests.map((r) => requestParams(r))).toEqual([[['authtoken', 'ended']]]);
   });
 
   it('sends an e-mail address with "+" and "&" and blanks unchanged', async () => {
@@ -268,7 +270,7 @@ describe('parameter sources', () => {
   });
 
   it('sends an empty session token as an empty value', async () => {
-    KLAppState.resetForTests();
+    resetSessionStoreForTests();
     await GetTaskCountCall.call();
     expect(http.lastRequest!.url).toBe(`${base}get_task_count.php?authtoken=`);
   });
@@ -331,7 +333,7 @@ describe('against the demo back office', () => {
       http: createWebHttp(),
       keyValueStore: new FakeKeyValueStore(),
     } as Partial<Ports> as Ports);
-    KLAppState.resetForTests();
+    resetSessionStoreForTests();
   });
 
   it('accepts every call exactly as the app sends it', async () => {
@@ -348,7 +350,7 @@ describe('against the demo back office', () => {
       'DriVerLoginCall',
       DriVerLoginCall.call({ email: 'driver@zelt.test', password: 'demo1234' }),
     );
-    appState().authtoken = jsonText(getJsonField(login.jsonBody ?? '', '$.auth_code'));
+    sessionStore().setToken(jsonText(getJsonField(login.jsonBody ?? '', '$.auth_code')));
     await sent('GetDriversTasksCall', GetDriversTasksCall.call());
     await sent('GetTaskCountCall', GetTaskCountCall.call());
     await sent('GetTaskDetailsCall', GetTaskDetailsCall.call({ taskid: '10231' }));
@@ -405,7 +407,7 @@ describe('against the demo back office', () => {
       'NotificationDetailsCall',
       NotificationDetailsCall.call({ notification_id: jsonText(getJsonField(first, '$.id')) }),
     );
-    await sent('LogoutCall', LogoutCall.call());
+    await sent('LogoutCall', LogoutCall.call({ authtoken: sessionStore().token }));
 
     expect(statuses.filter(([, status]) => status < 200 || status > 299)).toEqual([]);
     expect(served.logs).toEqual([]);

@@ -1,7 +1,8 @@
 // The back office's calls: one class per endpoint, each building its parameters in the order the
 // server expects and handing them to the engine. GET parameters travel as the query, POST
-// parameters as form fields. Only `authtoken` has a default: the app state's token at call time.
-import { appState } from '@/lib/app_state';
+// parameters as form fields. `authtoken` is the session's token at call time; no caller passes one,
+// except sign-out, which tells the office of a session that may already be gone here.
+import { sessionStore } from '@/lib/session_store';
 import { config } from '../../config';
 import type { ApiCallResponse } from './api_manager';
 import { callEngine } from './call_engine';
@@ -32,7 +33,7 @@ async function send(
   });
 }
 
-const token = (given: string | undefined): string => given ?? appState().authtoken;
+const token = (): string => sessionStore().token;
 
 export class DriVerLoginCall {
   static call(args: { email: string; password: string }): Promise<ApiCallResponse> {
@@ -44,25 +45,25 @@ export class DriVerLoginCall {
 }
 
 export class GetDriversTasksCall {
-  static call(args: { authtoken?: string } = {}): Promise<ApiCallResponse> {
-    return send('GetDriversTasks', 'GET', 'get_tasks.php', [['authtoken', token(args.authtoken)]]);
+  static call(): Promise<ApiCallResponse> {
+    return send('GetDriversTasks', 'GET', 'get_tasks.php', [['authtoken', token()]]);
   }
 }
 
 export class GetTaskDetailsCall {
-  static call(args: { authtoken?: string; taskid: string }): Promise<ApiCallResponse> {
+  static call(args: { taskid: string }): Promise<ApiCallResponse> {
     return send('Get Task Details', 'GET', 'get_taskdetail.php', [
-      ['authtoken', token(args.authtoken)],
+      ['authtoken', token()],
       ['taskid', args.taskid],
     ]);
   }
 }
 
 export class GetTaskCheckListCall {
-  static call(args: { taskid: string; authtoken?: string }): Promise<ApiCallResponse> {
+  static call(args: { taskid: string }): Promise<ApiCallResponse> {
     return send('Get Task CheckList', 'GET', 'get_checklists.php', [
       ['taskid', args.taskid],
-      ['authtoken', token(args.authtoken)],
+      ['authtoken', token()],
     ]);
   }
 }
@@ -70,7 +71,6 @@ export class GetTaskCheckListCall {
 export class PostCheckListUpdateCall {
   static call(
     args: {
-      authtoken?: string;
       checklist_assign_id: string;
       latlng: string;
     },
@@ -81,7 +81,7 @@ export class PostCheckListUpdateCall {
       'POST',
       'post_checklist.php',
       [
-        ['authtoken', token(args.authtoken)],
+        ['authtoken', token()],
         ['checklist_assign_id', args.checklist_assign_id],
         ['latlng', args.latlng],
       ],
@@ -91,65 +91,57 @@ export class PostCheckListUpdateCall {
 }
 
 export class GetTaskCountCall {
-  static call(args: { authtoken?: string } = {}): Promise<ApiCallResponse> {
-    return send('Get Task Count', 'GET', 'get_task_count.php', [
-      ['authtoken', token(args.authtoken)],
-    ]);
+  static call(): Promise<ApiCallResponse> {
+    return send('Get Task Count', 'GET', 'get_task_count.php', [['authtoken', token()]]);
   }
 }
 
 export class GetApprovedBookingCall {
-  static call(args: { authtoken?: string } = {}): Promise<ApiCallResponse> {
-    return send('GetApprovedBooking', 'GET', 'get_approved_booking.php', [
-      ['authtoken', token(args.authtoken)],
-    ]);
+  static call(): Promise<ApiCallResponse> {
+    return send('GetApprovedBooking', 'GET', 'get_approved_booking.php', [['authtoken', token()]]);
   }
 }
 
 export class DriverAcceptBookingCall {
-  static call(args: { authtoken?: string; taskid: string }): Promise<ApiCallResponse> {
+  static call(args: { taskid: string }): Promise<ApiCallResponse> {
     return send('Driver Accept Booking', 'POST', 'post_booking_accept.php', [
-      ['authtoken', token(args.authtoken)],
+      ['authtoken', token()],
       ['taskid', args.taskid],
     ]);
   }
 }
 
 export class DriverCancelBookingApprovalCall {
-  static call(args: { authtoken?: string; taskid: string }): Promise<ApiCallResponse> {
+  static call(args: { taskid: string }): Promise<ApiCallResponse> {
     return send('Driver Cancel Booking Approval', 'POST', 'post_booking_cancel.php', [
-      ['authtoken', token(args.authtoken)],
+      ['authtoken', token()],
       ['taskid', args.taskid],
     ]);
   }
 }
 
 export class GetLoadingDetailsCall {
-  static call(args: { authtoken?: string; taskid: string }): Promise<ApiCallResponse> {
+  static call(args: { taskid: string }): Promise<ApiCallResponse> {
     return send('Get Loading Details', 'GET', 'get_loading_details.php', [
-      ['authtoken', token(args.authtoken)],
+      ['authtoken', token()],
       ['taskid', args.taskid],
     ]);
   }
 }
 
 export class GetLoadingNotesCall {
-  static call(args: { authtoken?: string; taskid: string }): Promise<ApiCallResponse> {
+  static call(args: { taskid: string }): Promise<ApiCallResponse> {
     return send('Get Loading Notes', 'GET', 'get_loading_notes.php', [
-      ['authtoken', token(args.authtoken)],
+      ['authtoken', token()],
       ['taskid', args.taskid],
     ]);
   }
 }
 
 export class PostLoadingNotesCall {
-  static call(args: {
-    authtoken?: string;
-    taskid: string;
-    driver_loading_notes: string;
-  }): Promise<ApiCallResponse> {
+  static call(args: { taskid: string; driver_loading_notes: string }): Promise<ApiCallResponse> {
     return send('Post Loading Notes', 'POST', 'post_loading_notes.php', [
-      ['authtoken', token(args.authtoken)],
+      ['authtoken', token()],
       ['taskid', args.taskid],
       ['driver_loading_notes', args.driver_loading_notes],
     ]);
@@ -157,31 +149,27 @@ export class PostLoadingNotesCall {
 }
 
 export class GetDeliveryDetailsCall {
-  static call(args: { authtoken?: string; taskid: string }): Promise<ApiCallResponse> {
+  static call(args: { taskid: string }): Promise<ApiCallResponse> {
     return send('Get Delivery Details', 'GET', 'get_delivery_details.php', [
-      ['authtoken', token(args.authtoken)],
+      ['authtoken', token()],
       ['taskid', args.taskid],
     ]);
   }
 }
 
 export class GetDeliveryNotesCall {
-  static call(args: { authtoken?: string; taskid: string }): Promise<ApiCallResponse> {
+  static call(args: { taskid: string }): Promise<ApiCallResponse> {
     return send('Get Delivery Notes', 'GET', 'get_delivery_notes.php', [
-      ['authtoken', token(args.authtoken)],
+      ['authtoken', token()],
       ['taskid', args.taskid],
     ]);
   }
 }
 
 export class PostDeliveryDetailsCall {
-  static call(args: {
-    authtoken?: string;
-    taskid: string;
-    driver_delivery_notes: string;
-  }): Promise<ApiCallResponse> {
+  static call(args: { taskid: string; driver_delivery_notes: string }): Promise<ApiCallResponse> {
     return send('Post Delivery Details', 'POST', 'post_delivery_notes.php', [
-      ['authtoken', token(args.authtoken)],
+      ['authtoken', token()],
       ['taskid', args.taskid],
       ['driver_delivery_notes', args.driver_delivery_notes],
     ]);
@@ -189,9 +177,9 @@ export class PostDeliveryDetailsCall {
 }
 
 export class VerifyPendingChecklistCall {
-  static call(args: { authtoken?: string; taskid: string }): Promise<ApiCallResponse> {
+  static call(args: { taskid: string }): Promise<ApiCallResponse> {
     return send('Verify Pending Checklist', 'GET', 'verify_pending_checklist.php', [
-      ['authtoken', token(args.authtoken)],
+      ['authtoken', token()],
       ['taskid', args.taskid],
     ]);
   }
@@ -200,7 +188,6 @@ export class VerifyPendingChecklistCall {
 export class CloseTaskCall {
   static call(
     args: {
-      authtoken?: string;
       taskid: string;
       signedby: string;
       latlng: string;
@@ -212,7 +199,7 @@ export class CloseTaskCall {
       'POST',
       'close_task.php',
       [
-        ['authtoken', token(args.authtoken)],
+        ['authtoken', token()],
         ['taskid', args.taskid],
         ['signedby', args.signedby],
         ['latlng', args.latlng],
@@ -232,24 +219,23 @@ export class UploadFileCall {
 }
 
 export class GetNotificatonsCall {
-  static call(args: { authtoken?: string } = {}): Promise<ApiCallResponse> {
-    return send('GetNotificatons', 'GET', 'notifications.php', [
-      ['authtoken', token(args.authtoken)],
-    ]);
+  static call(): Promise<ApiCallResponse> {
+    return send('GetNotificatons', 'GET', 'notifications.php', [['authtoken', token()]]);
   }
 }
 
 export class NotificationDetailsCall {
-  static call(args: { authtoken?: string; notification_id: string }): Promise<ApiCallResponse> {
+  static call(args: { notification_id: string }): Promise<ApiCallResponse> {
     return send('NotificationDetails', 'GET', 'notification_details.php', [
-      ['authtoken', token(args.authtoken)],
+      ['authtoken', token()],
       ['notification_id', args.notification_id],
     ]);
   }
 }
 
 export class LogoutCall {
-  static call(args: { authtoken?: string } = {}): Promise<ApiCallResponse> {
-    return send('Logout', 'GET', 'logout_status.php', [['authtoken', token(args.authtoken)]]);
+  /** Carries the token of the session it ends: by the time it is sent again, that may be gone. */
+  static call(args: { authtoken: string }): Promise<ApiCallResponse> {
+    return send('Logout', 'GET', 'logout_status.php', [['authtoken', args.authtoken]]);
   }
 }

@@ -15,10 +15,7 @@ import {
 } from 'rxjs';
 import { createUsersRecordData, usersDocumentRef } from '../backend';
 import { UsersRecord } from '../schema/users_record';
-import { appState } from '@/lib/app_state';
 import { getCurrentTimestamp } from '@/lib/clock_time';
-import { forgetKeptOnPhone } from '@/lib/kept_on_phone';
-import { errorLog, errorText } from '@/lib/log';
 import { ports } from '@/platform/ports';
 import { CloudAuthError, type CloudDocumentSnapshot, type CloudUser } from '@/platform/cloud/types';
 import { authStateChanges, currentUser } from './firebase_user_provider';
@@ -157,20 +154,4 @@ export async function signInOrCreateAccount(
     if (!(error instanceof CloudAuthError)) throw error;
     return { user: null, refusal: authErrorMessage(error) };
   }
-}
-
-/**
- * Signs the driver out on this phone: the back-office token is forgotten and removed from the
- * device's store (which also ends the position reports, sent only with a token) and the cloud
- * account is signed out; the drafts, ticks and documents kept on the phone are forgotten. Not
- * waited for: a cloud that does not answer keeps nobody signed in here; its failure is logged.
- */
-export function signOutOnDevice(): void {
-  appState().forgetAuthtoken();
-  void forgetKeptOnPhone();
-  ports()
-    .cloud.auth.signOut()
-    .catch((e: unknown) => {
-      errorLog(`Error signing out of the cloud account: ${errorText(e)}`);
-    });
 }

@@ -4,6 +4,7 @@
 // no RxJS (firebase_user_provider.ts offers the same as streams).
 import { ports } from '@/platform/ports';
 import type { CloudUser } from '@/platform/cloud/types';
+import { sessionStore } from '@/lib/session_store';
 
 export class ZeltCourierServicesFirebaseUser {
   constructor(readonly user: CloudUser | null) {}
@@ -37,6 +38,7 @@ export function onFirebaseUser(
   let held: ReturnType<typeof setTimeout> | undefined;
   const deliver = (user: CloudUser | null) => {
     currentUser = new ZeltCourierServicesFirebaseUser(user);
+    sessionStore().setDriver(user ? { uid: user.uid, email: user.email ?? '' } : null);
     listener(currentUser);
   };
   const stop = onAuthStateReport((user) => {

@@ -31,7 +31,7 @@ function Reader() {
   const [enabled, setEnabled] = useState(false);
   const [renders, setRenders] = useState(0);
   const read = useRead(
-    () => GetNotificatonsCall.call({}),
+    () => GetNotificatonsCall.call(),
     (r) => fieldText(r.jsonBody, '$.text'),
     { enabled },
   );

@@ -3,12 +3,10 @@
 // stops where it is. The screen asks and moves; the office is asked through the data modules.
 import type { Page } from '@/navigation/page';
 import { documentsWaiting } from '@/lib/kept_on_phone';
+import { session } from '@/backend/session/session';
 import { askPendingApproval } from './data/approval';
-import { signOut } from './data/sign_out';
 
 export interface BookingMenuOptions {
-  /** The token sign-out sends; the stored one when the screen has none of its own. */
-  authtoken?: string | undefined;
   /** "Notifications" opens over this screen, or in place of the whole stack. */
   notifications: 'push' | 'replace';
 }
@@ -42,9 +40,8 @@ export function bookingMenu(page: Page, options: BookingMenuOptions): BookingMen
         });
         if (answer !== 'Sign out') return;
       }
-      signOut(options.authtoken);
-      // Nothing of the last driver's work stays behind Login on a shared phone.
-      page.replaceAll('Login');
+      // Login alone follows: nothing of the last driver's work stays behind it on a shared phone.
+      session().signedOut('signOut');
     },
   };
 }

@@ -1,6 +1,6 @@
 // The delivery stage of the booking opened last: the office's delivery details and the driver's
 // delivery notes, saved back to the office.
-import { appState } from '@/lib/app_state';
+import { session } from '@/backend/session/session';
 import { useDeliveryNotes } from './data/notes';
 import { NotesForm, NotesPage } from './notes_page';
 import { usePage } from '@/navigation/page';
@@ -8,7 +8,7 @@ import { usePage } from '@/navigation/page';
 export function DeliveryDesc() {
   const page = usePage();
   const notes = useDeliveryNotes();
-  const back = () => page.replaceAll('TaskDetails', { taskid: appState().taskid });
+  const back = () => page.replaceAll('TaskDetails', { taskid: session().bookingInHand });
   return (
     <NotesPage title="Delivery Details" details={notes.details} onBack={back}>
       <NotesForm

@@ -1,6 +1,6 @@
 // The loading stage of the booking opened last: the office's loading details and the driver's
 // loading notes, saved back to the office.
-import { appState } from '@/lib/app_state';
+import { session } from '@/backend/session/session';
 import { useLoadingNotes } from './data/notes';
 import { NotesForm, NotesPage } from './notes_page';
 import { usePage } from '@/navigation/page';
@@ -9,7 +9,7 @@ export function LoadDesc() {
   const page = usePage();
   const notes = useLoadingNotes();
   // Back opens the booking over this page, which stays beneath it.
-  const back = () => void page.push('TaskDetails', { taskid: appState().taskid });
+  const back = () => void page.push('TaskDetails', { taskid: session().bookingInHand });
   return (
     <NotesPage title="Loading Details" details={notes.details} onBack={back}>
       <NotesForm

@@ -17,7 +17,7 @@ import {
   readError,
   type KLRetryable,
 } from '@/kiln/page_scaffold';
-import { appState } from '@/lib/app_state';
+import { session } from '@/backend/session/session';
 import type { DraftKind } from '@/lib/device_stores';
 import { draftToShow, NOT_SENT_TEXT, useDraft } from './data/drafts';
 import './notes_page.css';
@@ -112,7 +112,7 @@ export function NotesForm({
   const page = usePage();
   const fieldId = useId();
   const hintId = useId();
-  const [taskid] = useState(() => appState().taskid);
+  const [taskid] = useState(() => session().bookingInHand);
   const slot = useDraft(taskid, draftKind);
   const [text, setText] = useState<string | undefined>();
   const { data, failure } = source.notes;

@@ -2,7 +2,7 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { appState } from '@/lib/app_state';
+import { sessionStore } from '@/lib/session_store';
 import { currentNavigator, type PageRegistry } from '@/navigation/navigation';
 import type { BackOfficeScripts } from '@/testing/back_office_scripts';
 import {
@@ -68,7 +68,7 @@ describe.each(notesScreens)('$name', (s) => {
   }
 
   async function open(taskid = '10231') {
-    appState().taskid = taskid;
+    sessionStore().holdBooking(taskid);
     const user = userEvent.setup();
     renderPage(registry, s.name);
     return user;
@@ -466,10 +466,10 @@ describe.each(notesScreens)('$name', (s) => {
       const user = await open('10231');
       await screen.findByDisplayValue('Gate 4 — ring twice');
       await user.type(field(), ' at noon');
-      appState().taskid = '10232';
+      sessionStore().holdBooking('10232');
       await reopen('again');
       expect(await screen.findByDisplayValue('Gate 4 — ring twice')).toBe(field());
-      appState().taskid = '10231';
+      sessionStore().holdBooking('10231');
       await reopen('again');
       expect(await screen.findByDisplayValue('Gate 4 — ring twice at noon')).toBe(field());
     });
@@ -478,7 +478,7 @@ describe.each(notesScreens)('$name', (s) => {
 
 describe('LoadDescApproval', () => {
   async function open(taskid = '10240') {
-    appState().taskid = taskid;
+    sessionStore().holdBooking(taskid);
     const user = userEvent.setup();
     renderPage(registry, 'LoadDescApproval');
     return user;

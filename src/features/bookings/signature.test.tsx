@@ -1,7 +1,7 @@
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { appState } from '@/lib/app_state';
+import { sessionStore } from '@/lib/session_store';
 import { getCurrentUserLocation } from '@/lib/device_position';
 import { origin } from '@/lib/lat_lng';
 import type { PageRegistry } from '@/navigation/navigation';
@@ -82,7 +82,7 @@ const closeRequests = () => fakes.http.requests.filter((r) => r.url.endsWith('cl
 
 describe('Signature opening', () => {
   it('verifies this page’s booking, whatever booking was recorded before, and records it', async () => {
-    appState().taskid = '10231';
+    sessionStore().holdBooking('10231');
     fakes.location.holdPositions = true;
     renderPage(registry, 'Signature', { taskid: '10233' });
     await flush();
@@ -92,7 +92,7 @@ describe('Signature opening', () => {
       ['authtoken', 'tok-7'],
       ['taskid', '10233'],
     ]);
-    expect(appState().taskid).toBe('10233');
+    expect(sessionStore().getSnapshot().bookingInHand).toBe('10233');
 
     act(() => fakes.location.answerPosition());
     expect(

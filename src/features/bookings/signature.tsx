@@ -5,7 +5,7 @@
 import { filledButton } from '@/kiln/button_variants';
 import { useCallback, useId, useMemo, useState } from 'react';
 import { actionClock } from '@/backend/api_requests/action_clock';
-import { useRecordedBooking, type BookingPageProps } from '@/lib/current_booking';
+import { useBookingInHand } from '@/backend/session/use_session';
 import { CloudUploadIcon } from '@/kiln/icon_set/cloud_upload';
 import { textClass } from '@/kiln/kiln_theme';
 import { getCurrentUserLocation } from '@/lib/device_position';
@@ -39,7 +39,7 @@ import './signature.css';
 
 const closeButton = filledButton({ width: '100%', height: 60, label: 'strong' });
 
-export function Signature({ taskid = '' }: BookingPageProps) {
+export function Signature({ taskid = '' }: { taskid?: string }) {
   const page = usePage();
   const titleId = useId();
   const promptId = useId();
@@ -68,7 +68,7 @@ export function Signature({ taskid = '' }: BookingPageProps) {
   const { position, setPosition } = useOpeningPosition({ cachedOnOpen: true });
 
   // The booking checked and closed is this page's, also for the screens that read the record.
-  useRecordedBooking(taskid);
+  useBookingInHand(taskid);
 
   // After the first frame: a booking with open items goes back to its details. The office's
   // refusal means items are open; with no answer, or a failure of the office itself, the check

@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { appState } from '@/lib/app_state';
+import { sessionStore } from '@/lib/session_store';
 import type { PageRegistry } from '@/navigation/navigation';
 import {
   byScript,
@@ -37,7 +37,7 @@ let fakes: FakePorts;
 
 beforeEach(() => {
   fakes = installFakePorts();
-  appState().authtoken = 'stored-token';
+  sessionStore().setToken('stored-token');
 });
 
 function serve(table: Record<string, FakeAnswer | FakeHandler> = {}) {
@@ -194,6 +194,6 @@ describe('moves', () => {
     await user.click(within(dialog).getByRole('button', { name: 'Confirm' }));
     await waitForStack(['Login']);
     expect(requestParams(sent('logout_status.php')[0]!)).toEqual([['authtoken', 'stored-token']]);
-    expect(appState().authtoken).toBe('');
+    expect(sessionStore().token).toBe('');
   });
 });

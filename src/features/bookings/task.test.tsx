@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { appState } from '@/lib/app_state';
+import { sessionStore } from '@/lib/session_store';
 import type { PageRegistry } from '@/navigation/navigation';
 import {
   byScript,
@@ -22,10 +22,11 @@ import { pageStack, renderPage, standIns, waitForStack } from '@/testing/render_
 import { closeBackOfficeError, closeNoConnection } from '@/testing/booking_screens';
 import { collectUnhandledRejections } from '@/testing/unhandled';
 import { deviceStores, keptDocuments } from '@/lib/kept_on_phone';
+import { SingleTaskList } from './single_task_list';
 import { Task } from './task';
 
 const registry: PageRegistry = {
-  Task: (params) => <Task authtoken={params.authtoken} />,
+  Task: () => <Task />,
   ...standIns('SingleTaskList', 'TaskDetails', 'BookingApproval', 'NO_Approved_Booking'),
   ...standIns('notifications', 'Login'),
 };
@@ -43,7 +44,7 @@ let fakes: FakePorts;
 beforeEach(() => {
   fakes = installFakePorts();
   givePhoneViewport();
-  appState().authtoken = 'stored-token';
+  sessionStore().setToken('stored-token');
 });
 
 function serve(table: Record<string, FakeAnswer | FakeHandler>) {
@@ -61,9 +62,9 @@ const sent = (script: string) => fakes.http.requests.filter((r) => requestScript
 const cardTitles = () =>
   screen.queryAllByRole('button', { name: /^Booking #/ }).map((b) => b.firstChild?.textContent);
 
-async function openTask(authtoken = 'page-token') {
+async function openTask() {
   const user = userEvent.setup();
-  renderPage(registry, 'Task', { authtoken });
+  renderPage(registry, 'Task');
   await screen.findByRole('heading', { name: 'Assigned Bookings' });
   return user;
 }
@@ -86,12 +87,12 @@ async function pullDown(distance: number) {
 }
 
 describe('opening', () => {
-  it('asks for the list with the page token, then the task count with the stored token, and nothing more on redraws', async () => {
+  it('asks for the list, then the task count, with the session token, and nothing more on redraws', async () => {
     serve({});
     const user = await openTask();
     await waitFor(() => expect(cardTitles()).toHaveLength(2));
     expect(scripts()).toEqual(['get_tasks.php', 'get_task_count.php']);
-    expect(requestParams(sent('get_tasks.php')[0]!)).toEqual([['authtoken', 'page-token']]);
+    expect(requestParams(sent('get_tasks.php')[0]!)).toEqual([['authtoken', 'stored-token']]);
     expect(requestParams(sent('get_task_count.php')[0]!)).toEqual([['authtoken', 'stored-token']]);
 
     // Opening and closing the menu redraws the screen; nothing is asked again.
@@ -112,9 +113,9 @@ describe('opening', () => {
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
   });
 
-  it('uses the stored token when it was opened without one', async () => {
+  it('sends the session token, not one it was opened with (a push may carry one)', async () => {
     serve({});
-    renderPage(registry, 'Task');
+    renderPage(registry, 'Task', { authtoken: 'pushed-token' });
     await waitFor(() => expect(sent('get_tasks.php')).toHaveLength(1));
     expect(requestParams(sent('get_tasks.php')[0]!)).toEqual([['authtoken', 'stored-token']]);
   });
@@ -235,7 +236,7 @@ describe('pull to refresh', () => {
 
     await pullDown(200);
     expect(sent('get_tasks.php')).toHaveLength(2);
-    expect(requestParams(sent('get_tasks.php')[1]!)).toEqual([['authtoken', 'page-token']]);
+    expect(requestParams(sent('get_tasks.php')[1]!)).toEqual([['authtoken', 'stored-token']]);
     expect(cardTitles()).toEqual(['Booking #1']);
     expect(screen.getByRole('progressbar', { name: 'Refreshing' })).toBeInTheDocument();
 
@@ -280,28 +281,60 @@ describe('pull to refresh', () => {
   });
 });
 
+describe('a refused token', () => {
+  // The bookings read is where the office says it no longer takes the token, on either view.
+  const screens: PageRegistry = {
+    Task: () => <Task />,
+    SingleTaskList: () => <SingleTaskList />,
+    ...standIns('Login'),
+  };
+  let cleared: number;
+  beforeEach(async () => {
+    cleared = 0;
+    keptDocuments(() => ({
+      pendingCount: () => 1,
+      clearAll: async () => void cleared++,
+      dispose: () => {},
+    }));
+    await deviceStores().drafts.put('10231', 'loadingNotes', 'Gate 4', '');
+  });
+
+  it.each([
+    ['Task', 401],
+    ['Task', 403],
+    ['SingleTaskList', 401],
+    ['SingleTaskList', 403],
+  ])(
+    '%s: bookings answered %i signs out in full and keeps the work waiting',
+    async (name, status) => {
+      serve({ 'get_tasks.php': jsonResponse({ message: 'who?' }, { status }) });
+      renderPage(screens, name);
+      await waitForStack(['Login']);
+      expect(sessionStore().token).toBe('');
+      await waitFor(() => expect(fakes.keyValueStore.data.has('kl_authtoken')).toBe(false));
+      expect(fakes.cloud.auth.calls.at(-1)).toEqual({ op: 'signOut' });
+      expect(sent('logout_status.php')).toEqual([]);
+      await act(async () => new Promise((r) => setTimeout(r, 20)));
+      expect(cleared).toBe(0);
+      expect(await deviceStores().drafts.get('10231', 'loadingNotes')).not.toBeNull();
+      // Back does not bring the bookings back.
+      act(() => fakes.appLifecycle.pressBack());
+      expect(pageStack()).toEqual(['Login']);
+    },
+  );
+});
+
 describe('the task count check', () => {
-  it.each([404, 400, 499])(
+  // 401 and 403 as well: an office may mark single-view drivers so, and the count never signs out.
+  it.each([404, 400, 499, 401, 403])(
     'a task count refused with %i puts the single view alone on the stack',
     async (status) => {
       serve({ 'get_task_count.php': jsonResponse({ status: false }, { status }) });
-      renderPage(registry, 'Task', { authtoken: 'page-token' });
+      renderPage(registry, 'Task');
       await waitForStack(['SingleTaskList']);
       act(() => fakes.appLifecycle.pressBack());
       expect(pageStack()).toEqual(['SingleTaskList']);
-    },
-  );
-
-  it.each([401, 403])(
-    'a task count answered %i (a token the office no longer knows) forgets it and opens Login alone',
-    async (status) => {
-      appState().authtoken = 'tok-old';
-      serve({ 'get_task_count.php': jsonResponse({ status: false }, { status }) });
-      renderPage(registry, 'Task', { authtoken: 'tok-old' });
-      await waitForStack(['Login']);
-      expect(appState().authtoken).toBe('');
-      expect(fakes.keyValueStore.data.has('kl_authtoken')).toBe(false);
-      expect(screen.queryByRole('button', { name: /Booking/ })).not.toBeInTheDocument();
+      expect(sessionStore().token).toBe('stored-token');
     },
   );
 
@@ -352,7 +385,7 @@ describe('before the task count answers', () => {
   it('a late refused count under a screen the driver opened meanwhile waits until Task is on top', async () => {
     const count = laterAnswer();
     serve({ 'get_task_count.php': count.handler });
-    renderPage(registry, 'Task', { authtoken: 'page-token' });
+    renderPage(registry, 'Task');
     await waitFor(() => expect(sent('get_task_count.php')).toHaveLength(1));
     const { currentNavigator } = await import('@/navigation/navigation');
     act(() => void currentNavigator().push('TaskDetails', { taskid: '7' }));
@@ -544,7 +577,7 @@ describe('sign-out', () => {
     ['no answer yet', () => laterAnswer().handler],
     ['no answer at all', () => transportError()],
   ])(
-    '"Confirm" tells the office with the page token and signs out on the phone after %s: Login alone, no token, no cloud account',
+    '"Confirm" tells the office with the session token and signs out on the phone after %s: Login alone, no token, no cloud account',
     async (_case, answer) => {
       const unhandled = collectUnhandledRejections();
       serve({ 'logout_status.php': answer() });
@@ -553,8 +586,8 @@ describe('sign-out', () => {
       const dialog = await askToLogOut(user);
       await user.click(within(dialog).getByRole('button', { name: 'Confirm' }));
       await waitForStack(['Login']);
-      expect(requestParams(sent('logout_status.php')[0]!)).toEqual([['authtoken', 'page-token']]);
-      expect(appState().authtoken).toBe('');
+      expect(requestParams(sent('logout_status.php')[0]!)).toEqual([['authtoken', 'stored-token']]);
+      expect(sessionStore().token).toBe('');
       await waitFor(() => expect(fakes.keyValueStore.data.has('kl_authtoken')).toBe(false));
       expect(fakes.cloud.auth.calls.at(-1)).toEqual({ op: 'signOut' });
 
@@ -599,7 +632,7 @@ describe('sign-out', () => {
       await act(async () => new Promise((r) => setTimeout(r, 20)));
       expect(sent('logout_status.php')).toEqual([]);
       expect(pageStack()).toEqual(['Task']);
-      expect(appState().authtoken).toBe('stored-token');
+      expect(sessionStore().token).toBe('stored-token');
       expect(cleared).toBe(0);
       expect(await deviceStores().drafts.get('10231', 'loadingNotes')).not.toBeNull();
     });

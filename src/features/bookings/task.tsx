@@ -10,20 +10,15 @@ import {
   BookingCard,
   BookingScreen,
 } from './booking_screen';
-import { appState } from '@/lib/app_state';
 import { usePage } from '@/navigation/page';
 import { KLAsyncList } from '@/kiln/async_list';
 import { KLEmptyState } from '@/kiln/page_scaffold';
 import { showSnackBar } from '@/kiln/snack_bar';
 import { KLScrollArea } from '@/kiln/pull_to_refresh';
 
-export interface TaskProps {
-  authtoken?: string | undefined;
-}
-
-export function Task({ authtoken }: TaskProps) {
+export function Task() {
   const page = usePage();
-  const bookings = useBookingList(authtoken, {
+  const bookings = useBookingList({
     // A failed pull keeps the cards shown and says so; with none shown the error state says it.
     onFailure: (_failure, shown) => {
       if (shown) showSnackBar(BOOKINGS_FAILED_TEXT);
@@ -31,18 +26,13 @@ export function Task({ authtoken }: TaskProps) {
   });
   // No card before the count has answered: a single view's booking read as a list shows
   // "Booking #null" cards. A refused count sends the driver to the single view, alone on the
-  // stack (once this screen is on top); a refused token is forgotten and the driver signs in
-  // again.
+  // stack (once this screen is on top).
   const view = useTaskCountCheck(page);
   const listView = view === 'list';
   useEffect(() => {
     if (view === 'single') page.replaceAll('SingleTaskList');
-    if (view === 'signedOut') {
-      appState().forgetAuthtoken();
-      page.replaceAll('Login');
-    }
   }, [view, page]);
-  const menu = bookingMenu(page, { authtoken, notifications: 'push' });
+  const menu = bookingMenu(page, { notifications: 'push' });
 
   return (
     <BookingScreen art="route" background="page" menu={menu}>

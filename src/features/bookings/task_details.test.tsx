@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appState } from '@/lib/app_state';
+import { sessionStore } from '@/lib/session_store';
 import { getCurrentUserLocation } from '@/lib/device_position';
 import { origin } from '@/lib/lat_lng';
 import { captureLog } from '@/lib/log';
@@ -81,11 +81,11 @@ const button = (name: string | RegExp) => screen.getByRole('button', { name });
 
 describe('TaskDetails opening', () => {
   it('records the booking at once and draws details and checklist while the position is coming', async () => {
-    appState().taskid = 'earlier';
+    sessionStore().holdBooking('earlier');
     fakes.location.holdPositions = true;
     renderPage(registry, 'TaskDetails', { taskid: '10232' });
     await flush();
-    expect(appState().taskid).toBe('10232');
+    expect(sessionStore().getSnapshot().bookingInHand).toBe('10232');
     // Both asked for together as the screen opens, before any position.
     expect(office.called).toEqual(['get_taskdetail.php', 'get_checklists.php']);
     // No position cached yet: both opening queries ask the device.
@@ -440,7 +440,7 @@ describe('cancelling the booking', () => {
     expect(screen.getAllByRole('alertdialog')).toHaveLength(1);
   });
 
-  it('confirmed and accepted: "Message", then Task alone with the stored token', async () => {
+  it('confirmed and accepted: "Message", then Task alone', async () => {
     const user = await open();
     await user.click(button('Cancel Booking'));
     await user.click(await screen.findByRole('button', { name: 'Confirm' }));
@@ -451,7 +451,7 @@ describe('cancelling the booking', () => {
     ]);
     await answerDialog(user, 'Message', 'This Booking  is Canceled.');
     await waitForStack(['Task']);
-    expect(screen.getByRole('heading', { name: 'Task tok-7' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Task' })).toBeInTheDocument();
   });
 
   it('confirmed and refused: "Failed", the driver stays and the screen asks again', async () => {
@@ -504,10 +504,10 @@ describe('moves', () => {
   ])('"%s" opens %s alone, for this booking', async (name, target) => {
     const user = await open();
     // Another booking's screen was opened over this one meanwhile.
-    appState().taskid = '99999';
+    sessionStore().holdBooking('99999');
     await user.click(button(name));
     await waitForStack([target]);
-    expect(appState().taskid).toBe('10232');
+    expect(sessionStore().getSnapshot().bookingInHand).toBe('10232');
   });
 
   it('"Signature & Close Task" opens Signature alone with this booking', async () => {

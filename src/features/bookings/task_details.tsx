@@ -3,8 +3,8 @@
 // the office allows it. Every move replaces the whole stack.
 import { ButtonFill, filledButton, outlinedButton } from '@/kiln/button_variants';
 import { useCallback, useId, useState } from 'react';
-import { appState } from '@/lib/app_state';
-import { recordBooking, useRecordedBooking, type BookingPageProps } from '@/lib/current_booking';
+import { session } from '@/backend/session/session';
+import { useBookingInHand } from '@/backend/session/use_session';
 import { actionClock } from '@/backend/api_requests/action_clock';
 import { tickChecklistItem, useChecklist, type ChecklistItem } from './data/checklist';
 import { cancelBooking, useBookingAddresses } from './data/task_details';
@@ -47,7 +47,7 @@ const CHECKLIST_ROW_HEIGHT = 68;
 /** "Ticked HH:MM" in the phone's local time. */
 export const tickedText = (at: number): string => `Ticked ${clockTime(at)}`;
 
-export function TaskDetails({ taskid = '' }: BookingPageProps) {
+export function TaskDetails({ taskid = '' }: { taskid?: string }) {
   const page = usePage();
   const titleId = useId();
   // The checklist scrolls with the page; a long one keeps only the items near the view.
@@ -56,7 +56,7 @@ export function TaskDetails({ taskid = '' }: BookingPageProps) {
     if (area) setPageBody(area.closest<HTMLElement>('.kl-scaffold__body'));
   }, []);
   // Before any control can be used: the notes and documents screens read the recorded booking.
-  useRecordedBooking(taskid);
+  useBookingInHand(taskid);
 
   // The details and the checklist are asked for together at once: neither needs the position,
   // which only the map strip and the actions (a tick, the close) wait for.
@@ -90,7 +90,7 @@ export function TaskDetails({ taskid = '' }: BookingPageProps) {
     if (!response) return;
     if (response.succeeded) {
       await page.tell('Message', 'This Booking  is Canceled.');
-      page.replaceAll('Task', { authtoken: appState().authtoken });
+      page.replaceAll('Task');
       return;
     }
     await page.tell('Failed', 'You can not cancel Booking after starting it.');
@@ -116,7 +116,7 @@ export function TaskDetails({ taskid = '' }: BookingPageProps) {
   // These screens take no booking number: they read the recorded one, so it is this booking's
   // also when another booking's screen was opened over this one meanwhile.
   function openForThisBooking(name: 'LoadDesc' | 'DeliveryDesc' | 'UploadDocument') {
-    recordBooking(taskid);
+    session().holdBooking(taskid);
     page.replaceAll(name);
   }
 

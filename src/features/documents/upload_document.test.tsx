@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { Subscription } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { appState } from '@/lib/app_state';
+import { sessionStore } from '@/lib/session_store';
 import { zeltCourierServicesFirebaseUserStream } from '@/backend/auth/firebase_user_provider';
 import { dismissAllSheets } from '@/kiln/bottom_sheet';
 import type { PageRegistry } from '@/navigation/navigation';
@@ -74,7 +74,7 @@ const snack = () => screen.getByRole('status');
 const uploadButton = () => screen.getByRole('button', { name: 'Upload' });
 
 async function open(taskid: string | null = '10231') {
-  if (taskid !== null) appState().taskid = taskid;
+  if (taskid !== null) sessionStore().holdBooking(taskid);
   const user = userEvent.setup();
   renderPage(registry, 'UploadDocument');
   await screen.findByRole('heading', { name: 'Attach Documents:' });
@@ -342,7 +342,7 @@ describe('UploadDocument', () => {
       expect(rows()[0]).toHaveTextContent('The office did not accept it');
 
       // A notification opened booking 20000 over this screen and the driver came back.
-      appState().taskid = '20000';
+      sessionStore().holdBooking('20000');
       await user.click(within(rows()[0]!).getByRole('button', { name: 'Try again' }));
       await attached(user);
       const sent = posts().map((r) => requestParams(r));
@@ -386,7 +386,7 @@ describe('UploadDocument', () => {
     await user.click(screen.getByRole('button', { name: 'Back' }));
     await waitForStack(['TaskDetails']);
 
-    appState().taskid = '10232';
+    sessionStore().holdBooking('10232');
     await user.click(screen.getByRole('button', { name: 'Documents' }));
     await screen.findByRole('heading', { name: 'Attach Documents:' });
     expect(screen.queryByRole('list')).toBeNull();

@@ -4,7 +4,7 @@
 // documents with their state; one that was refused can be sent again from here.
 import { filledButton } from '@/kiln/button_variants';
 import { useEffect, useId, useState, useSyncExternalStore, type ReactElement } from 'react';
-import { appState } from '@/lib/app_state';
+import { session } from '@/backend/session/session';
 import { currentUserUid } from '@/backend/auth/auth_util';
 import { ArrowBackIosIcon } from '@/kiln/icon_set/arrow_back_ios';
 import { CloudUploadIcon } from '@/kiln/icon_set/cloud_upload';
@@ -45,7 +45,7 @@ export function UploadDocument(): ReactElement {
   const page = usePage();
   // The booking this screen attaches to, as it was when the screen opened: a notification may
   // open another booking over it meanwhile, and a picture must not follow it there.
-  const [taskid] = useState(() => appState().taskid);
+  const [taskid] = useState(() => session().bookingInHand);
   // Two of these screens may be stacked by notifications; each names itself.
   const titleId = useId();
   const listId = useId();

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { appState, KLAppState } from '@/lib/app_state';
+import { resetSessionStoreForTests, sessionStore } from '@/lib/session_store';
 import {
   applyLocationSettings,
   enableBackgroundLocation,
@@ -40,7 +40,7 @@ const sentParams = () => fakes.http.requests.map(requestParams);
 beforeEach(() => {
   fakes = installFakePorts();
   log = captureLog();
-  appState().authtoken = 'tok';
+  sessionStore().setToken('tok');
 });
 
 afterEach(() => {
@@ -91,7 +91,7 @@ describe('a position report', () => {
   });
 
   it('form-encodes a token with reserved characters', async () => {
-    appState().authtoken = 'a b&c=d+é';
+    sessionStore().setToken('a b&c=d+é');
     await reportPosition({ latitude: 1.5, longitude: 2.5 });
     expect(fakes.http.lastRequest?.body).toBe('lat=1.5&long=2.5&authtoken=a+b%26c%3Dd%2B%C3%A9');
     expect(sentParams()[0]?.[2]).toEqual(['authtoken', 'a b&c=d+é']);
@@ -127,7 +127,7 @@ describe('a position report', () => {
   });
 
   it('leaves one error line without token or address when it cannot be sent', async () => {
-    appState().authtoken = 'secret-token';
+    sessionStore().setToken('secret-token');
     fakes.http.enqueue(transportError('Could not connect to https://office.test (office.test)'));
     await reportPosition({ latitude: 1.5, longitude: 2.5 });
     expect(errorLines()).toEqual([
@@ -140,7 +140,7 @@ describe('a position report', () => {
 
 describe('the token of each report', () => {
   beforeEach(() => {
-    KLAppState.resetForTests();
+    resetSessionStoreForTests();
   });
 
   it('nothing is sent before any sign-in; the stored token once it is loaded', async () => {
@@ -150,7 +150,7 @@ describe('the token of each report', () => {
     startListening(h);
     fakes.locationStream.emit({ latitude: 1.5, longitude: 2.5 });
     gate.release();
-    await appState().initializePersistedState();
+    await sessionStore().load();
     fakes.locationStream.emit({ latitude: 1.5, longitude: 2.5 });
     await flushTasks();
     expect(sentParams().map((p) => p[2])).toEqual([['authtoken', 'from-earlier']]);
@@ -159,9 +159,9 @@ describe('the token of each report', () => {
   it('is read when each report is built: a sign-in starts the reports, a sign-out ends them', async () => {
     startListening(holder());
     fakes.locationStream.emit({ latitude: 1.5, longitude: 2.5 });
-    appState().authtoken = 'signed-in';
+    sessionStore().setToken('signed-in');
     fakes.locationStream.emit({ latitude: 1.5, longitude: 2.5 });
-    appState().forgetAuthtoken();
+    sessionStore().setToken('');
     fakes.locationStream.emit({ latitude: 1.5, longitude: 2.5 });
     await flushTasks();
     expect(sentParams().map((p) => p[2]?.[1])).toEqual(['signed-in']);

@@ -1,6 +1,6 @@
 // Live position reporting: the location permission asked once at start, the stream's settings,
 // background mode, and one report to the back office for every position the stream delivers.
-import { appState } from '@/lib/app_state';
+import { session } from '@/backend/session/session';
 import { callEngine } from '@/backend/api_requests/call_engine';
 import { config } from '@/config';
 import { numberText } from '@/lib/lat_lng';
@@ -112,7 +112,7 @@ function withoutAddress(text: string): string {
  */
 export async function reportPosition(position: StreamPosition): Promise<void> {
   // Only a signed-in driver's position goes to the office: none before sign-in, none after.
-  const authtoken = appState().authtoken;
+  const authtoken = session().token;
   if (authtoken === '') return;
   const lat = coordinateText(position.latitude);
   const long = coordinateText(position.longitude);

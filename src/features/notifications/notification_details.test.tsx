@@ -1,7 +1,7 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { appState } from '@/lib/app_state';
+import { sessionStore } from '@/lib/session_store';
 import type { PageRegistry } from '@/navigation/navigation';
 import {
   byScript,
@@ -27,7 +27,7 @@ let fakes: FakePorts;
 
 beforeEach(() => {
   fakes = installFakePorts();
-  appState().authtoken = 'stored-token';
+  sessionStore().setToken('stored-token');
 });
 
 function open(notificationid: string, answer: FakeAnswer) {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { appState } from '@/lib/app_state';
+import { sessionStore } from '@/lib/session_store';
 import type { PageRegistry } from '@/navigation/navigation';
 import {
   byScript,
@@ -28,7 +28,7 @@ let fakes: FakePorts;
 
 beforeEach(() => {
   fakes = installFakePorts();
-  appState().authtoken = 'stored-token';
+  sessionStore().setToken('stored-token');
   givePhoneViewport();
 });
 
@@ -221,11 +221,11 @@ describe('moves', () => {
     expect(screen.getByText('notification_details notificationid=2')).toBeInTheDocument();
   });
 
-  it('back puts Task alone on the stack with the stored token', async () => {
+  it('back puts Task alone on the stack', async () => {
     serve(jsonResponse([]));
     const user = await openList();
     await user.click(screen.getByRole('button', { name: 'Back' }));
     await waitForStack(['Task']);
-    expect(screen.getByText('Task authtoken=stored-token')).toBeInTheDocument();
+    expect(screen.getByText('Task')).toBeInTheDocument();
   });
 });

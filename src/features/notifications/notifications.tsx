@@ -1,6 +1,5 @@
 // The office's notifications for the driver, one row each; a tap anywhere on a row opens its full
 // text. A pull from the top asks for the list again.
-import { appState } from '@/lib/app_state';
 import { useNotifications, type NotificationItem } from './data/notifications';
 import { KLAutoSizeText } from '@/kiln/auto_size_text';
 import { ArrowForwardIcon } from '@/kiln/icon_set/arrow_forward';
@@ -38,10 +37,7 @@ export function Notifications() {
     },
   });
   return (
-    <KLBackPage
-      title="Notifications"
-      onBack={() => page.replaceAll('Task', { authtoken: appState().authtoken })}
-    >
+    <KLBackPage title="Notifications" onBack={() => page.replaceAll('Task')}>
       <KLScrollArea onRefresh={notifications.refresh} refreshing={notifications.loading}>
         {(scroller) => (
           <KLAsyncList

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { appState } from '@/lib/app_state';
+import { sessionStore } from '@/lib/session_store';
 import { DialogHost } from '@/kiln/dialogs';
 import { KLNavigator, type PageRegistry } from '@/navigation/navigation';
 import { CloudAuthError } from '@/platform/cloud/types';
@@ -20,7 +20,7 @@ import { answerDialog, closeBackOfficeError } from '@/testing/dialogs';
 
 const registry: PageRegistry = {
   Login: () => <Login />,
-  Task: (params) => <p>bookings for {params.authtoken}</p>,
+  Task: () => <p>bookings for {sessionStore().token}</p>,
   Register: () => <p>register page</p>,
 };
 
@@ -79,7 +79,7 @@ describe('Login', () => {
       ['email', ' driver@zelt.test'],
       ['password', 'secret1'],
     ]);
-    expect(appState().authtoken).toBe('tok-1');
+    expect(sessionStore().token).toBe('tok-1');
     await waitFor(() => expect(fakes.keyValueStore.data.get('kl_authtoken')).toBe('tok-1'));
     expect(pageStack()).toEqual(['Task']);
   });
@@ -92,12 +92,12 @@ describe('Login', () => {
   });
 
   it('shows "Invalid Login" on a refused back-office sign-in and keeps the token and the typed texts', async () => {
-    appState().authtoken = 'earlier';
+    sessionStore().setToken('earlier');
     fakes.http.respondWith(() => jsonResponse({ error: 'no' }, { status: 401 }));
     const user = await fillAndSignIn('driver@zelt.test', 'secret1');
 
     await answerDialog(user, 'Invalid Login', 'Please provide Valid Login Details.');
-    expect(appState().authtoken).toBe('earlier');
+    expect(sessionStore().token).toBe('earlier');
     expect(screen.getByLabelText('Email')).toHaveValue('driver@zelt.test');
     expect(screen.getByLabelText('Password')).toHaveValue('secret1');
   });
@@ -109,13 +109,13 @@ describe('Login', () => {
     'refuses a success answer %s with "Invalid Login", keeping the stored token',
     async (_case, answer) => {
       fakes.keyValueStore.data.set('kl_authtoken', 'earlier');
-      await appState().initializePersistedState();
+      await sessionStore().load();
       fakes.http.respondWith(() => answer);
       const user = await fillAndSignIn('driver@zelt.test', 'secret1');
       const dialog = await screen.findByRole('alertdialog', { name: 'Invalid Login' });
       await user.click(within(dialog).getByRole('button', { name: 'Ok' }));
       await waitFor(() => expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument());
-      expect(appState().authtoken).toBe('earlier');
+      expect(sessionStore().token).toBe('earlier');
       expect(fakes.keyValueStore.writes).toEqual([]);
       expect(pageStack()).toEqual(['Login']);
     },

@@ -1,6 +1,6 @@
 // Sign-in: the cloud account first, then the back office, whose answer carries the session token.
 import { useEffect, useState } from 'react';
-import { appState } from '@/lib/app_state';
+import { session } from '@/backend/session/session';
 import { afterHomeIdle } from '@/lib/idle';
 import { signInWithEmail } from './email_auth';
 import { usePage } from '@/navigation/page';
@@ -43,8 +43,8 @@ export function Login() {
     // A failure of the office itself was said by `reach` as not the driver's doing.
     const token = await page.guard(backOffice.then(({ signInToken }) => signInToken(response)));
     if (token !== undefined) {
-      appState().authtoken = token;
-      page.replaceAll('Task', { authtoken: token });
+      session().signedIn(token);
+      page.replaceAll('Task');
       return;
     }
     await page.tell('Invalid Login', 'Please provide Valid Login Details.');

@@ -4,7 +4,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appState } from '@/lib/app_state';
+import { sessionStore } from '@/lib/session_store';
 import type { PageRegistry } from '@/navigation/navigation';
 import { jsonResponse, type FakeAnswer } from '@/testing/fake_http';
 import { installFakePorts, type FakePorts } from '@/testing/fake_ports';
@@ -30,7 +30,7 @@ afterEach(() => {
 
 describe('an action whose screen is gone', () => {
   it('a slow sign-in answered after "Register" was pressed keeps the driver on Register', async () => {
-    appState().authtoken = 'stored';
+    sessionStore().setToken('stored');
     let answer!: (value: FakeAnswer) => void;
     fakes.http.respondWith(() => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
     const user = userEvent.setup();
@@ -50,7 +50,7 @@ describe('an action whose screen is gone', () => {
     });
     expect(pageStack()).toEqual(['Register']);
     expect(screen.getByLabelText('Email')).toHaveValue('new@zelt.test');
-    expect(appState().authtoken).toBe('stored');
+    expect(sessionStore().token).toBe('stored');
   });
 
   it('"Sign In" pressed during the pause after a registration: no "Status" dialog, Login keeps its text', async () => {

@@ -26,7 +26,7 @@ export function pendingApprovalMove(response: ApiCallResponse): StackMove {
 
 /** Asks for the offered booking with the stored token. */
 export function askPendingApproval(): Promise<StackMove> {
-  return GetApprovedBookingCall.call({}).then(pendingApprovalMove);
+  return GetApprovedBookingCall.call().then(pendingApprovalMove);
 }
 
 /** A success means the booking is now assigned to the driver. */

@@ -8,6 +8,7 @@ import { GetDriversTasksCall, GetTaskCountCall } from '@/backend/api_requests/ap
 import type { ApiCallResponse } from '@/backend/api_requests/api_manager';
 import { fieldText, records } from '@/backend/queries/decode';
 import { useRead, type Read, type ReadOptions } from '@/backend/queries/read';
+import { session } from '@/backend/session/session';
 
 export interface BookingCard {
   taskid: string;
@@ -39,33 +40,31 @@ export function decodeSingleBooking(response: ApiCallResponse): BookingCard {
 }
 
 /**
- * The list view's bookings, asked with the screen's own token when it has one (the stored one
- * otherwise); `refresh` asks again.
+ * The bookings read, the one that knows whether the office still takes the token: a 401 or 403
+ * ends the session (documents and notes still waiting stay on the phone).
  */
-export function useBookingList(
-  authtoken: string | undefined,
-  options?: ReadOptions,
-): Read<BookingCard[]> {
-  return useRead(
-    () => GetDriversTasksCall.call(authtoken === undefined ? {} : { authtoken }),
-    decodeBookingList,
-    options,
-  );
+async function askBookings(): Promise<ApiCallResponse> {
+  const response = await GetDriversTasksCall.call();
+  if (response.statusCode === 401 || response.statusCode === 403) session().signedOut('refused');
+  return response;
 }
 
-/** The single view's booking, asked with the stored token. */
+/** The list view's bookings; `refresh` asks again. */
+export function useBookingList(options?: ReadOptions): Read<BookingCard[]> {
+  return useRead(askBookings, decodeBookingList, options);
+}
+
+/** The single view's booking. */
 export function useSingleBooking(): Read<BookingCard> {
-  return useRead(() => GetDriversTasksCall.call({}), decodeSingleBooking);
+  return useRead(askBookings, decodeSingleBooking);
 }
 
 /**
  * How the list view shows the driver's bookings: `waiting` until the task count has answered
  * (the list's answer may be a single booking misread as a list), then `list`, or `single` when
- * the office refused the count (the single view is for this driver), or `signedOut` when it
- * refused the token itself (401, 403: one kept from an earlier run that the office no longer
- * knows, say).
+ * the office refused the count (the single view is for this driver, whatever the status).
  */
-export type BookingsView = 'waiting' | 'list' | 'single' | 'signedOut';
+export type BookingsView = 'waiting' | 'list' | 'single';
 
 /**
  * Once, after the list view has first been drawn, the back office says whether this driver's
@@ -77,16 +76,12 @@ export function useTaskCountCheck(page: PageScope): BookingsView {
   useRunOnce(() => {
     // Not through the page's guard: whether the list may be shown is known as soon as the answer
     // arrives, also while another screen covers this one.
-    GetTaskCountCall.call({}).then(
+    GetTaskCountCall.call().then(
       (response) => {
         if (!page.alive()) return;
-        setView(
-          response.statusCode === 401 || response.statusCode === 403
-            ? 'signedOut'
-            : response.outcome === 'refused'
-              ? 'single'
-              : 'list',
-        );
+        // Only the office's own refusal (a 4xx, 401 and 403 included) means the single view; a
+        // back-office error or no answer leaves the list view as it is.
+        setView(response.outcome === 'refused' ? 'single' : 'list');
       },
       () => {
         if (page.alive()) setView('list');

@@ -1,7 +1,7 @@
 // A booking's loading and delivery texts: the details the back office wrote and the notes the
 // driver writes back. All of them concern the booking opened last (the app state's `taskid`) and
 // are sent with the stored token, both read at the moment of each request.
-import { appState } from '@/lib/app_state';
+import { session } from '@/backend/session/session';
 import {
   GetDeliveryDetailsCall,
   GetDeliveryNotesCall,
@@ -39,7 +39,7 @@ export const deliveryDetails = (r: ApiCallResponse): string =>
 export const deliveryNotes = (r: ApiCallResponse): string =>
   notesText(r.jsonBody, '$.driver_delivery_notes');
 
-const booking = () => ({ taskid: appState().taskid });
+const booking = () => ({ taskid: session().bookingInHand });
 
 /** The details and notes of one stage, and the way its notes are saved. */
 export interface BookingNotes {

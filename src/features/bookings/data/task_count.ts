@@ -1,20 +1,21 @@
 // Which bookings screen the driver returns to: the list when the task count succeeds, else the
 // single booking view when the office refuses it (a 4xx). The office decides by the status alone.
-import { appState } from '@/lib/app_state';
 import { GetTaskCountCall } from '@/backend/api_requests/api_calls';
 import type { CallEnd } from '@/backend/api_requests/api_manager';
 
 /** Where to go; nowhere yet unless the office answered with its success or its refusal. */
 export interface Destination extends CallEnd {
   name: 'Task' | 'SingleTaskList';
-  params: Record<string, string>;
+  params: Record<string, never>;
 }
 
 export async function bookingsHome(): Promise<Destination> {
   const response = await GetTaskCountCall.call();
   const { outcome, statusCode } = response;
-  // The token as it is when the answer arrives, as the list screen is opened with it.
-  return response.succeeded
-    ? { outcome, statusCode, name: 'Task', params: { authtoken: appState().authtoken } }
-    : { outcome, statusCode, name: 'SingleTaskList', params: {} };
+  return {
+    outcome,
+    statusCode,
+    name: response.succeeded ? 'Task' : 'SingleTaskList',
+    params: {},
+  };
 }

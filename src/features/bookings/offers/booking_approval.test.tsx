@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { appState } from '@/lib/app_state';
+import { sessionStore } from '@/lib/session_store';
 import type { PageRegistry } from '@/navigation/navigation';
 import { BackOfficeScripts } from '@/testing/back_office_scripts';
 import { jsonResponse, requestParams, textResponse, transportError } from '@/testing/fake_http';
@@ -58,12 +58,12 @@ async function open(taskid = '10240') {
 
 describe('BookingApproval opening', () => {
   it('records the booking at once, waits as a whole for the details, and asks again after the position', async () => {
-    appState().taskid = '10231';
+    sessionStore().holdBooking('10231');
     fakes.location.holdPositions = true;
     office.hold('get_taskdetail.php');
     renderPage(registry, 'BookingApproval', { taskid: '10240' });
     await flush();
-    expect(appState().taskid).toBe('10240');
+    expect(sessionStore().getSnapshot().bookingInHand).toBe('10240');
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(screen.queryByRole('heading')).not.toBeInTheDocument();
     expect(requestParams(fakes.http.requests[0]!)).toEqual([
@@ -86,13 +86,13 @@ describe('BookingApproval opening', () => {
   });
 
   it('"Loading  Details" before the position has answered shows this booking', async () => {
-    appState().taskid = '10231';
+    sessionStore().holdBooking('10231');
     fakes.location.holdPositions = true;
     const user = await open();
     expect(button('Loading Details').textContent).toBe('Loading  Details');
     await user.click(button('Loading Details'));
     await waitForStack(['LoadDescApproval']);
-    expect(appState().taskid).toBe('10240');
+    expect(sessionStore().getSnapshot().bookingInHand).toBe('10240');
   });
 
   it('a body without deliveryaddress2 shows "null" in its place', async () => {
@@ -124,7 +124,7 @@ describe('BookingApproval opening', () => {
 });
 
 describe('accept', () => {
-  it('accepted: "Booking Accepted.", then Task alone with the stored token', async () => {
+  it('accepted: "Booking Accepted.", then Task alone', async () => {
     const user = await open();
     await user.click(button('Accept'));
     expect(requestParams(fakes.http.requests.at(-1)!)).toEqual([
@@ -133,7 +133,7 @@ describe('accept', () => {
     ]);
     await answerDialog(user, 'Booking Accepted.', 'Booking added to your Bucket.');
     await waitForStack(['Task']);
-    expect(screen.getByRole('heading', { name: 'Task tok-7' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Task' })).toBeInTheDocument();
   });
 
   it.each([400, 404])(
@@ -241,7 +241,7 @@ describe('reject', () => {
     ]);
     await answerDialog(user, 'Booking Rejected.', 'Booking is Unassigned from your List.');
     await waitForStack(['Task']);
-    expect(screen.getByRole('heading', { name: 'Task tok-7' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Task' })).toBeInTheDocument();
   });
 
   it.each([

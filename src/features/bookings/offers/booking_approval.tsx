@@ -3,8 +3,8 @@
 // the whole stack.
 import { ButtonFill, filledButton } from '@/kiln/button_variants';
 import { useId } from 'react';
-import { appState } from '@/lib/app_state';
-import { recordBooking, useRecordedBooking, type BookingPageProps } from '@/lib/current_booking';
+import { session } from '@/backend/session/session';
+import { useBookingInHand } from '@/backend/session/use_session';
 import { acceptBooking, rejectBooking } from '../data/approval';
 import { useBookingAddresses } from '../data/task_details';
 import { bookingsHome } from '../data/task_count';
@@ -22,18 +22,18 @@ const loadingButton = filledButton(size);
 const acceptButton = filledButton({ ...size, label: 'strong' }, ButtonFill.accept);
 const rejectButton = filledButton({ ...size, label: 'strong' }, ButtonFill.reject);
 
-export function BookingApproval({ taskid = '' }: BookingPageProps) {
+export function BookingApproval({ taskid = '' }: { taskid?: string }) {
   const page = usePage();
   const titleId = useId();
   // At once, so "Loading  Details" shows this booking even before the position has answered.
-  useRecordedBooking(taskid);
+  useBookingInHand(taskid);
 
   const details = useBookingAddresses(taskid);
   // The position is not used here: the query refreshes the cached one (and may bring up the
   // permission prompt); its answer redraws the screen.
   useOpeningPosition({ freshAfterFirstFrame: true, onAnswer: () => details.refresh() });
 
-  const toTask = () => page.replaceAll('Task', { authtoken: appState().authtoken });
+  const toTask = () => page.replaceAll('Task');
 
   async function back() {
     const home = await page.reach(bookingsHome());
@@ -73,7 +73,7 @@ export function BookingApproval({ taskid = '' }: BookingPageProps) {
   }
 
   function openLoadingDetails() {
-    recordBooking(taskid);
+    session().holdBooking(taskid);
     page.replaceAll('LoadDescApproval');
   }
 

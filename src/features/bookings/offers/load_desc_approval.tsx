@@ -1,6 +1,6 @@
 // The loading details of an offered booking (the one the app state holds), read-only, while the
 // driver decides on it.
-import { appState } from '@/lib/app_state';
+import { session } from '@/backend/session/session';
 import { useLoadingDetails } from '../data/notes';
 import { NotesPage } from '../notes_page';
 import { usePage } from '@/navigation/page';
@@ -12,7 +12,7 @@ export function LoadDescApproval() {
     <NotesPage
       title="Loading Details"
       details={details}
-      onBack={() => page.replaceAll('BookingApproval', { taskid: appState().taskid })}
+      onBack={() => page.replaceAll('BookingApproval', { taskid: session().bookingInHand })}
     />
   );
 }

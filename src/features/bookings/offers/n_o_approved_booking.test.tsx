@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { appState } from '@/lib/app_state';
+import { sessionStore } from '@/lib/session_store';
 import { useNavigator, type PageRegistry } from '@/navigation/navigation';
 import { installFakePorts, type FakePorts } from '@/testing/fake_ports';
 import { renderPage, standIns, waitForStack } from '@/testing/render_page';
@@ -36,20 +36,14 @@ describe('NO_Approved_Booking', () => {
     expect(fakes.http.requests).toEqual([]);
   });
 
-  it.each([
-    ['the stored token', 'tok-1', 'Task authtoken=tok-1'],
-    ['an empty token when none is stored', '', 'Task authtoken='],
-  ])(
-    'back puts Task alone on the stack, with %s, also over other screens',
-    async (_case, token, shown) => {
-      appState().authtoken = token;
-      const user = userEvent.setup();
-      renderPage(registry, 'Other');
-      await user.click(screen.getByRole('button', { name: 'open' }));
-      await waitForStack(['Other', 'NO_Approved_Booking']);
-      await user.click(screen.getByRole('button', { name: 'Back' }));
-      await waitForStack(['Task']);
-      expect(screen.getByText(shown)).toBeInTheDocument();
-    },
-  );
+  it('back puts Task alone on the stack, with no parameter, also over other screens', async () => {
+    sessionStore().setToken('tok-1');
+    const user = userEvent.setup();
+    renderPage(registry, 'Other');
+    await user.click(screen.getByRole('button', { name: 'open' }));
+    await waitForStack(['Other', 'NO_Approved_Booking']);
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await waitForStack(['Task']);
+    expect(screen.getByText('Task')).toBeInTheDocument();
+  });
 });

@@ -25,7 +25,7 @@ export function decodeNotificationText(response: ApiCallResponse): string {
 }
 
 export function useNotifications(options?: ReadOptions): Read<NotificationItem[]> {
-  return useRead(() => GetNotificatonsCall.call({}), decodeNotifications, options);
+  return useRead(() => GetNotificatonsCall.call(), decodeNotifications, options);
 }
 
 export function useNotificationText(notificationid: string): Read<string> {

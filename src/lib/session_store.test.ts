@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { KLAppState, appState } from './app_state';
+import { resetSessionStoreForTests, sessionStore, type SessionStore } from './session_store';
 import { captureLog } from './log';
 import { installPorts, type Ports } from '@/platform/ports';
 import { FakeKeyValueStore } from '@/testing/fake_key_value_store';
@@ -14,58 +14,58 @@ function useStore(next: FakeKeyValueStore): void {
 }
 
 /** A new run of the app over the same device store. */
-async function restart(): Promise<KLAppState> {
-  KLAppState.resetForTests();
-  const state = appState();
-  await state.initializePersistedState();
+async function restart(): Promise<SessionStore> {
+  resetSessionStoreForTests();
+  const state = sessionStore();
+  await state.load();
   return state;
 }
 
 beforeEach(() => {
-  KLAppState.resetForTests();
+  resetSessionStoreForTests();
   useStore(new FakeKeyValueStore());
 });
 
 afterEach(() => {
-  KLAppState.resetForTests();
+  resetSessionStoreForTests();
 });
 
-describe('KLAppState', () => {
+describe('SessionStore', () => {
   it('is one instance that starts empty and opens the store once', async () => {
-    const state = appState();
-    expect(KLAppState.instance()).toBe(state);
-    expect([state.authtoken, state.taskid]).toEqual(['', '']);
-    await state.initializePersistedState();
-    await state.initializePersistedState();
+    const state = sessionStore();
+    expect(sessionStore()).toBe(state);
+    expect([state.token, state.getSnapshot().bookingInHand]).toEqual(['', '']);
+    await state.load();
+    await state.load();
     expect(store.openCount).toBe(1);
-    expect(state.authtoken).toBe('');
+    expect(state.token).toBe('');
   });
 
-  it('keeps the token across a restart, and taskid only in memory', async () => {
+  it('keeps the token across a restart, and the booking in hand only in memory', async () => {
     const first = await restart();
-    first.authtoken = 'tok-123';
-    first.taskid = '123';
-    expect(first.taskid).toBe('123');
+    first.setToken('tok-123');
+    first.holdBooking('123');
+    expect(first.getSnapshot().bookingInHand).toBe('123');
     await flushTasks();
     expect(store.data.get('kl_authtoken')).toBe('tok-123');
 
     const second = await restart();
     expect(second).not.toBe(first);
-    expect(second.authtoken).toBe('tok-123');
-    expect(second.taskid).toBe('');
+    expect(second.token).toBe('tok-123');
+    expect(second.getSnapshot().bookingInHand).toBe('');
   });
 
   it('loads a token stored in an earlier run without a sign-in', async () => {
     useStore(new FakeKeyValueStore({ kl_authtoken: 'earlier' }));
-    const state = appState();
-    expect(state.authtoken).toBe('');
-    await state.initializePersistedState();
-    expect(state.authtoken).toBe('earlier');
+    const state = sessionStore();
+    expect(state.token).toBe('');
+    await state.load();
+    expect(state.token).toBe('earlier');
   });
 
   it('stores the token exactly as given', async () => {
     const state = await restart();
-    state.authtoken = ' a+b/c=&ü ';
+    state.setToken(' a+b/c=&ü ');
     await flushTasks();
     expect(store.writes).toEqual([['kl_authtoken', ' a+b/c=&ü ']]);
   });
@@ -74,16 +74,16 @@ describe('KLAppState', () => {
     it('stores the last token written once the store is open', async () => {
       useStore(new FakeKeyValueStore({ kl_authtoken: 'stale' }));
       const gate = store.holdOpening();
-      const state = appState();
-      state.authtoken = 'one';
-      state.authtoken = 'two';
-      expect(state.authtoken).toBe('two');
+      const state = sessionStore();
+      state.setToken('one');
+      state.setToken('two');
+      expect(state.token).toBe('two');
       gate.release();
-      await state.initializePersistedState();
+      await state.load();
       await flushTasks();
-      expect(state.authtoken).toBe('two');
+      expect(state.token).toBe('two');
       expect(store.data.get('kl_authtoken')).toBe('two');
-      expect((await restart()).authtoken).toBe('two');
+      expect((await restart()).token).toBe('two');
     });
 
     it('is not overwritten by the stored token read during the opening', async () => {
@@ -104,13 +104,13 @@ describe('KLAppState', () => {
           remove: opened.remove,
         };
       };
-      const state = appState();
+      const state = sessionStore();
       await flushTasks();
-      state.authtoken = 'fresh';
+      state.setToken('fresh');
       answerRead();
-      await state.initializePersistedState();
+      await state.load();
       await flushTasks();
-      expect(state.authtoken).toBe('fresh');
+      expect(state.token).toBe('fresh');
       expect(slowStore.data.get('kl_authtoken')).toBe('fresh');
     });
   });
@@ -121,19 +121,19 @@ describe('KLAppState', () => {
   ])('sign-out %s removes the stored token, and a restart finds none', async (_case, opened) => {
     useStore(new FakeKeyValueStore({ kl_authtoken: 'driver-7' }));
     const gate = opened ? undefined : store.holdOpening();
-    const state = appState();
+    const state = sessionStore();
     if (opened) {
-      await state.initializePersistedState();
-      expect(state.authtoken).toBe('driver-7');
+      await state.load();
+      expect(state.token).toBe('driver-7');
     }
-    state.forgetAuthtoken();
-    expect(state.authtoken).toBe('');
+    state.setToken('');
+    expect(state.token).toBe('');
     gate?.release();
-    await state.initializePersistedState();
+    await state.load();
     await flushTasks();
     expect(store.data.has('kl_authtoken')).toBe(false);
     expect(store.removals).toEqual(['kl_authtoken']);
-    expect((await restart()).authtoken).toBe('');
+    expect((await restart()).token).toBe('');
   });
 
   it('keeps an empty token and logs one error when the store cannot be opened', async () => {
@@ -142,14 +142,14 @@ describe('KLAppState', () => {
     const log = captureLog();
     try {
       const state = await restart();
-      expect(state.authtoken).toBe('');
+      expect(state.token).toBe('');
       expect(log.entries).toHaveLength(1);
       expect(log.entries[0]?.[0]).toBe('error');
       expect(log.lines[0]).toContain('keystore locked');
       // The app still works for this run.
-      state.authtoken = 'in-memory';
+      state.setToken('in-memory');
       await flushTasks();
-      expect(state.authtoken).toBe('in-memory');
+      expect(state.token).toBe('in-memory');
     } finally {
       log.stop();
     }
@@ -166,9 +166,9 @@ describe('KLAppState', () => {
     const failing = await restart();
     const log = captureLog();
     try {
-      failing.authtoken = 'secret-token';
+      failing.setToken('secret-token');
       await flushTasks();
-      expect(failing.authtoken).toBe('secret-token');
+      expect(failing.token).toBe('secret-token');
       expect(log.lines).toHaveLength(1);
       expect(log.lines[0]).toContain('disk full');
       expect(log.lines[0]).not.toContain('secret-token');
