@@ -38,7 +38,15 @@ test('a 500 booking list: "Bookings could not be loaded.", and "Try again" shows
 }) => {
   await startSignedIn(page, baseURL!);
   await setFault(baseURL!, { path: `${API}get_tasks.php`, status: 500, times: 1 });
-  await tapNotification(baseURL!, 'Task', {});
+  // A fresh bookings screen: the notifications over the list, then back to the bookings alone.
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page
+    .getByRole('dialog', { name: 'Menu' })
+    .getByRole('button', { name: 'Notifications' })
+    .click();
+  await expect.poll(() => pageStack(page)).toEqual(['Task', 'notifications']);
+  await page.locator('[data-page="notifications"]').getByRole('button', { name: 'Back' }).click();
+  await expect.poll(() => pageStack(page)).toEqual(['Task']);
   const task = page.locator('[data-page="Task"]');
   await expect(task.getByText('Bookings could not be loaded.')).toBeVisible();
   await expect(task.getByRole('button', { name: /^Booking #/ })).toHaveCount(0);

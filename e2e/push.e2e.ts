@@ -27,7 +27,7 @@ function failureLines(page: Page): string[] {
 const signInButton = (page: Page) =>
   page.locator('[data-page="Login"]').getByRole('button', { name: 'Sign In', exact: true });
 
-test('a launch message naming Task opens it above the kept bookings with the stored token, not the one it names; back shows them again', async ({
+test('a launch message naming Task with a token opens nothing more over the kept bookings, which use the stored token', async ({
   page,
   baseURL,
 }) => {
@@ -43,15 +43,12 @@ test('a launch message naming Task opens it above the kept bookings with the sto
     parameterData: JSON.stringify({ authtoken: 'another-drivers-token' }),
   });
   await page.goto('/');
-  await expect.poll(() => pageStack(page)).toEqual(['Task', 'Task']);
-  // The home and the opened screen both ask with the stored token.
+  // The token is dropped, which leaves Task with the parameters of the screen on top already.
   await expect
     .poll(async () => (await journalFor(baseURL!, 'get_tasks.php')).map((e) => e.params))
-    .toEqual([[['authtoken', token]], [['authtoken', token]]]);
-  await expectAccessible(page);
-
-  await page.goBack();
-  await expect.poll(() => pageStack(page)).toEqual(['Task']);
+    .toEqual([[['authtoken', token]]]);
+  await expect(page.locator('[data-push-loading]')).toHaveCount(0);
+  expect(await pageStack(page)).toEqual(['Task']);
   await expect(
     page
       .locator('[data-page="Task"][data-page-state="top"]')

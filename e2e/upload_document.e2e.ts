@@ -1,5 +1,5 @@
 // Booking documents in the browser: a picture chosen through the source sheet is kept on the
-// phone, stored in the local cloud and its address attached to the booking opened last; the back
+// phone, stored in the local cloud and its address attached to the booking the screen was opened for; the back
 // office can fetch the same bytes from that address. A refused type is named; a refused attach is
 // listed as failed with "Try again"; one without an answer waits and goes again by itself.
 import { readFileSync } from 'node:fs';
@@ -28,9 +28,12 @@ async function openForBooking(page: Page, baseURL: string, taskid: string) {
 }
 
 /** Opened by name from a notification at start, before any booking screen. */
-async function openByName(page: Page, baseURL: string) {
+async function openByName(page: Page, baseURL: string, taskid: string) {
   await signedInStart(page, baseURL);
-  await pushLaunch(baseURL, { initialPageName: 'UploadDocument' });
+  await pushLaunch(baseURL, {
+    initialPageName: 'UploadDocument',
+    parameterData: JSON.stringify({ taskid }),
+  });
   await page.goto('/');
   await expect.poll(() => pageStack(page)).toEqual(['Login', 'UploadDocument']);
   await expect(page.getByRole('heading', { name: 'Attach Documents:' })).toBeVisible();
@@ -119,7 +122,7 @@ test('a picture from the gallery is stored and attached to the booking; the addr
 });
 
 test('a text file is refused by its type and nothing is attached', async ({ page, baseURL }) => {
-  await openByName(page, baseURL!);
+  await openByName(page, baseURL!, '10231');
   await choose(page, 'Gallery', {
     name: 'notes.txt',
     mimeType: 'text/plain',
@@ -135,11 +138,11 @@ test('a text file is refused by its type and nothing is attached', async ({ page
   expect(await uploads(baseURL!)).toEqual([]);
 });
 
-test('opened by name before any booking, the attach carries taskid ""; the refused attach is listed as failed', async ({
+test('opened by name for a booking the office does not know, the refused attach is listed as failed', async ({
   page,
   baseURL,
 }) => {
-  await openByName(page, baseURL!);
+  await openByName(page, baseURL!, '99999');
   await choose(page, 'Gallery', picture);
   const dialog = page.getByRole('alertdialog', { name: 'Error' });
   await expect(dialog).toContainText('There is some problem with Upload. Contact Support.');
@@ -147,7 +150,7 @@ test('opened by name before any booking, the attach carries taskid ""; the refus
   await dialog.getByRole('button', { name: 'OK' }).click();
 
   const [sent] = await attachedUrls(baseURL!);
-  expect(sent?.[1]).toEqual(['taskid', '']);
+  expect(sent?.[1]).toEqual(['taskid', '99999']);
   const row = page.getByRole('list', { name: 'Documents of this booking' }).getByRole('listitem');
   await expect(row).toContainText('Failed');
   await expect(row).toContainText('The office did not accept it');

@@ -43,17 +43,17 @@ describe('pageBuilderMap', () => {
     expect(table).toEqual([
       ['Task', {}],
       ['TaskDetails', { taskid: 'text' }],
-      ['UploadDocument', {}],
+      ['UploadDocument', { taskid: 'text' }],
       ['splash', {}],
       ['Signature', { taskid: 'text' }],
-      ['LoadDesc', {}],
-      ['DeliveryDesc', {}],
+      ['LoadDesc', { taskid: 'text' }],
+      ['DeliveryDesc', { taskid: 'text' }],
       ['SingleTaskList', {}],
       ['Register', {}],
       ['BookingApproval', { taskid: 'text' }],
       ['notifications', {}],
       ['notification_details', { notificationid: 'text' }],
-      ['LoadDescApproval', {}],
+      ['LoadDescApproval', { taskid: 'text' }],
       ['NO_Approved_Booking', {}],
     ]);
   });

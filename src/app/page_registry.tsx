@@ -18,6 +18,10 @@ import {
 export { notificationPage, type NotificationPages } from '@/navigation/page_definition';
 export type { NotificationPageName, PageName } from '@/navigation/page_names';
 
+// Every move gives a booking screen its booking, and a push without one opens nothing; "" is
+// only what a page built by hand without it would get.
+const bookingProps = (p: { taskid?: string | undefined }) => ({ taskid: p.taskid ?? '' });
+
 export const pageBuilderMap = Object.freeze({
   Task: lazyPage(
     () => import('@/features/bookings/task').then((m) => m.Task),
@@ -27,12 +31,12 @@ export const pageBuilderMap = Object.freeze({
   TaskDetails: lazyPage(
     () => import('@/features/bookings/task_details').then((m) => m.TaskDetails),
     specs.TaskDetails,
-    (p) => ({ taskid: p.taskid }),
+    bookingProps,
   ),
   UploadDocument: lazyPage(
     () => import('@/features/documents/upload_document').then((m) => m.UploadDocument),
     specs.UploadDocument,
-    () => ({}),
+    bookingProps,
   ),
   splash: lazyPage(
     () => import('@/features/session/splash').then((m) => m.Splash),
@@ -42,17 +46,17 @@ export const pageBuilderMap = Object.freeze({
   Signature: lazyPage(
     () => import('@/features/bookings/signature').then((m) => m.Signature),
     specs.Signature,
-    (p) => ({ taskid: p.taskid }),
+    bookingProps,
   ),
   LoadDesc: lazyPage(
     () => import('@/features/bookings/load_desc').then((m) => m.LoadDesc),
     specs.LoadDesc,
-    () => ({}),
+    bookingProps,
   ),
   DeliveryDesc: lazyPage(
     () => import('@/features/bookings/delivery_desc').then((m) => m.DeliveryDesc),
     specs.DeliveryDesc,
-    () => ({}),
+    bookingProps,
   ),
   SingleTaskList: lazyPage(
     () => import('@/features/bookings/single_task_list').then((m) => m.SingleTaskList),
@@ -67,7 +71,7 @@ export const pageBuilderMap = Object.freeze({
   BookingApproval: lazyPage(
     () => import('@/features/bookings/offers/booking_approval').then((m) => m.BookingApproval),
     specs.BookingApproval,
-    (p) => ({ taskid: p.taskid }),
+    bookingProps,
   ),
   notifications: lazyPage(
     () => import('@/features/notifications/notifications').then((m) => m.Notifications),
@@ -84,7 +88,7 @@ export const pageBuilderMap = Object.freeze({
   LoadDescApproval: lazyPage(
     () => import('@/features/bookings/offers/load_desc_approval').then((m) => m.LoadDescApproval),
     specs.LoadDescApproval,
-    () => ({}),
+    bookingProps,
   ),
   NO_Approved_Booking: lazyPage(
     () =>

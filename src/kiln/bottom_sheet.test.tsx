@@ -70,7 +70,7 @@ describe('showModalBottomSheet', () => {
         <DialogHost />
       </>,
     );
-    act(() => void currentNavigator().push('UploadDocument'));
+    act(() => void currentNavigator().push('UploadDocument', { taskid: '10232' }));
     const result = openSourceSheet();
     await screen.findByRole('dialog');
     act(() => lifecycle.pressBack());

@@ -35,7 +35,9 @@ function ArrowPage({
         />
       }
     >
-      <button onClick={() => void navigator.push('LoadDesc')}>Open notes</button>
+      <button onClick={() => void navigator.push('LoadDesc', { taskid: '10232' })}>
+        Open notes
+      </button>
     </KLScaffold>
   );
 }
@@ -45,7 +47,9 @@ function Home({ title }: { title: string }): ReactElement {
   return (
     <main>
       <h1>{title}</h1>
-      <button onClick={() => void navigator.push('LoadDesc')}>Open notes</button>
+      <button onClick={() => void navigator.push('LoadDesc', { taskid: '10232' })}>
+        Open notes
+      </button>
     </main>
   );
 }

@@ -28,7 +28,7 @@ import {
   type PageInfo,
   type PageStatus,
 } from '@/kiln/overlay_stack';
-import type { AnyPages, MoveParams, ParamTypeTable, PageParamTypes } from './page_names';
+import type { AnyPages, MoveArgs, ParamTypeTable, PageParamTypes } from './page_names';
 import './navigation.css';
 
 export { interceptBack, usePageInfo } from '@/kiln/overlay_stack';
@@ -53,15 +53,15 @@ export interface InitialPage {
 /** The navigator's moves, typed by a table of page names (the app's own by default). */
 export interface Navigator<T extends ParamTypeTable = PageParamTypes> {
   /** Builds `name` and pushes it; settles when that screen leaves the stack (popped or replaced). */
-  push<N extends keyof T & string>(name: N, params?: MoveParams<T, N>): Promise<void>;
+  push<N extends keyof T & string>(name: N, ...params: MoveArgs<T, N>): Promise<void>;
   /** Pushes a ready-made screen under `name`; settles like `push`. */
   pushElement<N extends keyof T & string>(
     name: N,
     element: ReactElement,
-    params?: MoveParams<T, N>,
+    ...params: MoveArgs<T, N>
   ): Promise<void>;
   /** The whole stack becomes this one screen. Throws when the name is not in the registry. */
-  replaceAll<N extends keyof T & string>(name: N, params?: MoveParams<T, N>): void;
+  replaceAll<N extends keyof T & string>(name: N, ...params: MoveArgs<T, N>): void;
   /** Removes the top screen; false (and nothing happens) at the root. */
   pop(): boolean;
   canPop(): boolean;

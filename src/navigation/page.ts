@@ -6,7 +6,7 @@ import { useMemo } from 'react';
 import { confirm, showAlert, type AlertOptions, type ConfirmOptions } from '@/kiln/dialog_requests';
 import { useNavigator } from './navigation';
 import type { CallEnd } from '@/backend/api_requests/api_manager';
-import type { MoveParams, ParamTypeTable, PageParamTypes } from './page_names';
+import type { MoveArgs, ParamTypeTable, PageParamTypes } from './page_names';
 import { usePageScope, type PageScope } from '@/lib/page_lifetime';
 
 /** A page's actions, its moves typed by a table of page names (the app's own by default). */
@@ -18,9 +18,9 @@ export interface Page<T extends ParamTypeTable = PageParamTypes> extends PageSco
   /** A "Cancel" / "Confirm" question of this page. */
   confirm(options: Omit<ConfirmOptions, 'signal'>): Promise<boolean>;
   /** Pushes a screen over this one; settles when that screen leaves (while this page lives). */
-  push<N extends keyof T & string>(name: N, params?: MoveParams<T, N>): Promise<void>;
+  push<N extends keyof T & string>(name: N, ...params: MoveArgs<T, N>): Promise<void>;
   /** Replaces the whole stack, if this page is still on it (once it is on top). */
-  replaceAll<N extends keyof T & string>(name: N, params?: MoveParams<T, N>): void;
+  replaceAll<N extends keyof T & string>(name: N, ...params: MoveArgs<T, N>): void;
   /**
    * Awaits a back-office request of an action through this page. The office's success or its
    * own refusal (a 4xx) is returned for the action to handle. No answer at all shows "No
@@ -68,10 +68,11 @@ export function usePage<T extends ParamTypeTable = PageParamTypes>(): Page<T> {
         ).then(() => undefined),
       confirm: (options) =>
         whenOnTop(scope, () => scope.guard(confirm({ ...options, signal: scope.signal }))),
-      push: (name, params) => whenOnTop(scope, () => scope.guard(navigator.push(name, params))),
-      replaceAll: (name, params) => {
-        if (scope.onTop()) navigator.replaceAll(name, params);
-        else void scope.whenOnTop().then(() => navigator.replaceAll(name, params));
+      push: (name, ...params) =>
+        whenOnTop(scope, () => scope.guard(navigator.push(name, ...params))),
+      replaceAll: (name, ...params) => {
+        if (scope.onTop()) navigator.replaceAll(name, ...params);
+        else void scope.whenOnTop().then(() => navigator.replaceAll(name, ...params));
       },
       async reach(work) {
         const response = await scope.guard(work);

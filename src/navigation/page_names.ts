@@ -6,23 +6,36 @@ import { textParam as text, type ParamType } from './serialization_util';
 /** The parameters a page reads, by name, with their types. */
 export type ParamTypes = Readonly<Record<string, ParamType<unknown>>>;
 
+/** A parameter the page cannot open without: every move must give it. */
+export type RequiredParam<T> = ParamType<T> & {
+  readonly required: true;
+  /** A push that lacks it gets the booking in hand instead (the page was opened for that one). */
+  readonly inHand?: true;
+};
+
+const required = <T>(type: ParamType<T>): RequiredParam<T> => ({ ...type, required: true });
+
 // The pages read texts only: the table's other types (and their readers) stay out of the code.
+/** The booking a booking screen works on. */
+const booking = required(text);
+/** The same, for the screens opened from a booking screen; a push for one may lack it. */
+const bookingInHand: RequiredParam<string> = { ...booking, inHand: true };
 
 /** The pages a push notification may open, in a fixed order, with their parameters. */
 export const notificationPageParams = {
   Task: {},
-  TaskDetails: { taskid: text },
-  UploadDocument: {},
+  TaskDetails: { taskid: booking },
+  UploadDocument: { taskid: bookingInHand },
   splash: {},
-  Signature: { taskid: text },
-  LoadDesc: {},
-  DeliveryDesc: {},
+  Signature: { taskid: booking },
+  LoadDesc: { taskid: bookingInHand },
+  DeliveryDesc: { taskid: bookingInHand },
   SingleTaskList: {},
   Register: {},
-  BookingApproval: { taskid: text },
+  BookingApproval: { taskid: booking },
   notifications: {},
   notification_details: { notificationid: text },
-  LoadDescApproval: {},
+  LoadDescApproval: { taskid: bookingInHand },
   NO_Approved_Booking: {},
 } as const satisfies Record<string, ParamTypes>;
 
@@ -42,19 +55,35 @@ export type ParamTypeTable = Readonly<Record<string, ParamTypes>>;
 /** Any names and parameters: for tests of the navigator with pages of their own. */
 export type AnyPages = ParamTypeTable;
 
+/** The names of the parameters of `S` that every move must give. */
+export type RequiredKeys<S> = {
+  [K in keyof S]: S[K] extends { readonly required: true } ? K : never;
+}[keyof S];
+
 /**
- * The text parameters a move to page `N` of `T` may carry (the navigator keeps texts on its
- * entries); none for a page that reads none.
+ * The text parameters a move to page `N` of `T` carries (the navigator keeps texts on its
+ * entries): the required ones as texts, the others optional; none for a page that reads none.
  */
 export type MoveParams<T extends ParamTypeTable, N extends keyof T> = N extends keyof T
   ? [keyof T[N]] extends [never]
     ? Readonly<Record<string, never>>
-    : { readonly [K in keyof T[N]]?: string | undefined }
+    : { readonly [K in RequiredKeys<T[N]>]: string } & {
+        readonly [K in Exclude<keyof T[N], RequiredKeys<T[N]>>]?: string | undefined;
+      }
   : never;
+
+/** A move's parameter argument: required when the page has a required parameter. */
+export type MoveArgs<T extends ParamTypeTable, N extends keyof T> = [RequiredKeys<T[N]>] extends [
+  never,
+]
+  ? [params?: MoveParams<T, N>]
+  : [params: MoveParams<T, N>];
 
 export type PageParamsOf<N extends PageName> = MoveParams<PageParamTypes, N>;
 
 /** A move to one page with its parameters, as a value (a data module's answer names one). */
 export type PageMove = {
-  [N in PageName]: { readonly name: N; readonly params?: PageParamsOf<N> };
+  [N in PageName]: [RequiredKeys<PageParamTypes[N]>] extends [never]
+    ? { readonly name: N; readonly params?: PageParamsOf<N> }
+    : { readonly name: N; readonly params: PageParamsOf<N> };
 }[PageName];

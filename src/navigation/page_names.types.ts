@@ -16,8 +16,19 @@ export function typedMoves(): void {
   // @ts-expect-error the bookings screen takes no token: the session has it
   void navigator.push('Task', { authtoken: taskid });
   page.replaceAll('notification_details', { notificationid: taskid });
-  void page.push('UploadDocument');
+  void page.push('UploadDocument', { taskid });
   page.prefetch('Register');
+
+  // @ts-expect-error a booking screen needs its booking
+  void page.push('TaskDetails', {});
+  // @ts-expect-error a booking screen needs its booking
+  page.replaceAll('UploadDocument');
+  // @ts-expect-error a booking screen needs its booking
+  navigator.replaceAll('LoadDesc', { taskid: undefined });
+  // @ts-expect-error a booking screen needs its booking
+  void navigator.pushElement('Signature', null!);
+  // @ts-expect-error a booking move as a value needs its booking too
+  const bare: PageMove = { name: 'LoadDescApproval' };
 
   // @ts-expect-error a misspelt page name
   navigator.replaceAll('TaskDetials', { taskid });
@@ -44,5 +55,5 @@ export function typedMoves(): void {
   const unknown: PageName = 'Logout';
   // @ts-expect-error only the app opens Login, never a notification
   const fromPush: NotificationPageName = 'Login';
-  void [wrong, unknown, fromPush];
+  void [wrong, unknown, fromPush, bare];
 }

@@ -126,8 +126,8 @@ describe('web app lifecycle on the browser history', () => {
 
   it('walks history back when a screen pops itself', async () => {
     const navigator = mount();
-    act(() => void navigator.push('TaskDetails'));
-    act(() => void navigator.push('TaskDetails'));
+    act(() => void navigator.push('TaskDetails', { taskid: '10232' }));
+    act(() => void navigator.push('TaskDetails', { taskid: '10232' }));
     act(() => void navigator.pop());
     await settled(1);
     expect(names()).toEqual(['Home', 'TaskDetails']);
@@ -135,8 +135,8 @@ describe('web app lifecycle on the browser history', () => {
 
   it('after replaceAll, back at the root leaves the app', async () => {
     const navigator = mount();
-    act(() => void navigator.push('TaskDetails'));
-    act(() => void navigator.push('TaskDetails'));
+    act(() => void navigator.push('TaskDetails', { taskid: '10232' }));
+    act(() => void navigator.push('TaskDetails', { taskid: '10232' }));
     act(() => navigator.replaceAll('Task'));
     await settled(0);
 
@@ -148,8 +148,8 @@ describe('web app lifecycle on the browser history', () => {
   it('keeps history in step through a mix of moves made in one go', async () => {
     const navigator = mount();
     act(() => {
-      void navigator.push('TaskDetails');
-      void navigator.push('TaskDetails');
+      void navigator.push('TaskDetails', { taskid: '10232' });
+      void navigator.push('TaskDetails', { taskid: '10232' });
       navigator.pop();
       navigator.replaceAll('Task');
       void navigator.push('TaskDetails', { taskid: '5' });
@@ -165,7 +165,7 @@ describe('web app lifecycle on the browser history', () => {
 
   it('walks straight back out of stale forward entries', async () => {
     const navigator = mount();
-    act(() => void navigator.push('TaskDetails'));
+    act(() => void navigator.push('TaskDetails', { taskid: '10232' }));
     act(() => navigator.replaceAll('Task'));
     await settled(0);
 
@@ -176,7 +176,7 @@ describe('web app lifecycle on the browser history', () => {
 
   it('restores the entry when an open overlay takes the back action', async () => {
     const navigator = mount();
-    act(() => void navigator.push('TaskDetails'));
+    act(() => void navigator.push('TaskDetails', { taskid: '10232' }));
     await settled(1);
     const close = vi.fn();
     const off = interceptBack(close);

@@ -26,3 +26,8 @@ export function useSession(): { session: Session; state: SessionSnapshot } {
 export function useBookingInHand(taskid: string): void {
   useLayoutEffect(() => session().holdBooking(taskid), [taskid]);
 }
+
+/** The page parameter of the screens opened for one booking. */
+export interface BookingPageProps {
+  taskid: string;
+}

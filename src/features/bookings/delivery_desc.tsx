@@ -1,17 +1,19 @@
-// The delivery stage of the booking opened last: the office's delivery details and the driver's
-// delivery notes, saved back to the office.
-import { session } from '@/backend/session/session';
+// The delivery stage of a booking: the office's delivery details and the driver's delivery notes,
+// saved back to the office.
+import { useBookingInHand, type BookingPageProps } from '@/backend/session/use_session';
 import { useDeliveryNotes } from './data/notes';
 import { NotesForm, NotesPage } from './notes_page';
 import { usePage } from '@/navigation/page';
 
-export function DeliveryDesc() {
+export function DeliveryDesc({ taskid }: BookingPageProps) {
   const page = usePage();
-  const notes = useDeliveryNotes();
-  const back = () => page.replaceAll('TaskDetails', { taskid: session().bookingInHand });
+  useBookingInHand(taskid);
+  const notes = useDeliveryNotes(taskid);
+  const back = () => page.replaceAll('TaskDetails', { taskid });
   return (
     <NotesPage title="Delivery Details" details={notes.details} onBack={back}>
       <NotesForm
+        taskid={taskid}
         source={notes}
         draftKind="deliveryNotes"
         prompt="Please Enter Delivery Notes Below :"

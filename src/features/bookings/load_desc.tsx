@@ -1,18 +1,20 @@
-// The loading stage of the booking opened last: the office's loading details and the driver's
-// loading notes, saved back to the office.
-import { session } from '@/backend/session/session';
+// The loading stage of a booking: the office's loading details and the driver's loading notes,
+// saved back to the office.
+import { useBookingInHand, type BookingPageProps } from '@/backend/session/use_session';
 import { useLoadingNotes } from './data/notes';
 import { NotesForm, NotesPage } from './notes_page';
 import { usePage } from '@/navigation/page';
 
-export function LoadDesc() {
+export function LoadDesc({ taskid }: BookingPageProps) {
   const page = usePage();
-  const notes = useLoadingNotes();
+  useBookingInHand(taskid);
+  const notes = useLoadingNotes(taskid);
   // Back opens the booking over this page, which stays beneath it.
-  const back = () => void page.push('TaskDetails', { taskid: session().bookingInHand });
+  const back = () => void page.push('TaskDetails', { taskid });
   return (
     <NotesPage title="Loading Details" details={notes.details} onBack={back}>
       <NotesForm
+        taskid={taskid}
         source={notes}
         draftKind="loadingNotes"
         prompt="Please enter Loading Notes Below:"

@@ -17,7 +17,6 @@ import {
   readError,
   type KLRetryable,
 } from '@/kiln/page_scaffold';
-import { session } from '@/backend/session/session';
 import type { DraftKind } from '@/lib/device_stores';
 import { draftToShow, NOT_SENT_TEXT, useDraft } from './data/drafts';
 import './notes_page.css';
@@ -74,6 +73,8 @@ export interface NotesSource {
 }
 
 export interface NotesFormProps {
+  /** The booking the notes are for. */
+  taskid: string;
   source: NotesSource;
   /** Names the field. */
   prompt: string;
@@ -101,6 +102,7 @@ export interface NotesFormProps {
  * (otherwise the office's newer notes show).
  */
 export function NotesForm({
+  taskid,
   source,
   prompt,
   promptStyle = 'bodyStrong',
@@ -112,7 +114,6 @@ export function NotesForm({
   const page = usePage();
   const fieldId = useId();
   const hintId = useId();
-  const [taskid] = useState(() => session().bookingInHand);
   const slot = useDraft(taskid, draftKind);
   const [text, setText] = useState<string | undefined>();
   const { data, failure } = source.notes;

@@ -68,9 +68,8 @@ describe.each(notesScreens)('$name', (s) => {
   }
 
   async function open(taskid = '10231') {
-    sessionStore().holdBooking(taskid);
     const user = userEvent.setup();
-    renderPage(registry, s.name);
+    renderPage(registry, s.name, { taskid });
     return user;
   }
 
@@ -82,7 +81,7 @@ describe.each(notesScreens)('$name', (s) => {
     office.on(s.post, jsonResponse({ status: true, message: 'saved' }));
   });
 
-  it('opens with exactly its two reads for the stored token and booking, and asks nothing on later renders', async () => {
+  it('opens with exactly its two reads for the session token and its booking, and asks nothing on later renders', async () => {
     const user = await open();
     expect(await screen.findByText('3 boxes, keep upright')).toBeInTheDocument();
     expect(await screen.findByDisplayValue('Gate 4 — ring twice')).toBe(field());
@@ -387,29 +386,31 @@ describe.each(notesScreens)('$name', (s) => {
     }
   });
 
-  it('opened before any booking was opened, it asks about and saves for the booking ""', async () => {
-    const user = await open('');
+  it('works on the booking it was opened for, whichever booking was in hand before', async () => {
+    sessionStore().holdBooking('99999');
+    const user = await open('10232');
     await screen.findByDisplayValue('Gate 4 — ring twice');
+    expect(sessionStore().getSnapshot().bookingInHand).toBe('10232');
     await user.click(button());
     await screen.findByRole('alertdialog', { name: s.dialog.title });
     expect(fakes.http.requests).toHaveLength(3);
     for (const request of fakes.http.requests) {
-      expect(requestParams(request)).toContainEqual(['taskid', '']);
+      expect(requestParams(request)).toContainEqual(['taskid', '10232']);
     }
   });
 
   describe('what the driver typed is kept on the phone', () => {
     /** Leaves the screen and opens it again, or restarts the app first. */
-    async function reopen(how: 'again' | 'after a restart') {
+    async function reopen(how: 'again' | 'after a restart', taskid = '10231') {
       if (how === 'again') {
         act(() => currentNavigator().replaceAll('TaskDetails', { taskid: '10231' }));
         await waitForStack(['TaskDetails']);
-        act(() => currentNavigator().replaceAll(s.name));
+        act(() => currentNavigator().replaceAll(s.name, { taskid }));
       } else {
         await waitFor(() => expect(fakes.fileStore.record('drafts')).toBeDefined());
         cleanup();
         resetKeptOnPhoneForTests();
-        renderPage(registry, s.name);
+        renderPage(registry, s.name, { taskid });
       }
       await screen.findByText('3 boxes, keep upright');
     }
@@ -466,11 +467,9 @@ describe.each(notesScreens)('$name', (s) => {
       const user = await open('10231');
       await screen.findByDisplayValue('Gate 4 — ring twice');
       await user.type(field(), ' at noon');
-      sessionStore().holdBooking('10232');
-      await reopen('again');
+      await reopen('again', '10232');
       expect(await screen.findByDisplayValue('Gate 4 — ring twice')).toBe(field());
-      sessionStore().holdBooking('10231');
-      await reopen('again');
+      await reopen('again', '10231');
       expect(await screen.findByDisplayValue('Gate 4 — ring twice at noon')).toBe(field());
     });
   });
@@ -478,13 +477,12 @@ describe.each(notesScreens)('$name', (s) => {
 
 describe('LoadDescApproval', () => {
   async function open(taskid = '10240') {
-    sessionStore().holdBooking(taskid);
     const user = userEvent.setup();
-    renderPage(registry, 'LoadDescApproval');
+    renderPage(registry, 'LoadDescApproval', { taskid });
     return user;
   }
 
-  it('shows the loading details of the booking held in the app state, from one read, with no field', async () => {
+  it('shows the loading details of its booking, from one read, with no field', async () => {
     office.on(
       'get_loading_details.php',
       jsonResponse({ taskid: '10240', description: '2 cartons — “handle with care”' }),
@@ -505,9 +503,8 @@ describe('LoadDescApproval', () => {
 
   it('a success that lacks the field shows "null"', async () => {
     office.on('get_loading_details.php', jsonResponse({ status: true }));
-    await open('');
+    await open();
     expect(await screen.findByText('null')).toBeInTheDocument();
-    expect(requestParams(fakes.http.requests[0]!)).toContainEqual(['taskid', '']);
   });
 
   it.each([

@@ -46,7 +46,7 @@ vi.mock('@/kiln/signature_pad', async (importOriginal) => ({
 }));
 
 const registry: PageRegistry = {
-  Signature: (params) => <Signature taskid={params.taskid} />,
+  Signature: (params) => <Signature taskid={params.taskid ?? ''} />,
   ...landings('TaskDetails', 'UploadDocument'),
 };
 

@@ -5,7 +5,7 @@
 import { filledButton } from '@/kiln/button_variants';
 import { useCallback, useId, useMemo, useState } from 'react';
 import { actionClock } from '@/backend/api_requests/action_clock';
-import { useBookingInHand } from '@/backend/session/use_session';
+import { useBookingInHand, type BookingPageProps } from '@/backend/session/use_session';
 import { CloudUploadIcon } from '@/kiln/icon_set/cloud_upload';
 import { textClass } from '@/kiln/kiln_theme';
 import { getCurrentUserLocation } from '@/lib/device_position';
@@ -39,7 +39,7 @@ import './signature.css';
 
 const closeButton = filledButton({ width: '100%', height: 60, label: 'strong' });
 
-export function Signature({ taskid = '' }: { taskid?: string }) {
+export function Signature({ taskid }: BookingPageProps) {
   const page = usePage();
   const titleId = useId();
   const promptId = useId();
@@ -67,7 +67,6 @@ export function Signature({ taskid = '' }: { taskid?: string }) {
   }
   const { position, setPosition } = useOpeningPosition({ cachedOnOpen: true });
 
-  // The booking checked and closed is this page's, also for the screens that read the record.
   useBookingInHand(taskid);
 
   // After the first frame: a booking with open items goes back to its details. The office's
@@ -113,7 +112,7 @@ export function Signature({ taskid = '' }: { taskid?: string }) {
         text: 'Booking Closed Successfully.',
         buttons: ['OK'],
       });
-      page.replaceAll('UploadDocument');
+      page.replaceAll('UploadDocument', { taskid });
       return;
     }
     // Refused: the driver stays, with the typed name as it was.
@@ -156,7 +155,7 @@ export function Signature({ taskid = '' }: { taskid?: string }) {
     <KLFloatingButton
       label="Upload Documents"
       icon={<CloudUploadIcon size={28} />}
-      onPressed={() => page.replaceAll('UploadDocument')}
+      onPressed={() => page.replaceAll('UploadDocument', { taskid })}
     />
   );
 

@@ -26,7 +26,7 @@ import { resetKeptOnPhoneForTests } from '@/lib/kept_on_phone';
 import { TaskDetails } from './task_details';
 
 const registry: PageRegistry = {
-  TaskDetails: (params) => <TaskDetails taskid={params.taskid} />,
+  TaskDetails: (params) => <TaskDetails taskid={params.taskid ?? ''} />,
   ...landings(
     'Task',
     'SingleTaskList',
@@ -507,7 +507,7 @@ describe('moves', () => {
     sessionStore().holdBooking('99999');
     await user.click(button(name));
     await waitForStack([target]);
-    expect(sessionStore().getSnapshot().bookingInHand).toBe('10232');
+    expect(screen.getByRole('heading', { name: `${target} 10232` })).toBeInTheDocument();
   });
 
   it('"Signature & Close Task" opens Signature alone with this booking', async () => {

@@ -3,8 +3,7 @@
 // the office allows it. Every move replaces the whole stack.
 import { ButtonFill, filledButton, outlinedButton } from '@/kiln/button_variants';
 import { useCallback, useId, useState } from 'react';
-import { session } from '@/backend/session/session';
-import { useBookingInHand } from '@/backend/session/use_session';
+import { useBookingInHand, type BookingPageProps } from '@/backend/session/use_session';
 import { actionClock } from '@/backend/api_requests/action_clock';
 import { tickChecklistItem, useChecklist, type ChecklistItem } from './data/checklist';
 import { cancelBooking, useBookingAddresses } from './data/task_details';
@@ -47,7 +46,7 @@ const CHECKLIST_ROW_HEIGHT = 68;
 /** "Ticked HH:MM" in the phone's local time. */
 export const tickedText = (at: number): string => `Ticked ${clockTime(at)}`;
 
-export function TaskDetails({ taskid = '' }: { taskid?: string }) {
+export function TaskDetails({ taskid }: BookingPageProps) {
   const page = usePage();
   const titleId = useId();
   // The checklist scrolls with the page; a long one keeps only the items near the view.
@@ -55,7 +54,7 @@ export function TaskDetails({ taskid = '' }: { taskid?: string }) {
   const findPageBody = useCallback((area: HTMLElement | null) => {
     if (area) setPageBody(area.closest<HTMLElement>('.kl-scaffold__body'));
   }, []);
-  // Before any control can be used: the notes and documents screens read the recorded booking.
+  // The booking in hand is this one as soon as it shows (a push for its notes may lack one).
   useBookingInHand(taskid);
 
   // The details and the checklist are asked for together at once: neither needs the position,
@@ -113,11 +112,8 @@ export function TaskDetails({ taskid = '' }: { taskid?: string }) {
     redraw();
   }
 
-  // These screens take no booking number: they read the recorded one, so it is this booking's
-  // also when another booking's screen was opened over this one meanwhile.
   function openForThisBooking(name: 'LoadDesc' | 'DeliveryDesc' | 'UploadDocument') {
-    session().holdBooking(taskid);
-    page.replaceAll(name);
+    page.replaceAll(name, { taskid });
   }
 
   const shown = details.data;

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sessionStore } from '@/lib/session_store';
 import { zeltCourierServicesFirebaseUserStream } from '@/backend/auth/firebase_user_provider';
 import { dismissAllSheets } from '@/kiln/bottom_sheet';
-import type { PageRegistry } from '@/navigation/navigation';
+import { currentNavigator, type PageRegistry } from '@/navigation/navigation';
 import { usePage } from '@/navigation/page';
 import { hideCurrentSnackBar } from '@/kiln/snack_bar';
 import { CloudStorageError } from '@/platform/cloud/types';
@@ -31,7 +31,10 @@ function Details({ taskid }: { taskid: string | undefined }) {
   return (
     <main>
       <p>details of {taskid === undefined ? 'nothing' : `"${taskid}"`}</p>
-      <button type="button" onClick={() => page.replaceAll('UploadDocument')}>
+      <button
+        type="button"
+        onClick={() => page.replaceAll('UploadDocument', { taskid: taskid ?? '' })}
+      >
         Documents
       </button>
     </main>
@@ -39,7 +42,7 @@ function Details({ taskid }: { taskid: string | undefined }) {
 }
 
 const registry: PageRegistry = {
-  UploadDocument: () => <UploadDocument />,
+  UploadDocument: (params) => <UploadDocument taskid={params.taskid ?? ''} />,
   TaskDetails: (params) => <Details taskid={params.taskid} />,
 };
 
@@ -73,10 +76,9 @@ const posts = () => fakes.http.requests.filter((r) => requestPath(r) === postFil
 const snack = () => screen.getByRole('status');
 const uploadButton = () => screen.getByRole('button', { name: 'Upload' });
 
-async function open(taskid: string | null = '10231') {
-  if (taskid !== null) sessionStore().holdBooking(taskid);
+async function open(taskid = '10231') {
   const user = userEvent.setup();
-  renderPage(registry, 'UploadDocument');
+  renderPage(registry, 'UploadDocument', { taskid });
   await screen.findByRole('heading', { name: 'Attach Documents:' });
   return user;
 }
@@ -198,14 +200,6 @@ describe('UploadDocument', () => {
       expect.stringContaining('Attached'),
       expect.stringContaining('Attached'),
     ]);
-  });
-
-  it('sends taskid "" when no booking was opened in this run', async () => {
-    fakes.imagePicker.willPick(pickedPicture('pod.png', png));
-    const user = await open(null);
-    await pickFrom(user);
-    await waitFor(() => expect(posts()).toHaveLength(1));
-    expect(requestParams(posts()[0]!)[1]).toEqual(['taskid', '']);
   });
 
   it.each([
@@ -386,7 +380,8 @@ describe('UploadDocument', () => {
     await user.click(screen.getByRole('button', { name: 'Back' }));
     await waitForStack(['TaskDetails']);
 
-    sessionStore().holdBooking('10232');
+    act(() => currentNavigator().replaceAll('TaskDetails', { taskid: '10232' }));
+    await waitForStack(['TaskDetails']);
     await user.click(screen.getByRole('button', { name: 'Documents' }));
     await screen.findByRole('heading', { name: 'Attach Documents:' });
     expect(screen.queryByRole('list')).toBeNull();

@@ -4,7 +4,7 @@
 // documents with their state; one that was refused can be sent again from here.
 import { filledButton } from '@/kiln/button_variants';
 import { useEffect, useId, useState, useSyncExternalStore, type ReactElement } from 'react';
-import { session } from '@/backend/session/session';
+import { useBookingInHand, type BookingPageProps } from '@/backend/session/use_session';
 import { currentUserUid } from '@/backend/auth/auth_util';
 import { ArrowBackIosIcon } from '@/kiln/icon_set/arrow_back_ios';
 import { CloudUploadIcon } from '@/kiln/icon_set/cloud_upload';
@@ -41,11 +41,11 @@ function stateText(item: OutboxItem): string {
   return item.phase === 'sending' ? `${text} ${Math.round(item.share * 100)} %` : text;
 }
 
-export function UploadDocument(): ReactElement {
+export function UploadDocument({ taskid }: BookingPageProps): ReactElement {
   const page = usePage();
-  // The booking this screen attaches to, as it was when the screen opened: a notification may
-  // open another booking over it meanwhile, and a picture must not follow it there.
-  const [taskid] = useState(() => session().bookingInHand);
+  // The booking this screen attaches to is its own: a notification may open another booking
+  // over it meanwhile, and a picture must not follow it there.
+  useBookingInHand(taskid);
   // Two of these screens may be stacked by notifications; each names itself.
   const titleId = useId();
   const listId = useId();

@@ -5,6 +5,8 @@ import { captureLog } from '@/lib/log';
 import { currentNavigator, KLNavigator, type PageRegistry } from '@/navigation/navigation';
 import { eagerPage, type PageDefinition } from '@/navigation/page_definition';
 import { pageBuilderMap, type NotificationPages } from '@/app/page_registry';
+import { sessionStore } from '@/lib/session_store';
+import { notificationPageParams } from '@/navigation/page_names';
 import { requestParams } from '@/testing/fake_http';
 import { pushMessage } from '@/testing/fake_messaging';
 import { installFakePorts, type FakePorts } from '@/testing/fake_ports';
@@ -124,6 +126,61 @@ describe('PushNotificationsHandler', () => {
       expect(fakes.messaging.openedListenerCount).toBe(1);
     },
   );
+
+  describe('a booking page without its booking', () => {
+    // Stand-ins with the page table's own parameters, saying which booking they were opened for.
+    type BookingPage = 'TaskDetails' | 'Signature' | 'BookingApproval' | 'LoadDesc';
+    type InHandPage = 'DeliveryDesc' | 'UploadDocument' | 'LoadDescApproval';
+    const standIn = (name: BookingPage | InHandPage) =>
+      eagerPage(
+        ({ taskid }: { taskid: string }) => <p>{`${name} for ${taskid}`}</p>,
+        notificationPageParams[name],
+        (p: { taskid?: string | undefined }) => ({ taskid: p.taskid ?? 'absent' }),
+      );
+    const pages = (name: BookingPage | InHandPage): NotificationPages => ({
+      [name]: standIn(name),
+    });
+    const push = (name: string, parameterData?: string) =>
+      pushMessage({
+        initialPageName: name,
+        ...(parameterData === undefined ? {} : { parameterData }),
+      });
+
+    it.each(['LoadDesc', 'DeliveryDesc', 'UploadDocument', 'LoadDescApproval'] as const)(
+      '%s opens for the booking in hand, and for its own booking when it names one',
+      async (name) => {
+        sessionStore().holdBooking('10232');
+        fakes.messaging.launchMessage = push(name);
+        renderHome(pages(name));
+        expect(await screen.findByText(`${name} for 10232`)).toBeInTheDocument();
+        act(() => fakes.messaging.tap(push(name, '{"taskid":"10240"}')));
+        expect(await screen.findByText(`${name} for 10240`)).toBeInTheDocument();
+        expect(pageStack()).toEqual(['Login', name, name]);
+        expect(log.lines).toEqual([]);
+      },
+    );
+
+    it.each([
+      ['LoadDesc', ''],
+      ['UploadDocument', ''],
+      // The booking screens themselves never take the booking in hand for a missing one.
+      ['TaskDetails', '10232'],
+      ['Signature', '10232'],
+      ['BookingApproval', '10232'],
+    ] as const)(
+      '%s with booking in hand "%s" opens nothing, with one log line',
+      async (name, inHand) => {
+        sessionStore().holdBooking(inHand);
+        fakes.messaging.launchMessage = push(name);
+        renderHome(pages(name));
+        await settleAll();
+        expect(pageStack()).toEqual(['Login']);
+        expect(log.lines).toEqual([
+          `Error: a notification for ${name} without a booking number opens nothing`,
+        ]);
+      },
+    );
+  });
 
   it('routes taps for the whole run, on top of whatever screen is shown, also while the launch page is open', async () => {
     const launch = deferred<ReturnType<typeof taskDetails> | null>();

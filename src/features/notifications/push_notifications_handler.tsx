@@ -5,15 +5,17 @@
 // A message is outside input: its page name is only looked up in the page table and its
 // parameters only decoded by the types the table gives; nothing else in it is used. It never
 // sets the session (a token it carries is dropped), a page that works on a booking opens only
-// with a booking number, and a tap for the page already on top with the same parameters opens
+// with a booking number (the booking in hand for the screens opened from a booking), and a tap for the page already on top with the same parameters opens
 // nothing new.
 import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import { session } from '@/backend/session/session';
 import { errorLog, errorText } from '@/lib/log';
 import { currentNavigator, type PageParams } from '@/navigation/navigation';
 import { isNotificationPage, type NotificationPages } from '@/navigation/page_definition';
 import type { PushMessage } from '@/platform/messaging';
 import { ports } from '@/platform/ports';
 import { getInitialParameterData } from '@/navigation/serialization_util';
+import type { RequiredParam } from '@/navigation/page_names';
 
 export interface PushNotificationsHandlerProps {
   /** The pages a notification may open: the app's page table. */
@@ -67,9 +69,15 @@ export function PushNotificationsHandler({
         const parameters: Record<string, unknown> = { ...getInitialParameterData(data) };
         delete parameters.authtoken;
         const taskid = parameters.taskid;
-        if (Object.hasOwn(page.params, 'taskid') && (typeof taskid !== 'string' || taskid === '')) {
-          errorLog(`Error: a notification for ${name} without a booking number opens nothing`);
-          return;
+        const booking = page.params.taskid as Partial<RequiredParam<unknown>> | undefined;
+        if (booking && (typeof taskid !== 'string' || taskid === '')) {
+          // A screen opened from a booking screen is for the booking in hand, if there is one.
+          const inHand = booking.inHand ? session().bookingInHand : '';
+          if (inHand === '') {
+            errorLog(`Error: a notification for ${name} without a booking number opens nothing`);
+            return;
+          }
+          parameters.taskid = inHand;
         }
         const built = await page.build(parameters);
         if (!running) return;

@@ -1,7 +1,5 @@
 // A booking's loading and delivery texts: the details the back office wrote and the notes the
-// driver writes back. All of them concern the booking opened last (the app state's `taskid`) and
-// are sent with the stored token, both read at the moment of each request.
-import { session } from '@/backend/session/session';
+// driver writes back, for the booking the screen was opened for.
 import {
   GetDeliveryDetailsCall,
   GetDeliveryNotesCall,
@@ -39,8 +37,6 @@ export const deliveryDetails = (r: ApiCallResponse): string =>
 export const deliveryNotes = (r: ApiCallResponse): string =>
   notesText(r.jsonBody, '$.driver_delivery_notes');
 
-const booking = () => ({ taskid: session().bookingInHand });
-
 /** The details and notes of one stage, and the way its notes are saved. */
 export interface BookingNotes {
   details: Read<string>;
@@ -68,22 +64,22 @@ function bookingNotes(
 }
 
 /** The loading details alone (the read-only view of an offered booking). */
-export function useLoadingDetails(): Read<string> {
-  return useRead(() => GetLoadingDetailsCall.call(booking()), loadingDetails);
+export function useLoadingDetails(taskid: string): Read<string> {
+  return useRead(() => GetLoadingDetailsCall.call({ taskid }), loadingDetails);
 }
 
-export function useLoadingNotes(): BookingNotes {
+export function useLoadingNotes(taskid: string): BookingNotes {
   return bookingNotes(
-    useLoadingDetails(),
-    useRead(() => GetLoadingNotesCall.call(booking()), loadingNotes),
-    (text) => PostLoadingNotesCall.call({ ...booking(), driver_loading_notes: text }),
+    useLoadingDetails(taskid),
+    useRead(() => GetLoadingNotesCall.call({ taskid }), loadingNotes),
+    (text) => PostLoadingNotesCall.call({ taskid, driver_loading_notes: text }),
   );
 }
 
-export function useDeliveryNotes(): BookingNotes {
+export function useDeliveryNotes(taskid: string): BookingNotes {
   return bookingNotes(
-    useRead(() => GetDeliveryDetailsCall.call(booking()), deliveryDetails),
-    useRead(() => GetDeliveryNotesCall.call(booking()), deliveryNotes),
-    (text) => PostDeliveryDetailsCall.call({ ...booking(), driver_delivery_notes: text }),
+    useRead(() => GetDeliveryDetailsCall.call({ taskid }), deliveryDetails),
+    useRead(() => GetDeliveryNotesCall.call({ taskid }), deliveryNotes),
+    (text) => PostDeliveryDetailsCall.call({ taskid, driver_delivery_notes: text }),
   );
 }

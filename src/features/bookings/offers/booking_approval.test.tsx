@@ -22,7 +22,7 @@ import { collectUnhandledRejections } from '@/testing/unhandled';
 import { BookingApproval } from './booking_approval';
 
 const registry: PageRegistry = {
-  BookingApproval: (params) => <BookingApproval taskid={params.taskid} />,
+  BookingApproval: (params) => <BookingApproval taskid={params.taskid ?? ''} />,
   ...landings('Task', 'SingleTaskList', 'LoadDescApproval'),
 };
 

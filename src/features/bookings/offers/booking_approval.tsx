@@ -3,8 +3,7 @@
 // the whole stack.
 import { ButtonFill, filledButton } from '@/kiln/button_variants';
 import { useId } from 'react';
-import { session } from '@/backend/session/session';
-import { useBookingInHand } from '@/backend/session/use_session';
+import { useBookingInHand, type BookingPageProps } from '@/backend/session/use_session';
 import { acceptBooking, rejectBooking } from '../data/approval';
 import { useBookingAddresses } from '../data/task_details';
 import { bookingsHome } from '../data/task_count';
@@ -22,10 +21,9 @@ const loadingButton = filledButton(size);
 const acceptButton = filledButton({ ...size, label: 'strong' }, ButtonFill.accept);
 const rejectButton = filledButton({ ...size, label: 'strong' }, ButtonFill.reject);
 
-export function BookingApproval({ taskid = '' }: { taskid?: string }) {
+export function BookingApproval({ taskid }: BookingPageProps) {
   const page = usePage();
   const titleId = useId();
-  // At once, so "Loading  Details" shows this booking even before the position has answered.
   useBookingInHand(taskid);
 
   const details = useBookingAddresses(taskid);
@@ -73,8 +71,7 @@ export function BookingApproval({ taskid = '' }: { taskid?: string }) {
   }
 
   function openLoadingDetails() {
-    session().holdBooking(taskid);
-    page.replaceAll('LoadDescApproval');
+    page.replaceAll('LoadDescApproval', { taskid });
   }
 
   const appBar = (

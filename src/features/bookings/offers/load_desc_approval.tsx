@@ -1,18 +1,18 @@
-// The loading details of an offered booking (the one the app state holds), read-only, while the
-// driver decides on it.
-import { session } from '@/backend/session/session';
+// The loading details of an offered booking, read-only, while the driver decides on it.
+import { useBookingInHand, type BookingPageProps } from '@/backend/session/use_session';
 import { useLoadingDetails } from '../data/notes';
 import { NotesPage } from '../notes_page';
 import { usePage } from '@/navigation/page';
 
-export function LoadDescApproval() {
+export function LoadDescApproval({ taskid }: BookingPageProps) {
   const page = usePage();
-  const details = useLoadingDetails();
+  useBookingInHand(taskid);
+  const details = useLoadingDetails(taskid);
   return (
     <NotesPage
       title="Loading Details"
       details={details}
-      onBack={() => page.replaceAll('BookingApproval', { taskid: session().bookingInHand })}
+      onBack={() => page.replaceAll('BookingApproval', { taskid })}
     />
   );
 }
