@@ -214,18 +214,21 @@ for (const s of stages) {
       expect(new Set(paramOf(posts, s.key))).toEqual(new Set([typed]));
     });
 
-    test('opened by name before any booking: the booking "" is asked about, refused, and said so', async ({
+    test('opened by name without a booking: nothing before any booking, then the booking in hand', async ({
       page,
       baseURL,
     }) => {
       await startSignedIn(page, baseURL!);
       await tapNotification(baseURL!, s.screen, {});
-      await expect.poll(() => pageStack(page)).toEqual(['Task', s.screen]);
-      await expect(onScreen(page, s.screen).getByText('This could not be loaded.')).toBeVisible();
-      await expect(field(page)).toHaveValue('');
+      await openBooking(page, baseURL!, s.taskid);
+      await expect.poll(() => pageStack(page)).toEqual(['Task', 'TaskDetails']);
+      await tapNotification(baseURL!, s.screen, {});
+      await expect.poll(() => pageStack(page)).toEqual(['Task', 'TaskDetails', s.screen]);
+      await expect(onScreen(page, s.screen).getByText(s.details)).toBeVisible();
+      await expect(field(page)).toHaveValue(s.seeded);
       await expectAccessible(page);
       for (const script of [detailsScript, notesScript]) {
-        expect(paramOf(await sent(baseURL!, script), 'taskid')).toEqual(['']);
+        expect(paramOf(await sent(baseURL!, script), 'taskid')).toEqual([s.taskid]);
       }
     });
   });
@@ -288,16 +291,24 @@ test.describe('loading details of an offered booking', () => {
     await expectAccessible(page);
   });
 
-  test('opened by name before any booking: the booking "" is refused, and said so', async ({
+  test('opened by name without a booking: nothing before any booking, then the offer in hand', async ({
     page,
     baseURL,
   }) => {
     await startSignedIn(page, baseURL!);
     await tapNotification(baseURL!, 'LoadDescApproval', {});
+    await tapNotification(baseURL!, 'BookingApproval', { taskid: '10240' });
+    await expect.poll(() => pageStack(page)).toEqual(['Task', 'BookingApproval']);
+    await tapNotification(baseURL!, 'LoadDescApproval', {});
+    await expect
+      .poll(() => pageStack(page))
+      .toEqual(['Task', 'BookingApproval', 'LoadDescApproval']);
     await expect(
-      onScreen(page, 'LoadDescApproval').getByText('This could not be loaded.'),
+      onScreen(page, 'LoadDescApproval').getByText('2 cartons of espresso cups, 18 kg.'),
     ).toBeVisible();
     await expectAccessible(page);
-    expect(paramOf(await sent(baseURL!, 'get_loading_details.php'), 'taskid')).toEqual(['']);
+    expect(new Set(paramOf(await sent(baseURL!, 'get_loading_details.php'), 'taskid'))).toEqual(
+      new Set(['10240']),
+    );
   });
 });

@@ -3,17 +3,25 @@
 // what signing in and out do. Screens read it with `useSession`, other code with `session()`.
 import {
   resetSessionStoreForTests,
+  sameDriverEmail,
   sessionStore,
   type SessionSnapshot,
   type SessionStore,
   type SignOutReason,
 } from '@/lib/session_store';
-import { forgetKeptOnPhone } from '@/lib/kept_on_phone';
+import { documentsWaiting, forgetKeptOnPhone } from '@/lib/kept_on_phone';
 import { errorLog, errorText } from '@/lib/log';
 import { ports } from '@/platform/ports';
 import { createLogoutOutbox, type LogoutOutbox } from './logout_outbox';
 
 export type { SessionSnapshot, SignOutReason } from '@/lib/session_store';
+
+/** The question before the documents not sent yet are forgotten (sign-out, another driver). */
+export const documentsNotSent = (waiting: number) => ({
+  title: 'Documents not sent',
+  text: `${waiting} documents are still waiting to be sent. Sign out anyway?`,
+  buttons: ['Cancel', 'Sign out'],
+});
 
 export class Session {
   constructor(
@@ -46,6 +54,22 @@ export class Session {
 
   holdBooking(taskid: string): void {
     this.store.holdBooking(taskid);
+  }
+
+  /**
+   * Whether the work kept on the phone after a refused token is another driver's than `email`'s,
+   * and if so how many of its documents still wait; undefined when there is none or it is theirs.
+   */
+  otherDriversWork(email: string): { documents: number } | undefined {
+    const keptFor = this.store.keptFor;
+    if (keptFor === '' || sameDriverEmail(keptFor, email)) return undefined;
+    return { documents: documentsWaiting() };
+  }
+
+  /** Another driver signs in: what the last one left on the phone is forgotten first. */
+  async forgetOtherDriversWork(): Promise<void> {
+    this.store.setKeptFor('');
+    await forgetKeptOnPhone();
   }
 
   /**

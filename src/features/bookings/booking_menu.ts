@@ -3,7 +3,7 @@
 // stops where it is. The screen asks and moves; the office is asked through the data modules.
 import type { Page } from '@/navigation/page';
 import { documentsWaiting } from '@/lib/kept_on_phone';
-import { session } from '@/backend/session/session';
+import { documentsNotSent, session } from '@/backend/session/session';
 import { askPendingApproval } from './data/approval';
 
 export interface BookingMenuOptions {
@@ -33,11 +33,7 @@ export function bookingMenu(page: Page, options: BookingMenuOptions): BookingMen
       // Signing out forgets the documents not sent yet: the driver decides with the number known.
       const waiting = documentsWaiting();
       if (waiting > 0) {
-        const answer = await page.alert({
-          title: 'Documents not sent',
-          text: `${waiting} documents are still waiting to be sent. Sign out anyway?`,
-          buttons: ['Cancel', 'Sign out'],
-        });
+        const answer = await page.alert(documentsNotSent(waiting));
         if (answer !== 'Sign out') return;
       }
       // Login alone follows: nothing of the last driver's work stays behind it on a shared phone.

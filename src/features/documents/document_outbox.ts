@@ -5,6 +5,7 @@ import { currentUserUid } from '@/backend/auth/auth_util';
 import { storagePath } from '@/lib/storage_path';
 import { uploadData } from '@/backend/firebase_storage/storage';
 import { keptDocuments, type DocumentIntake } from '@/lib/kept_on_phone';
+import { sessionStore } from '@/lib/session_store';
 import { errorLog, errorText } from '@/lib/log';
 import { ports } from '@/platform/ports';
 import { attachByResponse, createOutbox, type Outbox } from './outbox_engine';
@@ -23,6 +24,11 @@ export function documentOutbox(): Outbox {
         UploadFileCall.call({ taskid, url }),
       ),
       network: ports().network,
+      // Signed out of the cloud (a refused token, say), the documents wait for their driver.
+      mayRun: {
+        now: () => sessionStore().getSnapshot().driver !== null,
+        watch: sessionStore().subscribe,
+      },
       report: (error) => errorLog(`Error keeping documents on the phone: ${errorText(error)}`),
     }),
   );

@@ -14,6 +14,7 @@ import {
   refusedByOfficeReason,
   type AttachOutcome,
   type Outbox,
+  type OutboxDeps,
   type OutboxEvent,
   type OutboxItem,
   type UploadOptions,
@@ -86,12 +87,13 @@ let office: FakeOffice;
 let ids: number;
 const running: Outbox[] = [];
 
-function run(): Outbox {
+function run(mayRun?: OutboxDeps['mayRun']): Outbox {
   const outbox = createOutbox({
     files: () => files.open(),
     upload: storage.upload,
     attach: office.attach,
     network,
+    ...(mayRun ? { mayRun } : {}),
     now: () => 1_000,
     newId: () => `doc${++ids}`,
   });
@@ -311,6 +313,40 @@ describe('sending', () => {
     expect(waits).toEqual([10, 20, 40, 80, 160, 300, 300, 300].map((s) => s * 1000));
     expect(phases(outbox)).toEqual(['Attached']);
     expect(office.attaches).toHaveLength(1);
+  });
+
+  it('sends nothing while nobody is signed in, also when a wait ends, and goes on for the driver who signs in', async () => {
+    let signedIn = true;
+    const told = new Set<() => void>();
+    const tell = () => told.forEach((listener) => listener());
+    const outbox = run({
+      now: () => signedIn,
+      watch: (listener) => {
+        told.add(listener);
+        return () => told.delete(listener);
+      },
+    });
+    storage.answers.push('unanswered');
+    await add(outbox, 1);
+    await flush();
+    expect(storage.uploads).toHaveLength(1);
+    signedIn = false;
+    tell();
+    await add(outbox, 2);
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    network.set(false);
+    network.set(true);
+    await flush();
+    expect(storage.uploads).toHaveLength(1);
+    expect(outbox.pendingCount()).toBe(2);
+
+    signedIn = true;
+    tell();
+    await flush();
+    expect(office.attaches.map((a) => a.url)).toEqual([
+      expect.stringContaining('170000000000001.jpg'),
+      expect.stringContaining('170000000000002.jpg'),
+    ]);
   });
 
   it('sends at once when the connection returns, and starts the waits over', async () => {

@@ -202,6 +202,11 @@ export interface OutboxDeps {
   /** Attaches a stored document's address to a booking. A rejection counts as no answer. */
   attach: (document: { taskid: string; url: string }) => Promise<AttachOutcome>;
   network: NetworkPort;
+  /**
+   * While this says no, nothing is sent (nobody is signed in: the documents wait for their
+   * driver); `listener` runs when it may change.
+   */
+  mayRun?: { now(): boolean; watch(listener: () => void): () => void };
   now?: () => number;
   newId?: () => string;
   /** Told about a store on the phone that could not be read or written. */
@@ -350,6 +355,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     upload,
     attach,
     network,
+    mayRun,
     now = Date.now,
     newId = defaultId,
     report = () => {},
@@ -378,6 +384,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   // Items whose attach was given up on at its time limit and then answered "attached".
   const attachedLate = new Set<string>();
   let stopWatching: (() => void) | undefined;
+  let stopGate: (() => void) | undefined;
   let started: Promise<void> | undefined;
   let disposed = false;
 
@@ -589,13 +596,13 @@ export function createOutbox(deps: OutboxDeps): Outbox {
 
   async function pump(fromTimer: boolean): Promise<void> {
     const mine = generation;
-    if (pumping === mine || disposed) return;
+    if (pumping === mine || disposed || mayRun?.now() === false) return;
     if (!online && !fromTimer) return;
     pumping = mine;
     clearTimer();
     try {
       for (;;) {
-        if (mine !== generation || disposed) return;
+        if (mine !== generation || disposed || mayRun?.now() === false) return;
         const next = nextToSend(items);
         if (!next) return;
         const settled = await send(next, mine);
@@ -642,6 +649,12 @@ export function createOutbox(deps: OutboxDeps): Outbox {
           clearTimer();
           kick();
         }
+      });
+      let allowed = mayRun?.now() ?? true;
+      stopGate = mayRun?.watch(() => {
+        const was = allowed;
+        allowed = mayRun.now();
+        if (allowed && !was) kick();
       });
       kick();
     })();
@@ -738,6 +751,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       clearTimer();
       sending?.abort();
       stopWatching?.();
+      stopGate?.();
     },
   };
 }

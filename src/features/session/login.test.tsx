@@ -16,6 +16,7 @@ import { installFakePorts, type FakePorts } from '@/testing/fake_ports';
 import { pageStack, renderPage } from '@/testing/render_page';
 import { collectUnhandledRejections } from '@/testing/unhandled';
 import { Login } from './login';
+import { deviceStores, keptDocuments, resetKeptOnPhoneForTests } from '@/lib/kept_on_phone';
 import { answerDialog, closeBackOfficeError } from '@/testing/dialogs';
 
 const registry: PageRegistry = {
@@ -223,6 +224,57 @@ describe('Login', () => {
     // A bare touch, without the focus moves that a mouse click makes by itself.
     fireEvent.pointerDown(target());
     expect(email).not.toHaveFocus();
+  });
+
+  describe('after a refused token left work on the phone', () => {
+    let cleared: number;
+    beforeEach(async () => {
+      cleared = 0;
+      keptDocuments(() => ({
+        pendingCount: () => 2,
+        clearAll: async () => void cleared++,
+        dispose: () => {},
+      }));
+      await deviceStores().drafts.put('10231', 'loadingNotes', 'Gate 4', '');
+      sessionStore().setKeptFor('Amira@zelt.test');
+      fakes.cloud.auth.addAccount('amira@zelt.test', 'secret2');
+      fakes.http.respondWith(() => jsonResponse({ auth_code: 'tok-1' }));
+    });
+
+    const kept = async () =>
+      (await deviceStores().drafts.get('10231', 'loadingNotes')) !== null && cleared === 0;
+
+    it('the same driver signs in without a question and keeps it for sending', async () => {
+      await fillAndSignIn(' amira@zelt.test', 'secret2');
+      expect(await screen.findByText('bookings for tok-1')).toBeInTheDocument();
+      expect(await kept()).toBe(true);
+      expect(sessionStore().keptFor).toBe('');
+    });
+
+    it.each([
+      ['"Cancel" signs in nobody and keeps it', 'Cancel', ['Login'], true],
+      ['"Sign out" forgets it, then signs in', 'Sign out', ['Task'], false],
+    ])('another driver is asked "Documents not sent": %s', async (_c, button, stack, keeps) => {
+      const user = await fillAndSignIn('driver@zelt.test', 'secret1');
+      const question = await screen.findByRole('alertdialog', { name: 'Documents not sent' });
+      expect(question).toHaveTextContent(
+        '2 documents are still waiting to be sent. Sign out anyway?',
+      );
+      expect(fakes.cloud.auth.calls).toEqual([]);
+      await user.click(within(question).getByRole('button', { name: button }));
+      await waitFor(() => expect(pageStack()).toEqual(stack));
+      await waitFor(async () => expect(await kept()).toBe(keeps));
+      expect(fakes.http.requests.length > 0).toBe(!keeps);
+    });
+
+    it('another driver with no documents waiting is not asked; the notes left go', async () => {
+      resetKeptOnPhoneForTests();
+      keptDocuments(() => ({ pendingCount: () => 0, clearAll: async () => {}, dispose: () => {} }));
+      await fillAndSignIn('driver@zelt.test', 'secret1');
+      expect(await screen.findByText('bookings for tok-1')).toBeInTheDocument();
+      expect(screen.queryByRole('alertdialog')).toBeNull();
+      expect(await deviceStores().drafts.get('10231', 'loadingNotes')).toBeNull();
+    });
   });
 
   describe('as a form', () => {

@@ -1,6 +1,6 @@
 // Sign-in: the cloud account first, then the back office, whose answer carries the session token.
 import { useEffect, useState } from 'react';
-import { session } from '@/backend/session/session';
+import { documentsNotSent, session } from '@/backend/session/session';
 import { afterHomeIdle } from '@/lib/idle';
 import { signInWithEmail } from './email_auth';
 import { usePage } from '@/navigation/page';
@@ -28,6 +28,16 @@ export function Login() {
   }, []);
 
   async function signIn() {
+    // Work a refused session left on the phone is its driver's: another one is asked first, as
+    // sign-out asks, and it is forgotten before anything of theirs is kept.
+    const left = session().otherDriversWork(email);
+    if (left) {
+      if (left.documents > 0) {
+        const answer = await page.alert(documentsNotSent(left.documents));
+        if (answer !== 'Sign out') return;
+      }
+      await page.guard(session().forgetOtherDriversWork());
+    }
     // The bookings screen's code comes while the sign-in requests are out.
     page.prefetch('Task');
     const backOffice = loadSignIn();
