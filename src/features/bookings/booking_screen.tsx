@@ -13,7 +13,7 @@ import { KLButtonWidget, type ButtonAction } from '@/kiln/kiln_widgets';
 import { KLMenuButton, KLScaffold } from '@/kiln/page_scaffold';
 import { choosePalette, usePalette } from '@/kiln/palette';
 import { KLSwitchRow } from '@/kiln/switch_row';
-import { signedInEmail } from './data/driver';
+import { useSession } from '@/backend/session/use_session';
 import { bookingStatusKind } from './booking_status';
 import { HeaderBand, type HeaderArt } from './header_band';
 import './booking_screen.css';
@@ -102,7 +102,7 @@ function breakAfterAt(email: string): ReactNode {
 
 /** The menu's header: who is signed in on this phone. */
 function MenuHeader(): ReactElement | null {
-  const email = signedInEmail();
+  const email = useSession().state.driver?.email ?? '';
   if (!email) return null;
   return (
     <p className="kl-bookings__account">

@@ -405,7 +405,7 @@ describe('before the task count answers', () => {
 describe('the side menu', () => {
   it('is headed by the signed-in driver\u2019s e-mail and its close button, then its three rows', async () => {
     fakes = installFakePorts({ user: fakeUser('u-1', 'k.nowak@zelt.test') });
-    appState().authtoken = 'stored-token';
+    sessionStore().setToken('stored-token');
     const stop = onFirebaseUser(() => {});
     serve({});
     const user = await openTask();
