@@ -40,6 +40,19 @@ const onScreen = (page: Page, name: string) =>
 
 const sent = journalFor;
 
+// A notification for a booking screen without a booking, and none in hand, opens nothing with
+// this one line of the app's diagnostic log.
+const noBookingLine = /^Error: a notification for \w+ without a booking number opens nothing$/;
+
+/** The app's diagnostic lines that report a failure. */
+function failureLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => {
+    if (/^Error/.test(message.text())) lines.push(message.text());
+  });
+  return lines;
+}
+
 /** One parameter of each request, as the back office received it. */
 const paramOf = (entries: JournalEntry[], key: string) =>
   entries.map((e) => e.params.find(([k]) => k === key)?.[1]);
@@ -214,22 +227,29 @@ for (const s of stages) {
       expect(new Set(paramOf(posts, s.key))).toEqual(new Set([typed]));
     });
 
-    test('opened by name without a booking: nothing before any booking, then the booking in hand', async ({
-      page,
-      baseURL,
-    }) => {
-      await startSignedIn(page, baseURL!);
-      await tapNotification(baseURL!, s.screen, {});
-      await openBooking(page, baseURL!, s.taskid);
-      await expect.poll(() => pageStack(page)).toEqual(['Task', 'TaskDetails']);
-      await tapNotification(baseURL!, s.screen, {});
-      await expect.poll(() => pageStack(page)).toEqual(['Task', 'TaskDetails', s.screen]);
-      await expect(onScreen(page, s.screen).getByText(s.details)).toBeVisible();
-      await expect(field(page)).toHaveValue(s.seeded);
-      await expectAccessible(page);
-      for (const script of [detailsScript, notesScript]) {
-        expect(paramOf(await sent(baseURL!, script), 'taskid')).toEqual([s.taskid]);
-      }
+    test.describe(() => {
+      test.use({ expectedConsoleErrors: [noBookingLine] });
+      test('opened by name without a booking: nothing before any booking, then the booking in hand', async ({
+        page,
+        baseURL,
+      }) => {
+        const failures = failureLines(page);
+        await startSignedIn(page, baseURL!);
+        await tapNotification(baseURL!, s.screen, {});
+        await openBooking(page, baseURL!, s.taskid);
+        await expect.poll(() => pageStack(page)).toEqual(['Task', 'TaskDetails']);
+        await tapNotification(baseURL!, s.screen, {});
+        await expect.poll(() => pageStack(page)).toEqual(['Task', 'TaskDetails', s.screen]);
+        await expect(onScreen(page, s.screen).getByText(s.details)).toBeVisible();
+        await expect(field(page)).toHaveValue(s.seeded);
+        await expectAccessible(page);
+        for (const script of [detailsScript, notesScript]) {
+          expect(paramOf(await sent(baseURL!, script), 'taskid')).toEqual([s.taskid]);
+        }
+        expect(failures).toEqual([
+          `Error: a notification for ${s.screen} without a booking number opens nothing`,
+        ]);
+      });
     });
   });
 }
@@ -291,24 +311,31 @@ test.describe('loading details of an offered booking', () => {
     await expectAccessible(page);
   });
 
-  test('opened by name without a booking: nothing before any booking, then the offer in hand', async ({
-    page,
-    baseURL,
-  }) => {
-    await startSignedIn(page, baseURL!);
-    await tapNotification(baseURL!, 'LoadDescApproval', {});
-    await tapNotification(baseURL!, 'BookingApproval', { taskid: '10240' });
-    await expect.poll(() => pageStack(page)).toEqual(['Task', 'BookingApproval']);
-    await tapNotification(baseURL!, 'LoadDescApproval', {});
-    await expect
-      .poll(() => pageStack(page))
-      .toEqual(['Task', 'BookingApproval', 'LoadDescApproval']);
-    await expect(
-      onScreen(page, 'LoadDescApproval').getByText('2 cartons of espresso cups, 18 kg.'),
-    ).toBeVisible();
-    await expectAccessible(page);
-    expect(new Set(paramOf(await sent(baseURL!, 'get_loading_details.php'), 'taskid'))).toEqual(
-      new Set(['10240']),
-    );
+  test.describe(() => {
+    test.use({ expectedConsoleErrors: [noBookingLine] });
+    test('opened by name without a booking: nothing before any booking, then the offer in hand', async ({
+      page,
+      baseURL,
+    }) => {
+      const failures = failureLines(page);
+      await startSignedIn(page, baseURL!);
+      await tapNotification(baseURL!, 'LoadDescApproval', {});
+      await tapNotification(baseURL!, 'BookingApproval', { taskid: '10240' });
+      await expect.poll(() => pageStack(page)).toEqual(['Task', 'BookingApproval']);
+      await tapNotification(baseURL!, 'LoadDescApproval', {});
+      await expect
+        .poll(() => pageStack(page))
+        .toEqual(['Task', 'BookingApproval', 'LoadDescApproval']);
+      await expect(
+        onScreen(page, 'LoadDescApproval').getByText('2 cartons of espresso cups, 18 kg.'),
+      ).toBeVisible();
+      await expectAccessible(page);
+      expect(new Set(paramOf(await sent(baseURL!, 'get_loading_details.php'), 'taskid'))).toEqual(
+        new Set(['10240']),
+      );
+      expect(failures).toEqual([
+        'Error: a notification for LoadDescApproval without a booking number opens nothing',
+      ]);
+    });
   });
 });
