@@ -131,12 +131,12 @@ describe('Login', () => {
     'a sign-in the office failed (%s) says "Back office error", never "Invalid Login"',
     async (_case, answer, status) => {
       fakes.keyValueStore.data.set('kl_authtoken', 'earlier');
-      await appState().initializePersistedState();
+      await sessionStore().load();
       fakes.http.respondWith(() => answer);
       const user = await fillAndSignIn('driver@zelt.test', 'secret1');
       await closeBackOfficeError(user, status);
       expect(screen.queryByText('Please provide Valid Login Details.')).toBeNull();
-      expect(appState().authtoken).toBe('earlier');
+      expect(sessionStore().token).toBe('earlier');
       expect(fakes.keyValueStore.writes).toEqual([]);
       expect(pageStack()).toEqual(['Login']);
       expect(screen.getByLabelText('Email')).toHaveValue('driver@zelt.test');
