@@ -4,13 +4,19 @@ import { appState } from '@/lib/app_state';
 import { useDeliveryNotes } from './data/notes';
 import { NotesForm, NotesPage } from './notes_page';
 import { usePage } from '@/navigation/page';
+import { keptSince } from '@/backend/queries/read';
 
 export function DeliveryDesc() {
   const page = usePage();
   const notes = useDeliveryNotes();
   const back = () => page.replaceAll('TaskDetails', { taskid: appState().taskid });
   return (
-    <NotesPage title="Delivery Details" details={notes.details} onBack={back}>
+    <NotesPage
+      title="Delivery Details"
+      details={notes.details}
+      keptAt={keptSince(notes.details, notes.notes)}
+      onBack={back}
+    >
       <NotesForm
         source={notes}
         draftKind="deliveryNotes"

@@ -4,6 +4,7 @@ import { appState } from '@/lib/app_state';
 import { useLoadingNotes } from './data/notes';
 import { NotesForm, NotesPage } from './notes_page';
 import { usePage } from '@/navigation/page';
+import { keptSince } from '@/backend/queries/read';
 
 export function LoadDesc() {
   const page = usePage();
@@ -11,7 +12,12 @@ export function LoadDesc() {
   // Back opens the booking over this page, which stays beneath it.
   const back = () => void page.push('TaskDetails', { taskid: appState().taskid });
   return (
-    <NotesPage title="Loading Details" details={notes.details} onBack={back}>
+    <NotesPage
+      title="Loading Details"
+      details={notes.details}
+      keptAt={keptSince(notes.details, notes.notes)}
+      onBack={back}
+    >
       <NotesForm
         source={notes}
         draftKind="loadingNotes"

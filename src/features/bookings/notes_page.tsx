@@ -13,6 +13,7 @@ import {
   KLAsyncView,
   KLBackButton,
   KLErrorState,
+  KLKeptNotice,
   KLScaffold,
   readError,
   type KLRetryable,
@@ -34,15 +35,24 @@ export interface NotesPageProps {
   details: NotesRead;
   /** What follows the details (a notes form); nothing on a page that only shows them. */
   children?: ReactNode;
+  /** When the texts shown are kept from an earlier answer: since when. */
+  keptAt?: number | undefined;
 }
 
-export function NotesPage({ title, onBack, details, children }: NotesPageProps): ReactElement {
+export function NotesPage({
+  title,
+  onBack,
+  details,
+  children,
+  keptAt,
+}: NotesPageProps): ReactElement {
   const titleId = useId();
   return (
     <KLScaffold
       background="surface"
       labelledBy={titleId}
       unfocusOnTap
+      notice={<KLKeptNotice at={keptAt} />}
       header={
         <KLAppBar title={title} titleId={titleId} leading={<KLBackButton onPressed={onBack} />} />
       }

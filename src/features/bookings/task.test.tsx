@@ -1,3 +1,4 @@
+import { settle } from '../../testing/settle';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -90,15 +91,33 @@ describe('opening', () => {
     serve({});
     const user = await openTask();
     await waitFor(() => expect(cardTitles()).toHaveLength(2));
-    expect(scripts()).toEqual(['get_tasks.php', 'get_task_count.php']);
+    expect(scripts().slice(0, 2)).toEqual(['get_tasks.php', 'get_task_count.php']);
     expect(requestParams(sent('get_tasks.php')[0]!)).toEqual([['authtoken', 'page-token']]);
     expect(requestParams(sent('get_task_count.php')[0]!)).toEqual([['authtoken', 'stored-token']]);
+    // Then, the phone idle, the day ahead: each listed booking's addresses and checklist, once.
+    await waitFor(() => expect(scripts()).toHaveLength(6));
+    expect(scripts().slice(2).sort()).toEqual([
+      'get_checklists.php',
+      'get_checklists.php',
+      'get_taskdetail.php',
+      'get_taskdetail.php',
+    ]);
 
     // Opening and closing the menu redraws the screen; nothing is asked again.
     await openMenu(user);
     await user.keyboard('{Escape}');
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
-    expect(fakes.http.requests).toHaveLength(2);
+    await settle(3);
+    expect(fakes.http.requests).toHaveLength(6);
+  });
+
+  it('reads no day ahead while the phone saves data', async () => {
+    fakes.network.saving = true;
+    serve({});
+    await openTask();
+    await waitFor(() => expect(cardTitles()).toHaveLength(2));
+    await act(() => new Promise((r) => setTimeout(r, 200)));
+    expect(scripts()).toEqual(['get_tasks.php', 'get_task_count.php']);
   });
 
   it('shows the waiting indicator under the header until the list answers', async () => {
@@ -500,7 +519,8 @@ describe('the side menu', () => {
     act(() => fakes.appLifecycle.pressBack());
     await waitForStack(['Task']);
     expect(await screen.findByRole('dialog', { name: 'Menu' })).toBeInTheDocument();
-    expect(fakes.http.requests).toHaveLength(2);
+    const read = scripts().filter((s) => s !== 'get_taskdetail.php' && s !== 'get_checklists.php');
+    expect(read).toEqual(['get_tasks.php', 'get_task_count.php']);
   });
 });
 

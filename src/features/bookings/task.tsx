@@ -3,6 +3,7 @@
 // refuses the task count, the single-booking view takes the place of this screen.
 import { useEffect } from 'react';
 import { useBookingList, useTaskCountCheck } from './data/bookings';
+import { useDayAhead } from './data/day_ahead';
 import { bookingMenu } from './booking_menu';
 import {
   BOOKING_CARD_HEIGHT,
@@ -11,6 +12,7 @@ import {
   BookingScreen,
 } from './booking_screen';
 import { appState } from '@/lib/app_state';
+import { forgetKeptReads } from '@/lib/kept_on_phone';
 import { usePage } from '@/navigation/page';
 import { KLAsyncList } from '@/kiln/async_list';
 import { KLEmptyState } from '@/kiln/page_scaffold';
@@ -33,19 +35,27 @@ export function Task({ authtoken }: TaskProps) {
   // "Booking #null" cards. A refused count sends the driver to the single view, alone on the
   // stack (once this screen is on top); a refused token is forgotten and the driver signs in
   // again.
-  const view = useTaskCountCheck(page);
+  const view = useTaskCountCheck();
   const listView = view === 'list';
   useEffect(() => {
     if (view === 'single') page.replaceAll('SingleTaskList');
     if (view === 'signedOut') {
       appState().forgetAuthtoken();
+      forgetKeptReads();
       page.replaceAll('Login');
     }
   }, [view, page]);
   const menu = bookingMenu(page, { authtoken, notifications: 'push' });
+  // Only an answer of this opening: kept cards mean there is no connection to read ahead with.
+  useDayAhead(listView && bookings.keptAt === undefined ? bookings.data : undefined);
 
   return (
-    <BookingScreen art="route" background="page" menu={menu}>
+    <BookingScreen
+      art="route"
+      background="page"
+      menu={menu}
+      keptAt={listView ? bookings.keptAt : undefined}
+    >
       <KLScrollArea onRefresh={bookings.refresh} refreshing={bookings.loading}>
         {(scroller) => (
           <KLAsyncList

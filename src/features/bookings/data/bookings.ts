@@ -1,13 +1,10 @@
 // The driver's assigned bookings as the two bookings screens read them: the list view takes every
 // element of the body, the single view takes the body itself as one booking. Every value is the
 // text form of its field, so a missing one reads "null".
-import { useState } from 'react';
-import type { PageScope } from '@/lib/page_lifetime';
-import { useRunOnce } from '@/lib/run_once';
 import { GetDriversTasksCall, GetTaskCountCall } from '@/backend/api_requests/api_calls';
 import type { ApiCallResponse } from '@/backend/api_requests/api_manager';
 import { fieldText, records } from '@/backend/queries/decode';
-import { useRead, type Read, type ReadOptions } from '@/backend/queries/read';
+import { useRead, type Read, type ReadOptions, type ReadSpec } from '@/backend/queries/read';
 
 export interface BookingCard {
   taskid: string;
@@ -38,24 +35,28 @@ export function decodeSingleBooking(response: ApiCallResponse): BookingCard {
   return bookingCard(response.jsonBody);
 }
 
-/**
- * The list view's bookings, asked with the screen's own token when it has one (the stored one
- * otherwise); `refresh` asks again.
- */
+/** The list view's bookings, asked with `authtoken` when there is one (the stored one otherwise). */
+export const bookingListRead = (authtoken: string | undefined): ReadSpec<BookingCard[]> => ({
+  key: ['bookings', 'list'],
+  request: () => GetDriversTasksCall.call(authtoken === undefined ? {} : { authtoken }),
+  decode: decodeBookingList,
+});
+
+/** The list view's bookings; `refresh` asks again. */
 export function useBookingList(
   authtoken: string | undefined,
   options?: ReadOptions,
 ): Read<BookingCard[]> {
-  return useRead(
-    () => GetDriversTasksCall.call(authtoken === undefined ? {} : { authtoken }),
-    decodeBookingList,
-    options,
-  );
+  return useRead(bookingListRead(authtoken), options);
 }
 
 /** The single view's booking, asked with the stored token. */
 export function useSingleBooking(): Read<BookingCard> {
-  return useRead(() => GetDriversTasksCall.call({}), decodeSingleBooking);
+  return useRead({
+    key: ['bookings', 'single'],
+    request: () => GetDriversTasksCall.call({}),
+    decode: decodeSingleBooking,
+  });
 }
 
 /**
@@ -68,30 +69,27 @@ export function useSingleBooking(): Read<BookingCard> {
 export type BookingsView = 'waiting' | 'list' | 'single' | 'signedOut';
 
 /**
- * Once, after the list view has first been drawn, the back office says whether this driver's
- * bookings come as a list: only its refusal (a 4xx) means the single view. No answer, or a
- * failure of the office itself (a 5xx, an error page), leaves the list view as it is.
+ * The office's answer to the task count decides the view: only its refusal (a 4xx) means the
+ * single view; a failure of the office itself (a 5xx, an error page) leaves the list view.
  */
-export function useTaskCountCheck(page: PageScope): BookingsView {
-  const [view, setView] = useState<BookingsView>('waiting');
-  useRunOnce(() => {
-    // Not through the page's guard: whether the list may be shown is known as soon as the answer
-    // arrives, also while another screen covers this one.
-    GetTaskCountCall.call({}).then(
-      (response) => {
-        if (!page.alive()) return;
-        setView(
-          response.statusCode === 401 || response.statusCode === 403
-            ? 'signedOut'
-            : response.outcome === 'refused'
-              ? 'single'
-              : 'list',
-        );
-      },
-      () => {
-        if (page.alive()) setView('list');
-      },
-    );
-  });
-  return view;
+export function bookingsView(response: ApiCallResponse): Exclude<BookingsView, 'waiting'> {
+  if (response.statusCode === 401 || response.statusCode === 403) return 'signedOut';
+  return response.outcome === 'refused' ? 'single' : 'list';
+}
+
+const taskCountRead: ReadSpec<Exclude<BookingsView, 'waiting'>> = {
+  key: ['bookings', 'view'],
+  request: () => GetTaskCountCall.call({}),
+  decode: bookingsView,
+  accepts: (response) => response.answered,
+};
+
+/**
+ * Once, as the list view opens, the back office says whether this driver's bookings come as a
+ * list. Without an answer the decision kept from an earlier answer holds, else the list view.
+ * Known as soon as the answer arrives, also while another screen covers this one.
+ */
+export function useTaskCountCheck(): BookingsView {
+  const count = useRead(taskCountRead);
+  return count.data ?? (count.failure ? 'list' : 'waiting');
 }

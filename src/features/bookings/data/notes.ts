@@ -1,6 +1,7 @@
 // A booking's loading and delivery texts: the details the back office wrote and the notes the
-// driver writes back. All of them concern the booking opened last (the app state's `taskid`) and
-// are sent with the stored token, both read at the moment of each request.
+// driver writes back. All of them concern the booking opened last (the app state's `taskid` when
+// the screen opens) and are sent with the stored token, read at the moment of each request.
+import { useState } from 'react';
 import { appState } from '@/lib/app_state';
 import {
   GetDeliveryDetailsCall,
@@ -39,7 +40,21 @@ export const deliveryDetails = (r: ApiCallResponse): string =>
 export const deliveryNotes = (r: ApiCallResponse): string =>
   notesText(r.jsonBody, '$.driver_delivery_notes');
 
-const booking = () => ({ taskid: appState().taskid });
+/** One text of the booking opened last, under its key. */
+function useBookingText(
+  taskid: string,
+  name: string,
+  request: (params: { taskid: string }) => Promise<ApiCallResponse>,
+  decode: (r: ApiCallResponse) => string,
+): Read<string> {
+  return useRead({ key: ['booking', taskid, name], request: () => request({ taskid }), decode });
+}
+
+/** The booking these screens are about, as it is when the screen opens. */
+function useBooking(): string {
+  const [taskid] = useState(() => appState().taskid);
+  return taskid;
+}
 
 /** The details and notes of one stage, and the way its notes are saved. */
 export interface BookingNotes {
@@ -69,21 +84,34 @@ function bookingNotes(
 
 /** The loading details alone (the read-only view of an offered booking). */
 export function useLoadingDetails(): Read<string> {
-  return useRead(() => GetLoadingDetailsCall.call(booking()), loadingDetails);
+  const taskid = useBooking();
+  return useBookingText(
+    taskid,
+    'loadingDetails',
+    (p) => GetLoadingDetailsCall.call(p),
+    loadingDetails,
+  );
 }
 
 export function useLoadingNotes(): BookingNotes {
+  const taskid = useBooking();
   return bookingNotes(
-    useLoadingDetails(),
-    useRead(() => GetLoadingNotesCall.call(booking()), loadingNotes),
-    (text) => PostLoadingNotesCall.call({ ...booking(), driver_loading_notes: text }),
+    useBookingText(taskid, 'loadingDetails', (p) => GetLoadingDetailsCall.call(p), loadingDetails),
+    useBookingText(taskid, 'loadingNotes', (p) => GetLoadingNotesCall.call(p), loadingNotes),
+    (text) => PostLoadingNotesCall.call({ taskid, driver_loading_notes: text }),
   );
 }
 
 export function useDeliveryNotes(): BookingNotes {
+  const taskid = useBooking();
   return bookingNotes(
-    useRead(() => GetDeliveryDetailsCall.call(booking()), deliveryDetails),
-    useRead(() => GetDeliveryNotesCall.call(booking()), deliveryNotes),
-    (text) => PostDeliveryDetailsCall.call({ ...booking(), driver_delivery_notes: text }),
+    useBookingText(
+      taskid,
+      'deliveryDetails',
+      (p) => GetDeliveryDetailsCall.call(p),
+      deliveryDetails,
+    ),
+    useBookingText(taskid, 'deliveryNotes', (p) => GetDeliveryNotesCall.call(p), deliveryNotes),
+    (text) => PostDeliveryDetailsCall.call({ taskid, driver_delivery_notes: text }),
   );
 }
