@@ -58,6 +58,9 @@ function serve(table: Record<string, FakeAnswer | FakeHandler>) {
 }
 
 const scripts = () => fakes.http.requests.map(requestScript);
+// The screen's own reads, without the day ahead it reads once the list is drawn.
+const screenReads = () =>
+  scripts().filter((s) => s !== 'get_taskdetail.php' && s !== 'get_checklists.php');
 const sent = (script: string) => fakes.http.requests.filter((r) => requestScript(r) === script);
 const cardTitles = () =>
   screen.queryAllByRole('button', { name: /^Booking #/ }).map((b) => b.firstChild?.textContent);
@@ -404,7 +407,7 @@ describe('the side menu', () => {
     ).toEqual(['Close menu', 'Pending Approval', 'Notifications', 'Logout']);
     await user.click(within(menu).getByRole('button', { name: 'Close menu' }));
     expect(screen.queryByRole('dialog', { name: 'Menu' })).not.toBeInTheDocument();
-    expect(scripts()).toEqual(['get_tasks.php', 'get_task_count.php']);
+    expect(screenReads()).toEqual(['get_tasks.php', 'get_task_count.php']);
     stop();
   });
 
@@ -519,8 +522,7 @@ describe('the side menu', () => {
     act(() => fakes.appLifecycle.pressBack());
     await waitForStack(['Task']);
     expect(await screen.findByRole('dialog', { name: 'Menu' })).toBeInTheDocument();
-    const read = scripts().filter((s) => s !== 'get_taskdetail.php' && s !== 'get_checklists.php');
-    expect(read).toEqual(['get_tasks.php', 'get_task_count.php']);
+    expect(screenReads()).toEqual(['get_tasks.php', 'get_task_count.php']);
   });
 });
 
