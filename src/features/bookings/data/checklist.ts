@@ -7,13 +7,7 @@ import {
 } from '@/backend/api_requests/api_calls';
 import type { ApiCallResponse } from '@/backend/api_requests/api_manager';
 import { fieldText, records } from '@/backend/queries/decode';
-import {
-  prefetchRead,
-  useRead,
-  type Read,
-  type ReadOptions,
-  type ReadSpec,
-} from '@/backend/queries/read';
+import { useRead, type Read, type ReadOptions, type ReadSpec } from '@/backend/queries/read';
 
 export interface ChecklistItem {
   /** `checklist_name`, the item's label. */
@@ -37,12 +31,6 @@ export const checklistRead = (taskid: string): ReadSpec<ChecklistItem[]> => ({
 
 export function useChecklist(taskid: string, options?: ReadOptions): Read<ChecklistItem[]> {
   return useRead(checklistRead(taskid), options);
-}
-
-/** Asks for the checklist now, for the booking screen about to open (or a dead zone later). */
-export function prefetchChecklist(taskid: string): void {
-  // The screen that opens takes the answer, or its failure, as its own.
-  void prefetchRead(checklistRead(taskid));
 }
 
 /** Ticks one item at a position (its `latlng` text); a success means the back office took it. */

@@ -6,13 +6,7 @@ import {
 } from '@/backend/api_requests/api_calls';
 import type { ApiCallResponse } from '@/backend/api_requests/api_manager';
 import { fieldText } from '@/backend/queries/decode';
-import {
-  prefetchRead,
-  useRead,
-  type Read,
-  type ReadOptions,
-  type ReadSpec,
-} from '@/backend/queries/read';
+import { useRead, type Read, type ReadOptions, type ReadSpec } from '@/backend/queries/read';
 
 export type AddressLines = readonly [string, string];
 
@@ -38,12 +32,6 @@ export const bookingDetailsRead = (taskid: string): ReadSpec<BookingAddresses> =
 /** The booking's addresses. */
 export function useBookingAddresses(taskid: string, options?: ReadOptions): Read<BookingAddresses> {
   return useRead(bookingDetailsRead(taskid), options);
-}
-
-/** Asks for the addresses now, for the booking screen about to open (or a dead zone later). */
-export function prefetchBookingDetails(taskid: string): void {
-  // The screen that opens takes the answer, or its failure, as its own.
-  void prefetchRead(bookingDetailsRead(taskid));
 }
 
 /** Cancels the driver's booking; the office refuses once the booking has started. */
