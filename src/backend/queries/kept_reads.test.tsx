@@ -114,14 +114,14 @@ describe('an answer kept from an earlier opening', () => {
   });
 
   it.each([
-    ['a refusal (404)', jsonResponse({ status: false }, { status: 404 })],
-    ['a back-office error (500)', jsonResponse({ text: 'error body' }, { status: 500 })],
-    ['a PHP error page answered 200', textResponse('<b>Fatal error</b>')],
-  ])('is never shown over %s', async (_case, answer) => {
+    ['a refusal (404)', jsonResponse({ status: false }, { status: 404 }), 'refused'],
+    ['a back-office error (500)', jsonResponse({ text: 'x' }, { status: 500 }), 'backOfficeError'],
+    ['a PHP error page answered 200', textResponse('<b>Fatal error</b>'), 'backOfficeError'],
+  ])('is never shown over %s', async (_case, answer, failure) => {
     await readOnce();
     await reopen(answer);
     expect(screen.getByText('nothing shown')).toBeInTheDocument();
-    expect(screen.getByText('failure: refused')).toBeInTheDocument();
+    expect(screen.getByText(`failure: ${failure}`)).toBeInTheDocument();
   });
 
   it('belongs to its driver: another driver signed in sees nothing of it', async () => {

@@ -120,9 +120,14 @@ describe('useRead', () => {
   });
 
   it.each([
-    ['a PHP error page with 200', textResponse('<b>Fatal error</b>: in x.php'), 'refused'],
-    ['a 500 with a JSON body', jsonResponse({ text: 'error body' }, { status: 500 }), 'refused'],
-    ['an empty 200', textResponse(''), 'refused'],
+    ['a 404', jsonResponse({ text: 'no such booking' }, { status: 404 }), 'refused'],
+    ['a PHP error page with 200', textResponse('<b>Fatal error</b>: in x.php'), 'backOfficeError'],
+    [
+      'a 500 with a JSON body',
+      jsonResponse({ text: 'error body' }, { status: 500 }),
+      'backOfficeError',
+    ],
+    ['an empty 200', textResponse(''), 'backOfficeError'],
     ['no answer', transportError(), 'unanswered'],
   ])('decodes nothing from %s: it is a failure', async (_case, response, failure) => {
     const unhandled = collectUnhandledRejections();
@@ -141,7 +146,7 @@ describe('useRead', () => {
     await user.click(screen.getByRole('button', { name: 'again' }));
     await answer(1, jsonResponse({ text: 'two' }, { status: 500 }));
     expect(screen.getByText('shown: one')).toBeInTheDocument();
-    expect(screen.getByText('failure: refused')).toBeInTheDocument();
+    expect(screen.getByText('failure: backOfficeError')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'again' }));
     await answer(2, jsonResponse({ text: 'three' }));
     expect(screen.getByText('shown: three')).toBeInTheDocument();
