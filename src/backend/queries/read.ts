@@ -104,6 +104,12 @@ export function hasKept(spec: Pick<ReadSpec<unknown>, 'key'>): boolean {
   return keptReads().client.getQueryData(spec.key) !== undefined;
 }
 
+/** The answer kept for `spec`, from any time, once the phone's are restored. */
+export async function keptAnswer<T>(spec: ReadSpec<T>): Promise<T | undefined> {
+  await keptReads().restored();
+  return keptReads().client.getQueryData<T>(spec.key);
+}
+
 /** Settles once the answers kept on the phone are in the cache. */
 export function keptRestored(): Promise<void> {
   return keptReads().restored();

@@ -4,7 +4,13 @@
 import { GetDriversTasksCall, GetTaskCountCall } from '@/backend/api_requests/api_calls';
 import type { ApiCallResponse } from '@/backend/api_requests/api_manager';
 import { fieldText, records } from '@/backend/queries/decode';
-import { useRead, type Read, type ReadOptions, type ReadSpec } from '@/backend/queries/read';
+import {
+  keptAnswer,
+  useRead,
+  type Read,
+  type ReadOptions,
+  type ReadSpec,
+} from '@/backend/queries/read';
 
 export interface BookingCard {
   taskid: string;
@@ -89,6 +95,12 @@ const taskCountRead: ReadSpec<Exclude<BookingsView, 'waiting'>> = {
  * list. Without an answer the decision kept from an earlier answer holds, else the list view.
  * Known as soon as the answer arrives, also while another screen covers this one.
  */
+/** The view decided by the last answer kept on the phone, if any (a dead zone). */
+export async function keptBookingsView(): Promise<'list' | 'single' | undefined> {
+  const view = await keptAnswer(taskCountRead);
+  return view === 'list' || view === 'single' ? view : undefined;
+}
+
 export function useTaskCountCheck(): BookingsView {
   const count = useRead(taskCountRead);
   return count.data ?? (count.failure ? 'list' : 'waiting');

@@ -3,6 +3,7 @@
 import { appState } from '@/lib/app_state';
 import { GetTaskCountCall } from '@/backend/api_requests/api_calls';
 import type { CallEnd } from '@/backend/api_requests/api_manager';
+import { keptBookingsView } from './bookings';
 
 /** Where to go; nowhere yet unless the office answered with its success or its refusal. */
 export interface Destination extends CallEnd {
@@ -13,6 +14,18 @@ export interface Destination extends CallEnd {
 export async function bookingsHome(): Promise<Destination> {
   const response = await GetTaskCountCall.call();
   const { outcome, statusCode } = response;
+  // No answer (a dead zone): the view the office decided last leads back to the bookings, which
+  // show what the phone kept.
+  const kept = outcome === 'unanswered' ? await keptBookingsView() : undefined;
+  if (kept === 'list')
+    return {
+      outcome: 'success',
+      statusCode,
+      name: 'Task',
+      params: { authtoken: appState().authtoken },
+    };
+  if (kept === 'single')
+    return { outcome: 'success', statusCode, name: 'SingleTaskList', params: {} };
   // The token as it is when the answer arrives, as the list screen is opened with it.
   return response.succeeded
     ? { outcome, statusCode, name: 'Task', params: { authtoken: appState().authtoken } }
