@@ -120,6 +120,8 @@ test('a restart without a connection opens the bookings from the phone with the 
   await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
   await expect.poll(async () => (await keptRecord(page)) ?? '').toContain('10231');
 
+  // No position to report: a report without a connection is logged as a failure.
+  await context.clearPermissions();
   await context.setOffline(true);
   await page.reload();
   await expect(top(page, 'Task').getByRole('button', { name: /^Booking #10231/ })).toBeVisible({
