@@ -15,21 +15,29 @@ const top = (page: Page, name: string) =>
 const keptLine = (page: Page) => page.getByText(OFFLINE_LINE);
 
 /** The kept answers' record on the phone, as the app keeps it in IndexedDB. */
-function keptRecord(page: Page): Promise<string | null> {
+function keptRecord(page: Page, name = 'kept-reads'): Promise<string | null> {
   return page.evaluate(
-    () =>
+    (key) =>
       new Promise<string | null>((resolve, reject) => {
         const open = indexedDB.open('zelt-device-store');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const db = open.result;
           if (!db.objectStoreNames.contains('records')) return resolve(null);
-          const get = db.transaction('records').objectStore('records').get('kept-reads');
+          const get = db.transaction('records').objectStore('records').get(key);
           get.onsuccess = () => resolve((get.result as string | undefined) ?? null);
           get.onerror = () => reject(get.error);
         };
       }),
+    name,
   );
+}
+
+async function serviceWorkerInCharge(page: Page) {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
 }
 
 async function openCard(page: Page, taskid: string) {
@@ -114,10 +122,7 @@ test('a restart without a connection opens the bookings from the phone with the 
   baseURL,
 }) => {
   await startSignedIn(page, baseURL!);
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+  await serviceWorkerInCharge(page);
   await expect.poll(async () => (await keptRecord(page)) ?? '').toContain('10231');
 
   // No position to report: a report without a connection is logged as a failure.
@@ -173,4 +178,42 @@ test('sign-out leaves no kept answer on the phone', async ({ page, baseURL }) =>
   // Nothing comes back either: a late save of the signed-out driver writes nothing.
   await page.waitForTimeout(1500);
   expect(await keptRecord(page)).toBeNull();
+});
+
+test('loading notes saved without a connection are posted once when it returns, also after a restart', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  await startSignedIn(page, baseURL!);
+  await serviceWorkerInCharge(page);
+  const booking = await openCard(page, '10231');
+  await booking.getByRole('button', { name: 'Loading  Details' }).click();
+  const notes = top(page, 'LoadDesc');
+  const field = notes.getByRole('textbox');
+  await expect(field).toBeEditable();
+
+  // No position to report: a report without a connection is logged as a failure.
+  await context.clearPermissions();
+  await context.setOffline(true);
+  const typed = 'Left with the porter at gate 2, Łódź → Zürich';
+  await field.fill(typed);
+  await notes.getByRole('button', { name: 'Submit Loading Details' }).click();
+  await expect(notes.getByText('Waiting for connection')).toBeVisible();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await expectAccessible(page);
+  await expect.poll(async () => (await keptRecord(page, 'drafts')) ?? '').toContain('waiting');
+
+  await page.reload();
+  await expect(top(page, 'Task').getByRole('button', { name: /^Booking #10231/ })).toBeVisible({
+    timeout: 15_000,
+  });
+  await context.setOffline(false);
+  // Its screen is not open: the confirmation comes as a snack bar.
+  await expect(page.getByText('Record updated')).toBeVisible();
+  const posted = async () => journalFor(baseURL!, 'post_loading_notes.php');
+  await expect.poll(async () => (await posted()).length).toBe(1);
+  expect((await posted())[0]?.params.find(([k]) => k === 'driver_loading_notes')?.[1]).toBe(typed);
+  await page.waitForTimeout(1500);
+  expect(await posted()).toHaveLength(1);
 });
