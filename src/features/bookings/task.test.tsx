@@ -423,7 +423,7 @@ describe('the side menu', () => {
     expect(document.documentElement.dataset.palette).toBe('night');
     await waitFor(() => expect(fakes.keyValueStore.data.get('kl_night_mode')).toBe('on'));
     // Nothing asked of the office.
-    expect(scripts()).toEqual(['get_tasks.php', 'get_task_count.php']);
+    expect(screenReads()).toEqual(['get_tasks.php', 'get_task_count.php']);
   });
 
   it.each([
