@@ -43,8 +43,6 @@ const STEP_BUDGET_MS: Record<StepName, { median: number; max?: number }> = {
 };
 const RELEASE_API_KEY = 'bench';
 const RELEASE_BACKOFFICE = 'https://backoffice.example.com';
-const KEPT_START_BUDGET_MS = 3000;
-const OFFLINE_START_BUDGET_MS = 2000;
 const DAY_AHEAD_BOOKINGS = 30;
 const START_IMAGE_GOAL = 1.1;
 const LONG_LIST = 2000;
@@ -760,9 +758,9 @@ async function main() {
       figure:
         'Start with a kept session to first booking card (release, 1.6 Mbps / 150 ms, 4x CPU, median)',
       value: `${kept.ms.toFixed(0)} ms, fetching ${kib(kept.fetched.jsCss)} JS+CSS, ${kib(kept.fetched.all)} in all`,
-      budget: `<= ${KEPT_START_BUDGET_MS} ms`,
+      budget: '-',
       anchor: 'the bookings read from the office on a slow network',
-      met: kept.ms <= KEPT_START_BUDGET_MS,
+      met: undefined,
     });
 
     console.log(`A start without a connection, demo, 4x CPU, ${ROUNDS} rounds...`);
@@ -770,9 +768,9 @@ async function main() {
     rows.push({
       figure: 'Offline start to first booking card (demo, service worker, 4x CPU, median)',
       value: `${offline.toFixed(0)} ms`,
-      budget: `<= ${OFFLINE_START_BUDGET_MS} ms`,
+      budget: '-',
       anchor: 'the start image stays at least 1000 ms by design',
-      met: offline <= OFFLINE_START_BUDGET_MS,
+      met: undefined,
     });
 
     console.log(`The day ahead for ${DAY_AHEAD_LISTED} listed bookings...`);

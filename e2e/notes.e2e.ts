@@ -170,7 +170,7 @@ for (const s of stages) {
       await expect(save).toBeEnabled();
     });
 
-    test('a refused or dropped save keeps the typed text, and pressing again saves it', async ({
+    test('a dropped save waits for the connection and goes by itself once; a refused one keeps the text', async ({
       page,
       baseURL,
     }) => {
@@ -186,14 +186,8 @@ for (const s of stages) {
       await setFault(baseURL!, { path: `${API}${postScript}`, drop: true });
       await save.click();
       await expect.poll(async () => (await sent(baseURL!, postScript)).length).toBeGreaterThan(0);
-      const noConnection = page.getByRole('alertdialog', { name: 'No connection' });
-      await expect(
-        noConnection.getByText(
-          'The back office could not be reached. Try again when the phone is online.',
-        ),
-      ).toBeVisible();
+      await expect(screen.getByText('Waiting for connection')).toBeVisible();
       await clearFaults(baseURL!);
-      await noConnection.getByRole('button', { name: 'Ok' }).click();
       await expect(save).not.toHaveAttribute('aria-busy', 'true');
       await expect(page.getByRole('alertdialog')).toHaveCount(0);
       const dropped = await sent(baseURL!, postScript);
@@ -201,6 +195,19 @@ for (const s of stages) {
       // Nothing is read again after a save that got no answer.
       expect(await sent(baseURL!, notesScript)).toHaveLength(1);
       await expect(field(page)).toHaveValue(typed);
+      await expectAccessible(page);
+
+      // Back in the foreground: the note goes by itself, once, confirmed on its screen.
+      await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+      const confirmed = page.getByRole('alertdialog', { name: s.dialog });
+      await expect(confirmed).toBeVisible();
+      await confirmed.getByRole('button', { name: 'Ok' }).click();
+      const taken = (await sent(baseURL!, postScript)).filter((e) => e.status !== null);
+      expect(taken.map((e) => e.status)).toEqual([200]);
+      expect(paramOf(taken, s.key)).toEqual([typed]);
+      await expect(screen.getByText('Waiting for connection')).toHaveCount(0);
+      await expect.poll(async () => (await sent(baseURL!, notesScript)).length).toBe(3);
+      const reads = (await sent(baseURL!, notesScript)).length;
 
       await setFault(baseURL!, {
         path: `${API}${postScript}`,
@@ -214,7 +221,7 @@ for (const s of stages) {
       await expect(page.getByText(/SQLSTATE/)).toHaveCount(0);
       await expectAccessible(page);
       await failed.getByRole('button', { name: 'Ok' }).click();
-      await expect.poll(async () => (await sent(baseURL!, notesScript)).length).toBe(2);
+      await expect.poll(async () => (await sent(baseURL!, notesScript)).length).toBe(reads + 1);
       await expect(save).not.toHaveAttribute('aria-busy', 'true');
       await expect(page.getByRole('alertdialog')).toHaveCount(0);
       await expect(field(page)).toHaveValue(typed);
@@ -222,7 +229,7 @@ for (const s of stages) {
 
       await save.click();
       await expect(page.getByRole('alertdialog', { name: s.dialog })).toBeVisible();
-      const posts = await sent(baseURL!, postScript);
+      const posts = (await sent(baseURL!, postScript)).filter((e) => e.status !== null);
       expect(posts.map((e) => e.status).slice(-2)).toEqual([400, 200]);
       expect(new Set(paramOf(posts, s.key))).toEqual(new Set([typed]));
     });

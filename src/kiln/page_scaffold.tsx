@@ -1,6 +1,7 @@
 // The parts every screen is made of: the page frame, the app bar with its leading back or menu
 // button, the floating action button, the four states of an area that waits for an answer, the
 // empty-state picture and a list row. A screen file composes these and reads like its steps.
+import { clockTime } from '@/lib/clock_time';
 import {
   useCallback,
   useId,
@@ -34,6 +35,8 @@ export interface KLScaffoldProps {
   unfocusOnTap?: boolean;
   /** Extra class for the page's own styles. */
   className?: string;
+  /** A line under the header (what is shown is kept from an earlier answer, say). */
+  notice?: ReactNode;
 }
 
 function isField(target: EventTarget | null): boolean {
@@ -50,6 +53,7 @@ export function KLScaffold({
   labelledBy,
   unfocusOnTap = false,
   className,
+  notice,
 }: KLScaffoldProps): ReactElement {
   const unfocus = unfocusOnTap
     ? (event: React.PointerEvent) => {
@@ -66,6 +70,7 @@ export function KLScaffold({
       onPointerDown={unfocus}
     >
       {header}
+      {notice}
       <div className="kl-scaffold__body">{children}</div>
       {floating ? <div className="kl-scaffold__floating">{floating}</div> : null}
     </main>
@@ -265,6 +270,22 @@ export function readError(
   text: string = LOAD_FAILED_TEXT,
 ): { text: string; onRetry: () => void } | undefined {
   return read.failure ? { text, onRetry: read.refresh } : undefined;
+}
+
+/** What the line under the app bar says while a screen shows answers kept from `at`. */
+export const keptText = (at: number): string => `Offline · shown as of ${clockTime(at)}`;
+
+/**
+ * The line under the app bar of a screen that shows answers kept on the phone, because its
+ * requests got no answer: since when they are. Nothing when `at` is undefined.
+ */
+export function KLKeptNotice({ at }: { at: number | undefined }): ReactElement | null {
+  if (at === undefined) return null;
+  return (
+    <p className="kl-kept-notice" role="status">
+      {keptText(at)}
+    </p>
+  );
 }
 
 /** A request that failed: what could not be loaded, and the button that asks again. */

@@ -20,6 +20,20 @@ export interface Draft {
   readonly typedAt: number;
   /** The office's text that the field showed when this was typed ("" when it has none). */
   readonly over: string;
+  /**
+   * A save that got no answer waits to be sent when the connection returns (`waiting`); one the
+   * office refused is `failed`. Plain typing has neither.
+   */
+  readonly state?: DraftState;
+}
+
+export type DraftState = 'waiting' | 'failed';
+
+/** A draft with where it belongs. */
+export interface KeptDraft {
+  readonly taskid: string;
+  readonly kind: DraftKind;
+  readonly draft: Draft;
 }
 
 export interface Tick {
@@ -39,6 +53,10 @@ export interface DeviceStores {
     put(taskid: string, kind: DraftKind, text: string, over?: string): Promise<void>;
     /** After a successful save or close. */
     clear(taskid: string, kind: DraftKind): Promise<void>;
+    /** Marks the draft as waiting to be sent, failed, or neither; nothing without a draft. */
+    mark(taskid: string, kind: DraftKind, state: DraftState | undefined): Promise<void>;
+    /** Every draft kept, oldest typed first. */
+    all(): Promise<readonly KeptDraft[]>;
   };
   readonly ticks: {
     /** This booking's ticks, oldest first. */
@@ -82,11 +100,16 @@ function readDrafts(value: unknown): DraftsByBooking {
     for (const kind of draftKinds) {
       const d = kinds[kind];
       if (!isRecord(d)) continue;
-      const { text, typedAt, over } = d;
+      const { text, typedAt, over, state } = d;
       if (typeof text !== 'string' || typeof typedAt !== 'number' || typeof over !== 'string') {
         continue;
       }
-      byKind.set(kind, { text, typedAt, over });
+      byKind.set(
+        kind,
+        state === 'waiting' || state === 'failed'
+          ? { text, typedAt, over, state }
+          : { text, typedAt, over },
+      );
     }
     if (byKind.size > 0) drafts.set(taskid, byKind);
   }
@@ -178,10 +201,35 @@ export function createDeviceStores(
           if (drafts.get(taskid)?.size === 0) drafts.delete(taskid);
         } else {
           const byKind = drafts.get(taskid) ?? new Map<DraftKind, Draft>();
-          byKind.set(kind, { text, typedAt: now(), over });
+          // A note waiting for the connection goes on waiting with what is typed now; a failed
+          // one is a plain draft again once typed over.
+          const waiting = byKind.get(kind)?.state === 'waiting';
+          byKind.set(kind, {
+            text,
+            typedAt: now(),
+            over,
+            ...(waiting ? { state: 'waiting' } : {}),
+          });
           drafts.set(taskid, byKind);
         }
         return save(DRAFTS);
+      },
+      async mark(taskid, kind, state) {
+        await loaded;
+        const byKind = drafts.get(taskid);
+        const draft = byKind?.get(kind);
+        if (!byKind || !draft || draft.state === state) return;
+        const { text, typedAt, over } = draft;
+        byKind.set(kind, state ? { text, typedAt, over, state } : { text, typedAt, over });
+        return save(DRAFTS);
+      },
+      async all() {
+        await loaded;
+        return [...drafts]
+          .flatMap(([taskid, kinds]) =>
+            [...kinds].map(([kind, draft]) => ({ taskid, kind, draft })),
+          )
+          .sort((a, b) => a.draft.typedAt - b.draft.typedAt);
       },
       async clear(taskid, kind) {
         await loaded;

@@ -1,5 +1,5 @@
-// What this phone keeps for the signed-in driver until sign-out: drafts, ticks and the documents
-// waiting to be sent. One of each for the app. The documents' outbox belongs to its own area,
+// What this phone keeps for the signed-in driver until sign-out: drafts, ticks, the documents
+// waiting to be sent and the last answers of the reads. One of each for the app. The documents' outbox belongs to its own area,
 // which hands it here so that sign-out can count and forget it without knowing it.
 import { ports } from '@/platform/ports';
 import { createDeviceStores, type DeviceStores } from './device_stores';
@@ -27,9 +27,17 @@ export interface DocumentIntake {
   add(document: MadeDocument): Promise<unknown>;
 }
 
+/** What sign-out needs of the kept answers of the reads (their cache lives in the backend). */
+export interface KeptReadsHandle {
+  /** Forgets every answer, in memory and on the phone. */
+  forget(): void;
+  dispose(): void;
+}
+
 let stores: DeviceStores | undefined;
 let documents: KeptDocuments | undefined;
 let openIntake: (() => Promise<DocumentIntake>) | undefined;
+let reads: KeptReadsHandle | undefined;
 
 const report = (what: string) => (error: unknown) =>
   errorLog(`Error keeping ${what} on the phone: ${errorText(error)}`);
@@ -59,6 +67,17 @@ export async function keepMadeDocument(document: MadeDocument): Promise<void> {
   await (await openIntake()).add(document);
 }
 
+/** The reads' cache hands itself here when it is created, so that sign-out can forget it. */
+export function keepReads(handle: KeptReadsHandle): void {
+  reads = handle;
+}
+
+/** Forgets the kept answers of the reads alone (a token the office refused). */
+export function forgetKeptReads(): void {
+  reads?.forget();
+  reads = undefined;
+}
+
 /** How many documents sign-out would throw away. */
 export function documentsWaiting(): number {
   return documents?.pendingCount() ?? 0;
@@ -70,6 +89,8 @@ export function documentsWaiting(): number {
  */
 export async function forgetKeptOnPhone(): Promise<void> {
   try {
+    reads?.forget();
+    reads = undefined;
     await Promise.all([deviceStores().clearAll(), documents?.clearAll()]);
     await (await ports().fileStore.open()).clear();
   } catch (error) {
@@ -80,5 +101,7 @@ export async function forgetKeptOnPhone(): Promise<void> {
 export function resetKeptOnPhoneForTests(): void {
   documents?.dispose();
   documents = undefined;
+  reads?.dispose();
+  reads = undefined;
   stores = undefined;
 }

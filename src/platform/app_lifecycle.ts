@@ -11,6 +11,8 @@ export interface AppLifecyclePort {
    * web port can keep the browser history in step with the visible stack.
    */
   stackChanged(depth: number): void;
+  /** Calls `handler` each time the app comes back to the foreground; returns the unsubscribe. */
+  onForeground(handler: () => void): () => void;
 }
 
 const MARK = 'zeltDepth';
@@ -101,6 +103,14 @@ export function createWebAppLifecycle(win: Window = window): WebAppLifecycle {
       // The app went on after an exit that did not happen (no earlier page to go back to).
       if (!dispatching) exiting = false;
       reconcile();
+    },
+    onForeground(handler) {
+      const doc = win.document;
+      const listener = () => {
+        if (doc.visibilityState === 'visible') handler();
+      };
+      doc.addEventListener('visibilitychange', listener);
+      return () => doc.removeEventListener('visibilitychange', listener);
     },
     dispose() {
       win.removeEventListener('popstate', onPopState);

@@ -117,7 +117,14 @@ function lazyFileStore(native: boolean): FileStorePort {
       native ? m.createNativeFileStore() : m.createWebFileStore(),
     ),
   );
-  return { open: () => port().then((p) => p.open()) };
+  return {
+    open: () => port().then((p) => p.open()),
+    keep: () =>
+      void port().then(
+        (p) => p.keep?.(),
+        () => {},
+      ),
+  };
 }
 
 /** Builds every port; rejects when the cloud services cannot be initialised. */

@@ -22,6 +22,11 @@ export interface FileStore {
 export interface FileStorePort {
   /** Opens the store; rejects when it cannot be opened. */
   open(): Promise<FileStore>;
+  /**
+   * Asks the system to keep the store under storage pressure (the browser may otherwise evict
+   * it); devices keep their data folder anyway. Asked once, answer not awaited.
+   */
+  keep?(): void;
 }
 
 // Names become file names on devices: letters, digits, "-" and "_" only, so none can reach
@@ -68,7 +73,14 @@ export function createWebFileStore(databaseName = webDatabaseName): FileStorePor
       });
     return opening;
   }
+  let kept = false;
   return {
+    keep() {
+      if (kept) return;
+      kept = true;
+      // Refused or unsupported: the store stays, only less protected.
+      void navigator.storage?.persist?.().catch(() => false);
+    },
     async open() {
       if (typeof indexedDB === 'undefined') throw new Error('This browser has no IndexedDB.');
       const db = await database();

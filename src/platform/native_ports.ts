@@ -83,12 +83,26 @@ export function createNativeAppLifecycle(): AppLifecyclePort {
       void App.exitApp();
     },
     stackChanged() {},
+    onForeground(handler) {
+      let removed = false;
+      let remove: (() => Promise<void>) | undefined;
+      void App.addListener('resume', () => handler()).then((handle) => {
+        if (removed) void handle.remove();
+        else remove = () => handle.remove();
+      });
+      return () => {
+        removed = true;
+        void remove?.();
+      };
+    },
   };
 }
 
 /** Devices: the network plugin's connection state. */
 export function createNativeNetwork(): NetworkPort {
   return {
+    // The plugin tells no data saver; the system's own saver limits background data itself.
+    savesData: () => false,
     watch(listener) {
       let stopped = false;
       const handle = Network.addListener('networkStatusChange', (status) => {

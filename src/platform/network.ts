@@ -4,10 +4,15 @@
 export interface NetworkPort {
   /** Calls `listener` with the current state now (or as soon as it is known) and on each change. */
   watch(listener: (online: boolean) => void): () => void;
+  /** The phone says it saves data (a data saver or a metered plan): nothing is read ahead. */
+  savesData(): boolean;
 }
 
 export function createWebNetwork(): NetworkPort {
   return {
+    savesData: () =>
+      (navigator as Navigator & { connection?: { saveData?: boolean } }).connection?.saveData ===
+      true,
     watch(listener) {
       const update = () => listener(navigator.onLine);
       update();

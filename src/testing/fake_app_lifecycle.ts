@@ -4,6 +4,8 @@ import type { AppLifecyclePort } from '../platform/app_lifecycle';
 export interface FakeAppLifecycle extends AppLifecyclePort {
   /** Presses the system back button once. */
   pressBack(): void;
+  /** The app comes back to the foreground. */
+  foreground(): void;
   /** How many times the app asked to leave. */
   readonly exits: number;
   /** Every depth the navigator reported, in order. */
@@ -14,6 +16,7 @@ export interface FakeAppLifecycle extends AppLifecyclePort {
 
 export function createFakeAppLifecycle(): FakeAppLifecycle {
   const handlers = new Set<() => void>();
+  const resumed = new Set<() => void>();
   const depths: number[] = [];
   let exits = 0;
   return {
@@ -26,6 +29,13 @@ export function createFakeAppLifecycle(): FakeAppLifecycle {
     },
     stackChanged(depth) {
       depths.push(depth);
+    },
+    onForeground(handler) {
+      resumed.add(handler);
+      return () => void resumed.delete(handler);
+    },
+    foreground() {
+      for (const handler of [...resumed]) handler();
     },
     pressBack() {
       for (const handler of [...handlers]) handler();

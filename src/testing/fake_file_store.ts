@@ -7,6 +7,8 @@ export class FakeFileStore implements FileStorePort {
   /** Records as the JSON text they were written as. */
   readonly records = new Map<string, string>();
   openCount = 0;
+  /** How often the app asked for the store to be kept under storage pressure. */
+  keepAsked = 0;
   /** When set, open() rejects with it. */
   openError: Error | undefined;
   /** When set, every write rejects with it (a full disk). */
@@ -16,6 +18,10 @@ export class FakeFileStore implements FileStorePort {
   record(name: string): unknown {
     const text = this.records.get(name);
     return text === undefined ? undefined : (JSON.parse(text) as unknown);
+  }
+
+  keep(): void {
+    this.keepAsked++;
   }
 
   async open(): Promise<FileStore> {

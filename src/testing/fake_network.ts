@@ -3,6 +3,13 @@ import type { NetworkPort } from '../platform/network';
 
 export class FakeNetwork implements NetworkPort {
   private online = true;
+  /** The phone's data saver. */
+  saving = false;
+
+  savesData(): boolean {
+    return this.saving;
+  }
+
   private readonly listeners = new Set<(online: boolean) => void>();
 
   watch(listener: (online: boolean) => void): () => void {

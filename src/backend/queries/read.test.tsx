@@ -31,8 +31,11 @@ function Reader() {
   const [enabled, setEnabled] = useState(false);
   const [renders, setRenders] = useState(0);
   const read = useRead(
-    () => GetNotificatonsCall.call(),
-    (r) => fieldText(r.jsonBody, '$.text'),
+    {
+      key: ['test'],
+      request: () => GetNotificatonsCall.call(),
+      decode: (r) => fieldText(r.jsonBody, '$.text'),
+    },
     { enabled },
   );
   return (
@@ -117,9 +120,14 @@ describe('useRead', () => {
   });
 
   it.each([
-    ['a PHP error page with 200', textResponse('<b>Fatal error</b>: in x.php'), 'refused'],
-    ['a 500 with a JSON body', jsonResponse({ text: 'error body' }, { status: 500 }), 'refused'],
-    ['an empty 200', textResponse(''), 'refused'],
+    ['a 404', jsonResponse({ text: 'no such booking' }, { status: 404 }), 'refused'],
+    ['a PHP error page with 200', textResponse('<b>Fatal error</b>: in x.php'), 'backOfficeError'],
+    [
+      'a 500 with a JSON body',
+      jsonResponse({ text: 'error body' }, { status: 500 }),
+      'backOfficeError',
+    ],
+    ['an empty 200', textResponse(''), 'backOfficeError'],
     ['no answer', transportError(), 'unanswered'],
   ])('decodes nothing from %s: it is a failure', async (_case, response, failure) => {
     const unhandled = collectUnhandledRejections();
@@ -138,7 +146,7 @@ describe('useRead', () => {
     await user.click(screen.getByRole('button', { name: 'again' }));
     await answer(1, jsonResponse({ text: 'two' }, { status: 500 }));
     expect(screen.getByText('shown: one')).toBeInTheDocument();
-    expect(screen.getByText('failure: refused')).toBeInTheDocument();
+    expect(screen.getByText('failure: backOfficeError')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'again' }));
     await answer(2, jsonResponse({ text: 'three' }));
     expect(screen.getByText('shown: three')).toBeInTheDocument();
@@ -147,10 +155,20 @@ describe('useRead', () => {
 
   it('never lets an older, slower answer replace a newer one', async () => {
     const user = await open();
+    await answer(0, jsonResponse({ text: 'first' }));
     await user.click(screen.getByRole('button', { name: 'again' }));
-    await answer(1, jsonResponse({ text: 'newer' }));
-    await answer(0, jsonResponse({ text: 'older' }));
+    await user.click(screen.getByRole('button', { name: 'again' }));
+    await answer(2, jsonResponse({ text: 'newer' }));
+    await answer(1, jsonResponse({ text: 'older' }));
     expect(screen.getByText('shown: newer')).toBeInTheDocument();
+  });
+
+  it('asks once for a refresh while its first request is still out', async () => {
+    const user = await open();
+    await user.click(screen.getByRole('button', { name: 'again' }));
+    expect(fakes.http.requests).toHaveLength(1);
+    await answer(0, jsonResponse({ text: 'one' }));
+    expect(screen.getByText('shown: one')).toBeInTheDocument();
   });
 
   it('drops an answer that arrives after its page has left the stack', async () => {
@@ -162,7 +180,7 @@ describe('useRead', () => {
     expect(fakes.http.requests).toHaveLength(1);
   });
 
-  it('asks again when the screen is opened again: nothing is kept between two openings', async () => {
+  it('asks again when the screen is opened again and waits for that answer', async () => {
     const first = await open();
     await answer(0, jsonResponse({ text: 'one' }));
     await first.click(screen.getByRole('button', { name: 'leave' }));

@@ -1,25 +1,40 @@
-// The one way a screen reads from the back office. A read is requested when its screen opens
-// (or when it is first enabled) and again only when the screen calls `refresh` at one of its
-// refresh points, never on other renders. The shown answer stays while a new one is awaited;
-// answers that arrive after the page has left, or after a newer request has answered, are
-// dropped. Nothing is retried and nothing is kept between two openings of a screen.
-// Only the office's own success is decoded: a refusal (an error status, an error page) or no
-// answer at all becomes `failure`, so an error body is never drawn as data.
-import { useCallback, useEffect, useRef, useState } from 'react';
+// The one way a screen reads from the back office. A read asks when its screen opens (or when it
+// is first enabled) and again only when the screen calls `refresh` at one of its refresh points,
+// never on other renders; answers that arrive after the page has left change nothing on it.
+// Only the office's own success is decoded: a refusal, a back-office error or no answer at all
+// becomes `failure`, so an error body is never drawn as data.
+//
+// Each read has a key; its last success is kept (kept_reads.ts), for the run and on the phone. A
+// screen shows an answer of its own opening; only when its request got no answer does it show
+// the kept one instead, with the time it arrived (`keptAt`). A refusal is never covered by a kept
+// answer: the booking may no longer be the driver's. When the connection comes back, the reads of
+// the screen on top that show a kept answer or an error ask again once, by themselves.
+import { hashKey, useQuery, type QueryClient } from '@tanstack/react-query';
+import { useEffect, useRef, useState } from 'react';
 import { usePageScope } from '@/lib/page_lifetime';
-import { useRunOnce } from '@/lib/run_once';
-import type { ApiCallResponse } from '../api_requests/api_manager';
+import type { ApiCallOutcome, ApiCallResponse } from '../api_requests/api_manager';
+import { keptReads } from './kept_reads';
+import { onReconnect } from './reconnect';
 
-/** Why the latest answer is not shown. */
-export type ReadFailure = 'refused' | 'unanswered';
+/** Why the latest answer is not shown: every outcome but the office's success. */
+export type ReadFailure = Exclude<ApiCallOutcome, 'success'>;
+
+/** One read: its key in the cache, its request, and how a success becomes the screen's value. */
+export interface ReadSpec<T> {
+  readonly key: readonly unknown[];
+  request(): Promise<ApiCallResponse>;
+  decode(response: ApiCallResponse): T;
+  /** Which answers are data; the office's success unless the read says otherwise. */
+  accepts?(response: ApiCallResponse): boolean;
+}
 
 export interface Read<T> {
-  /** The decoded latest successful answer; undefined until one arrives. */
+  /** The decoded answer shown; undefined until one may be shown. */
   data: T | undefined;
-  /** The latest answer as it came. */
-  response: ApiCallResponse | undefined;
   /** The latest answer was no success; cleared by the next success. */
   failure: ReadFailure | undefined;
+  /** When `data` is the kept answer of an earlier success (no answer now): when it arrived. */
+  keptAt: number | undefined;
   /** A request is out. */
   loading: boolean;
   /**
@@ -33,84 +48,140 @@ export interface ReadOptions {
   /** While false nothing is requested; the first request goes out when it turns true. */
   enabled?: boolean;
   /**
-   * Told of each failed answer while the page lives; `shown` is true when earlier data stays on
-   * screen (a failed refresh), false when the screen shows its error state.
+   * Told of each failed answer while the page lives; `shown` is true when an answer of this
+   * opening stays on screen (a failed refresh), false otherwise.
    */
   onFailure?: (failure: ReadFailure, shown: boolean) => void;
 }
 
-interface Answer<T> {
-  data: T | undefined;
-  response: ApiCallResponse;
-  failure: ReadFailure | undefined;
+/** A read's answer that is not data. */
+export class ReadFailed extends Error {
+  readonly failure: ReadFailure;
+  constructor(response: ApiCallResponse) {
+    super('The read did not succeed.');
+    this.failure = response.outcome === 'success' ? 'refused' : response.outcome;
+  }
+}
+
+// When each key's request in flight went out, so a screen opened while it is out takes its answer
+// as its own (a read started at the tap that opened the screen).
+const startedAt = new Map<string, number>();
+
+function queryFn<T>(spec: ReadSpec<T>) {
+  return async (): Promise<T> => {
+    startedAt.set(hashKey(spec.key), Date.now());
+    const kept = keptReads();
+    // The request goes out at once; its answer waits for the kept answers to be restored, so a
+    // restore never overwrites what the office just said.
+    const [response] = await Promise.all([spec.request(), kept.restored()]);
+    if (!(spec.accepts?.(response) ?? response.succeeded)) throw new ReadFailed(response);
+    return spec.decode(response);
+  };
+}
+
+function openedSince(client: QueryClient, key: readonly unknown[]): number {
+  const query = client.getQueryCache().find({ queryKey: key, exact: true });
+  const inFlight =
+    query?.state.fetchStatus === 'fetching' ? startedAt.get(query.queryHash) : undefined;
+  return inFlight ?? Date.now();
+}
+
+/**
+ * Starts `spec`'s request unless one is out already; its answer is kept for the screen that
+ * opens next (and on the phone). A screen that opens while it is out takes it as its own.
+ * Settles with the failure, or undefined on a success; never rejects.
+ */
+export function prefetchRead<T>(spec: ReadSpec<T>): Promise<ReadFailure | undefined> {
+  const { client } = keptReads();
+  return client.fetchQuery({ queryKey: spec.key, queryFn: queryFn(spec), staleTime: 0 }).then(
+    () => undefined,
+    (error: unknown) => (error instanceof ReadFailed ? error.failure : 'unanswered'),
+  );
+}
+
+/** Whether `spec` has an answer kept, from any time. */
+export function hasKept(spec: Pick<ReadSpec<unknown>, 'key'>): boolean {
+  return keptReads().client.getQueryData(spec.key) !== undefined;
+}
+
+/** The answer kept for `spec`, from any time, once the phone's are restored. */
+export async function keptAnswer<T>(spec: ReadSpec<T>): Promise<T | undefined> {
+  await keptReads().restored();
+  return keptReads().client.getQueryData<T>(spec.key);
+}
+
+/** Settles once the answers kept on the phone are in the cache. */
+export function keptRestored(): Promise<void> {
+  return keptReads().restored();
 }
 
 export function useRead<T>(
-  request: () => Promise<ApiCallResponse>,
-  decode: (response: ApiCallResponse) => T,
+  spec: ReadSpec<T>,
   { enabled = true, onFailure }: ReadOptions = {},
 ): Read<T> {
   const scope = usePageScope();
-  const [answer, setAnswer] = useState<Answer<T> | undefined>();
-  const [pending, setPending] = useState(0);
-  // The screen's latest request, decoder and listener, so a refresh does what the screen would now.
-  const latest = useRef({ request, decode, onFailure });
+  const [client] = useState(() => keptReads().client);
+  // The moment this opening's read began: answers from before it are kept ones.
+  const [since, setSince] = useState(() => (enabled ? openedSince(client, spec.key) : undefined));
+  if (enabled && since === undefined) setSince(openedSince(client, spec.key));
+
+  const query = useQuery(
+    { queryKey: spec.key, queryFn: queryFn(spec), enabled, refetchOnMount: 'always' },
+    client,
+  );
+  const ours = (at: number) => since !== undefined && at >= since;
+  const error =
+    query.error instanceof ReadFailed && ours(query.errorUpdatedAt) ? query.error : undefined;
+  const live = query.data !== undefined && ours(query.dataUpdatedAt);
+  const kept =
+    !live && error?.failure === 'unanswered' && query.data !== undefined
+      ? query.dataUpdatedAt
+      : undefined;
+  const data = live || kept !== undefined ? query.data : undefined;
+  const failure = error?.failure;
+  const { refetch } = query;
+
+  const latest = useRef({ onFailure, again: false });
   useEffect(() => {
-    latest.current = { request, decode, onFailure };
-  });
-  const sent = useRef(0);
-  const answered = useRef(0);
-  const shown = useRef(false);
-
-  const send = useCallback(() => {
-    if (!scope.alive()) return;
-    const id = ++sent.current;
-    setPending((n) => n + 1);
-    const done = () => {
-      if (scope.alive()) setPending((n) => n - 1);
+    latest.current = {
+      onFailure,
+      again: kept !== undefined || (failure !== undefined && !live),
     };
-    let work: Promise<ApiCallResponse>;
-    try {
-      work = latest.current.request();
-    } catch (error) {
-      done();
-      throw error;
-    }
-    work.then(
-      (response) => {
-        done();
-        // A slower, older answer never replaces a newer one.
-        if (!scope.alive() || id < answered.current) return;
-        answered.current = id;
-        if (response.succeeded) {
-          shown.current = true;
-          setAnswer({ data: latest.current.decode(response), response, failure: undefined });
-          return;
-        }
-        const failure: ReadFailure = response.answered ? 'refused' : 'unanswered';
-        setAnswer((before) => ({ data: before?.data, response, failure }));
-        latest.current.onFailure?.(failure, shown.current);
-      },
-      // The engine never rejects; anything else is a fault of the screen's own request code.
-      (error: unknown) => {
-        done();
-        throw error;
-      },
-    );
-  }, [scope]);
+  });
 
-  const started = useRunOnce(send, enabled);
+  const reported = useRef(query.errorUpdateCount);
+  const { errorUpdateCount } = query;
+  useEffect(() => {
+    if (errorUpdateCount === reported.current) return;
+    reported.current = errorUpdateCount;
+    if (failure !== undefined && scope.alive()) latest.current.onFailure?.(failure, live);
+  }, [errorUpdateCount, failure, live, scope]);
 
-  // Before the first request there is nothing to ask again: that request is still to come.
-  const refresh = useCallback(() => {
-    if (started()) send();
-  }, [started, send]);
+  // The connection is back: the screen on top asks again for what it could not show live.
+  useEffect(
+    () =>
+      onReconnect(() => {
+        if (!scope.onTop() || !latest.current.again) return;
+        // A result, never a rejection: a failure comes back as the query's error.
+        void refetch({ cancelRefetch: false });
+      }),
+    [scope, refetch],
+  );
 
   return {
-    data: answer?.data,
-    response: answer?.response,
-    failure: answer?.failure,
-    loading: pending > 0,
-    refresh,
+    data,
+    failure,
+    keptAt: kept,
+    loading: query.isFetching,
+    refresh: () => {
+      // Before the first request there is nothing to ask again: that request is still to come.
+      if (since !== undefined) void refetch();
+    },
   };
+}
+
+/** Since when the oldest kept answer among `reads` is shown; undefined when all are live. */
+export function keptSince(...reads: ReadonlyArray<{ readonly keptAt: number | undefined }>) {
+  const times = reads.flatMap((r) => (r.keptAt === undefined ? [] : [r.keptAt]));
+  return times.length === 0 ? undefined : Math.min(...times);
 }

@@ -9,7 +9,7 @@ import {
   type SessionStore,
   type SignOutReason,
 } from '@/lib/session_store';
-import { documentsWaiting, forgetKeptOnPhone } from '@/lib/kept_on_phone';
+import { documentsWaiting, forgetKeptOnPhone, forgetKeptReads } from '@/lib/kept_on_phone';
 import { errorLog, errorText } from '@/lib/log';
 import { ports } from '@/platform/ports';
 import { createLogoutOutbox, type LogoutOutbox } from './logout_outbox';
@@ -87,8 +87,10 @@ export class Session {
       if (token !== '') void this.logouts.send(token); // kept and sent again on its own
       this.store.setKeptFor('');
       void forgetKeptOnPhone(); // logs its own failure
-    } else if (driver?.email) {
-      this.store.setKeptFor(driver.email);
+    } else {
+      // The work still waiting stays for its bookings; what the office answered before does not.
+      forgetKeptReads();
+      if (driver?.email) this.store.setKeptFor(driver.email);
     }
     this.store.setToken('');
     this.store.holdBooking('');

@@ -10,7 +10,7 @@ import { NotificationsActiveIcon } from '@/kiln/icon_set/notifications_active';
 import { PendingActionsIcon } from '@/kiln/icon_set/pending_actions';
 import { textClass, type ColorRole } from '@/kiln/kiln_theme';
 import { KLButtonWidget, type ButtonAction } from '@/kiln/kiln_widgets';
-import { KLMenuButton, KLScaffold } from '@/kiln/page_scaffold';
+import { KLKeptNotice, KLMenuButton, KLScaffold } from '@/kiln/page_scaffold';
 import { choosePalette, usePalette } from '@/kiln/palette';
 import { KLSwitchRow } from '@/kiln/switch_row';
 import { useSession } from '@/backend/session/use_session';
@@ -133,6 +133,8 @@ export interface BookingScreenProps {
   menu: BookingMenuActions;
   /** The area under the header band. */
   children: ReactNode;
+  /** When the bookings shown are kept from an earlier answer: since when. */
+  keptAt?: number | undefined;
 }
 
 /** Header band, body and side menu of an assigned-bookings screen. */
@@ -141,6 +143,7 @@ export function BookingScreen({
   background,
   menu,
   children,
+  keptAt,
 }: BookingScreenProps): ReactElement {
   const drawer = useDrawer();
   const titleId = useId();
@@ -149,6 +152,7 @@ export function BookingScreen({
       background={background}
       labelledBy={titleId}
       className="kl-bookings"
+      notice={<KLKeptNotice at={keptAt} />}
       header={
         <HeaderBand
           art={art}

@@ -4,6 +4,7 @@ import { useBookingInHand, type BookingPageProps } from '@/backend/session/use_s
 import { useDeliveryNotes } from './data/notes';
 import { NotesForm, NotesPage } from './notes_page';
 import { usePage } from '@/navigation/page';
+import { keptSince } from '@/backend/queries/read';
 
 export function DeliveryDesc({ taskid }: BookingPageProps) {
   const page = usePage();
@@ -11,7 +12,12 @@ export function DeliveryDesc({ taskid }: BookingPageProps) {
   const notes = useDeliveryNotes(taskid);
   const back = () => page.replaceAll('TaskDetails', { taskid });
   return (
-    <NotesPage title="Delivery Details" details={notes.details} onBack={back}>
+    <NotesPage
+      title="Delivery Details"
+      details={notes.details}
+      keptAt={keptSince(notes.details, notes.notes)}
+      onBack={back}
+    >
       <NotesForm
         taskid={taskid}
         source={notes}

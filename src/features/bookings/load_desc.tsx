@@ -4,6 +4,7 @@ import { useBookingInHand, type BookingPageProps } from '@/backend/session/use_s
 import { useLoadingNotes } from './data/notes';
 import { NotesForm, NotesPage } from './notes_page';
 import { usePage } from '@/navigation/page';
+import { keptSince } from '@/backend/queries/read';
 
 export function LoadDesc({ taskid }: BookingPageProps) {
   const page = usePage();
@@ -12,7 +13,12 @@ export function LoadDesc({ taskid }: BookingPageProps) {
   // Back opens the booking over this page, which stays beneath it.
   const back = () => void page.push('TaskDetails', { taskid });
   return (
-    <NotesPage title="Loading Details" details={notes.details} onBack={back}>
+    <NotesPage
+      title="Loading Details"
+      details={notes.details}
+      keptAt={keptSince(notes.details, notes.notes)}
+      onBack={back}
+    >
       <NotesForm
         taskid={taskid}
         source={notes}

@@ -2,7 +2,7 @@
 // with a back button and, where the driver answers them, a notes form: a prompt, a multi-line
 // field and a save button whose confirmation is followed by a fresh read of the page's texts.
 import { filledButton } from '@/kiln/button_variants';
-import { useId, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { textClass, type TextStyleName } from '@/kiln/kiln_theme';
 import { KLAutoSizeText } from '@/kiln/auto_size_text';
 import { KLButtonWidget } from '@/kiln/kiln_widgets';
@@ -13,12 +13,14 @@ import {
   KLAsyncView,
   KLBackButton,
   KLErrorState,
+  KLKeptNotice,
   KLScaffold,
   readError,
   type KLRetryable,
 } from '@/kiln/page_scaffold';
 import type { DraftKind } from '@/lib/device_stores';
-import { draftToShow, NOT_SENT_TEXT, useDraft } from './data/drafts';
+import { draftToShow, FAILED_TEXT, NOT_SENT_TEXT, useDraft, WAITING_TEXT } from './data/drafts';
+import { watchWaitingNotes } from './data/notes_outbox';
 import './notes_page.css';
 
 /** A read as the page needs it: its text once answered, whether it failed, how to ask again. */
@@ -33,15 +35,24 @@ export interface NotesPageProps {
   details: NotesRead;
   /** What follows the details (a notes form); nothing on a page that only shows them. */
   children?: ReactNode;
+  /** When the texts shown are kept from an earlier answer: since when. */
+  keptAt?: number | undefined;
 }
 
-export function NotesPage({ title, onBack, details, children }: NotesPageProps): ReactElement {
+export function NotesPage({
+  title,
+  onBack,
+  details,
+  children,
+  keptAt,
+}: NotesPageProps): ReactElement {
   const titleId = useId();
   return (
     <KLScaffold
       background="surface"
       labelledBy={titleId}
       unfocusOnTap
+      notice={<KLKeptNotice at={keptAt} />}
       header={
         <KLAppBar title={title} titleId={titleId} leading={<KLBackButton onPressed={onBack} />} />
       }
@@ -141,14 +152,56 @@ export function NotesForm({
       const answer = await page.alert(REPLACE_UNREAD);
       if (answer !== 'Save') return;
     }
-    const response = await page.reach(source.save(value));
+    const sent = await page.guard(source.save(value));
+    // Typed notes with no answer wait for the connection and go by themselves.
+    if (sent.outcome === 'unanswered' && value !== office) {
+      await slot.mark(value, office, 'waiting');
+      return;
+    }
+    const response = await page.reach(Promise.resolve(sent));
     if (!response) return;
     if (response.outcome === 'success') {
       slot.clear();
       await page.tell(saved.title, saved.text);
-    } else await page.tell('Failed', 'The notes were not saved. Try again.');
+    } else {
+      await slot.mark(value, office, 'failed');
+      await page.tell('Failed', 'The notes were not saved. Try again.');
+    }
     source.refresh();
   }
+
+  // A waiting note sent by itself: confirmed here while this screen is on top, the texts read
+  // again; otherwise the app says so in a snack bar.
+  const latest = useRef({ slot, source, saved });
+  useEffect(() => {
+    latest.current = { slot, source, saved };
+  });
+  useEffect(
+    () =>
+      watchWaitingNotes((change) => {
+        if (change.taskid !== taskid || change.kind !== draftKind) return false;
+        const now = latest.current;
+        now.slot.reload();
+        if (change.outcome !== 'sent') {
+          now.source.refresh();
+          return false;
+        }
+        if (!page.onTop()) return false;
+        void page.tell(now.saved.title, now.saved.text).then(() => now.source.refresh());
+        return true;
+      }),
+    [taskid, draftKind, page],
+  );
+
+  const state = kept?.state;
+  const hint =
+    state === 'waiting'
+      ? WAITING_TEXT
+      : state === 'failed'
+        ? FAILED_TEXT
+        : unsent
+          ? NOT_SENT_TEXT
+          : undefined;
 
   return (
     <>
@@ -163,15 +216,18 @@ export function NotesForm({
             className={`kl-notes-form__field ${textClass('bodyText1')}`}
             rows={5}
             value={shown}
-            aria-describedby={unsent ? hintId : undefined}
+            aria-describedby={hint ? hintId : undefined}
             onChange={(event) => type(event.target.value)}
           />
         )}
       </KLAsyncView>
-      {unsent && (
+      {hint && (
         <p id={hintId} className={`kl-notes-form__hint ${textClass('hint')}`}>
-          {NOT_SENT_TEXT}
+          {hint}
         </p>
+      )}
+      {state === 'failed' && (
+        <KLButtonWidget text="Try again" onPressed={submit} options={retryOptions} />
       )}
       <KLButtonWidget
         text={buttonText}
@@ -191,3 +247,4 @@ const REPLACE_UNREAD = {
 };
 
 const buttonOptions = filledButton({ width: '100%', height: 50 });
+const retryOptions = filledButton({ width: 160, height: 44 });

@@ -19,6 +19,7 @@ import { pageStack, renderPage, waitForStack } from '@/testing/render_page';
 import { collectUnhandledRejections } from '@/testing/unhandled';
 import { pageRegistry } from '@/app/page_registry';
 import { resetKeptOnPhoneForTests } from '@/lib/kept_on_phone';
+import { startNotesOutbox, type NotesChange } from './data/notes_outbox';
 
 const registry: PageRegistry = {
   LoadDesc: pageRegistry.LoadDesc!,
@@ -45,6 +46,7 @@ const notesScreens = [
     prompt: 'Please enter Loading Notes Below:',
     button: 'Submit Loading Details',
     dialog: { title: 'Record updated', text: 'Loading Notes are added to Booking.' },
+    kind: 'loadingNotes',
     // Back opens the booking over this screen, which stays beneath.
     afterBack: ['LoadDesc', 'TaskDetails'],
   },
@@ -56,6 +58,7 @@ const notesScreens = [
     prompt: 'Please Enter Delivery Notes Below :',
     button: 'Save Details',
     dialog: { title: 'Record Added.', text: 'Delivery Notes are added to Booking.' },
+    kind: 'deliveryNotes',
     afterBack: ['TaskDetails'],
   },
 ] as const;
@@ -339,19 +342,94 @@ describe.each(notesScreens)('$name', (s) => {
     expect(field()).toHaveValue('Gate 4 — ring twice!');
   });
 
-  it('a save that gets no answer says "No connection": no reads, the button back, the text kept', async () => {
-    const user = await open();
-    await screen.findByDisplayValue('Gate 4 — ring twice');
-    await user.type(field(), '!');
-    office.on(s.post, transportError());
-    const unhandled = collectUnhandledRejections();
-    await user.click(button());
-    await closeNoConnection(user);
-    unhandled.stop();
-    expect(unhandled.errors).toEqual([]);
-    expect(button()).not.toHaveAttribute('aria-busy');
-    expect(sent()).toEqual([s.details.script, s.notes.script, s.post]);
-    expect(field()).toHaveValue('Gate 4 — ring twice!');
+  describe('a save that gets no answer', () => {
+    let confirmed: NotesChange[];
+    let stop: () => void;
+    beforeEach(() => {
+      confirmed = [];
+      stop = startNotesOutbox((change) => confirmed.push(change));
+      return () => stop();
+    });
+    const reconnect = () =>
+      act(async () => {
+        fakes.network.set(false);
+        fakes.network.set(true);
+        await new Promise((r) => setTimeout(r, 20));
+      });
+    const posts = () => fakes.http.requests.filter((r) => r.url.endsWith(s.post));
+
+    async function saveOffline(user: Awaited<ReturnType<typeof open>>) {
+      await screen.findByDisplayValue('Gate 4 — ring twice');
+      await user.type(field(), '!');
+      office.on(s.post, transportError());
+      await user.click(button());
+      await waitFor(() => expect(field()).toHaveAccessibleDescription('Waiting for connection'));
+      office.on(s.post, jsonResponse({ status: true, message: 'saved' }));
+    }
+
+    it('waits for the connection, marked under the field, and goes by itself once, confirmed here', async () => {
+      const unhandled = collectUnhandledRejections();
+      const user = await open();
+      await saveOffline(user);
+      expect(screen.queryByRole('alertdialog')).toBeNull();
+      expect(button()).not.toHaveAttribute('aria-busy');
+      expect(posts()).toHaveLength(1);
+
+      await reconnect();
+      await answerDialog(user, s.dialog.title, s.dialog.text);
+      await waitFor(() => expect(posts()).toHaveLength(2));
+      expect(requestParams(posts()[1]!).at(-1)?.[1]).toBe('Gate 4 — ring twice!');
+      expect(screen.queryByText('Waiting for connection')).toBeNull();
+      expect(confirmed).toEqual([]);
+      await reconnect();
+      expect(posts()).toHaveLength(2);
+      unhandled.stop();
+      expect(unhandled.errors).toEqual([]);
+    });
+
+    it('is not sent once the office changed its notes: theirs win', async () => {
+      const user = await open();
+      await saveOffline(user);
+      answers('3 boxes, keep upright', 'changed at the office');
+      await reconnect();
+      await waitFor(() => expect(screen.queryByText('Waiting for connection')).toBeNull());
+      expect(posts()).toHaveLength(1);
+    });
+
+    it('refused when it goes, is a draft with "Failed" and "Try again"', async () => {
+      const user = await open();
+      await saveOffline(user);
+      office.on(s.post, jsonResponse({ status: false }, { status: 500 }));
+      await reconnect();
+      await waitFor(() => expect(field()).toHaveAccessibleDescription('Failed'));
+      office.on(s.post, jsonResponse({ status: true, message: 'saved' }));
+      await user.click(screen.getByRole('button', { name: 'Try again' }));
+      await answerDialog(user, s.dialog.title, s.dialog.text);
+      expect(posts()).toHaveLength(3);
+    });
+
+    it('goes by itself after a restart, said in a snack bar when its screen is not open', async () => {
+      const user = await open();
+      await saveOffline(user);
+      stop();
+      cleanup();
+      resetKeptOnPhoneForTests();
+      stop = startNotesOutbox((change) => confirmed.push(change));
+      await waitFor(() => expect(posts()).toHaveLength(2));
+      await waitFor(() =>
+        expect(confirmed).toEqual([{ taskid: '10231', kind: s.kind, outcome: 'sent' }]),
+      );
+    });
+
+    it('with nothing typed says "No connection" and keeps nothing waiting', async () => {
+      const user = await open();
+      await screen.findByDisplayValue('Gate 4 — ring twice');
+      office.on(s.post, transportError());
+      await user.click(button());
+      await closeNoConnection(user);
+      expect(screen.queryByText('Waiting for connection')).toBeNull();
+      expect(field()).toHaveValue('Gate 4 — ring twice');
+    });
   });
 
   it('a save answered after its page has left the stack opens no dialog and reads nothing', async () => {

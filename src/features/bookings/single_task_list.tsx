@@ -27,7 +27,7 @@ export function SingleTaskList() {
   const card = booking.data;
   // The error state keeps the header band, so the menu (and sign-out) stays within reach.
   return (
-    <BookingScreen art="cubes" background={background} menu={menu}>
+    <BookingScreen art="cubes" background={background} menu={menu} keptAt={booking.keptAt}>
       <KLAsyncView data={card} error={error}>
         {(shown) => (
           <BookingCard

@@ -1,3 +1,4 @@
+import { settle } from '../../testing/settle';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -58,6 +59,9 @@ function serve(table: Record<string, FakeAnswer | FakeHandler>) {
 }
 
 const scripts = () => fakes.http.requests.map(requestScript);
+// The screen's own reads, without the day ahead it reads once the list is drawn.
+const screenReads = () =>
+  scripts().filter((s) => s !== 'get_taskdetail.php' && s !== 'get_checklists.php');
 const sent = (script: string) => fakes.http.requests.filter((r) => requestScript(r) === script);
 const cardTitles = () =>
   screen.queryAllByRole('button', { name: /^Booking #/ }).map((b) => b.firstChild?.textContent);
@@ -91,15 +95,33 @@ describe('opening', () => {
     serve({});
     const user = await openTask();
     await waitFor(() => expect(cardTitles()).toHaveLength(2));
-    expect(scripts()).toEqual(['get_tasks.php', 'get_task_count.php']);
+    expect(scripts().slice(0, 2)).toEqual(['get_tasks.php', 'get_task_count.php']);
     expect(requestParams(sent('get_tasks.php')[0]!)).toEqual([['authtoken', 'stored-token']]);
     expect(requestParams(sent('get_task_count.php')[0]!)).toEqual([['authtoken', 'stored-token']]);
+    // Then, the phone idle, the day ahead: each listed booking's addresses and checklist, once.
+    await waitFor(() => expect(scripts()).toHaveLength(6));
+    expect(scripts().slice(2).sort()).toEqual([
+      'get_checklists.php',
+      'get_checklists.php',
+      'get_taskdetail.php',
+      'get_taskdetail.php',
+    ]);
 
     // Opening and closing the menu redraws the screen; nothing is asked again.
     await openMenu(user);
     await user.keyboard('{Escape}');
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
-    expect(fakes.http.requests).toHaveLength(2);
+    await settle(3);
+    expect(fakes.http.requests).toHaveLength(6);
+  });
+
+  it('reads no day ahead while the phone saves data', async () => {
+    fakes.network.saving = true;
+    serve({});
+    await openTask();
+    await waitFor(() => expect(cardTitles()).toHaveLength(2));
+    await act(() => new Promise((r) => setTimeout(r, 200)));
+    expect(scripts()).toEqual(['get_tasks.php', 'get_task_count.php']);
   });
 
   it('shows the waiting indicator under the header until the list answers', async () => {
@@ -418,7 +440,7 @@ describe('the side menu', () => {
     ).toEqual(['Close menu', 'Pending Approval', 'Notifications', 'Logout']);
     await user.click(within(menu).getByRole('button', { name: 'Close menu' }));
     expect(screen.queryByRole('dialog', { name: 'Menu' })).not.toBeInTheDocument();
-    expect(scripts()).toEqual(['get_tasks.php', 'get_task_count.php']);
+    expect(screenReads()).toEqual(['get_tasks.php', 'get_task_count.php']);
     stop();
   });
 
@@ -434,7 +456,7 @@ describe('the side menu', () => {
     expect(document.documentElement.dataset.palette).toBe('night');
     await waitFor(() => expect(fakes.keyValueStore.data.get('kl_night_mode')).toBe('on'));
     // Nothing asked of the office.
-    expect(scripts()).toEqual(['get_tasks.php', 'get_task_count.php']);
+    expect(screenReads()).toEqual(['get_tasks.php', 'get_task_count.php']);
   });
 
   it.each([
@@ -533,7 +555,7 @@ describe('the side menu', () => {
     act(() => fakes.appLifecycle.pressBack());
     await waitForStack(['Task']);
     expect(await screen.findByRole('dialog', { name: 'Menu' })).toBeInTheDocument();
-    expect(fakes.http.requests).toHaveLength(2);
+    expect(screenReads()).toEqual(['get_tasks.php', 'get_task_count.php']);
   });
 });
 

@@ -3,6 +3,7 @@
 // refuses the task count, the single-booking view takes the place of this screen.
 import { useEffect } from 'react';
 import { useBookingList, useTaskCountCheck } from './data/bookings';
+import { useDayAhead } from './data/day_ahead';
 import { bookingMenu } from './booking_menu';
 import {
   BOOKING_CARD_HEIGHT,
@@ -27,15 +28,22 @@ export function Task() {
   // No card before the count has answered: a single view's booking read as a list shows
   // "Booking #null" cards. A refused count sends the driver to the single view, alone on the
   // stack (once this screen is on top).
-  const view = useTaskCountCheck(page);
+  const view = useTaskCountCheck();
   const listView = view === 'list';
   useEffect(() => {
     if (view === 'single') page.replaceAll('SingleTaskList');
   }, [view, page]);
   const menu = bookingMenu(page, { notifications: 'push' });
+  // Only an answer of this opening: kept cards mean there is no connection to read ahead with.
+  useDayAhead(listView && bookings.keptAt === undefined ? bookings.data : undefined);
 
   return (
-    <BookingScreen art="route" background="page" menu={menu}>
+    <BookingScreen
+      art="route"
+      background="page"
+      menu={menu}
+      keptAt={listView ? bookings.keptAt : undefined}
+    >
       <KLScrollArea onRefresh={bookings.refresh} refreshing={bookings.loading}>
         {(scroller) => (
           <KLAsyncList

@@ -8,6 +8,7 @@ import { actionClock } from '@/backend/api_requests/action_clock';
 import { tickChecklistItem, useChecklist, type ChecklistItem } from './data/checklist';
 import { cancelBooking, useBookingAddresses } from './data/task_details';
 import { useTicks } from './data/ticks';
+import { keptSince } from '@/backend/queries/read';
 import { clockTime } from '@/lib/clock_time';
 import { CheckCircleIcon } from '@/kiln/icon_set/check_circle';
 import { bookingsHome } from './data/task_count';
@@ -29,6 +30,7 @@ import {
   KLAsyncView,
   KLBackButton,
   KLFloatingButton,
+  KLKeptNotice,
   KLScaffold,
   readError,
 } from '@/kiln/page_scaffold';
@@ -73,6 +75,8 @@ export function TaskDetails({ taskid }: BookingPageProps) {
     details.refresh();
     checklist.refresh();
   }
+  // "Try again" asks for the whole screen, so no second one is needed for the checklist.
+  const screenRead = { failure: details.failure, refresh: redraw };
 
   async function back() {
     const home = await page.reach(bookingsHome());
@@ -157,9 +161,10 @@ export function TaskDetails({ taskid }: BookingPageProps) {
       background="surface"
       labelledBy={shown || failed ? titleId : undefined}
       header={shown || failed ? appBar : undefined}
+      notice={<KLKeptNotice at={keptSince(details, checklist)} />}
       floating={shown ? upload : undefined}
     >
-      <KLAsyncView data={shown} error={failed ? readError(details) : undefined}>
+      <KLAsyncView data={shown} error={failed ? readError(screenRead) : undefined}>
         {(addresses) => (
           <>
             <AddressCard title="Pickup Point" lines={addresses.pickup} />
@@ -184,7 +189,7 @@ export function TaskDetails({ taskid }: BookingPageProps) {
             </div>
             <section ref={findPageBody} className="task-details__checklist" aria-label="Checklist">
               <KLAsyncList
-                read={checklist}
+                read={{ data: checklist.data, failure: checklist.failure, refresh: redraw }}
                 waitingLabel="Loading checklist"
                 rowHeight={CHECKLIST_ROW_HEIGHT}
                 scroller={pageBody}

@@ -2,7 +2,7 @@
 import { useNotificationText } from './data/notifications';
 import { textClass } from '@/kiln/kiln_theme';
 import { usePage } from '@/navigation/page';
-import { KLAsyncView, KLBackPage, readError } from '@/kiln/page_scaffold';
+import { KLAsyncView, KLBackPage, KLKeptNotice, readError } from '@/kiln/page_scaffold';
 import './notification_details.css';
 
 export interface NotificationDetailsProps {
@@ -13,7 +13,11 @@ export function NotificationDetails({ notificationid }: NotificationDetailsProps
   const page = usePage();
   const details = useNotificationText(notificationid);
   return (
-    <KLBackPage title="Notification Details" onBack={() => page.replaceAll('notifications')}>
+    <KLBackPage
+      title="Notification Details"
+      notice={<KLKeptNotice at={details.keptAt} />}
+      onBack={() => page.replaceAll('notifications')}
+    >
       <KLAsyncView data={details.data} error={readError(details)}>
         {(text) => <p className={`notification-details__text ${textClass('bodyText1')}`}>{text}</p>}
       </KLAsyncView>

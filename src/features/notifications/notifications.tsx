@@ -5,7 +5,7 @@ import { KLAutoSizeText } from '@/kiln/auto_size_text';
 import { ArrowForwardIcon } from '@/kiln/icon_set/arrow_forward';
 import { usePage } from '@/navigation/page';
 import { KLAsyncList } from '@/kiln/async_list';
-import { KLBackPage, KLEmptyState, KLListRow } from '@/kiln/page_scaffold';
+import { KLBackPage, KLEmptyState, KLKeptNotice, KLListRow } from '@/kiln/page_scaffold';
 import { showSnackBar } from '@/kiln/snack_bar';
 import { KLScrollArea } from '@/kiln/pull_to_refresh';
 import './notifications.css';
@@ -37,7 +37,11 @@ export function Notifications() {
     },
   });
   return (
-    <KLBackPage title="Notifications" onBack={() => page.replaceAll('Task')}>
+    <KLBackPage
+      title="Notifications"
+      notice={<KLKeptNotice at={notifications.keptAt} />}
+      onBack={() => page.replaceAll('Task')}
+    >
       <KLScrollArea onRefresh={notifications.refresh} refreshing={notifications.loading}>
         {(scroller) => (
           <KLAsyncList

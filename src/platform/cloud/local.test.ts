@@ -83,6 +83,22 @@ describe('sign-in', () => {
     expect(reloaded.reports).toEqual([user]);
   });
 
+  it('keeps a signed-in account through a start without a connection, as the account service does', async () => {
+    const storage = new MemoryStorage();
+    const user = await client(storage).auth.signInWithEmailAndPassword(
+      'driver@zelt.test',
+      'demo1234',
+    );
+    const offline = authReports(createLocalCloud('http://127.0.0.1:1', { storage }));
+    await offline.count(1);
+    expect(offline.reports).toEqual([user]);
+
+    await client(storage).auth.signOut();
+    const afterSignOut = authReports(createLocalCloud('http://127.0.0.1:1', { storage }));
+    await afterSignOut.count(1);
+    expect(afterSignOut.reports).toEqual([null]);
+  });
+
   it('forgets a session the server no longer knows', async () => {
     const storage = new MemoryStorage();
     await client(storage).auth.signInWithEmailAndPassword('driver@zelt.test', 'demo1234');

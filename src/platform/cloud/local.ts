@@ -24,6 +24,25 @@ import {
 } from './types';
 
 export const localSessionKey = 'zelt_local_cloud_session';
+/** The account of the kept session, for a start without a connection. */
+const localUserKey = 'zelt_local_cloud_user';
+
+function keptUser(text: string | null | undefined): CloudUser | null {
+  if (!text) return null;
+  try {
+    const user = JSON.parse(text) as Partial<CloudUser> | null;
+    if (typeof user?.uid !== 'string' || user.uid === '') return null;
+    return {
+      uid: user.uid,
+      email: typeof user.email === 'string' ? user.email : null,
+      displayName: typeof user.displayName === 'string' ? user.displayName : null,
+      photoURL: typeof user.photoURL === 'string' ? user.photoURL : null,
+      phoneNumber: typeof user.phoneNumber === 'string' ? user.phoneNumber : null,
+    };
+  } catch {
+    return null;
+  }
+}
 
 const TAG = '__cloud';
 
@@ -149,6 +168,8 @@ export function createLocalCloud(
 
   function setUser(user: CloudUser | null): void {
     currentUser = user;
+    if (user) storage?.setItem(localUserKey, JSON.stringify(user));
+    else storage?.removeItem(localUserKey);
     for (const listener of [...listeners]) listener(user);
   }
 
@@ -164,10 +185,17 @@ export function createLocalCloud(
     try {
       const response = await request('GET', 'auth/session');
       const body = (await readBody(response)) as { user?: CloudUser | null } | null;
-      if (response.ok && body?.user) currentUser = body.user;
-      else if (response.ok) keepSession(null);
+      if (response.ok && body?.user) {
+        currentUser = body.user;
+        storage?.setItem(localUserKey, JSON.stringify(body.user));
+      } else if (response.ok) {
+        keepSession(null);
+        storage?.removeItem(localUserKey);
+      }
     } catch {
-      // Unreachable for now: start signed out but keep the session for the next start.
+      // Unreachable for now: as the account service does, a kept sign-in holds without a
+      // connection; the session is checked again at the next start.
+      currentUser = keptUser(storage?.getItem(localUserKey));
     }
   })();
 

@@ -1,13 +1,16 @@
 // The driver's assigned bookings as the two bookings screens read them: the list view takes every
 // element of the body, the single view takes the body itself as one booking. Every value is the
 // text form of its field, so a missing one reads "null".
-import { useState } from 'react';
-import type { PageScope } from '@/lib/page_lifetime';
-import { useRunOnce } from '@/lib/run_once';
 import { GetDriversTasksCall, GetTaskCountCall } from '@/backend/api_requests/api_calls';
 import type { ApiCallResponse } from '@/backend/api_requests/api_manager';
 import { fieldText, records } from '@/backend/queries/decode';
-import { useRead, type Read, type ReadOptions } from '@/backend/queries/read';
+import {
+  keptAnswer,
+  useRead,
+  type Read,
+  type ReadOptions,
+  type ReadSpec,
+} from '@/backend/queries/read';
 import { session } from '@/backend/session/session';
 
 export interface BookingCard {
@@ -49,14 +52,25 @@ async function askBookings(): Promise<ApiCallResponse> {
   return response;
 }
 
+/** The list view's bookings. */
+export const bookingListRead: ReadSpec<BookingCard[]> = {
+  key: ['bookings', 'list'],
+  request: askBookings,
+  decode: decodeBookingList,
+};
+
 /** The list view's bookings; `refresh` asks again. */
 export function useBookingList(options?: ReadOptions): Read<BookingCard[]> {
-  return useRead(askBookings, decodeBookingList, options);
+  return useRead(bookingListRead, options);
 }
 
 /** The single view's booking. */
 export function useSingleBooking(): Read<BookingCard> {
-  return useRead(askBookings, decodeSingleBooking);
+  return useRead({
+    key: ['bookings', 'single'],
+    request: askBookings,
+    decode: decodeSingleBooking,
+  });
 }
 
 /**
@@ -67,26 +81,32 @@ export function useSingleBooking(): Read<BookingCard> {
 export type BookingsView = 'waiting' | 'list' | 'single';
 
 /**
- * Once, after the list view has first been drawn, the back office says whether this driver's
- * bookings come as a list: only its refusal (a 4xx) means the single view. No answer, or a
- * failure of the office itself (a 5xx, an error page), leaves the list view as it is.
+ * The office's answer to the task count decides the view: only its refusal (a 4xx) means the
+ * single view; a failure of the office itself (a 5xx, an error page) leaves the list view.
  */
-export function useTaskCountCheck(page: PageScope): BookingsView {
-  const [view, setView] = useState<BookingsView>('waiting');
-  useRunOnce(() => {
-    // Not through the page's guard: whether the list may be shown is known as soon as the answer
-    // arrives, also while another screen covers this one.
-    GetTaskCountCall.call().then(
-      (response) => {
-        if (!page.alive()) return;
-        // Only the office's own refusal (a 4xx, 401 and 403 included) means the single view; a
-        // back-office error or no answer leaves the list view as it is.
-        setView(response.outcome === 'refused' ? 'single' : 'list');
-      },
-      () => {
-        if (page.alive()) setView('list');
-      },
-    );
-  });
-  return view;
+export function bookingsView(response: ApiCallResponse): Exclude<BookingsView, 'waiting'> {
+  return response.outcome === 'refused' ? 'single' : 'list';
+}
+
+const taskCountRead: ReadSpec<Exclude<BookingsView, 'waiting'>> = {
+  key: ['bookings', 'view'],
+  request: () => GetTaskCountCall.call(),
+  decode: bookingsView,
+  accepts: (response) => response.answered,
+};
+
+/**
+ * Once, as the list view opens, the back office says whether this driver's bookings come as a
+ * list. Without an answer the decision kept from an earlier answer holds, else the list view.
+ * Known as soon as the answer arrives, also while another screen covers this one.
+ */
+/** The view decided by the last answer kept on the phone, if any (a dead zone). */
+export async function keptBookingsView(): Promise<'list' | 'single' | undefined> {
+  const view = await keptAnswer(taskCountRead);
+  return view === 'list' || view === 'single' ? view : undefined;
+}
+
+export function useTaskCountCheck(): BookingsView {
+  const count = useRead(taskCountRead);
+  return count.data ?? (count.failure ? 'list' : 'waiting');
 }

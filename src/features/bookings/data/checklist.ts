@@ -7,7 +7,7 @@ import {
 } from '@/backend/api_requests/api_calls';
 import type { ApiCallResponse } from '@/backend/api_requests/api_manager';
 import { fieldText, records } from '@/backend/queries/decode';
-import { useRead, type Read, type ReadOptions } from '@/backend/queries/read';
+import { useRead, type Read, type ReadOptions, type ReadSpec } from '@/backend/queries/read';
 
 export interface ChecklistItem {
   /** `checklist_name`, the item's label. */
@@ -23,8 +23,14 @@ export function decodeChecklist(response: ApiCallResponse): ChecklistItem[] {
   }));
 }
 
+export const checklistRead = (taskid: string): ReadSpec<ChecklistItem[]> => ({
+  key: ['booking', taskid, 'checklist'],
+  request: () => GetTaskCheckListCall.call({ taskid }),
+  decode: decodeChecklist,
+});
+
 export function useChecklist(taskid: string, options?: ReadOptions): Read<ChecklistItem[]> {
-  return useRead(() => GetTaskCheckListCall.call({ taskid }), decodeChecklist, options);
+  return useRead(checklistRead(taskid), options);
 }
 
 /** Ticks one item at a position (its `latlng` text); a success means the back office took it. */

@@ -8,34 +8,21 @@ import {
   PostDeliveryDetailsCall,
   PostLoadingNotesCall,
 } from '@/backend/api_requests/api_calls';
-import { getJsonField, jsonText, type ApiCallResponse } from '@/backend/api_requests/api_manager';
-import { fieldText } from '@/backend/queries/decode';
+import type { ApiCallResponse } from '@/backend/api_requests/api_manager';
 import { useRead, type Read } from '@/backend/queries/read';
 
-/** The loading details' text ("null" when missing or not JSON). */
-export const loadingDetails = (r: ApiCallResponse): string =>
-  fieldText(r.jsonBody, '$.description');
+export { deliveryDetails, deliveryNotes, loadingDetails, loadingNotes } from './notes_text';
+import { deliveryDetails, deliveryNotes, loadingDetails, loadingNotes } from './notes_text';
 
-/**
- * The notes field's first content: the notes as saved, empty when there are none (a missing or
- * null member), so the word "null" never becomes part of what the driver saves.
- */
-function notesText(body: unknown, path: string): string {
-  const value = getJsonField(body ?? null, path);
-  return value === null ? '' : jsonText(value);
+/** One text of the booking, under its key. */
+function useBookingText(
+  taskid: string,
+  name: string,
+  request: (params: { taskid: string }) => Promise<ApiCallResponse>,
+  decode: (r: ApiCallResponse) => string,
+): Read<string> {
+  return useRead({ key: ['booking', taskid, name], request: () => request({ taskid }), decode });
 }
-
-/** The driver's loading notes as saved. */
-export const loadingNotes = (r: ApiCallResponse): string =>
-  notesText(r.jsonBody, '$.driver_loading_notes');
-
-/** The delivery details' text. */
-export const deliveryDetails = (r: ApiCallResponse): string =>
-  fieldText(r.jsonBody, '$.deliverynotes');
-
-/** The driver's delivery notes as saved. */
-export const deliveryNotes = (r: ApiCallResponse): string =>
-  notesText(r.jsonBody, '$.driver_delivery_notes');
 
 /** The details and notes of one stage, and the way its notes are saved. */
 export interface BookingNotes {
@@ -65,21 +52,31 @@ function bookingNotes(
 
 /** The loading details alone (the read-only view of an offered booking). */
 export function useLoadingDetails(taskid: string): Read<string> {
-  return useRead(() => GetLoadingDetailsCall.call({ taskid }), loadingDetails);
+  return useBookingText(
+    taskid,
+    'loadingDetails',
+    (p) => GetLoadingDetailsCall.call(p),
+    loadingDetails,
+  );
 }
 
 export function useLoadingNotes(taskid: string): BookingNotes {
   return bookingNotes(
-    useLoadingDetails(taskid),
-    useRead(() => GetLoadingNotesCall.call({ taskid }), loadingNotes),
+    useBookingText(taskid, 'loadingDetails', (p) => GetLoadingDetailsCall.call(p), loadingDetails),
+    useBookingText(taskid, 'loadingNotes', (p) => GetLoadingNotesCall.call(p), loadingNotes),
     (text) => PostLoadingNotesCall.call({ taskid, driver_loading_notes: text }),
   );
 }
 
 export function useDeliveryNotes(taskid: string): BookingNotes {
   return bookingNotes(
-    useRead(() => GetDeliveryDetailsCall.call({ taskid }), deliveryDetails),
-    useRead(() => GetDeliveryNotesCall.call({ taskid }), deliveryNotes),
+    useBookingText(
+      taskid,
+      'deliveryDetails',
+      (p) => GetDeliveryDetailsCall.call(p),
+      deliveryDetails,
+    ),
+    useBookingText(taskid, 'deliveryNotes', (p) => GetDeliveryNotesCall.call(p), deliveryNotes),
     (text) => PostDeliveryDetailsCall.call({ taskid, driver_delivery_notes: text }),
   );
 }

@@ -2,6 +2,7 @@
 // single booking view when the office refuses it (a 4xx). The office decides by the status alone.
 import { GetTaskCountCall } from '@/backend/api_requests/api_calls';
 import type { CallEnd } from '@/backend/api_requests/api_manager';
+import { keptBookingsView } from './bookings';
 
 /** Where to go; nowhere yet unless the office answered with its success or its refusal. */
 export interface Destination extends CallEnd {
@@ -12,6 +13,12 @@ export interface Destination extends CallEnd {
 export async function bookingsHome(): Promise<Destination> {
   const response = await GetTaskCountCall.call();
   const { outcome, statusCode } = response;
+  // No answer (a dead zone): the view the office decided last leads back to the bookings, which
+  // show what the phone kept.
+  const kept = outcome === 'unanswered' ? await keptBookingsView() : undefined;
+  if (kept === 'list') return { outcome: 'success', statusCode, name: 'Task', params: {} };
+  if (kept === 'single')
+    return { outcome: 'success', statusCode, name: 'SingleTaskList', params: {} };
   return {
     outcome,
     statusCode,

@@ -6,7 +6,7 @@ import {
 } from '@/backend/api_requests/api_calls';
 import type { ApiCallResponse } from '@/backend/api_requests/api_manager';
 import { fieldText } from '@/backend/queries/decode';
-import { useRead, type Read, type ReadOptions } from '@/backend/queries/read';
+import { useRead, type Read, type ReadOptions, type ReadSpec } from '@/backend/queries/read';
 
 export type AddressLines = readonly [string, string];
 
@@ -23,9 +23,15 @@ export function decodeAddresses(response: ApiCallResponse): BookingAddresses {
   };
 }
 
-/** The booking's addresses; the answer's status is not examined. */
+export const bookingDetailsRead = (taskid: string): ReadSpec<BookingAddresses> => ({
+  key: ['booking', taskid, 'details'],
+  request: () => GetTaskDetailsCall.call({ taskid }),
+  decode: decodeAddresses,
+});
+
+/** The booking's addresses. */
 export function useBookingAddresses(taskid: string, options?: ReadOptions): Read<BookingAddresses> {
-  return useRead(() => GetTaskDetailsCall.call({ taskid }), decodeAddresses, options);
+  return useRead(bookingDetailsRead(taskid), options);
 }
 
 /** Cancels the driver's booking; the office refuses once the booking has started. */

@@ -13,7 +13,14 @@ import { paint } from '@/kiln/kiln_theme';
 import { KLButtonWidget } from '@/kiln/kiln_widgets';
 import { useOpeningPosition } from '../opening_position';
 import { usePage } from '@/navigation/page';
-import { KLAppBar, KLAsyncView, KLBackButton, KLScaffold, readError } from '@/kiln/page_scaffold';
+import {
+  KLAppBar,
+  KLAsyncView,
+  KLBackButton,
+  KLKeptNotice,
+  KLScaffold,
+  readError,
+} from '@/kiln/page_scaffold';
 import './booking_approval.css';
 
 const size = { width: '100%', height: 60 } as const;
@@ -98,6 +105,7 @@ export function BookingApproval({ taskid }: BookingPageProps) {
       className="booking-approval"
       labelledBy={bar ? titleId : undefined}
       header={bar ? appBar : undefined}
+      notice={<KLKeptNotice at={details.keptAt} />}
     >
       <KLAsyncView data={details.data} error={readError(details)}>
         {(addresses) => (

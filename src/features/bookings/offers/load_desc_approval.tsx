@@ -12,6 +12,7 @@ export function LoadDescApproval({ taskid }: BookingPageProps) {
     <NotesPage
       title="Loading Details"
       details={details}
+      keptAt={details.keptAt}
       onBack={() => page.replaceAll('BookingApproval', { taskid })}
     />
   );

@@ -25,12 +25,20 @@ export function decodeNotificationText(response: ApiCallResponse): string {
 }
 
 export function useNotifications(options?: ReadOptions): Read<NotificationItem[]> {
-  return useRead(() => GetNotificatonsCall.call(), decodeNotifications, options);
+  return useRead(
+    {
+      key: ['notifications'],
+      request: () => GetNotificatonsCall.call(),
+      decode: decodeNotifications,
+    },
+    options,
+  );
 }
 
 export function useNotificationText(notificationid: string): Read<string> {
-  return useRead(
-    () => NotificationDetailsCall.call({ notification_id: notificationid }),
-    decodeNotificationText,
-  );
+  return useRead({
+    key: ['notification', notificationid],
+    request: () => NotificationDetailsCall.call({ notification_id: notificationid }),
+    decode: decodeNotificationText,
+  });
 }

@@ -1,0 +1,219 @@
+// A driver in a dead zone: what was read is still readable with "Offline · shown as of HH:MM",
+// bookings never opened are readable once the list was shown, and when the connection comes
+// back the screen reads the office again by itself. A refusal is never covered by a kept answer,
+// and sign-out leaves none on the phone.
+import type { Page } from '@playwright/test';
+import { clearFaults, journalFor, setFault } from '../devserver/dev_client';
+import { LONDON, startSignedIn } from './bookings';
+import { expect, expectAccessible, test } from './fixtures';
+
+test.use({ permissions: ['geolocation'], geolocation: LONDON });
+
+const OFFLINE_LINE = /^Offline · shown as of \d\d:\d\d$/;
+const top = (page: Page, name: string) =>
+  page.locator(`[data-page="${name}"][data-page-state="top"]`);
+const keptLine = (page: Page) => page.getByText(OFFLINE_LINE);
+
+/** The kept answers' record on the phone, as the app keeps it in IndexedDB. */
+function keptRecord(page: Page, name = 'kept-reads'): Promise<string | null> {
+  return page.evaluate(
+    (key) =>
+      new Promise<string | null>((resolve, reject) => {
+        const open = indexedDB.open('zelt-device-store');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('records')) return resolve(null);
+          const get = db.transaction('records').objectStore('records').get(key);
+          get.onsuccess = () => resolve((get.result as string | undefined) ?? null);
+          get.onerror = () => reject(get.error);
+        };
+      }),
+    name,
+  );
+}
+
+async function serviceWorkerInCharge(page: Page) {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+}
+
+async function openCard(page: Page, taskid: string) {
+  await top(page, 'Task')
+    .getByRole('button', { name: new RegExp(`^Booking #${taskid}`) })
+    .click();
+  return top(page, 'TaskDetails');
+}
+
+/** Waits until the day ahead has read `taskid`'s addresses and checklist. */
+async function readAhead(baseURL: string, taskid: string) {
+  await expect
+    .poll(async () => {
+      const asked = async (script: string) =>
+        (await journalFor(baseURL, script)).some((e) =>
+          e.params.some(([k, v]) => k === 'taskid' && v === taskid),
+        );
+      return (await asked('get_taskdetail.php')) && (await asked('get_checklists.php'));
+    })
+    .toBe(true);
+}
+
+test('a booking read online is shown kept offline after Loading Details and back, and live again by itself', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  await startSignedIn(page, baseURL!);
+  const booking = await openCard(page, '10231');
+  await expect(booking.getByText('8001 Zürich, Switzerland')).toBeVisible();
+  await expect(booking.getByRole('button', { name: 'Arrived at pickup' })).toBeVisible();
+
+  await context.setOffline(true);
+  await booking.getByRole('button', { name: 'Loading  Details' }).click();
+  await top(page, 'LoadDesc').getByRole('button', { name: 'Back' }).click();
+  const kept = top(page, 'TaskDetails');
+  await expect(kept.getByText('8001 Zürich, Switzerland')).toBeVisible();
+  await expect(kept.getByRole('button', { name: 'Arrived at pickup' })).toBeVisible();
+  await expect(kept.getByRole('button', { name: 'Upload Documents' })).toBeVisible();
+  await expect(keptLine(page)).toBeVisible();
+  await expect(kept.getByText('This could not be loaded.')).toHaveCount(0);
+  await expectAccessible(page);
+
+  // The office changed the address meanwhile: the screen shows it without a tap.
+  await setFault(baseURL!, {
+    path: '/zeltcrm_new/app_apis/get_taskdetail.php',
+    body: JSON.stringify({
+      pickupaddress1: 'Wembley Depot',
+      pickupaddress2: 'HA9 0WS',
+      deliveryaddress1: 'Keller Treuhand AG, Gate 2',
+      deliveryaddress2: '8001 Zürich, Switzerland',
+    }),
+    times: 1,
+  });
+  const before = (await journalFor(baseURL!, 'get_taskdetail.php')).length;
+  await context.setOffline(false);
+  await expect(kept.getByText('Keller Treuhand AG, Gate 2')).toBeVisible({ timeout: 3000 });
+  await expect(keptLine(page)).toHaveCount(0);
+  expect((await journalFor(baseURL!, 'get_taskdetail.php')).length).toBe(before + 1);
+});
+
+test('a booking never opened but listed is readable without an answer once the list was shown', async ({
+  page,
+  baseURL,
+}) => {
+  await startSignedIn(page, baseURL!);
+  await readAhead(baseURL!, '10233');
+  // Requests that get no answer, with the browser still online.
+  await page.route('**/zeltcrm_new/app_apis/**', (route) => route.abort('connectionfailed'));
+  const booking = await openCard(page, '10233');
+  await expect(booking.getByRole('region', { name: 'Pickup Point' })).toBeVisible();
+  await expect(
+    booking.getByRole('region', { name: 'Checklist' }).getByRole('button').first(),
+  ).toBeVisible();
+  await expect(keptLine(page)).toBeVisible();
+  await expectAccessible(page);
+});
+
+test('a restart without a connection opens the bookings from the phone with the offline line', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  await startSignedIn(page, baseURL!);
+  await serviceWorkerInCharge(page);
+  await expect.poll(async () => (await keptRecord(page)) ?? '').toContain('10231');
+
+  // No position to report: a report without a connection is logged as a failure.
+  await context.clearPermissions();
+  await context.setOffline(true);
+  await page.reload();
+  await expect(top(page, 'Task').getByRole('button', { name: /^Booking #10231/ })).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect(keptLine(page)).toBeVisible();
+  await expectAccessible(page);
+
+  await context.setOffline(false);
+  await expect(keptLine(page)).toHaveCount(0, { timeout: 3000 });
+});
+
+for (const [what, status] of [
+  ['a refusal (404)', 404],
+  ['a back-office error (500)', 500],
+] as const) {
+  test(`${what} is never covered by a kept answer`, async ({ page, baseURL }) => {
+    await startSignedIn(page, baseURL!);
+    const booking = await openCard(page, '10231');
+    await expect(booking.getByText('8001 Zürich, Switzerland')).toBeVisible();
+    await booking.getByRole('button', { name: 'Back' }).click();
+    await expect(top(page, 'Task')).toBeVisible();
+
+    for (const script of ['get_taskdetail.php', 'get_checklists.php']) {
+      await setFault(baseURL!, {
+        path: `/zeltcrm_new/app_apis/${script}`,
+        status,
+        body: JSON.stringify({ status: false }),
+      });
+    }
+    const again = await openCard(page, '10231');
+    await expect(again.getByText('This could not be loaded.')).toBeVisible();
+    await expect(again.getByText('8001 Zürich, Switzerland')).toHaveCount(0);
+    await expect(keptLine(page)).toHaveCount(0);
+    await clearFaults(baseURL!);
+  });
+}
+
+test('sign-out leaves no kept answer on the phone', async ({ page, baseURL }) => {
+  await startSignedIn(page, baseURL!);
+  await readAhead(baseURL!, '10231');
+  await expect.poll(async () => (await keptRecord(page)) ?? '').toContain('10231');
+
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Confirm' }).click();
+  await expect(top(page, 'Login')).toBeVisible();
+  await expect.poll(() => keptRecord(page)).toBeNull();
+  // Nothing comes back either: a late save of the signed-out driver writes nothing.
+  await page.waitForTimeout(1500);
+  expect(await keptRecord(page)).toBeNull();
+});
+
+test('loading notes saved without a connection are posted once when it returns, also after a restart', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  await startSignedIn(page, baseURL!);
+  await serviceWorkerInCharge(page);
+  const booking = await openCard(page, '10231');
+  await booking.getByRole('button', { name: 'Loading  Details' }).click();
+  const notes = top(page, 'LoadDesc');
+  const field = notes.getByRole('textbox');
+  await expect(field).toBeEditable();
+
+  // No position to report: a report without a connection is logged as a failure.
+  await context.clearPermissions();
+  await context.setOffline(true);
+  const typed = 'Left with the porter at gate 2, Łódź → Zürich';
+  await field.fill(typed);
+  await notes.getByRole('button', { name: 'Submit Loading Details' }).click();
+  await expect(notes.getByText('Waiting for connection')).toBeVisible();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await expectAccessible(page);
+  await expect.poll(async () => (await keptRecord(page, 'drafts')) ?? '').toContain('waiting');
+
+  await page.reload();
+  await expect(top(page, 'Task').getByRole('button', { name: /^Booking #10231/ })).toBeVisible({
+    timeout: 15_000,
+  });
+  await context.setOffline(false);
+  // Its screen is not open: the confirmation comes as a snack bar.
+  await expect(page.getByText('Record updated')).toBeVisible();
+  const posted = async () => journalFor(baseURL!, 'post_loading_notes.php');
+  await expect.poll(async () => (await posted()).length).toBe(1);
+  expect((await posted())[0]?.params.find(([k]) => k === 'driver_loading_notes')?.[1]).toBe(typed);
+  await page.waitForTimeout(1500);
+  expect(await posted()).toHaveLength(1);
+});
