@@ -16,7 +16,6 @@ import { forgetKeptReads } from '@/lib/kept_on_phone';
 import { usePage } from '@/navigation/page';
 import { KLAsyncList } from '@/kiln/async_list';
 import { KLEmptyState } from '@/kiln/page_scaffold';
-import { showSnackBar } from '@/kiln/snack_bar';
 import { KLScrollArea } from '@/kiln/pull_to_refresh';
 
 export interface TaskProps {
@@ -28,7 +27,7 @@ export function Task({ authtoken }: TaskProps) {
   const bookings = useBookingList(authtoken, {
     // A failed pull keeps the cards shown and says so; with none shown the error state says it.
     onFailure: (_failure, shown) => {
-      if (shown) showSnackBar(BOOKINGS_FAILED_TEXT);
+      if (shown) page.snack(BOOKINGS_FAILED_TEXT);
     },
   });
   // No card before the count has answered: a single view's booking read as a list shows

@@ -7,7 +7,6 @@ import { ArrowForwardIcon } from '@/kiln/icon_set/arrow_forward';
 import { usePage } from '@/navigation/page';
 import { KLAsyncList } from '@/kiln/async_list';
 import { KLBackPage, KLEmptyState, KLKeptNotice, KLListRow } from '@/kiln/page_scaffold';
-import { showSnackBar } from '@/kiln/snack_bar';
 import { KLScrollArea } from '@/kiln/pull_to_refresh';
 import './notifications.css';
 
@@ -34,7 +33,7 @@ export function Notifications() {
   const page = usePage();
   const notifications = useNotifications({
     onFailure: (_failure, shown) => {
-      if (shown) showSnackBar(NOTIFICATIONS_FAILED_TEXT);
+      if (shown) page.snack(NOTIFICATIONS_FAILED_TEXT);
     },
   });
   return (
