@@ -5,7 +5,6 @@ import { ButtonFill, filledButton, outlinedButton } from '@/kiln/button_variants
 import { useCallback, useId, useState } from 'react';
 import { appState } from '@/lib/app_state';
 import { recordBooking, useRecordedBooking, type BookingPageProps } from '@/lib/current_booking';
-import { actionClock } from '@/backend/api_requests/action_clock';
 import { tickChecklistItem, useChecklist, type ChecklistItem } from './data/checklist';
 import { cancelBooking, useBookingAddresses } from './data/task_details';
 import { useTicks } from './data/ticks';
@@ -19,7 +18,7 @@ import { DeleteForeverIcon } from '@/kiln/icon_set/delete_forever';
 import { IconButtonVariant } from '@/kiln/button_variants';
 import { KilnIconButton } from '@/kiln/kiln_icon_button';
 import { paint } from '@/kiln/kiln_theme';
-import { getCurrentUserLocation } from '@/lib/device_position';
+import { getCurrentUserLocation, KNOWN_FIX_MAX_AGE_MS } from '@/lib/device_position';
 import { ports } from '@/platform/ports';
 import { KLButtonWidget } from '@/kiln/kiln_widgets';
 import { latLngText, origin } from '@/lib/lat_lng';
@@ -102,10 +101,13 @@ export function TaskDetails({ taskid = '' }: BookingPageProps) {
   }
 
   async function tick(item: ChecklistItem) {
-    const clock = actionClock();
-    const here = await page.guard(getCurrentUserLocation(origin));
+    // A fix of the last 30 s is the phone's position: the tick goes at once. Only without one
+    // does it wait for the device (at most 10 s); the request then has its own 30 s.
+    const here = await page.guard(
+      getCurrentUserLocation(origin, { knownWithinMs: KNOWN_FIX_MAX_AGE_MS }),
+    );
     setPosition(here);
-    const response = await page.reach(tickChecklistItem(item, latLngText(here), clock()));
+    const response = await page.reach(tickChecklistItem(item, latLngText(here)));
     if (!response) return;
     if (response.succeeded) {
       ticks.record(item.assignId);
