@@ -36,6 +36,7 @@ import {
 } from '@/kiln/page_scaffold';
 import { KLAsyncList } from '@/kiln/async_list';
 import './task_details.css';
+import { CARD_TEXT_LIMIT, DETAIL_TEXT_LIMIT, shownText } from '@/lib/display_text';
 
 const notesButton = filledButton({ width: '100%', height: 48, label: 'small' });
 const itemButton = filledButton({ width: '100%', height: 60 });
@@ -135,7 +136,10 @@ export function TaskDetails({ taskid = '' }: BookingPageProps) {
         <>
           Booking{' '}
           <span className="kl-keep-together">
-            # <span style={{ color: paint('primaryDark') }}>{taskid}</span>
+            #{' '}
+            <span style={{ color: paint('primaryDark') }}>
+              {shownText(taskid, CARD_TEXT_LIMIT)}
+            </span>
           </span>
         </>
       }
@@ -210,7 +214,7 @@ export function TaskDetails({ taskid = '' }: BookingPageProps) {
                       aria-current={isNext ? 'step' : undefined}
                     >
                       <KLButtonWidget
-                        text={item.name}
+                        text={shownText(item.name, DETAIL_TEXT_LIMIT)}
                         {...(at === undefined
                           ? {}
                           : { icon: <CheckCircleIcon size={22} />, caption: tickedText(at) })}

@@ -9,6 +9,7 @@ import { KLAsyncList } from '@/kiln/async_list';
 import { KLBackPage, KLEmptyState, KLKeptNotice, KLListRow } from '@/kiln/page_scaffold';
 import { KLScrollArea } from '@/kiln/pull_to_refresh';
 import './notifications.css';
+import { DETAIL_TEXT_LIMIT, shownText } from '@/lib/display_text';
 
 const NOTIFICATIONS_FAILED_TEXT = 'Notifications could not be loaded.';
 // A row of two lines at most and the gap under it; every row has this height, so a long list
@@ -24,7 +25,11 @@ function NotificationRow({ item, onOpen }: { item: NotificationItem; onOpen: () 
       trailing={<ArrowForwardIcon size={24} />}
       onPressed={onOpen}
     >
-      <KLAutoSizeText text={item.notification} style="bodyText1" maxLines={2} />
+      <KLAutoSizeText
+        text={shownText(item.notification, DETAIL_TEXT_LIMIT)}
+        style="bodyText1"
+        maxLines={2}
+      />
     </KLListRow>
   );
 }

@@ -23,6 +23,7 @@ import {
   readError,
 } from '@/kiln/page_scaffold';
 import './booking_approval.css';
+import { CARD_TEXT_LIMIT, shownText } from '@/lib/display_text';
 
 const size = { width: '100%', height: 60 } as const;
 const loadingButton = filledButton(size);
@@ -92,7 +93,10 @@ export function BookingApproval({ taskid = '' }: BookingPageProps) {
         <>
           Booking{' '}
           <span className="kl-keep-together">
-            # <span style={{ color: paint('primaryDark') }}>{taskid}</span>
+            #{' '}
+            <span style={{ color: paint('primaryDark') }}>
+              {shownText(taskid, CARD_TEXT_LIMIT)}
+            </span>
           </span>
         </>
       }
