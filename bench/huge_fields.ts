@@ -6,6 +6,8 @@ import type { DemoDriver } from '../devserver/demo_accounts';
 import type { DevServer } from '../devserver/main';
 
 const HUGE = 'Ł'.repeat(10_000_000);
+/** Past this a screen counts as not drawn. */
+const HUGE_FIELD_WAIT_MS = 60_000;
 
 export interface HugeFieldCase {
   name: string;
@@ -120,11 +122,20 @@ export async function hugeFieldRender(
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await hugeCase.open(page);
-  await page.waitForFunction(
-    () => (window as unknown as { __paintedAt?: number }).__paintedAt !== undefined,
-    undefined,
-    { timeout: 300_000, polling: 500 },
-  );
+  const drawnInTime = await page
+    .waitForFunction(
+      () => (window as unknown as { __paintedAt?: number }).__paintedAt !== undefined,
+      undefined,
+      { timeout: HUGE_FIELD_WAIT_MS, polling: 500 },
+    )
+    .then(
+      () => true,
+      () => false,
+    );
+  if (!drawnInTime) {
+    await context.close();
+    return { drawn: Infinity, stuck: Infinity };
+  }
   const took = await page.evaluate((script) => {
     const w = window as unknown as { __drawnAt: number; __paintedAt: number };
     const sent = performance
