@@ -3,7 +3,8 @@
 // cold start through splash and a start with the cloud sign-in kept; the first visit with the
 // service worker on; the start image beside a static page that shows only it (4x CPU slow-down, a
 // slow mobile network); the moves a driver makes most after sign-in; the cloud and back-office
-// requests of scripted sign-ins against what their screens need. Exits 1 when a budget is missed.
+// requests of scripted sign-ins against what their screens need; screens answered with one huge
+// field. Exits 1 when a budget is missed.
 // BENCH_ONLY=moves,requests (a comma list of the part names in `main`) runs only those parts.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -24,6 +25,7 @@ import {
   type Fetched,
 } from './fetched';
 import { DAY_AHEAD_LISTED, dayAhead, keptSessionStart, offlineStart } from './dead_zone';
+import { hugeFieldCases, hugeFieldRender } from './huge_fields';
 import { measureJourney, printJourney } from './journey';
 import { STEPS, stepRound, type StepName, type StepRound } from './steps';
 
@@ -48,7 +50,9 @@ const START_IMAGE_GOAL = 1.1;
 const LONG_LIST = 2000;
 const SHORT_LIST = 20;
 const LONG_LIST_GOAL = 3;
+const HUGE_FIELD_BUDGET_MS = 2000;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
+const HUGE_ROUNDS = Math.min(ROUNDS, 3);
 // A slow mobile network: 1.6 Mbps down, 750 kbps up, 150 ms round trip.
 const SLOW_NETWORK = {
   offline: false,
@@ -800,6 +804,34 @@ async function main() {
         budget: '1.00, each as needed',
         anchor: 'the requests its screens need',
         met: same,
+      });
+    }
+  }
+
+  if (part('huge')) {
+    console.log('One field of ten million characters on each screen that shows office texts...');
+    const results = await onDemoServer(demo, async (server, browser, sessionId) => {
+      const out: Array<{ name: string; drawn: number; stuck: number }> = [];
+      for (const hugeCase of hugeFieldCases) {
+        const rounds = [];
+        for (let i = 0; i < HUGE_ROUNDS; i++) {
+          rounds.push(await hugeFieldRender(browser, server, sessionId, demoDrivers[0]!, hugeCase));
+        }
+        out.push({
+          name: hugeCase.name,
+          drawn: median(rounds.map((r) => r.drawn)),
+          stuck: median(rounds.map((r) => r.stuck)),
+        });
+      }
+      return out;
+    });
+    for (const { name, drawn, stuck } of results) {
+      rows.push({
+        figure: `${name} of 10,000,000 characters: request sent to screen drawn (4x CPU slow-down)`,
+        value: `${drawn.toFixed(0)} ms (then ${stuck.toFixed(0)} ms to the next frame)`,
+        budget: `<= ${HUGE_FIELD_BUDGET_MS} ms`,
+        anchor: 'froze the page for more than 150 s',
+        met: drawn <= HUGE_FIELD_BUDGET_MS,
       });
     }
   }

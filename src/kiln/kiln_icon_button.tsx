@@ -1,6 +1,8 @@
-import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { usePageScope } from '@/lib/page_lifetime';
 import type { IconButtonLook } from './button_variants';
 import { paint } from './kiln_theme';
+import { CircularProgressIndicator } from './progress_indicator';
 import './kiln.css';
 
 export interface KilnIconButtonProps {
@@ -19,15 +21,21 @@ const minTouchTarget = 44;
 /** A round icon button: back and forward arrows, menus and similar controls. */
 export function KilnIconButton({ look, icon, onPressed, label, describedBy }: KilnIconButtonProps) {
   // Taps while the action runs are ignored, so a second tap cannot open a second dialog. A ref,
-  // so a tap in the same frame as the first is ignored before React re-renders.
+  // so a tap in the same frame as the first is ignored before React re-renders. While it runs
+  // (a request out, say) the icon gives way to a spinner: a stalled back or cancel shows it waits.
   const busy = useRef(false);
+  const [running, setRunning] = useState(false);
+  const page = usePageScope();
   const press = async (action: () => Promise<void> | void) => {
     if (busy.current) return;
     busy.current = true;
+    setRunning(true);
     try {
       await action();
     } finally {
       busy.current = false;
+      // A move away takes the button with it; sliding out, it keeps its spinner.
+      if (page.alive()) setRunning(false);
     }
   };
   const size = Math.max(look.size, minTouchTarget);
@@ -46,11 +54,12 @@ export function KilnIconButton({ look, icon, onPressed, label, describedBy }: Ki
       style={style}
       aria-label={label}
       aria-describedby={describedBy}
+      aria-busy={running || undefined}
       disabled={!onPressed}
       onClick={onPressed ? () => void press(onPressed) : undefined}
     >
       <span aria-hidden="true" style={{ display: 'inline-flex' }}>
-        {icon}
+        {running ? <CircularProgressIndicator size={Math.round(size / 2)} label={null} /> : icon}
       </span>
     </button>
   );

@@ -5,6 +5,8 @@ import { createStore } from './store';
 export interface BottomSheetOptions {
   /** Accessible name of the sheet (not shown; the content carries its own heading). */
   label: string;
+  /** The lifetime of the screen that opens it: when it ends, the sheet closes as dismissed. */
+  signal?: AbortSignal;
 }
 
 export interface SheetRequest {
@@ -26,8 +28,9 @@ export const subscribeToSheets = sheets.subscribe;
  */
 export function showModalBottomSheet<T>(
   render: (close: (value?: T) => void) => ReactNode,
-  { label }: BottomSheetOptions,
+  { label, signal }: BottomSheetOptions,
 ): Promise<T | undefined> {
+  if (signal?.aborted) return Promise.resolve(undefined);
   return new Promise<T | undefined>((resolve) => {
     const request: SheetRequest = {
       id: ++nextId,
@@ -36,6 +39,7 @@ export function showModalBottomSheet<T>(
       resolve: resolve as (value: unknown) => void,
     };
     sheets.set([...sheets.get(), request]);
+    signal?.addEventListener('abort', () => closeSheet(request, undefined), { once: true });
   });
 }
 

@@ -29,6 +29,24 @@ describe('snack bars', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
+  it('goes when the lifetime it was shown for ends, and is never shown for one already over', () => {
+    const owner = new AbortController();
+    act(() => void showSnackBar('Error: wrong password', { signal: owner.signal }));
+    expect(region()).toHaveTextContent('Error: wrong password');
+    act(() => owner.abort());
+    expect(region()).toBeEmptyDOMElement();
+    act(() => void showSnackBar('Error: wrong password', { signal: owner.signal }));
+    expect(region()).toBeEmptyDOMElement();
+  });
+
+  it('an ended lifetime leaves a later snack bar of another owner alone', () => {
+    const owner = new AbortController();
+    act(() => void showSnackBar('Error: wrong password', { signal: owner.signal }));
+    act(() => void showSnackBar('A new version of the app is available.'));
+    act(() => owner.abort());
+    expect(region()).toHaveTextContent('A new version of the app is available.');
+  });
+
   it('hides the current one on request', () => {
     act(() => void showSnackBar('Uploading file...'));
     act(() => hideCurrentSnackBar());

@@ -16,6 +16,8 @@ export interface SnackBarOptions {
   durationMs?: number;
   /** A text button at the end; pressing it hides the snack bar and runs `onPressed`. */
   action?: { label: string; onPressed: () => void };
+  /** The lifetime of what it speaks for (a screen on top): when it ends, the snack bar goes. */
+  signal?: AbortSignal;
 }
 
 export const SNACK_BAR_DEFAULT_MS = 4000;
@@ -63,9 +65,24 @@ function showFor(snack: Snack) {
 
 /** Hides the current snack bar, if any, and shows this one for its display time. */
 export function showSnackBar(text: string, options: SnackBarOptions = {}): SnackBarHandle {
-  const { durationMs = SNACK_BAR_DEFAULT_MS } = options;
+  const { durationMs = SNACK_BAR_DEFAULT_MS, signal } = options;
   const percent = percentOf(options.progressValue);
   const id = ++nextId;
+  const handle: SnackBarHandle = {
+    setProgress(value) {
+      const current = shown.get();
+      if (current?.id !== id) return;
+      showFor({ ...current, progress: true, percent: percentOf(value) });
+    },
+  };
+  if (signal?.aborted) return handle;
+  signal?.addEventListener(
+    'abort',
+    () => {
+      if (shown.get()?.id === id) setCurrent(null);
+    },
+    { once: true },
+  );
   showFor({
     id,
     text,
@@ -74,13 +91,7 @@ export function showSnackBar(text: string, options: SnackBarOptions = {}): Snack
     durationMs,
     action: options.action,
   });
-  return {
-    setProgress(value) {
-      const current = shown.get();
-      if (current?.id !== id) return;
-      showFor({ ...current, progress: true, percent: percentOf(value) });
-    },
-  };
+  return handle;
 }
 
 /** Hides the snack bar that is showing, if any. */

@@ -84,12 +84,15 @@ function SourceSheet({ choose }: { choose: (source: MediaSource) => void }): Rea
  */
 export async function selectMediaWithSourceBottomSheet({
   uid,
+  signal,
 }: {
   uid: string;
+  /** The screen's time on top: the sheet closes as dismissed when it ends. */
+  signal?: AbortSignal;
 }): Promise<SelectedMedia[] | null> {
   const source = await showModalBottomSheet<MediaSource>(
     (close) => <SourceSheet choose={close} />,
-    { label: 'Choose Source' },
+    { label: 'Choose Source', ...(signal ? { signal } : {}) },
   );
   if (source === undefined) return null;
   return selectMedia({ uid, mediaSource: source, isVideo: source === MediaSource.videoGallery });
@@ -97,13 +100,14 @@ export async function selectMediaWithSourceBottomSheet({
 
 /**
  * True when the path's media type is one of the four the app stores. Otherwise shows
- * "Invalid file format: <type>" ("null" when the type is unknown) and gives false.
+ * "Invalid file format: <type>" ("null" when the type is unknown) and gives false; `signal`
+ * ends that snack bar with the screen that asked.
  */
-export function validateFileFormat(filePath: string): boolean {
+export function validateFileFormat(filePath: string, signal?: AbortSignal): boolean {
   const type = mediaTypeOf(filePath);
   if (type !== null && allowedMediaTypes.includes(type)) return true;
   hideCurrentSnackBar();
-  showSnackBar(`Invalid file format: ${type ?? 'null'}`);
+  showSnackBar(`Invalid file format: ${type ?? 'null'}`, signal ? { signal } : {});
   return false;
 }
 
@@ -111,11 +115,15 @@ export function validateFileFormat(filePath: string): boolean {
  * True when the picked bytes are what the path's type claims: a renamed file (a page or a script
  * saved as .png) is refused before it is stored, with the same "Invalid file format: <type>".
  */
-export function validateFileContent(filePath: string, bytes: Uint8Array): boolean {
+export function validateFileContent(
+  filePath: string,
+  bytes: Uint8Array,
+  signal?: AbortSignal,
+): boolean {
   const type = mediaTypeOf(filePath);
   if (contentMatchesType(type, bytes)) return true;
   hideCurrentSnackBar();
-  showSnackBar(`Invalid file format: ${type ?? 'null'}`);
+  showSnackBar(`Invalid file format: ${type ?? 'null'}`, signal ? { signal } : {});
   return false;
 }
 

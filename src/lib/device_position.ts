@@ -1,6 +1,7 @@
 // The device position with its fallbacks.
 import { POSITION_TIME_LIMIT_MS } from '@/platform/location';
 import { ports } from '@/platform/ports';
+import { freshWatchFix } from '@/platform/watch_fix';
 import { LatLng } from './lat_lng';
 import { errorLog, errorText } from './log';
 
@@ -50,19 +51,40 @@ export async function queryCurrentUserLocation(): Promise<LatLng | null> {
   return new LatLng(position.latitude, position.longitude);
 }
 
-// The last position a device query delivered, for the life of the process.
-let cachedUserLocation: LatLng | undefined;
+// The last position a device query delivered, for the life of the process, and when.
+let cachedUserLocation: { position: LatLng; at: number } | undefined;
 
-/** The current position, or `defaultLocation` when none can be had. Never rejects. */
+/** A fix at most this old is known well enough for an action to go without asking again. */
+export const KNOWN_FIX_MAX_AGE_MS = 30_000;
+
+/** The latest fix of a query or of the live-report watch, if it is at most `maxAgeMs` old. */
+function knownFix(maxAgeMs: number): LatLng | undefined {
+  const now = Date.now();
+  if (cachedUserLocation && now - cachedUserLocation.at <= maxAgeMs && now >= cachedUserLocation.at)
+    return cachedUserLocation.position;
+  const watched = freshWatchFix(maxAgeMs, now);
+  if (!watched || watched.latitude === 0 || watched.longitude === 0) return undefined;
+  return new LatLng(watched.latitude, watched.longitude);
+}
+
+/**
+ * The current position, or `defaultLocation` when none can be had. Never rejects. `cached` takes
+ * the last query's answer, however old; `knownWithinMs` takes a fix at most that old (of a query
+ * or of the live-report watch), so an action need not wait for the device again.
+ */
 export async function getCurrentUserLocation(
   defaultLocation: LatLng,
-  { cached = false }: { cached?: boolean } = {},
+  { cached = false, knownWithinMs }: { cached?: boolean; knownWithinMs?: number } = {},
 ): Promise<LatLng> {
-  if (cached && cachedUserLocation) return cachedUserLocation;
+  if (cached && cachedUserLocation) return cachedUserLocation.position;
+  if (knownWithinMs !== undefined) {
+    const known = knownFix(knownWithinMs);
+    if (known) return known;
+  }
   try {
     const position = await queryCurrentUserLocation();
     if (!position) return defaultLocation;
-    cachedUserLocation = position;
+    cachedUserLocation = { position, at: Date.now() };
     return position;
   } catch (e) {
     errorLog(`Error querying user location: ${errorText(e)}`);

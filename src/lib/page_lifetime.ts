@@ -13,6 +13,12 @@ export interface PageScope {
   alive(): boolean;
   /** True while the page is the top one of its stack. */
   onTop(): boolean;
+  /**
+   * Aborted when the page stops being the top one (covered by another, or gone): what it shows
+   * for itself (a dialog, a snack bar) ends there, so no message crosses a screen change. A new
+   * one begins each time the page is on top again.
+   */
+  topSignal(): AbortSignal;
   /** Resolves once the page is on top (at once when it is); never settles once it has left. */
   whenOnTop(): Promise<void>;
   /**
@@ -30,6 +36,8 @@ export interface PageScopeControl extends PageScope {
 export function createPageScope(signal: AbortSignal, top = true): PageScopeControl {
   let onTop = top;
   let waiting: Array<() => void> = [];
+  let topStint = new AbortController();
+  if (!top) topStint.abort();
   const never = new Promise<never>(() => {});
   const whenOnTop = (): Promise<void> => {
     if (signal.aborted) return never;
@@ -38,14 +46,18 @@ export function createPageScope(signal: AbortSignal, top = true): PageScopeContr
   };
   signal.addEventListener('abort', () => {
     waiting = [];
+    topStint.abort();
   });
   return {
     signal,
     alive: () => !signal.aborted,
     onTop: () => onTop && !signal.aborted,
     whenOnTop,
+    topSignal: () => topStint.signal,
     setOnTop(next) {
       onTop = next;
+      if (!next) topStint.abort();
+      else if (topStint.signal.aborted && !signal.aborted) topStint = new AbortController();
       if (!next || signal.aborted) return;
       const ready = waiting;
       waiting = [];

@@ -4,6 +4,7 @@
 // opens its dialogs and makes its moves only once it is on top again.
 import { useMemo } from 'react';
 import { confirm, showAlert, type AlertOptions, type ConfirmOptions } from '@/kiln/dialog_requests';
+import { showSnackBar, type SnackBarOptions } from '@/kiln/snack_bar';
 import { useNavigator } from './navigation';
 import type { CallEnd } from '@/backend/api_requests/api_manager';
 import type { MoveArgs, ParamTypeTable, PageParamTypes } from './page_names';
@@ -15,6 +16,8 @@ export interface Page<T extends ParamTypeTable = PageParamTypes> extends PageSco
   alert(options: Omit<AlertOptions, 'signal'>): Promise<string | undefined>;
   /** A one-button ("Ok") alert of this page; resolves when it closes. */
   tell(title: string, text: string): Promise<void>;
+  /** A snack bar of this page, gone once the page leaves the top; none while it is covered. */
+  snack(text: string, options?: Omit<SnackBarOptions, 'signal'>): void;
   /** A "Cancel" / "Confirm" question of this page. */
   confirm(options: Omit<ConfirmOptions, 'signal'>): Promise<boolean>;
   /** Pushes a screen over this one; settles when that screen leaves (while this page lives). */
@@ -60,14 +63,18 @@ export function usePage<T extends ParamTypeTable = PageParamTypes>(): Page<T> {
   return useMemo<Page<T>>(
     () => ({
       ...scope,
+      // A dialog is this page's while it is on top: covered or gone, it closes as dismissed.
       alert: (options) =>
-        whenOnTop(scope, () => scope.guard(showAlert({ ...options, signal: scope.signal }))),
+        whenOnTop(scope, () => scope.guard(showAlert({ ...options, signal: scope.topSignal() }))),
       tell: (title, text) =>
         whenOnTop(scope, () =>
-          scope.guard(showAlert({ title, text, buttons: ['Ok'], signal: scope.signal })),
+          scope.guard(showAlert({ title, text, buttons: ['Ok'], signal: scope.topSignal() })),
         ).then(() => undefined),
+      snack: (text, options = {}) => {
+        if (scope.onTop()) showSnackBar(text, { ...options, signal: scope.topSignal() });
+      },
       confirm: (options) =>
-        whenOnTop(scope, () => scope.guard(confirm({ ...options, signal: scope.signal }))),
+        whenOnTop(scope, () => scope.guard(confirm({ ...options, signal: scope.topSignal() }))),
       push: (name, ...params) =>
         whenOnTop(scope, () => scope.guard(navigator.push(name, ...params))),
       replaceAll: (name, ...params) => {
@@ -81,7 +88,7 @@ export function usePage<T extends ParamTypeTable = PageParamTypes>(): Page<T> {
           response.outcome === 'unanswered'
             ? { ...NO_CONNECTION, buttons: [...NO_CONNECTION.buttons] }
             : backOfficeErrorDialog(response.statusCode);
-        void showAlert({ ...dialog, signal: scope.signal });
+        void showAlert({ ...dialog, signal: scope.topSignal() });
         return undefined;
       },
       prefetch: (name) => navigator.prefetch(name),

@@ -4,7 +4,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePorts } from '@/testing/fake_ports';
 import { renderPage, waitForStack } from '@/testing/render_page';
 import { captureLog } from '@/lib/log';
-import { useNavigator, type PageRegistry } from './navigation';
+import { currentNavigator, useNavigator, type PageRegistry } from './navigation';
+import { hideCurrentSnackBar, showSnackBar } from '@/kiln/snack_bar';
 import { PAGE_FAILED_TEXT } from './page_error_boundary';
 import { usePage } from './page';
 import { usePageScope, type PageScope } from '@/lib/page_lifetime';
@@ -12,6 +13,7 @@ import type { AnyPages } from './page_names';
 
 beforeEach(() => {
   installFakePorts();
+  hideCurrentSnackBar();
 });
 
 describe('a page that cannot be drawn', () => {
@@ -164,5 +166,80 @@ describe('page lifetime', () => {
       await new Promise((r) => setTimeout(r, 10));
     });
     expect(settled).not.toHaveBeenCalled();
+  });
+});
+
+describe('a message belongs to its screen', () => {
+  function Speaker({ name }: { name: string }) {
+    const page = usePage<AnyPages>();
+    const navigator = useNavigator<AnyPages>();
+    return (
+      <div>
+        <button type="button" onClick={() => void page.tell(`${name} says`, 'hello')}>
+          tell {name}
+        </button>
+        <button type="button" onClick={() => page.snack(`${name} snack`)}>
+          snack {name}
+        </button>
+        <button type="button" onClick={() => void navigator.push('Other', {})}>
+          cover {name}
+        </button>
+      </div>
+    );
+  }
+  function Other() {
+    const navigator = useNavigator<AnyPages>();
+    return (
+      <button type="button" onClick={() => navigator.pop()}>
+        pop other
+      </button>
+    );
+  }
+  const registry: PageRegistry = {
+    S: () => <Speaker name="S" />,
+    Other: () => <Other />,
+  };
+
+  it.each([
+    ['covered by another screen', 'cover S'],
+    ['replaced', 'replace'],
+  ])('its dialog closes as dismissed when the screen is %s', async (_case, how) => {
+    const user = userEvent.setup();
+    renderPage(registry, 'S');
+    await user.click(screen.getByRole('button', { name: 'tell S' }));
+    await screen.findByRole('alertdialog', { name: 'S says' });
+    if (how === 'replace') act(() => currentNavigator<AnyPages>().replaceAll('Other'));
+    // The dialog is modal: a push notification's page comes from outside it.
+    else act(() => void currentNavigator<AnyPages>().push('Other', {}));
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+  });
+
+  it('its snack bar goes when the screen is covered or replaced, and a covered screen shows none', async () => {
+    const user = userEvent.setup();
+    renderPage(registry, 'S');
+    await user.click(screen.getByRole('button', { name: 'snack S' }));
+    expect(screen.getByRole('status')).toHaveTextContent('S snack');
+    await user.click(screen.getByRole('button', { name: 'cover S' }));
+    await waitForStack(['S', 'Other']);
+    expect(screen.getByRole('status')).toBeEmptyDOMElement();
+
+    // Beneath another screen it says nothing; on top again it may.
+    act(() => screen.getByRole('button', { name: 'snack S', hidden: true }).click());
+    expect(screen.getByRole('status')).toBeEmptyDOMElement();
+    await user.click(screen.getByRole('button', { name: 'pop other' }));
+    await waitForStack(['S']);
+    await user.click(screen.getByRole('button', { name: 'snack S' }));
+    expect(screen.getByRole('status')).toHaveTextContent('S snack');
+    act(() => currentNavigator<AnyPages>().replaceAll('Other'));
+    expect(screen.getByRole('status')).toBeEmptyDOMElement();
+  });
+
+  it('a snack bar shown by another owner after it is not taken down with the screen', async () => {
+    const user = userEvent.setup();
+    renderPage(registry, 'S');
+    await user.click(screen.getByRole('button', { name: 'snack S' }));
+    act(() => void showSnackBar('A new version of the app is available.'));
+    act(() => currentNavigator<AnyPages>().replaceAll('Other'));
+    expect(screen.getByRole('status')).toHaveTextContent('A new version of the app is available.');
   });
 });

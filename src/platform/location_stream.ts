@@ -361,7 +361,11 @@ export function createNativeLocationStream(
             onError(error);
             return;
           }
-          if (location) onPosition({ latitude: location.latitude, longitude: location.longitude });
+          if (!location) return;
+          const position = { latitude: location.latitude, longitude: location.longitude };
+          // A one-off query may take the watch's fix instead of waiting for the device.
+          recordWatchFix(position);
+          onPosition(position);
         }),
       );
       watcher.catch((e: unknown) => {

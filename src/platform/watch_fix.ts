@@ -1,5 +1,6 @@
-// The latest fix the web position watch delivered. While a watch runs, Chromium may leave a
-// one-off position request unanswered, so a one-off query takes a recent watch fix instead.
+// The latest fix the live-report watch delivered (in the browser or on the device). While a watch
+// runs, Chromium may leave a one-off position request unanswered, so a one-off query takes a
+// recent watch fix instead; an action with a recent fix goes without asking the device at all.
 interface Position {
   latitude: number;
   longitude: number;

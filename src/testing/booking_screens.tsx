@@ -1,6 +1,6 @@
 // What the booking screens' tests share: the signed-in driver, answers to pages that have left and
 // the back action by task count (with the stand-ins, settling and dialog helpers they use).
-import { act, screen } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { expect, it } from 'vitest';
 import { sessionStore } from '@/lib/session_store';
 import { BackOfficeScripts } from './back_office_scripts';
@@ -50,6 +50,17 @@ export function itGoesBackByTaskCount(
     await user.click(screen.getByRole('button', { name: 'Back' }));
     await waitForStack(stack);
     expect(screen.getByRole('heading', { name: heading })).toBeInTheDocument();
+  });
+
+  it('back shows it is busy while the task count is out, and is itself again after', async () => {
+    office().hold('get_task_count.php');
+    const user = await open();
+    const back = screen.getByRole('button', { name: 'Back' });
+    await user.click(back);
+    await waitFor(() => expect(back).toHaveAttribute('aria-busy', 'true'));
+    act(() => office().release('get_task_count.php', transportError()));
+    await closeNoConnection(user);
+    expect(screen.getByRole('button', { name: 'Back' })).not.toHaveAttribute('aria-busy');
   });
 
   it('back without an answer says "No connection" and leaves the driver here', async () => {

@@ -7,6 +7,7 @@ import { textClass } from '@/kiln/kiln_theme';
 import { errorLog, errorText } from '@/lib/log';
 import { ports } from '@/platform/ports';
 import './address_card.css';
+import { DETAIL_TEXT_LIMIT, shownText } from '@/lib/display_text';
 
 /** The text the map app searches for: the lines that hold an address, joined. */
 export function addressQuery(lines: readonly string[]): string {
@@ -41,7 +42,7 @@ export function AddressCard({ title, lines }: AddressCardProps) {
         </h2>
         {lines.map((line, i) => (
           <p key={i} className={`kl-address-card__line ${textClass('cardLine')}`}>
-            {line}
+            {shownText(line, DETAIL_TEXT_LIMIT)}
           </p>
         ))}
       </div>

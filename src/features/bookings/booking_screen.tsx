@@ -17,6 +17,7 @@ import { useSession } from '@/backend/session/use_session';
 import { bookingStatusKind } from './booking_status';
 import { HeaderBand, type HeaderArt } from './header_band';
 import './booking_screen.css';
+import { CARD_TEXT_LIMIT, shownText } from '@/lib/display_text';
 
 /** The card's texts, each already in its shown form. */
 export interface BookingCardValues {
@@ -53,25 +54,33 @@ export function BookingCard({
     <button type="button" className={`kl-booking-card kl-booking-card--${status}`} onClick={onOpen}>
       <span className="kl-booking-card__line">
         <span className={titleLabelStyle}>Booking #</span>
-        <span className={`kl-keep-together ${titleValueStyle}`}>{card.taskid}</span>
+        <span className={`kl-keep-together ${titleValueStyle}`}>
+          {shownText(card.taskid, CARD_TEXT_LIMIT)}
+        </span>
       </span>
-      <span className={`kl-booking-card__line ${valueStyle}`}>{card.name}</span>
+      <span className={`kl-booking-card__line ${valueStyle}`}>
+        {shownText(card.name, CARD_TEXT_LIMIT)}
+      </span>
       <span className="kl-booking-card__line kl-booking-card__line--arrow">
         <span className="kl-booking-card__text">
           <span className={labelStyle}>Booking Date :</span>{' '}
-          <span className={`kl-keep-together ${valueStyle}`}>{card.startdate}</span>
+          <span className={`kl-keep-together ${valueStyle}`}>
+            {shownText(card.startdate, CARD_TEXT_LIMIT)}
+          </span>
         </span>
         <CircleRightIcon size={20} color="primaryDark" />
       </span>
       <span className="kl-booking-card__line">
         <span className={labelStyle}>Delivery Date :</span>{' '}
-        <span className={`kl-keep-together ${valueStyle}`}>{card.duedate}</span>
+        <span className={`kl-keep-together ${valueStyle}`}>
+          {shownText(card.duedate, CARD_TEXT_LIMIT)}
+        </span>
       </span>
       <span className="kl-booking-card__line">
         <span
           className={`kl-booking-card__status kl-booking-card__status--${status} ${valueStyle}`}
         >
-          {card.status}
+          {shownText(card.status, CARD_TEXT_LIMIT)}
         </span>
       </span>
     </button>

@@ -22,6 +22,7 @@ import type { DraftKind } from '@/lib/device_stores';
 import { draftToShow, FAILED_TEXT, NOT_SENT_TEXT, useDraft, WAITING_TEXT } from './data/drafts';
 import { watchWaitingNotes } from './data/notes_outbox';
 import './notes_page.css';
+import { DETAIL_TEXT_LIMIT, shownText } from '@/lib/display_text';
 
 /** A read as the page needs it: its text once answered, whether it failed, how to ask again. */
 export interface NotesRead extends KLRetryable {
@@ -64,7 +65,9 @@ export function NotesPage({
             waitingLabel="Loading details"
             error={readError(details)}
           >
-            {(text) => <KLAutoSizeText text={text} style="bodyText1" />}
+            {(text) => (
+              <KLAutoSizeText text={shownText(text, DETAIL_TEXT_LIMIT)} style="bodyText1" />
+            )}
           </KLAsyncView>
         </div>
         {children}

@@ -4,7 +4,6 @@
 // details first. Every move replaces the whole stack.
 import { filledButton } from '@/kiln/button_variants';
 import { useCallback, useId, useMemo, useState } from 'react';
-import { actionClock } from '@/backend/api_requests/action_clock';
 import { useBookingInHand, type BookingPageProps } from '@/backend/session/use_session';
 import { CloudUploadIcon } from '@/kiln/icon_set/cloud_upload';
 import { textClass } from '@/kiln/kiln_theme';
@@ -87,22 +86,20 @@ export function Signature({ taskid }: BookingPageProps) {
   useRunOnce(() => void verify());
 
   async function close() {
-    const clock = actionClock();
     // The picture is made while the position is sought; it is kept only if the close is taken.
     const picture = drawingToPng(drawing).catch((error: unknown) => {
       errorLog(`Error: ${errorText(error)}`);
       return null;
     });
+    // The close takes a fresh position (at most 10 s); its request then has its own 30 s.
     const here = await page.guard(getCurrentUserLocation(origin));
     setPosition(here);
     // What a taken close leaves on the phone is settled whether or not the screen is still open:
     // the booking is closed either way.
-    const closing = closeBooking(taskid, signedby, latLngText(here), clock()).then(
-      async (response) => {
-        if (response.succeeded) await closed(await picture, !isEmptyDrawing(drawing));
-        return response;
-      },
-    );
+    const closing = closeBooking(taskid, signedby, latLngText(here)).then(async (response) => {
+      if (response.succeeded) await closed(await picture, !isEmptyDrawing(drawing));
+      return response;
+    });
     const response = await page.reach(closing);
     if (!response) return;
     if (response.succeeded) {

@@ -14,7 +14,6 @@ import {
 import { usePage } from '@/navigation/page';
 import { KLAsyncList } from '@/kiln/async_list';
 import { KLEmptyState } from '@/kiln/page_scaffold';
-import { showSnackBar } from '@/kiln/snack_bar';
 import { KLScrollArea } from '@/kiln/pull_to_refresh';
 
 export function Task() {
@@ -22,7 +21,7 @@ export function Task() {
   const bookings = useBookingList({
     // A failed pull keeps the cards shown and says so; with none shown the error state says it.
     onFailure: (_failure, shown) => {
-      if (shown) showSnackBar(BOOKINGS_FAILED_TEXT);
+      if (shown) page.snack(BOOKINGS_FAILED_TEXT);
     },
   });
   // No card before the count has answered: a single view's booking read as a list shows

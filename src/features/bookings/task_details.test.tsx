@@ -129,7 +129,7 @@ describe('TaskDetails opening', () => {
     expect(requestParams(fakes.http.requests[2]!)).toContainEqual(['latlng', '{52.2297, 21.0122}']);
   });
 
-  it('with a cached position: exactly the requests of opening, one position update and one tick', async () => {
+  it('with a cached position: exactly the requests of opening, one position update and one tick with the fix just had', async () => {
     await getCurrentUserLocation(origin);
     fakes.location.holdPositions = true;
     const user = await open();
@@ -145,13 +145,13 @@ describe('TaskDetails opening', () => {
 
     // The device answers the second opening query: the requests do not carry it, so nothing
     // is asked again.
-    act(() => fakes.location.answerPosition());
+    act(() => fakes.location.answerPosition({ latitude: 52.2297, longitude: 21.0122 }));
     await flush();
     expect(office.called).toHaveLength(2);
 
+    // That fix is seconds old: the tick goes with it, asking the device nothing more.
     await user.click(button('Arrived at Łódź depot'));
-    expect(fakes.location.openPositionRequests).toBe(1);
-    act(() => fakes.location.answerPosition({ latitude: 52.2297, longitude: 21.0122 }));
+    expect(fakes.location.openPositionRequests).toBe(0);
     await answerDialog(user, 'Updated', 'Checklist updated successfully.');
     await flush();
     expect(office.called).toEqual([
@@ -329,9 +329,9 @@ describe('ticking an item', () => {
   });
 
   it('sends the origin’s text with location services off', async () => {
+    fakes.location.serviceEnabled = false;
     const user = await open();
     await flush();
-    fakes.location.serviceEnabled = false;
     await user.click(button('Pallet inspected'));
     await screen.findByRole('alertdialog', { name: 'Updated' });
     const tick = fakes.http.requests.find((r) => r.url.endsWith('post_checklist.php'))!;
@@ -341,12 +341,10 @@ describe('ticking an item', () => {
   it('takes a position that has not come within 10 s as none: the origin, and the tick goes out', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
+    // No fix is known: the screen's own query is still waiting too.
+    fakes.location.holdPositions = true;
     renderPage(registry, 'TaskDetails', { taskid: '10232' });
     await screen.findByRole('button', { name: 'Pallet inspected' });
-    // Both opening queries (cached, then fresh after the first frame) must be out before
-    // positions are held, or a slow one times out too.
-    await waitFor(() => expect(fakes.location.count('getCurrentPosition')).toBe(2));
-    fakes.location.holdPositions = true;
     const log = captureLog();
     await user.click(button('Pallet inspected'));
     await act(() => vi.advanceTimersByTimeAsync(9_000));
@@ -356,7 +354,79 @@ describe('ticking an item', () => {
     log.stop();
     const tick = fakes.http.requests.find((r) => r.url.endsWith('post_checklist.php'))!;
     expect(requestParams(tick)).toContainEqual(['latlng', '{0.0}']);
-    expect(log.lines).toEqual(['Error querying user location: No position within 10 seconds.']);
+    expect(log.lines).toContain('Error querying user location: No position within 10 seconds.');
+  });
+
+  describe('said at once', () => {
+    const ticks = () => fakes.http.requests.filter((r) => r.url.endsWith('post_checklist.php'));
+
+    /** Opens the screen with its position answered, then lets `ageMs` pass. */
+    async function openWithFixOfAge(ageMs: number) {
+      vi.useFakeTimers({ shouldAdvanceTime: true });
+      const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
+      fakes.location.position = { latitude: 49.4094, longitude: 8.6942 };
+      renderPage(registry, 'TaskDetails', { taskid: '10232' });
+      await screen.findByRole('button', { name: 'Pallet inspected' });
+      // Both opening queries (the cached one finds none yet, then the fresh one) have answered.
+      await waitFor(() => expect(fakes.location.count('getCurrentPosition')).toBe(2));
+      await act(() => vi.advanceTimersByTimeAsync(ageMs));
+      // From here on the device would answer only after its 10 s limit.
+      fakes.location.holdPositions = true;
+      return user;
+    }
+
+    it.each([0, 29_500])(
+      'with a fix %i ms old the tick leaves at once with it, asking the device nothing',
+      async (age) => {
+        office.hold('post_checklist.php');
+        const user = await openWithFixOfAge(age);
+        await user.click(button('Pallet inspected'));
+        await act(() => vi.advanceTimersByTimeAsync(100));
+        expect(ticks()).toHaveLength(1);
+        expect(requestParams(ticks()[0]!)).toContainEqual(['latlng', '{49.4094, 8.6942}']);
+        expect(fakes.location.count('getCurrentPosition')).toBe(2);
+      },
+    );
+
+    it('with a fix 31 s old the tick waits for the device first', async () => {
+      const user = await openWithFixOfAge(31_000);
+      await user.click(button('Pallet inspected'));
+      await act(() => vi.advanceTimersByTimeAsync(100));
+      expect(ticks()).toHaveLength(0);
+      act(() => fakes.location.answerPosition({ latitude: 50.1, longitude: 8.7 }));
+      await waitFor(() => expect(ticks()).toHaveLength(1));
+      expect(requestParams(ticks()[0]!)).toContainEqual(['latlng', '{50.1, 8.7}']);
+    });
+
+    it('an answer that takes 8 s gives its dialog with it, not 10 s later', async () => {
+      office.hold('post_checklist.php');
+      const user = await openWithFixOfAge(5_000);
+      await user.click(button('Pallet inspected'));
+      await waitFor(() => expect(office.waiting('post_checklist.php')).toBe(1));
+      await act(() => vi.advanceTimersByTimeAsync(8_000));
+      expect(screen.queryByRole('alertdialog')).toBeNull();
+      act(() => office.release('post_checklist.php', jsonResponse({ status: true })));
+      await act(() => vi.advanceTimersByTimeAsync(500));
+      expect(screen.getByRole('alertdialog', { name: 'Updated' })).toBeInTheDocument();
+    });
+
+    it('a dropped connection is said at once', async () => {
+      office.on('post_checklist.php', transportError());
+      const user = await openWithFixOfAge(5_000);
+      await user.click(button('Pallet inspected'));
+      await act(() => vi.advanceTimersByTimeAsync(500));
+      expect(screen.getByRole('alertdialog', { name: 'No connection' })).toBeInTheDocument();
+    });
+
+    it('the request has its own 30 s, however long the position took', async () => {
+      office.hold('post_checklist.php');
+      const user = await openWithFixOfAge(31_000);
+      await user.click(button('Pallet inspected'));
+      await act(() => vi.advanceTimersByTimeAsync(10_000));
+      expect(ticks()).toHaveLength(1);
+      // No shorter limit: the port ends the request 30 s after it left.
+      expect(ticks()[0]).not.toHaveProperty('timeLimitMs');
+    });
   });
 
   it('a tick that gets no answer: "No connection", no redraw, and the next tick works', async () => {
@@ -374,23 +444,6 @@ describe('ticking an item', () => {
     await answerDialog(user, 'Updated', 'Checklist updated successfully.');
     unhandled.stop();
     expect(unhandled.errors).toEqual([]);
-  });
-
-  it('waits at most 35 s in all when no position comes and the office never answers', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
-    const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
-    renderPage(registry, 'TaskDetails', { taskid: '10232' });
-    await screen.findByRole('button', { name: 'Pallet inspected' });
-    fakes.location.holdPositions = true;
-    office.hold('post_checklist.php');
-    const log = captureLog();
-    await user.click(button('Pallet inspected'));
-    await act(() => vi.advanceTimersByTimeAsync(10_000));
-    const tick = fakes.http.requests.find((r) => r.url.endsWith('post_checklist.php'))!;
-    log.stop();
-    // What is left of the 35 s, not the usual 30 s: the port ends the request at that limit.
-    expect(tick.timeLimitMs).toBeGreaterThanOrEqual(24_000);
-    expect(tick.timeLimitMs).toBeLessThanOrEqual(25_000);
   });
 
   it('a tick whose screen has gone before the answer opens no dialog and asks nothing more', async () => {
@@ -481,6 +534,20 @@ describe('cancelling the booking', () => {
     expect(screen.queryByText('You can not cancel Booking after starting it.')).toBeNull();
     expect(pageStack()).toEqual(['TaskDetails']);
     expect(office.called.at(-1)).toBe('post_booking_cancel.php');
+  });
+
+  it('a stalled cancel shows the icon busy until its answer', async () => {
+    office.hold('post_booking_cancel.php');
+    const user = await open();
+    await user.click(button('Cancel Booking'));
+    await user.click(await screen.findByRole('button', { name: 'Confirm' }));
+    await waitFor(() => expect(office.waiting('post_booking_cancel.php')).toBe(1));
+    expect(button('Cancel Booking')).toHaveAttribute('aria-busy', 'true');
+    act(() =>
+      office.release('post_booking_cancel.php', jsonResponse({ status: false }, { status: 400 })),
+    );
+    await answerDialog(user, 'Failed', 'You can not cancel Booking after starting it.');
+    expect(button('Cancel Booking')).not.toHaveAttribute('aria-busy');
   });
 
   it('confirmed without an answer: "No connection", never the refusal, and the driver stays', async () => {

@@ -4,7 +4,6 @@
 import { ButtonFill, filledButton, outlinedButton } from '@/kiln/button_variants';
 import { useCallback, useId, useState } from 'react';
 import { useBookingInHand, type BookingPageProps } from '@/backend/session/use_session';
-import { actionClock } from '@/backend/api_requests/action_clock';
 import { tickChecklistItem, useChecklist, type ChecklistItem } from './data/checklist';
 import { cancelBooking, useBookingAddresses } from './data/task_details';
 import { useTicks } from './data/ticks';
@@ -18,7 +17,7 @@ import { DeleteForeverIcon } from '@/kiln/icon_set/delete_forever';
 import { IconButtonVariant } from '@/kiln/button_variants';
 import { KilnIconButton } from '@/kiln/kiln_icon_button';
 import { paint } from '@/kiln/kiln_theme';
-import { getCurrentUserLocation } from '@/lib/device_position';
+import { getCurrentUserLocation, KNOWN_FIX_MAX_AGE_MS } from '@/lib/device_position';
 import { ports } from '@/platform/ports';
 import { KLButtonWidget } from '@/kiln/kiln_widgets';
 import { latLngText, origin } from '@/lib/lat_lng';
@@ -36,6 +35,7 @@ import {
 } from '@/kiln/page_scaffold';
 import { KLAsyncList } from '@/kiln/async_list';
 import './task_details.css';
+import { CARD_TEXT_LIMIT, DETAIL_TEXT_LIMIT, shownText } from '@/lib/display_text';
 
 const notesButton = filledButton({ width: '100%', height: 48, label: 'small' });
 const itemButton = filledButton({ width: '100%', height: 60 });
@@ -101,10 +101,13 @@ export function TaskDetails({ taskid }: BookingPageProps) {
   }
 
   async function tick(item: ChecklistItem) {
-    const clock = actionClock();
-    const here = await page.guard(getCurrentUserLocation(origin));
+    // A fix of the last 30 s is the phone's position: the tick goes at once. Only without one
+    // does it wait for the device (at most 10 s); the request then has its own 30 s.
+    const here = await page.guard(
+      getCurrentUserLocation(origin, { knownWithinMs: KNOWN_FIX_MAX_AGE_MS }),
+    );
     setPosition(here);
-    const response = await page.reach(tickChecklistItem(item, latLngText(here), clock()));
+    const response = await page.reach(tickChecklistItem(item, latLngText(here)));
     if (!response) return;
     if (response.succeeded) {
       ticks.record(item.assignId);
@@ -129,7 +132,10 @@ export function TaskDetails({ taskid }: BookingPageProps) {
         <>
           Booking{' '}
           <span className="kl-keep-together">
-            # <span style={{ color: paint('primaryDark') }}>{taskid}</span>
+            #{' '}
+            <span style={{ color: paint('primaryDark') }}>
+              {shownText(taskid, CARD_TEXT_LIMIT)}
+            </span>
           </span>
         </>
       }
@@ -204,7 +210,7 @@ export function TaskDetails({ taskid }: BookingPageProps) {
                       aria-current={isNext ? 'step' : undefined}
                     >
                       <KLButtonWidget
-                        text={item.name}
+                        text={shownText(item.name, DETAIL_TEXT_LIMIT)}
                         {...(at === undefined
                           ? {}
                           : { icon: <CheckCircleIcon size={22} />, caption: tickedText(at) })}

@@ -71,11 +71,14 @@ export function UploadDocument({ taskid }: BookingPageProps): ReactElement {
   );
 
   async function upload(): Promise<void> {
-    const selected = await page.guard(selectMediaWithSourceBottomSheet({ uid: currentUserUid() }));
+    const selected = await page.guard(
+      selectMediaWithSourceBottomSheet({ uid: currentUserUid(), signal: page.topSignal() }),
+    );
     if (!selected || selected.length === 0) return;
+    const shownFor = page.topSignal();
     for (const media of selected) {
-      if (!validateFileFormat(media.storagePath)) return;
-      if (!validateFileContent(media.storagePath, media.bytes)) return;
+      if (!validateFileFormat(media.storagePath, shownFor)) return;
+      if (!validateFileContent(media.storagePath, media.bytes, shownFor)) return;
     }
     // Not tied to the screen: a picture picked is kept even if the driver leaves at once.
     for (const media of selected) {

@@ -49,6 +49,11 @@ describe('notification_details', () => {
     ]);
   });
 
+  it('shows a text of ten million characters cut to 10,000 and "…"', async () => {
+    open('103', jsonResponse({ id: 103, notification: `${'d'.repeat(10_000_000 - 4)}TAIL` }));
+    await waitFor(() => expect(shownText()).toBe(`${'d'.repeat(10_000)}…`));
+  });
+
   it('a success without a notification field shows the text null', async () => {
     open('5', jsonResponse({ id: 1 }));
     await waitFor(() => expect(shownText()).toBe('null'));

@@ -4,6 +4,7 @@ import { textClass } from '@/kiln/kiln_theme';
 import { usePage } from '@/navigation/page';
 import { KLAsyncView, KLBackPage, KLKeptNotice, readError } from '@/kiln/page_scaffold';
 import './notification_details.css';
+import { DETAIL_TEXT_LIMIT, shownText } from '@/lib/display_text';
 
 export interface NotificationDetailsProps {
   notificationid: string;
@@ -19,7 +20,11 @@ export function NotificationDetails({ notificationid }: NotificationDetailsProps
       onBack={() => page.replaceAll('notifications')}
     >
       <KLAsyncView data={details.data} error={readError(details)}>
-        {(text) => <p className={`notification-details__text ${textClass('bodyText1')}`}>{text}</p>}
+        {(text) => (
+          <p className={`notification-details__text ${textClass('bodyText1')}`}>
+            {shownText(text, DETAIL_TEXT_LIMIT)}
+          </p>
+        )}
       </KLAsyncView>
     </KLBackPage>
   );

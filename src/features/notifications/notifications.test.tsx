@@ -47,6 +47,12 @@ async function openList() {
 }
 
 describe('the list', () => {
+  it('draws a notification of ten million characters cut to 10,000 and "…"', async () => {
+    serve(jsonResponse([{ id: 7, notification: `${'n'.repeat(10_000_000 - 4)}TAIL` }]));
+    await openList();
+    await waitFor(() => expect(rowTexts()).toEqual([`${'n'.repeat(10_000)}…`]));
+  });
+
   it('asks once with the stored token and draws a row per item in the order received', async () => {
     serve(
       jsonResponse([

@@ -6,9 +6,9 @@ import { ArrowForwardIcon } from '@/kiln/icon_set/arrow_forward';
 import { usePage } from '@/navigation/page';
 import { KLAsyncList } from '@/kiln/async_list';
 import { KLBackPage, KLEmptyState, KLKeptNotice, KLListRow } from '@/kiln/page_scaffold';
-import { showSnackBar } from '@/kiln/snack_bar';
 import { KLScrollArea } from '@/kiln/pull_to_refresh';
 import './notifications.css';
+import { DETAIL_TEXT_LIMIT, shownText } from '@/lib/display_text';
 
 const NOTIFICATIONS_FAILED_TEXT = 'Notifications could not be loaded.';
 // A row of two lines at most and the gap under it; every row has this height, so a long list
@@ -24,7 +24,11 @@ function NotificationRow({ item, onOpen }: { item: NotificationItem; onOpen: () 
       trailing={<ArrowForwardIcon size={24} />}
       onPressed={onOpen}
     >
-      <KLAutoSizeText text={item.notification} style="bodyText1" maxLines={2} />
+      <KLAutoSizeText
+        text={shownText(item.notification, DETAIL_TEXT_LIMIT)}
+        style="bodyText1"
+        maxLines={2}
+      />
     </KLListRow>
   );
 }
@@ -33,7 +37,7 @@ export function Notifications() {
   const page = usePage();
   const notifications = useNotifications({
     onFailure: (_failure, shown) => {
-      if (shown) showSnackBar(NOTIFICATIONS_FAILED_TEXT);
+      if (shown) page.snack(NOTIFICATIONS_FAILED_TEXT);
     },
   });
   return (

@@ -92,6 +92,17 @@ describe('Login', () => {
     expect(pageStack()).toEqual(['Login']);
   });
 
+  it("the refusal's snack bar stays with Login: a correct sign-in next does not carry it to the bookings", async () => {
+    fakes.http.respondWith(() => jsonResponse({ auth_code: 'tok-1' }));
+    const user = await fillAndSignIn('driver@zelt.test', 'wrong');
+    expect(await screen.findByText(/^Error: /)).toBeInTheDocument();
+    await user.clear(screen.getByLabelText('Password'));
+    await user.type(screen.getByLabelText('Password'), 'secret1');
+    await user.click(screen.getByRole('button', { name: 'Sign In' }));
+    await screen.findByText('bookings for tok-1');
+    expect(screen.queryByText(/^Error: /)).toBeNull();
+  });
+
   it('shows "Invalid Login" on a refused back-office sign-in and keeps the token and the typed texts', async () => {
     sessionStore().setToken('earlier');
     fakes.http.respondWith(() => jsonResponse({ error: 'no' }, { status: 401 }));

@@ -43,7 +43,7 @@ export function Login() {
     const backOffice = loadSignIn();
     backOffice.catch(() => {}); // a refused cloud sign-in never asks for it
     const { user, refusal } = await page.guard(signInWithEmail(email, password));
-    if (!user) return showSessionRefusal(refusal);
+    if (!user) return showSessionRefusal(page, refusal);
     // The back office gets the address exactly as typed.
     const response = await page.reach(
       backOffice.then(({ askSession }) => askSession(email, password)),

@@ -5,7 +5,6 @@ import { createAccountWithEmail } from './email_auth';
 import { updateUsersDocument } from '@/backend/backend';
 import { createUsersRecordData } from '@/backend/schema/users_record';
 import { usePage } from '@/navigation/page';
-import { showSnackBar } from '@/kiln/snack_bar';
 import {
   SessionButtons,
   SessionLayout,
@@ -26,11 +25,11 @@ export function Register() {
 
   async function register() {
     if (password !== confirmation) {
-      showSnackBar("Passwords don't match!");
+      page.snack("Passwords don't match!");
       return;
     }
     const { user, refusal } = await page.guard(createAccountWithEmail(email, password));
-    if (!user) return showSessionRefusal(refusal);
+    if (!user) return showSessionRefusal(page, refusal);
     await page.guard(updateUsersDocument(user.uid, createUsersRecordData({ email })));
     await page.guard(wait(REGISTERED_PAUSE_MS));
     await page.tell(

@@ -14,7 +14,7 @@ import { VisibilityOffIcon as VisibilityOffOutlinedIcon } from '@/kiln/icon_set/
 import { VisibilityIcon as VisibilityOutlinedIcon } from '@/kiln/icon_set/visibility';
 import { textClass } from '@/kiln/kiln_theme';
 import { KLButtonWidget, type ButtonAction, type KLButtonOptions } from '@/kiln/kiln_widgets';
-import { hideCurrentSnackBar, showSnackBar } from '@/kiln/snack_bar';
+import type { Page } from '@/navigation/page';
 import './session_form.css';
 
 const sessionButtonSize = { width: 300, height: 50, label: 'form' } as const;
@@ -27,10 +27,12 @@ export const sessionButtonOptions: KLButtonOptions = {
 
 export const secondaryButtonOptions: KLButtonOptions = outlinedButton(sessionButtonSize);
 
-/** Shows the account service's refusal of a sign-in or registration in place of any snack bar. */
-export function showSessionRefusal(refusal: string): void {
-  hideCurrentSnackBar();
-  showSnackBar(`Error: ${refusal}`);
+/**
+ * Shows the account service's refusal of a sign-in or registration in place of any snack bar,
+ * for as long as the screen that asked is on top.
+ */
+export function showSessionRefusal(page: Pick<Page, 'snack'>, refusal: string): void {
+  page.snack(`Error: ${refusal}`);
 }
 
 /** Takes the keyboard focus away when the driver taps outside the fields. */

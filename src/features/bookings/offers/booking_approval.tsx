@@ -22,6 +22,7 @@ import {
   readError,
 } from '@/kiln/page_scaffold';
 import './booking_approval.css';
+import { CARD_TEXT_LIMIT, shownText } from '@/lib/display_text';
 
 const size = { width: '100%', height: 60 } as const;
 const loadingButton = filledButton(size);
@@ -89,7 +90,10 @@ export function BookingApproval({ taskid }: BookingPageProps) {
         <>
           Booking{' '}
           <span className="kl-keep-together">
-            # <span style={{ color: paint('primaryDark') }}>{taskid}</span>
+            #{' '}
+            <span style={{ color: paint('primaryDark') }}>
+              {shownText(taskid, CARD_TEXT_LIMIT)}
+            </span>
           </span>
         </>
       }

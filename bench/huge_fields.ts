@@ -1,0 +1,149 @@
+// A read answered with one field of ten million characters, on each screen that shows office
+// texts: from the request going out to the screen drawn, and from there to the next frame the
+// page paints (how long the page stays unusable after it), at a 4x CPU slow-down.
+import type { Browser, Page } from 'playwright-core';
+import type { DemoDriver } from '../devserver/demo_accounts';
+import type { DevServer } from '../devserver/main';
+
+const HUGE = 'Ł'.repeat(10_000_000);
+/** Past this a screen counts as not drawn. */
+const HUGE_FIELD_WAIT_MS = 60_000;
+
+export interface HugeFieldCase {
+  name: string;
+  /** Scripts answered with the huge field, and the body of each. */
+  answers: Array<{ script: string; body: string }>;
+  /** The element drawn once the screen shows its answer. */
+  drawn: string;
+  /** The script whose request starts the clock. */
+  timedScript: string;
+  /** From the bookings to the screen. */
+  open: (page: Page) => Promise<void>;
+}
+
+const openBooking = (page: Page) => page.getByRole('button', { name: /^Booking #10231/ }).click();
+
+export const hugeFieldCases: HugeFieldCase[] = [
+  {
+    name: 'Task, a booking name',
+    answers: [
+      {
+        script: 'get_tasks.php',
+        body: JSON.stringify([
+          { taskid: '10231', name: HUGE, startdate: '', duedate: '', status: '' },
+        ]),
+      },
+    ],
+    drawn: '[data-page="Task"] .kl-booking-card',
+    timedScript: 'get_tasks.php',
+    // Reached by pulling the list again: the first answer is the seeded one.
+    open: async (page) => {
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await page.getByRole('button', { name: 'Notifications' }).click();
+      await page.getByRole('button', { name: 'Back' }).click();
+    },
+  },
+  {
+    name: 'TaskDetails, a pickup address',
+    answers: [
+      {
+        script: 'get_taskdetail.php',
+        body: JSON.stringify({ taskid: '10231', pickupaddress1: HUGE, pickupaddress2: 'B' }),
+      },
+    ],
+    drawn: '[data-page="TaskDetails"] .kl-address-card',
+    timedScript: 'get_taskdetail.php',
+    open: openBooking,
+  },
+  {
+    name: 'LoadDesc, the loading details and notes',
+    answers: [
+      { script: 'get_loading_details.php', body: JSON.stringify({ description: HUGE }) },
+      { script: 'get_loading_notes.php', body: JSON.stringify({ driver_loading_notes: HUGE }) },
+    ],
+    drawn: '[data-page="LoadDesc"] textarea',
+    timedScript: 'get_loading_notes.php',
+    open: async (page) => {
+      await openBooking(page);
+      await page.getByRole('button', { name: 'Loading  Details' }).click();
+    },
+  },
+  {
+    name: 'notifications, one notification',
+    answers: [
+      { script: 'notifications.php', body: JSON.stringify([{ id: 1, notification: HUGE }]) },
+    ],
+    drawn: '[data-page="notifications"] .notifications__row',
+    timedScript: 'notifications.php',
+    open: async (page) => {
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await page.getByRole('button', { name: 'Notifications' }).click();
+    },
+  },
+];
+
+/** Request out to screen drawn, and drawn to the next painted frame, in ms. */
+export async function hugeFieldRender(
+  browser: Browser,
+  server: DevServer,
+  sessionId: string,
+  driver: DemoDriver,
+  hugeCase: HugeFieldCase,
+): Promise<{ drawn: number; stuck: number }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    permissions: ['geolocation'],
+    geolocation: { latitude: 51.5074, longitude: -0.1278 },
+  });
+  await context.addInitScript(
+    (id) => localStorage.setItem('zelt_local_cloud_session', id),
+    sessionId,
+  );
+  const page = await context.newPage();
+  await page.goto(`${server.url}/`);
+  await page.getByLabel('Email', { exact: true }).fill(driver.email);
+  await page.getByLabel('Password', { exact: true }).fill(driver.password);
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+  await page.getByRole('button', { name: /^Booking #10231/ }).waitFor();
+  for (const { script, body } of hugeCase.answers) {
+    server.backOffice.faults.add({ path: `/zeltcrm_new/app_apis/${script}`, body, times: 1 });
+  }
+  // Armed now: only an element showing the huge text counts (the seeded answers came first).
+  await page.evaluate(`
+    new MutationObserver((_, observer) => {
+      const shows = [...document.querySelectorAll(${JSON.stringify(hugeCase.drawn)})].some((el) =>
+        (el.tagName === 'TEXTAREA' ? el.value : el.textContent || '').includes('ŁŁŁŁŁŁŁŁ'));
+      if (!shows) return;
+      observer.disconnect();
+      window.__drawnAt = performance.now();
+      requestAnimationFrame(() => setTimeout(() => { window.__paintedAt = performance.now(); }, 0));
+    }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  `);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await hugeCase.open(page);
+  const drawnInTime = await page
+    .waitForFunction(
+      () => (window as unknown as { __paintedAt?: number }).__paintedAt !== undefined,
+      undefined,
+      { timeout: HUGE_FIELD_WAIT_MS, polling: 500 },
+    )
+    .then(
+      () => true,
+      () => false,
+    );
+  if (!drawnInTime) {
+    await context.close();
+    return { drawn: Infinity, stuck: Infinity };
+  }
+  const took = await page.evaluate((script) => {
+    const w = window as unknown as { __drawnAt: number; __paintedAt: number };
+    const sent = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes(`/${script}`))
+      .at(-1);
+    return { drawn: w.__paintedAt - (sent?.startTime ?? NaN), stuck: w.__paintedAt - w.__drawnAt };
+  }, hugeCase.timedScript);
+  await context.close();
+  return took;
+}
