@@ -2,7 +2,7 @@
 // server expects and handing them to the engine. GET parameters travel as the query, POST
 // parameters as form fields. Only `authtoken` has a default: the app state's token at call time.
 import { appState } from '@/lib/app_state';
-import { config } from '../../config';
+import { config } from '@/config';
 import type { ApiCallResponse } from './api_manager';
 import { callEngine } from './call_engine';
 
