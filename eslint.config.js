@@ -92,6 +92,82 @@ const layerBoundaries = [
   },
 ];
 
+// Import paths: inside one folder (an area of src/features with its subfolders, or another folder
+// of src/; the files right in src/ are one more) imports are relative, so a folder moves as a
+// whole; across folders they name the target from src/ through `@/`, so a path says where it
+// goes. Imports that leave src/ stay relative: the alias does not reach there.
+const srcRoot = path.join(root, 'src');
+function srcFolder(file) {
+  const parts = path.relative(srcRoot, file).split(path.sep);
+  if (parts.length === 1) return '.';
+  return parts[0] === 'features' && parts.length > 2 ? `features/${parts[1]}` : parts[0];
+}
+const slashes = (p) => p.split(path.sep).join('/');
+/** What `specifier` in `file` should read, or undefined when it reads right. */
+function importPath(file, specifier) {
+  const [bare, query = ''] = specifier.split(/(?=\?)/);
+  const aliased = bare.startsWith('@/');
+  if (!aliased && !/^\.\.?(\/|$)/.test(bare)) return undefined;
+  const target = aliased
+    ? path.join(srcRoot, bare.slice(2))
+    : path.resolve(path.dirname(file), bare);
+  if (path.relative(srcRoot, target).startsWith('..')) return undefined;
+  const inside = srcFolder(target) === srcFolder(file);
+  if (aliased && inside) {
+    const relative = slashes(path.relative(path.dirname(file), target));
+    return (relative.startsWith('.') ? relative : `./${relative}`) + query;
+  }
+  if (!aliased && !inside) return `@/${slashes(path.relative(srcRoot, target))}${query}`;
+  return undefined;
+}
+const viModuleCalls = ['mock', 'doMock', 'unmock', 'doUnmock', 'importActual', 'importMock'];
+const importPathsRule = {
+  meta: {
+    type: 'suggestion',
+    fixable: 'code',
+    schema: [],
+    messages: {
+      alias: 'An import across folders names its target from src/: {{ expected }}',
+      relative: 'An import inside its folder is relative: {{ expected }}',
+    },
+  },
+  create(context) {
+    const file = context.filename;
+    if (path.relative(srcRoot, file).startsWith('..')) return {};
+    const check = (literal) => {
+      if (literal?.type !== 'Literal' || typeof literal.value !== 'string') return;
+      const expected = importPath(file, literal.value);
+      if (expected === undefined) return;
+      context.report({
+        node: literal,
+        messageId: literal.value.startsWith('@/') ? 'relative' : 'alias',
+        data: { expected },
+        fix: (fixer) => fixer.replaceText(literal, `'${expected}'`),
+      });
+    };
+    return {
+      ImportDeclaration: (node) => check(node.source),
+      ExportNamedDeclaration: (node) => check(node.source),
+      ExportAllDeclaration: (node) => check(node.source),
+      ImportExpression: (node) => check(node.source),
+      TSImportType: (node) => check(node.source),
+      TSExternalModuleReference: (node) => check(node.expression),
+      CallExpression: (node) => {
+        const { callee } = node;
+        if (
+          callee.type === 'MemberExpression' &&
+          callee.object.type === 'Identifier' &&
+          callee.object.name === 'vi' &&
+          callee.property.type === 'Identifier' &&
+          viModuleCalls.includes(callee.property.name)
+        ) {
+          check(node.arguments[0]);
+        }
+      },
+    };
+  },
+};
+
 // The log never receives a secret: a log call whose arguments name a token, password, secret or
 // auth code is refused, whatever the value is at run time.
 const logFunctions = '/^(debugLog|errorLog|errorText)$/';
@@ -175,7 +251,11 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,tsx}'],
     languageOptions: { globals: globals.browser },
-    plugins: { 'react-hooks': reactHooks, 'jsx-a11y': jsxA11y },
+    plugins: {
+      'react-hooks': reactHooks,
+      'jsx-a11y': jsxA11y,
+      zelt: { rules: { 'import-paths': importPathsRule } },
+    },
     rules: {
       ...reactHooks.configs.recommended.rules,
       ...jsxA11y.flatConfigs.recommended.rules,
@@ -185,6 +265,7 @@ export default tseslint.config(
         { name: 'fetch', message: 'Network calls go through src/platform/http.' },
       ],
       'import-x/no-restricted-paths': ['error', { basePath: root, zones: layerBoundaries }],
+      'zelt/import-paths': 'error',
       'no-restricted-syntax': ['error', ...noSecretsInLog],
       '@typescript-eslint/no-unused-vars': [
         'error',

@@ -10,7 +10,7 @@
 import type { PageRegistry } from '@/navigation/navigation';
 import { lazyPage, notificationPage, type PageDefinition } from '@/navigation/page_definition';
 import {
-  notificationPageParams as specs,
+  notificationPageParams as pushParams,
   pageParams,
   type NotificationPageName,
   type PageName,
@@ -25,75 +25,75 @@ const bookingProps = (p: { taskid?: string | undefined }) => ({ taskid: p.taskid
 export const pageBuilderMap = Object.freeze({
   Task: lazyPage(
     () => import('@/features/bookings/task').then((m) => m.Task),
-    specs.Task,
+    pushParams.Task,
     () => ({}),
   ),
   TaskDetails: lazyPage(
     () => import('@/features/bookings/task_details').then((m) => m.TaskDetails),
-    specs.TaskDetails,
+    pushParams.TaskDetails,
     bookingProps,
   ),
   UploadDocument: lazyPage(
     () => import('@/features/documents/upload_document').then((m) => m.UploadDocument),
-    specs.UploadDocument,
+    pushParams.UploadDocument,
     bookingProps,
   ),
   splash: lazyPage(
     () => import('@/features/session/splash').then((m) => m.Splash),
-    specs.splash,
+    pushParams.splash,
     () => ({}),
   ),
   Signature: lazyPage(
     () => import('@/features/bookings/signature').then((m) => m.Signature),
-    specs.Signature,
+    pushParams.Signature,
     bookingProps,
   ),
   LoadDesc: lazyPage(
     () => import('@/features/bookings/load_desc').then((m) => m.LoadDesc),
-    specs.LoadDesc,
+    pushParams.LoadDesc,
     bookingProps,
   ),
   DeliveryDesc: lazyPage(
     () => import('@/features/bookings/delivery_desc').then((m) => m.DeliveryDesc),
-    specs.DeliveryDesc,
+    pushParams.DeliveryDesc,
     bookingProps,
   ),
   SingleTaskList: lazyPage(
     () => import('@/features/bookings/single_task_list').then((m) => m.SingleTaskList),
-    specs.SingleTaskList,
+    pushParams.SingleTaskList,
     () => ({}),
   ),
   Register: lazyPage(
     () => import('@/features/session/register').then((m) => m.Register),
-    specs.Register,
+    pushParams.Register,
     () => ({}),
   ),
   BookingApproval: lazyPage(
     () => import('@/features/bookings/offers/booking_approval').then((m) => m.BookingApproval),
-    specs.BookingApproval,
+    pushParams.BookingApproval,
     bookingProps,
   ),
   notifications: lazyPage(
     () => import('@/features/notifications/notifications').then((m) => m.Notifications),
-    specs.notifications,
+    pushParams.notifications,
     () => ({}),
   ),
   // An absent number is asked for as its text form, as the back office has always seen it.
   notification_details: lazyPage(
     () =>
       import('@/features/notifications/notification_details').then((m) => m.NotificationDetails),
-    specs.notification_details,
+    pushParams.notification_details,
     (p) => ({ notificationid: p.notificationid ?? 'null' }),
   ),
   LoadDescApproval: lazyPage(
     () => import('@/features/bookings/offers/load_desc_approval').then((m) => m.LoadDescApproval),
-    specs.LoadDescApproval,
+    pushParams.LoadDescApproval,
     bookingProps,
   ),
   NO_Approved_Booking: lazyPage(
     () =>
       import('@/features/bookings/offers/n_o_approved_booking').then((m) => m.NOApprovedBooking),
-    specs.NO_Approved_Booking,
+    pushParams.NO_Approved_Booking,
     () => ({}),
   ),
 } satisfies { readonly [N in NotificationPageName]: PageDefinition });

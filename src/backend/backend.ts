@@ -1,6 +1,6 @@
 // The users collection, as the rest of the app reaches it.
-import { ports } from '../platform/ports';
-import type { CloudData, CloudDocumentRef } from '../platform/cloud/types';
+import { ports } from '@/platform/ports';
+import type { CloudData, CloudDocumentRef } from '@/platform/cloud/types';
 import { UsersRecord } from './schema/users_record';
 
 export { createUsersRecordData } from './schema/users_record';

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createFakeAppLifecycle } from '../testing/fake_app_lifecycle';
+import { createFakeAppLifecycle } from '@/testing/fake_app_lifecycle';
 import { KLSheetTile, showModalBottomSheet } from './bottom_sheet';
 import { DialogHost, dismissAllDialogs } from './dialogs';
 import { KLNavigator, currentNavigator } from '@/navigation/navigation';

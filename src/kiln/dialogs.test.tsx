@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createFakeAppLifecycle } from '../testing/fake_app_lifecycle';
+import { createFakeAppLifecycle } from '@/testing/fake_app_lifecycle';
 import { DialogHost, confirm, dismissAllDialogs, showAlert } from './dialogs';
 import { KLNavigator, currentNavigator } from '@/navigation/navigation';
 import type { AnyPages } from '@/navigation/page_names';

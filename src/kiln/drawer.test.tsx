@@ -2,7 +2,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { createFakeAppLifecycle } from '../testing/fake_app_lifecycle';
+import { createFakeAppLifecycle } from '@/testing/fake_app_lifecycle';
 import { KLDrawer, useDrawer } from './drawer';
 import { KLNavigator, currentNavigator, useNavigator } from '@/navigation/navigation';
 

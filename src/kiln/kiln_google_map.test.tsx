@@ -1,7 +1,7 @@
 import { act, render, waitFor } from '@testing-library/react';
 import { StrictMode, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { readConfig, setConfig } from '../config';
+import { readConfig, setConfig } from '@/config';
 import { Completer } from '@/lib/completer';
 import { initialPosition, initialZoom, toGoogleMaps, toLatLng } from './google_map_camera';
 import { GoogleMapStyle, googleMapStyleStrings } from './google_map_style';

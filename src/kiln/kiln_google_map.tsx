@@ -11,7 +11,7 @@ import {
   useState,
   type ComponentType,
 } from 'react';
-import { config } from '../config';
+import { config } from '@/config';
 import { GoogleMapStyle } from './google_map_style';
 import { paint } from './kiln_theme';
 import type { KilnGoogleMapProps, KilnGoogleMapViewProps, MapFailure } from './google_map_types';

@@ -5,8 +5,8 @@ import { override, textStyles } from './kiln_theme';
 import { KLAutoSizeText } from './auto_size_text';
 import { KLButtonWidget, type KLButtonOptions } from './kiln_widgets';
 import { PAGE_TRANSITION_MS, useNavigator } from '@/navigation/navigation';
-import { installFakePorts } from '../testing/fake_ports';
-import { renderPage } from '../testing/render_page';
+import { installFakePorts } from '@/testing/fake_ports';
+import { renderPage } from '@/testing/render_page';
 import type { AnyPages } from '@/navigation/page_names';
 
 const options: KLButtonOptions = {

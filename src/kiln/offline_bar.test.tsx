@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installFakePorts, type FakePorts } from '../testing/fake_ports';
-import { reportBackOffice } from '../platform/reachability';
+import { installFakePorts, type FakePorts } from '@/testing/fake_ports';
+import { reportBackOffice } from '@/platform/reachability';
 import { KLOfflineFrame, OFFLINE_TEXT, OfflineBar } from './offline_bar';
 
 let fakes: FakePorts;

@@ -3,8 +3,8 @@
 // captive portal). The next answer takes it away. It changes no flow: requests still go out.
 // It takes its own line above the screens, so it never covers a page's title or controls.
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
-import { ports } from '../platform/ports';
-import { watchBackOffice } from '../platform/reachability';
+import { ports } from '@/platform/ports';
+import { watchBackOffice } from '@/platform/reachability';
 import './offline_bar.css';
 
 export const OFFLINE_TEXT = 'No connection';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeFileStore } from '../testing/fake_file_store';
+import { FakeFileStore } from '@/testing/fake_file_store';
 import { createDeviceStores, draftToShow, type Draft } from './device_stores';
 
 const at = (hhmm: string) => Date.parse(`2026-12-20T${hhmm}:00Z`);

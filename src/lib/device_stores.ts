@@ -2,7 +2,7 @@
 // the office accepted, kept on the phone across restarts and cleared at sign-out. The memory copy
 // is the truth for the run; the file store follows it, so a store that cannot be written loses
 // only what a restart would have brought back.
-import type { FileStore } from '../platform/file_store';
+import type { FileStore } from '@/platform/file_store';
 
 /** A drawn signature is kept as the text of its encoded strokes. */
 export type DraftKind = 'loadingNotes' | 'deliveryNotes' | 'signatureName' | 'signatureDrawing';

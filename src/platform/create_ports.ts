@@ -1,6 +1,6 @@
 // Chooses the production ports once at start-up: native plugins inside the app shells (their code
 // fetched only there), browser APIs on the web; the cloud by the configured mode.
-import type { AppConfig } from '../config';
+import type { AppConfig } from '@/config';
 import { createWebAppLifecycle } from './app_lifecycle';
 import type { CloudPorts } from './cloud/types';
 import type { FileStorePort } from './file_store';

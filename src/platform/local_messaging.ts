@@ -2,7 +2,7 @@
 // the launch message is taken once at start, and tapped notifications arrive on an event stream
 // that is open while someone listens. The demo server's dev control POST /__dev/push puts them
 // there. Like the web, the demo has no device token.
-import { config } from '../config';
+import { config } from '@/config';
 import { pushMessageOf, type MessagingPort, type PushMessage } from './messaging';
 import { createWebMessaging } from './web_messaging';
 

@@ -1,6 +1,6 @@
 // Answers the fake HTTP port by back-office script name, and holds chosen answers until a test
 // releases them, so a screen's requests can be counted and its waiting states seen.
-import type { HttpRequest } from '../platform/http';
+import type { HttpRequest } from '@/platform/http';
 import { jsonResponse, requestPath, type FakeAnswer, type FakeHttp } from './fake_http';
 
 export type ScriptAnswer = (request: HttpRequest) => FakeAnswer | Promise<FakeAnswer>;

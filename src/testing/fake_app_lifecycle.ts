@@ -1,5 +1,5 @@
 // A stand-in for the system back action: tests press back and see exits and the reported depth.
-import type { AppLifecyclePort } from '../platform/app_lifecycle';
+import type { AppLifecyclePort } from '@/platform/app_lifecycle';
 
 export interface FakeAppLifecycle extends AppLifecyclePort {
   /** Presses the system back button once. */

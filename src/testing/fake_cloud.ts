@@ -17,7 +17,7 @@ import {
   type StorageUploadOptions,
   type Unsubscribe,
   type UsersDocumentsPort,
-} from '../platform/cloud/types';
+} from '@/platform/cloud/types';
 
 export function fakeUser(uid: string, email: string | null = `${uid}@zelt.test`): CloudUser {
   return { uid, email, displayName: null, photoURL: null, phoneNumber: null };

@@ -1,6 +1,6 @@
 // An in-memory FileStorePort that outlives "restarts" (a new module instance over the same fake)
 // and whose writes can be made to fail.
-import { checkName, type FileStore, type FileStorePort } from '../platform/file_store';
+import { checkName, type FileStore, type FileStorePort } from '@/platform/file_store';
 
 export class FakeFileStore implements FileStorePort {
   readonly bytes = new Map<string, Uint8Array>();

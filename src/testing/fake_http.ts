@@ -1,5 +1,5 @@
 // A scriptable HttpPort: records every request and answers from a queue, then from a handler.
-import type { HttpPort, HttpRequest, HttpResponse } from '../platform/http';
+import type { HttpPort, HttpRequest, HttpResponse } from '@/platform/http';
 
 export type FakeAnswer = HttpResponse | Error;
 export type FakeHandler = (request: HttpRequest) => FakeAnswer | Promise<FakeAnswer>;

@@ -1,5 +1,5 @@
 // A scriptable ImagePickerPort: the next picks' answers in turn (a file, a cancel, a failure).
-import type { ImagePickerPort, PickedFile, PickOptions } from '../platform/image_picker';
+import type { ImagePickerPort, PickedFile, PickOptions } from '@/platform/image_picker';
 
 // The first bytes of each stored type, so a picked text reads as a file of its name's type.
 const leads: Record<string, number[]> = {

@@ -1,5 +1,5 @@
 // An in-memory KeyValueStorePort whose opening can be failed or held back.
-import type { KeyValueStore, KeyValueStorePort } from '../platform/key_value_store';
+import type { KeyValueStore, KeyValueStorePort } from '@/platform/key_value_store';
 
 export class FakeKeyValueStore implements KeyValueStorePort {
   /** The stored texts; survives "restarts" (new app state instances over the same fake). */

@@ -1,5 +1,5 @@
 // A scriptable LocationPort: services switch, permission, prompt answers and positions in turn.
-import type { LocationPermission, LocationPort, Position } from '../platform/location';
+import type { LocationPermission, LocationPort, Position } from '@/platform/location';
 
 export type LocationCall =
   'isServiceEnabled' | 'checkPermission' | 'requestPermission' | 'getCurrentPosition';

@@ -8,7 +8,7 @@ import type {
   PositionObserver,
   PositionSubscription,
   StreamPosition,
-} from '../platform/location_stream';
+} from '@/platform/location_stream';
 
 export type LocationStreamCall =
   | { op: 'requestPermission' }

@@ -1,5 +1,5 @@
 // A stand-in for the map app: records every address it is asked to open.
-import type { MapLauncherPort } from '../platform/map_launcher';
+import type { MapLauncherPort } from '@/platform/map_launcher';
 
 export class FakeMapLauncher implements MapLauncherPort {
   readonly opened: string[] = [];

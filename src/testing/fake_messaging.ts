@@ -6,7 +6,7 @@ import type {
   MessagingPort,
   NotificationPermissionOptions,
   PushMessage,
-} from '../platform/messaging';
+} from '@/platform/messaging';
 
 export type FakeMessagingCall =
   | { op: 'requestPermission'; options: NotificationPermissionOptions }

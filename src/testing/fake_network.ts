@@ -1,5 +1,5 @@
 // A network whose connection tests switch on and off.
-import type { NetworkPort } from '../platform/network';
+import type { NetworkPort } from '@/platform/network';
 
 export class FakeNetwork implements NetworkPort {
   private online = true;

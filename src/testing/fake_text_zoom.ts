@@ -1,5 +1,5 @@
 // Stands in for the device's text size setting: tests see whether start-up follows it.
-import type { TextZoomPort } from '../platform/text_zoom';
+import type { TextZoomPort } from '@/platform/text_zoom';
 
 export class FakeTextZoom implements TextZoomPort {
   /** How many times the app started following the setting, and how many times it stopped. */

@@ -2,14 +2,14 @@
 // snack bar hosts mounted.
 import { render, waitFor } from '@testing-library/react';
 import { expect } from 'vitest';
-import { DialogHost } from '../kiln/dialogs';
+import { DialogHost } from '@/kiln/dialogs';
 import {
   KLNavigator,
   type PageBuilder,
   type PageParams,
   type PageRegistry,
 } from '@/navigation/navigation';
-import { SnackBarHost } from '../kiln/snack_bar';
+import { SnackBarHost } from '@/kiln/snack_bar';
 
 /** The names of the pages on the stack, bottom first. */
 export function pageStack(): string[] {

@@ -1,7 +1,7 @@
 // The real local cloud server on a free loopback port for the cloud port's tests, fresh for each
 // test, and a session store kept in memory.
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import type { SessionStorage } from '../platform/cloud/local';
+import type { SessionStorage } from '@/platform/cloud/local';
 
 export interface ServedCloud {
   cloud: { reset(): void };

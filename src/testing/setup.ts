@@ -1,7 +1,7 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
-import { callEngine } from '../backend/api_requests/call_engine';
+import { callEngine } from '@/backend/api_requests/call_engine';
 import { setLogSink } from '@/lib/log';
 
 // A screen's lazily loaded code can take over a second on a loaded machine; findBy and waitFor

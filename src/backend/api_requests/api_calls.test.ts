@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { resetSessionStoreForTests, sessionStore } from '@/lib/session_store';
-import { readConfig, setConfig } from '../../config';
+import { readConfig, setConfig } from '@/config';
 import { LatLng, latLngText } from '@/lib/lat_lng';
-import { createWebHttp } from '../../platform/http';
-import { installPorts, type Ports } from '../../platform/ports';
-import { FakeHttp, jsonResponse, requestParams, transportError } from '../../testing/fake_http';
-import { FakeKeyValueStore } from '../../testing/fake_key_value_store';
+import { createWebHttp } from '@/platform/http';
+import { installPorts, type Ports } from '@/platform/ports';
+import { FakeHttp, jsonResponse, requestParams, transportError } from '@/testing/fake_http';
+import { FakeKeyValueStore } from '@/testing/fake_key_value_store';
 import {
   CloseTaskCall,
   DriVerLoginCall,

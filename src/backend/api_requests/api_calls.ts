@@ -3,7 +3,7 @@
 // parameters as form fields. `authtoken` is the session's token at call time; no caller passes one,
 // except sign-out, which tells the office of a session that may already be gone here.
 import { sessionStore } from '@/lib/session_store';
-import { config } from '../../config';
+import { config } from '@/config';
 import type { ApiCallResponse } from './api_manager';
 import { callEngine } from './call_engine';
 

@@ -1,16 +1,16 @@
 // @vitest-environment node
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { HttpTimeoutError } from '../../platform/http';
-import { installPorts, type Ports } from '../../platform/ports';
-import { resetBackOfficeReachability, watchBackOffice } from '../../platform/reachability';
+import { HttpTimeoutError } from '@/platform/http';
+import { installPorts, type Ports } from '@/platform/ports';
+import { resetBackOfficeReachability, watchBackOffice } from '@/platform/reachability';
 import {
   FakeHttp,
   jsonResponse,
   requestParams,
   textResponse,
   transportError,
-} from '../../testing/fake_http';
+} from '@/testing/fake_http';
 import {
   ApiCallResponse,
   ApiCallType,

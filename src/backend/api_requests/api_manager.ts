@@ -2,9 +2,9 @@
 // and turns the answer into an ApiCallResponse. It caches, retries and logs nothing (the sign-in
 // carries the password in its query, so request addresses must never reach a log).
 import { JSONPath } from 'jsonpath-plus';
-import type { HttpMethod, HttpRequest, HttpResponse } from '../../platform/http';
-import { ports } from '../../platform/ports';
-import { reportBackOffice } from '../../platform/reachability';
+import type { HttpMethod, HttpRequest, HttpResponse } from '@/platform/http';
+import { ports } from '@/platform/ports';
+import { reportBackOffice } from '@/platform/reachability';
 import { memberMatches, memberName } from './json_member';
 
 export const ApiCallType = {

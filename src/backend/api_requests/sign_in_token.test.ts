@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { textResponse } from '../../testing/fake_http';
+import { textResponse } from '@/testing/fake_http';
 import { ApiManager, type ApiCallResponse } from './api_manager';
 import { MAX_AUTH_CODE_LENGTH, signInToken } from './sign_in_token';
 

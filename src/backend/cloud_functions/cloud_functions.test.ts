@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '@/lib/log';
-import { CloudFunctionsError } from '../../platform/cloud/types';
-import { installFakePorts, type FakePorts } from '../../testing/fake_ports';
+import { CloudFunctionsError } from '@/platform/cloud/types';
+import { installFakePorts, type FakePorts } from '@/testing/fake_ports';
 import { makeCloudCall } from './cloud_functions';
 
 let fakes: FakePorts;

@@ -1,8 +1,8 @@
 // Calls a callable cloud function. A function's own error is logged and answered with an empty
 // map; anything else (the service could not even be loaded, ...) reaches the caller.
 import { errorLog } from '@/lib/log';
-import { CloudFunctionsError } from '../../platform/cloud/types';
-import { ports } from '../../platform/ports';
+import { CloudFunctionsError } from '@/platform/cloud/types';
+import { ports } from '@/platform/ports';
 
 export const CLOUD_CALL_TIMEOUT_MS = 60_000;
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { CloudStorageError, type UploadProgress } from '../../platform/cloud/types';
-import { installFakePorts, type FakePorts } from '../../testing/fake_ports';
+import { CloudStorageError, type UploadProgress } from '@/platform/cloud/types';
+import { installFakePorts, type FakePorts } from '@/testing/fake_ports';
 import { uploadData } from './storage';
 
 let fakes: FakePorts;

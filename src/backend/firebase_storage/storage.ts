@@ -1,7 +1,7 @@
 // Stores a picked file's bytes in cloud file storage and gives back its download address.
 import { mediaTypeOf } from '@/lib/media_type';
-import type { UploadProgress } from '../../platform/cloud/types';
-import { ports } from '../../platform/ports';
+import type { UploadProgress } from '@/platform/cloud/types';
+import { ports } from '@/platform/ports';
 
 export type { UploadProgress };
 

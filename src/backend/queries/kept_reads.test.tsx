@@ -8,15 +8,10 @@ import { useNavigator, type PageRegistry } from '@/navigation/navigation';
 import type { AnyPages } from '@/navigation/page_names';
 import { forgetKeptOnPhone, resetKeptOnPhoneForTests } from '@/lib/kept_on_phone';
 import { reportBackOffice } from '@/platform/reachability';
-import {
-  jsonResponse,
-  textResponse,
-  transportError,
-  type FakeAnswer,
-} from '../../testing/fake_http';
-import { installFakePorts, type FakePorts } from '../../testing/fake_ports';
-import { renderPage, waitForStack } from '../../testing/render_page';
-import { settle } from '../../testing/settle';
+import { jsonResponse, textResponse, transportError, type FakeAnswer } from '@/testing/fake_http';
+import { installFakePorts, type FakePorts } from '@/testing/fake_ports';
+import { renderPage, waitForStack } from '@/testing/render_page';
+import { settle } from '@/testing/settle';
 import { GetNotificatonsCall } from '../api_requests/api_calls';
 import { onFirebaseUser } from '../auth/firebase_user';
 import { fieldText } from './decode';

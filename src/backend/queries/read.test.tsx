@@ -3,15 +3,10 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useNavigator, type PageRegistry } from '@/navigation/navigation';
-import {
-  jsonResponse,
-  textResponse,
-  transportError,
-  type FakeAnswer,
-} from '../../testing/fake_http';
-import { installFakePorts, type FakePorts } from '../../testing/fake_ports';
-import { renderPage, waitForStack } from '../../testing/render_page';
-import { collectUnhandledRejections } from '../../testing/unhandled';
+import { jsonResponse, textResponse, transportError, type FakeAnswer } from '@/testing/fake_http';
+import { installFakePorts, type FakePorts } from '@/testing/fake_ports';
+import { renderPage, waitForStack } from '@/testing/render_page';
+import { collectUnhandledRejections } from '@/testing/unhandled';
 import { GetNotificatonsCall } from '../api_requests/api_calls';
 import { fieldText } from './decode';
 import { useRead } from './read';

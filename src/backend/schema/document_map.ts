@@ -5,7 +5,7 @@ import {
   CloudTimestamp,
   type CloudData,
   type CloudValue,
-} from '../../platform/cloud/types';
+} from '@/platform/cloud/types';
 
 /** The key under which a read document carries its own reference. */
 export const documentReferenceField = 'Document__Reference__Field';

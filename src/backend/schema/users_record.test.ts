@@ -1,14 +1,14 @@
 import { firstValueFrom, toArray, take } from 'rxjs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LatLng } from '@/lib/lat_lng';
-import { installPorts, type Ports } from '../../platform/ports';
+import { installPorts, type Ports } from '@/platform/ports';
 import {
   CloudDocumentRef,
   CloudGeoPoint,
   CloudTimestamp,
   type CloudData,
-} from '../../platform/cloud/types';
-import { createFakeCloud, type FakeCloud } from '../../testing/fake_cloud';
+} from '@/platform/cloud/types';
+import { createFakeCloud, type FakeCloud } from '@/testing/fake_cloud';
 import { mapFromFirestore, mapToFirestore, toGeoPoint, toLatLng } from './document_map';
 import {
   createUsersRecordData,

@@ -1,12 +1,12 @@
 // A `users` document: one per cloud account, its id the account's uid.
 import { Observable } from 'rxjs';
-import { ports } from '../../platform/ports';
+import { ports } from '@/platform/ports';
 import {
   CloudDocumentRef,
   usersCollectionPath,
   type CloudData,
   type CloudDocumentSnapshot,
-} from '../../platform/cloud/types';
+} from '@/platform/cloud/types';
 import {
   describe,
   documentReferenceField,

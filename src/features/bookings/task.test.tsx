@@ -1,4 +1,4 @@
-import { settle } from '../../testing/settle';
+import { settle } from '@/testing/settle';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';

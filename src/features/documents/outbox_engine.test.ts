@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CloudStorageError } from '../../platform/cloud/types';
-import { FakeFileStore } from '../../testing/fake_file_store';
-import { FakeNetwork } from '../../testing/fake_network';
+import { CloudStorageError } from '@/platform/cloud/types';
+import { FakeFileStore } from '@/testing/fake_file_store';
+import { FakeNetwork } from '@/testing/fake_network';
 import {
   attachByResponse,
   classifyStoreError,

@@ -6,9 +6,9 @@
 // retry. Once stored, a document keeps its path and address: a retry only attaches it again, so the
 // office never gets two copies of one picture. An attach still on its way is never joined by a
 // second one for the same document: a retry waits for it, and its late answer counts.
-import type { FileStore } from '../../platform/file_store';
-import { CloudStorageError, type UploadProgress } from '../../platform/cloud/types';
-import type { NetworkPort } from '../../platform/network';
+import type { FileStore } from '@/platform/file_store';
+import { CloudStorageError, type UploadProgress } from '@/platform/cloud/types';
+import type { NetworkPort } from '@/platform/network';
 
 // ---- State -------------------------------------------------------------------------------------
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FirebaseWebConfig } from '../../config';
+import type { FirebaseWebConfig } from '@/config';
 import { createFirebaseCloud } from './firebase';
 import {
   CloudAuthError,

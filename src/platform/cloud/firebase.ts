@@ -12,7 +12,7 @@ import {
   signOut,
   type User,
 } from 'firebase/auth';
-import type { FirebaseWebConfig } from '../../config';
+import type { FirebaseWebConfig } from '@/config';
 import { codeAndMessage } from './firebase_errors';
 import {
   CloudAuthError,

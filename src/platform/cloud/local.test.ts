@@ -2,7 +2,7 @@
 // The local cloud client against the real local cloud server on a free loopback port.
 import { describe, expect, it } from 'vitest';
 import { createLocalCloud, decodeValue, encodeValue, localSessionKey } from './local';
-import { MemoryStorage, serveLocalCloudForTests } from '../../testing/served_local_cloud';
+import { MemoryStorage, serveLocalCloudForTests } from '@/testing/served_local_cloud';
 import {
   CloudAuthError,
   CloudDocumentRef,

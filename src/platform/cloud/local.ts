@@ -1,7 +1,7 @@
 // Cloud ports served by the demo back office's local cloud (/__cloud/ on the devserver): accounts,
 // users documents, the callable functions and file storage.
 // The session id is kept in localStorage so a reload stays signed in, as the real service does.
-import { config } from '../../config';
+import { config } from '@/config';
 import {
   CloudAuthError,
   CloudDocumentRef,

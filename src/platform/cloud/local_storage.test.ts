@@ -6,7 +6,7 @@ import {
   MemoryStorage,
   serveLocalCloudForTests,
   startLocalCloudServer,
-} from '../../testing/served_local_cloud';
+} from '@/testing/served_local_cloud';
 import { CloudStorageError, type CloudPorts, type UploadProgress } from './types';
 
 const served = serveLocalCloudForTests();

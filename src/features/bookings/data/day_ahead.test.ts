@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { prefetchRead } from '@/backend/queries/read';
-import { jsonResponse, transportError, type FakeAnswer } from '../../../testing/fake_http';
-import { installFakePorts, type FakePorts } from '../../../testing/fake_ports';
+import { jsonResponse, transportError, type FakeAnswer } from '@/testing/fake_http';
+import { installFakePorts, type FakePorts } from '@/testing/fake_ports';
 import type { BookingCard } from './bookings';
 import { checklistRead } from './checklist';
 import { DAY_AHEAD_BOOKINGS, readDayAhead } from './day_ahead';
