@@ -23,11 +23,13 @@ export const pageBuilderMap = Object.freeze({
     () => import('@/features/bookings/task').then((m) => m.Task),
     pushParams.Task,
     (p) => ({ authtoken: p.authtoken }),
+    () => import('@/features/bookings/task').then((m) => m.readTaskAhead),
   ),
   TaskDetails: lazyPage(
     () => import('@/features/bookings/task_details').then((m) => m.TaskDetails),
     pushParams.TaskDetails,
     (p) => ({ taskid: p.taskid }),
+    () => import('@/features/bookings/task_details').then((m) => m.readTaskDetailsAhead),
   ),
   UploadDocument: lazyPage(
     () => import('@/features/documents/upload_document').then((m) => m.UploadDocument),

@@ -52,12 +52,21 @@ function texts(decoded: Record<string, unknown>): PageParams {
   return params;
 }
 
+/** What a page asks for as it opens, started as the move to it starts (once its code is here). */
+export type ReadsAhead<P> = (props: P) => void;
+
 function definePage<S extends ParamTypes, P extends object>(
   load: () => Promise<ComponentType<P>>,
   Shown: ComponentType<P>,
   paramTypes: S,
   props: (params: DecodedParams<S>) => P,
+  readsAhead: () => ReadsAhead<P> | undefined = () => undefined,
 ): PageDefinition {
+  // Building the page is the move to it: its reads leave now, before its first render.
+  const opening = (pageProps: P) => {
+    readsAhead()?.(pageProps);
+    return pageProps;
+  };
   return {
     params: paramTypes,
     preload: () =>
@@ -65,29 +74,37 @@ function definePage<S extends ParamTypes, P extends object>(
         () => {},
         () => {},
       ),
-    element: (params) => <Shown {...props(decode(paramTypes, fromPageParams(params)))} />,
+    element: (params) => <Shown {...opening(props(decode(paramTypes, fromPageParams(params))))} />,
     async build(map) {
       const decoded = decode(paramTypes, map);
       const Page = await load();
-      return { element: <Page {...props(decoded)} />, params: texts(decoded) };
+      return { element: <Page {...opening(props(decoded))} />, params: texts(decoded) };
     },
   };
 }
 
-/** A page whose code loads when it is first opened. */
+/**
+ * A page whose code loads when it is first opened. `loadReadsAhead` loads, with the page, what
+ * the page asks for as it opens: once loaded, each move to the page starts those reads.
+ */
 export function lazyPage<S extends ParamTypes, P extends object>(
   load: () => Promise<ComponentType<P>>,
   paramTypes: S,
   props: (params: DecodedParams<S>) => P,
+  loadReadsAhead?: () => Promise<ReadsAhead<P>>,
 ): PageDefinition {
   // A load that failed (no network, a new deployment) is tried again on the next opening or on
   // the page's retry, so the failed attempt is not the one kept.
   let loading: Promise<ComponentType<P>> | undefined;
   // Once here, the page is drawn at once, without a round through the waiting indicator.
   let loaded: ComponentType<P> | undefined;
+  let readsAhead: ReadsAhead<P> | undefined;
   const loadOnce = () =>
-    (loading ??= load().then(
-      (component) => (loaded = component),
+    (loading ??= Promise.all([load(), loadReadsAhead?.()]).then(
+      ([component, reads]) => {
+        readsAhead = reads;
+        return (loaded = component);
+      },
       (error: unknown) => {
         loading = undefined;
         throw error;
@@ -113,7 +130,7 @@ export function lazyPage<S extends ParamTypes, P extends object>(
       </Suspense>
     );
   }
-  return definePage(loadOnce, LazyPage, paramTypes, props);
+  return definePage(loadOnce, LazyPage, paramTypes, props, () => readsAhead);
 }
 
 /** A page in the start-up bundle. */

@@ -6,7 +6,7 @@ import { useCallback, useId, useState } from 'react';
 import { appState } from '@/lib/app_state';
 import { recordBooking, useRecordedBooking, type BookingPageProps } from '@/lib/current_booking';
 import { tickChecklistItem, useChecklist, type ChecklistItem } from './data/checklist';
-import { cancelBooking, useBookingAddresses } from './data/task_details';
+import { cancelBooking, readBookingAhead, useBookingAddresses } from './data/task_details';
 import { useTicks } from './data/ticks';
 import { keptSince } from '@/backend/queries/read';
 import { clockTime } from '@/lib/clock_time';
@@ -48,6 +48,11 @@ const CHECKLIST_ROW_HEIGHT = 68;
 
 /** "Ticked HH:MM" in the phone's local time. */
 export const tickedText = (at: number): string => `Ticked ${clockTime(at)}`;
+
+/** What the screen asks for as it opens, asked as the move to it starts. */
+export function readTaskDetailsAhead({ taskid = '' }: BookingPageProps): void {
+  readBookingAhead(taskid);
+}
 
 export function TaskDetails({ taskid = '' }: BookingPageProps) {
   const page = usePage();
