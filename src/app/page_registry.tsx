@@ -20,16 +20,17 @@ export type { NotificationPageName, PageName } from '@/navigation/page_names';
 
 export const pageBuilderMap = Object.freeze({
   Task: lazyPage(
-    () => import('@/features/bookings/task').then((m) => m.Task),
+    () => import('@/features/bookings/task').then((m) => [m.Task, m.readTaskAhead] as const),
     pushParams.Task,
     (p) => ({ authtoken: p.authtoken }),
-    () => import('@/features/bookings/task').then((m) => m.readTaskAhead),
   ),
   TaskDetails: lazyPage(
-    () => import('@/features/bookings/task_details').then((m) => m.TaskDetails),
+    () =>
+      import('@/features/bookings/task_details').then(
+        (m) => [m.TaskDetails, m.readTaskDetailsAhead] as const,
+      ),
     pushParams.TaskDetails,
     (p) => ({ taskid: p.taskid }),
-    () => import('@/features/bookings/task_details').then((m) => m.readTaskDetailsAhead),
   ),
   UploadDocument: lazyPage(
     () => import('@/features/documents/upload_document').then((m) => m.UploadDocument),

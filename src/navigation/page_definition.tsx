@@ -84,14 +84,13 @@ function definePage<S extends ParamTypes, P extends object>(
 }
 
 /**
- * A page whose code loads when it is first opened. `loadReadsAhead` loads, with the page, what
- * the page asks for as it opens: once loaded, each move to the page starts those reads.
+ * A page whose code loads when it is first opened. Its code may bring, beside the page, what the
+ * page asks for as it opens: once loaded, each move to the page starts those reads.
  */
 export function lazyPage<S extends ParamTypes, P extends object>(
-  load: () => Promise<ComponentType<P>>,
+  load: () => Promise<ComponentType<P> | readonly [ComponentType<P>, ReadsAhead<P>]>,
   paramTypes: S,
   props: (params: DecodedParams<S>) => P,
-  loadReadsAhead?: () => Promise<ReadsAhead<P>>,
 ): PageDefinition {
   // A load that failed (no network, a new deployment) is tried again on the next opening or on
   // the page's retry, so the failed attempt is not the one kept.
@@ -100,8 +99,9 @@ export function lazyPage<S extends ParamTypes, P extends object>(
   let loaded: ComponentType<P> | undefined;
   let readsAhead: ReadsAhead<P> | undefined;
   const loadOnce = () =>
-    (loading ??= Promise.all([load(), loadReadsAhead?.()]).then(
-      ([component, reads]) => {
+    (loading ??= load().then(
+      (code) => {
+        const [component, reads] = Array.isArray(code) ? code : [code as ComponentType<P>];
         readsAhead = reads;
         return (loaded = component);
       },
