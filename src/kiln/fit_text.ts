@@ -5,6 +5,7 @@
 // at once: one pass writes every label's size, one pass reads them all, so each round costs one
 // layout for the whole screen. Most labels fit at their largest size, in the first round.
 import { whenHomeUsable } from '@/lib/idle';
+import type { Watcher } from './fit_watch';
 import { pxToRem } from './kiln_theme';
 
 export interface FitRequest {
@@ -85,12 +86,6 @@ function fitAll(requests: FitRequest[]): Map<FitRequest, [number, boolean]> {
 // as the browser calls each callback in a task of its own and labels that asked apart would be
 // measured apart. They come once the home screen can be used (the first screen's labels are
 // fitted as it is drawn, and once more as they arrive).
-export interface Watcher {
-  target: Element;
-  /** The box's width when last seen; undefined before the first report. */
-  width?: number;
-  fit: () => void;
-}
 const watchers = new Set<Watcher>();
 let watching: Promise<void> | undefined;
 let started: { observe(w: Watcher): void; unobserve(w: Watcher): void } | undefined;

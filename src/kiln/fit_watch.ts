@@ -1,7 +1,14 @@
 // The observer and the font listener behind `watchFit`, for every fitted label together.
 import { whenIdle } from '@/lib/idle';
 import { loadFontsAhead } from './fonts_ahead';
-import type { Watcher } from './fit_text';
+
+/** A fitted label's box, watched for its width. */
+export interface Watcher {
+  target: Element;
+  /** The box's width when last seen; undefined before the first report. */
+  width?: number;
+  fit: () => void;
+}
 
 export function startWatching(watchers: ReadonlySet<Watcher>): {
   observe(w: Watcher): void;
