@@ -115,6 +115,10 @@ describe('reads started by the move', () => {
   it.each([
     ['Task', { authtoken: 'tok' }, ['get_task_count.php', 'get_tasks.php']],
     ['TaskDetails', { taskid: '10231' }, ['get_checklists.php', 'get_taskdetail.php']],
+    ['LoadDesc', {}, ['get_loading_details.php', 'get_loading_notes.php']],
+    ['DeliveryDesc', {}, ['get_delivery_details.php', 'get_delivery_notes.php']],
+    ['notifications', {}, ['notifications.php']],
+    ['notification_details', { notificationid: '101' }, ['notification_details.php']],
   ])(
     'building %s sends what it reads before it is drawn, and the screen takes those requests',
     async (name, params, sent) => {

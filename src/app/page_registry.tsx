@@ -48,12 +48,18 @@ export const pageBuilderMap = Object.freeze({
     (p) => ({ taskid: p.taskid }),
   ),
   LoadDesc: lazyPage(
-    () => import('@/features/bookings/load_desc').then((m) => m.LoadDesc),
+    () =>
+      import('@/features/bookings/load_desc').then(
+        (m) => [m.LoadDesc, m.readLoadingNotesAhead] as const,
+      ),
     pushParams.LoadDesc,
     () => ({}),
   ),
   DeliveryDesc: lazyPage(
-    () => import('@/features/bookings/delivery_desc').then((m) => m.DeliveryDesc),
+    () =>
+      import('@/features/bookings/delivery_desc').then(
+        (m) => [m.DeliveryDesc, m.readDeliveryNotesAhead] as const,
+      ),
     pushParams.DeliveryDesc,
     () => ({}),
   ),
@@ -73,14 +79,19 @@ export const pageBuilderMap = Object.freeze({
     (p) => ({ taskid: p.taskid }),
   ),
   notifications: lazyPage(
-    () => import('@/features/notifications/notifications').then((m) => m.Notifications),
+    () =>
+      import('@/features/notifications/notifications').then(
+        (m) => [m.Notifications, m.readNotificationsAhead] as const,
+      ),
     pushParams.notifications,
     () => ({}),
   ),
   // An absent number is asked for as its text form, as the back office has always seen it.
   notification_details: lazyPage(
     () =>
-      import('@/features/notifications/notification_details').then((m) => m.NotificationDetails),
+      import('@/features/notifications/notification_details').then(
+        (m) => [m.NotificationDetails, m.readNotificationDetailsAhead] as const,
+      ),
     pushParams.notification_details,
     (p) => ({ notificationid: p.notificationid ?? 'null' }),
   ),
