@@ -617,8 +617,9 @@ async function main() {
   const part = (name: string) => !only || only.includes(name);
   console.log('Building the demo and release apps...');
   const demo = build('demo', 'demo', {});
+  // The release build serves the sizes, the first visit and the kept-session start.
   const release =
-    part('sizes') || part('visit')
+    part('sizes') || part('visit') || part('requests')
       ? build('release', 'production', {
           VITE_BACKOFFICE_URL: RELEASE_BACKOFFICE,
           VITE_CLOUD_MODE: 'firebase',

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { textParam } from '@/navigation/serialization_util';
 import { captureLog } from '@/lib/log';
 import { PAGE_FAILED_TEXT } from '@/navigation/page_error_boundary';
-import { requestParams } from '@/testing/fake_http';
+import { jsonResponse, requestParams, requestScript } from '@/testing/fake_http';
 import { installFakePorts, type FakePorts } from '@/testing/fake_ports';
 import { pageStack, renderPage } from '@/testing/render_page';
 import { lazyPage } from '@/navigation/page_definition';
@@ -107,6 +107,36 @@ describe('pageRegistry', () => {
       ['notification_id', '101'],
     ]);
   });
+});
+
+describe('reads started by the move', () => {
+  const scripts = () => fakes.http.requests.map(requestScript).sort();
+
+  it.each([
+    ['Task', { authtoken: 'tok' }, ['get_task_count.php', 'get_tasks.php']],
+    ['TaskDetails', { taskid: '10231' }, ['get_checklists.php', 'get_taskdetail.php']],
+    ['LoadDesc', {}, ['get_loading_details.php', 'get_loading_notes.php']],
+    ['DeliveryDesc', {}, ['get_delivery_details.php', 'get_delivery_notes.php']],
+    ['notifications', {}, ['notifications.php']],
+    ['notification_details', { notificationid: '101' }, ['notification_details.php']],
+  ])(
+    'building %s sends what it reads before it is drawn, and the screen takes those requests',
+    async (name, params, sent) => {
+      // The office answers once the screen is drawn, as it does after a tap.
+      const held: Array<() => void> = [];
+      fakes.http.respondWith(
+        () => new Promise((resolve) => held.push(() => resolve(jsonResponse({ status: false })))),
+      );
+      await prefetchPage(name);
+      const element = pageRegistry[name]!(params);
+      await waitFor(() => expect(scripts()).toEqual(sent));
+      renderPage({ [name]: () => element }, name);
+      await waitFor(() => expect(document.querySelector(`[data-page="${name}"] *`)).not.toBeNull());
+      await new Promise((r) => setTimeout(r, 50));
+      expect(scripts()).toEqual(sent);
+      for (const answer of held) answer();
+    },
+  );
 });
 
 describe('lazyPage', () => {

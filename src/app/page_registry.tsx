@@ -24,12 +24,15 @@ const bookingProps = (p: { taskid?: string | undefined }) => ({ taskid: p.taskid
 
 export const pageBuilderMap = Object.freeze({
   Task: lazyPage(
-    () => import('@/features/bookings/task').then((m) => m.Task),
+    () => import('@/features/bookings/task').then((m) => [m.Task, m.readTaskAhead] as const),
     pushParams.Task,
     () => ({}),
   ),
   TaskDetails: lazyPage(
-    () => import('@/features/bookings/task_details').then((m) => m.TaskDetails),
+    () =>
+      import('@/features/bookings/task_details').then(
+        (m) => [m.TaskDetails, m.readTaskDetailsAhead] as const,
+      ),
     pushParams.TaskDetails,
     bookingProps,
   ),
@@ -49,12 +52,18 @@ export const pageBuilderMap = Object.freeze({
     bookingProps,
   ),
   LoadDesc: lazyPage(
-    () => import('@/features/bookings/load_desc').then((m) => m.LoadDesc),
+    () =>
+      import('@/features/bookings/load_desc').then(
+        (m) => [m.LoadDesc, m.readLoadingNotesAhead] as const,
+      ),
     pushParams.LoadDesc,
     bookingProps,
   ),
   DeliveryDesc: lazyPage(
-    () => import('@/features/bookings/delivery_desc').then((m) => m.DeliveryDesc),
+    () =>
+      import('@/features/bookings/delivery_desc').then(
+        (m) => [m.DeliveryDesc, m.readDeliveryNotesAhead] as const,
+      ),
     pushParams.DeliveryDesc,
     bookingProps,
   ),
@@ -74,14 +83,19 @@ export const pageBuilderMap = Object.freeze({
     bookingProps,
   ),
   notifications: lazyPage(
-    () => import('@/features/notifications/notifications').then((m) => m.Notifications),
+    () =>
+      import('@/features/notifications/notifications').then(
+        (m) => [m.Notifications, m.readNotificationsAhead] as const,
+      ),
     pushParams.notifications,
     () => ({}),
   ),
   // An absent number is asked for as its text form, as the back office has always seen it.
   notification_details: lazyPage(
     () =>
-      import('@/features/notifications/notification_details').then((m) => m.NotificationDetails),
+      import('@/features/notifications/notification_details').then(
+        (m) => [m.NotificationDetails, m.readNotificationDetailsAhead] as const,
+      ),
     pushParams.notification_details,
     (p) => ({ notificationid: p.notificationid ?? 'null' }),
   ),

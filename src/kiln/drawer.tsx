@@ -49,6 +49,13 @@ export function KLDrawer({
           aria-describedby={undefined}
           onOpenAutoFocus={focus.onOpenAutoFocus}
           onCloseAutoFocus={focus.onCloseAutoFocus}
+          // A tap outside a dialog opened from the menu closes that dialog, not the menu too.
+          onPointerDownOutside={(event) => {
+            const target = event.target;
+            if (!(target instanceof Element) || !target.classList.contains('kl-drawer-scrim')) {
+              event.preventDefault();
+            }
+          }}
         >
           <Dialog.Title className="kl-visually-hidden">{label}</Dialog.Title>
           <div className="kl-drawer__top">

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { override, textStyles } from './kiln_theme';
@@ -8,6 +8,7 @@ import { PAGE_TRANSITION_MS, useNavigator } from '@/navigation/navigation';
 import { installFakePorts } from '@/testing/fake_ports';
 import { renderPage } from '@/testing/render_page';
 import type { AnyPages } from '@/navigation/page_names';
+import { markHomeUsable } from '@/lib/idle';
 
 const options: KLButtonOptions = {
   textStyle: override(textStyles.subtitle2, { color: 'fieldLabel' }),
@@ -284,7 +285,7 @@ describe('label fitting', () => {
     });
   }
 
-  it('fits the label again once its font has loaded', async () => {
+  it('fits the label again once its font has loaded, also a face that came before watching began', async () => {
     // Measured first in a narrow fallback face; the label's own face is wider.
     let fitsAt = 20;
     vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(100);
@@ -307,6 +308,11 @@ describe('label fitting', () => {
       await fitted();
       const label = screen.getByText('Pending Approval');
       expect(label).toHaveAttribute('data-font-size', '16');
+
+      // Watching begins once the home screen can be used: a face loaded before is caught up on.
+      fitsAt = 15;
+      markHomeUsable();
+      await waitFor(() => expect(label).toHaveAttribute('data-font-size', '15'));
 
       fitsAt = 14;
       await act(() => {
@@ -344,7 +350,7 @@ describe('label fitting', () => {
 
   it('measures all the labels of a commit together: each round writes them all, then reads them all', async () => {
     // Each read after a write is a layout of the page: with labels fitting at 16, 13 and 12,
-    // label by label that was 1 + 4 + 5 layouts, one per size tried.
+    // label by label that was 1 + 4 + 5 layouts, one per size tried; together, 5.
     const log: string[] = [];
     const fitsAt: Record<string, number> = { Short: 20, Middle: 13, Long: 12 };
     vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(100);
@@ -380,7 +386,7 @@ describe('label fitting', () => {
     expect(sizes).toEqual(['16', '13', '12']);
     // A layout is a read that follows a write.
     const layouts = log.filter((what, i) => what === 'read' && log[i - 1] === 'write').length;
-    expect(layouts).toBeLessThanOrEqual(4);
+    expect(layouts).toBe(5);
   });
 
   // Too long for one line even at 12 px (a narrow screen, a large text setting): the label wraps

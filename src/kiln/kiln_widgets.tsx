@@ -4,7 +4,7 @@ import { paint, pxToRem, textStyleToCss } from './kiln_theme';
 import type { ColorRole, TextStyle } from './kiln_theme';
 import { usePageScope } from '@/lib/page_lifetime';
 import { CircularProgressIndicator } from './progress_indicator';
-import { cancelFit, requestFit, watchFonts, watchWidth } from './fit_text';
+import { requestFit, watchFit } from './fit_text';
 import './kiln.css';
 
 export interface BorderSide {
@@ -94,13 +94,7 @@ export function useFitFontSize(
       requestFit({ el, maxSize, minSize, overflows, wraps, wrapWhenLong, done: setSize });
     fit();
     // The label's width is set by its box (the button), so the box's width is what to watch.
-    const stopWidth = watchWidth(el.parentElement ?? el, fit);
-    const stopFonts = watchFonts(fit);
-    return () => {
-      cancelFit(el);
-      stopWidth();
-      stopFonts();
-    };
+    return watchFit(el, el.parentElement ?? el, fit);
   }, [ref, maxSize, minSize, text, enabled, overflows, wraps, wrapWhenLong]);
 
   return size;

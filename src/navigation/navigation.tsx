@@ -119,23 +119,6 @@ interface View {
   entering: ReadonlySet<string>;
 }
 
-/** Runs `fn` once the next frame has been drawn; returns a cancel. */
-function afterPaint(fn: () => void): () => void {
-  if (typeof requestAnimationFrame === 'undefined') {
-    const timer = setTimeout(fn, 0);
-    return () => clearTimeout(timer);
-  }
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  // A frame's callbacks run just before it is drawn; a task queued there runs after.
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(fn, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== undefined) clearTimeout(timer);
-  };
-}
-
 let keyCounter = 0;
 const nextKey = () => `page-${++keyCounter}`;
 
@@ -377,21 +360,27 @@ export function KLNavigator({
     const move = lastMove.current;
     if (!top || !move) return;
     const before = document.activeElement;
-    return afterPaint(() => {
-      // A newer move has its own turn.
-      if (viewRef.current.entries.at(-1) !== top) return;
-      lastMove.current = null;
-      const frame = frames.current.get(top.key);
-      if (!frame) return;
-      // Focus the driver or the screen itself has put somewhere since (a field, a dialog) stays.
-      const now = document.activeElement;
-      const elsewhere = now !== null && now !== document.body && now !== before && now.isConnected;
-      if (elsewhere && !now.closest('.kl-page[inert]')) return;
-      const back = move === 'pop' ? top.returnFocus : null;
-      const target =
-        back instanceof HTMLElement && back.isConnected && frame.contains(back) ? back : frame;
-      target.focus({ preventScroll: true });
-    });
+    let live = true;
+    // A frame's callbacks run just before it is drawn; a task queued there runs after.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        // A newer move has its own turn.
+        if (!live || viewRef.current.entries.at(-1) !== top) return;
+        lastMove.current = null;
+        const frame = frames.current.get(top.key);
+        // Focus the driver or the screen itself has put somewhere since (a field, a dialog) stays.
+        const now = document.activeElement;
+        if (!frame || (now && now !== before && now !== document.body && !now.closest('[inert]')))
+          return;
+        const back = move === 'pop' ? top.returnFocus : null;
+        const target =
+          back instanceof HTMLElement && back.isConnected && frame.contains(back) ? back : frame;
+        target.focus({ preventScroll: true });
+      }),
+    );
+    return () => {
+      live = false;
+    };
   }, [top]);
 
   const topKey = top?.key;

@@ -52,12 +52,21 @@ function texts(decoded: Record<string, unknown>): PageParams {
   return params;
 }
 
+/** What a page asks for as it opens, started as the move to it starts (once its code is here). */
+export type ReadsAhead<P> = (props: P) => void;
+
 function definePage<S extends ParamTypes, P extends object>(
   load: () => Promise<ComponentType<P>>,
   Shown: ComponentType<P>,
   paramTypes: S,
   props: (params: DecodedParams<S>) => P,
+  readsAhead: () => ReadsAhead<P> | undefined = () => undefined,
 ): PageDefinition {
+  // Building the page is the move to it: its reads leave now, before its first render.
+  const opening = (pageProps: P) => {
+    readsAhead()?.(pageProps);
+    return pageProps;
+  };
   return {
     params: paramTypes,
     preload: () =>
@@ -65,18 +74,21 @@ function definePage<S extends ParamTypes, P extends object>(
         () => {},
         () => {},
       ),
-    element: (params) => <Shown {...props(decode(paramTypes, fromPageParams(params)))} />,
+    element: (params) => <Shown {...opening(props(decode(paramTypes, fromPageParams(params))))} />,
     async build(map) {
       const decoded = decode(paramTypes, map);
       const Page = await load();
-      return { element: <Page {...props(decoded)} />, params: texts(decoded) };
+      return { element: <Page {...opening(props(decoded))} />, params: texts(decoded) };
     },
   };
 }
 
-/** A page whose code loads when it is first opened. */
+/**
+ * A page whose code loads when it is first opened. Its code may bring, beside the page, what the
+ * page asks for as it opens: once loaded, each move to the page starts those reads.
+ */
 export function lazyPage<S extends ParamTypes, P extends object>(
-  load: () => Promise<ComponentType<P>>,
+  load: () => Promise<ComponentType<P> | readonly [ComponentType<P>, ReadsAhead<P>]>,
   paramTypes: S,
   props: (params: DecodedParams<S>) => P,
 ): PageDefinition {
@@ -85,9 +97,14 @@ export function lazyPage<S extends ParamTypes, P extends object>(
   let loading: Promise<ComponentType<P>> | undefined;
   // Once here, the page is drawn at once, without a round through the waiting indicator.
   let loaded: ComponentType<P> | undefined;
+  let readsAhead: ReadsAhead<P> | undefined;
   const loadOnce = () =>
     (loading ??= load().then(
-      (component) => (loaded = component),
+      (code) => {
+        const [component, reads] = Array.isArray(code) ? code : [code as ComponentType<P>];
+        readsAhead = reads;
+        return (loaded = component);
+      },
       (error: unknown) => {
         loading = undefined;
         throw error;
@@ -113,7 +130,7 @@ export function lazyPage<S extends ParamTypes, P extends object>(
       </Suspense>
     );
   }
-  return definePage(loadOnce, LazyPage, paramTypes, props);
+  return definePage(loadOnce, LazyPage, paramTypes, props, () => readsAhead);
 }
 
 /** A page in the start-up bundle. */

@@ -6,6 +6,9 @@ import { NotesForm, NotesPage } from './notes_page';
 import { usePage } from '@/navigation/page';
 import { keptSince } from '@/backend/queries/read';
 
+// What the screen asks for as it opens, asked as the move to it starts.
+export { readLoadingNotesAhead } from './data/notes';
+
 export function LoadDesc({ taskid }: BookingPageProps) {
   const page = usePage();
   useBookingInHand(taskid);

@@ -2,7 +2,7 @@
 // the side menu leads to the offered booking, the notifications and sign-out. When the back office
 // refuses the task count, the single-booking view takes the place of this screen.
 import { useEffect } from 'react';
-import { useBookingList, useTaskCountCheck } from './data/bookings';
+import { readBookingsAhead, useBookingList, useTaskCountCheck } from './data/bookings';
 import { useDayAhead } from './data/day_ahead';
 import { bookingMenu } from './booking_menu';
 import {
@@ -15,6 +15,11 @@ import { usePage } from '@/navigation/page';
 import { KLAsyncList } from '@/kiln/async_list';
 import { KLEmptyState } from '@/kiln/page_scaffold';
 import { KLScrollArea } from '@/kiln/pull_to_refresh';
+
+/** What the screen asks for as it opens, asked as the move to it starts. */
+export function readTaskAhead(): void {
+  readBookingsAhead();
+}
 
 export function Task() {
   const page = usePage();

@@ -5,7 +5,7 @@ import { ButtonFill, filledButton, outlinedButton } from '@/kiln/button_variants
 import { useCallback, useId, useState } from 'react';
 import { useBookingInHand, type BookingPageProps } from '@/backend/session/use_session';
 import { tickChecklistItem, useChecklist, type ChecklistItem } from './data/checklist';
-import { cancelBooking, useBookingAddresses } from './data/task_details';
+import { cancelBooking, readBookingAhead, useBookingAddresses } from './data/task_details';
 import { useTicks } from './data/ticks';
 import { keptSince } from '@/backend/queries/read';
 import { clockTime } from '@/lib/clock_time';
@@ -47,6 +47,11 @@ const CHECKLIST_ROW_HEIGHT = 68;
 
 /** "Ticked HH:MM" in the phone's local time. */
 export const tickedText = (at: number): string => `Ticked ${clockTime(at)}`;
+
+/** What the screen asks for as it opens, asked as the move to it starts. */
+export function readTaskDetailsAhead({ taskid }: BookingPageProps): void {
+  readBookingAhead(taskid);
+}
 
 export function TaskDetails({ taskid }: BookingPageProps) {
   const page = usePage();

@@ -1,5 +1,5 @@
 // The full text of one notification, with its line breaks.
-import { useNotificationText } from './data/notifications';
+import { readNotificationTextAhead, useNotificationText } from './data/notifications';
 import { textClass } from '@/kiln/kiln_theme';
 import { usePage } from '@/navigation/page';
 import { KLAsyncView, KLBackPage, KLKeptNotice, readError } from '@/kiln/page_scaffold';
@@ -8,6 +8,11 @@ import { DETAIL_TEXT_LIMIT, shownText } from '@/lib/display_text';
 
 export interface NotificationDetailsProps {
   notificationid: string;
+}
+
+/** What the screen asks for as it opens, asked as the move to it starts. */
+export function readNotificationDetailsAhead({ notificationid }: NotificationDetailsProps): void {
+  readNotificationTextAhead(notificationid);
 }
 
 export function NotificationDetails({ notificationid }: NotificationDetailsProps) {

@@ -33,6 +33,9 @@ function NotificationRow({ item, onOpen }: { item: NotificationItem; onOpen: () 
   );
 }
 
+// What the screen asks for as it opens, asked as the move to it starts.
+export { readNotificationsAhead } from './data/notifications';
+
 export function Notifications() {
   const page = usePage();
   const notifications = useNotifications({

@@ -10,6 +10,7 @@ import {
   type Read,
   type ReadOptions,
   type ReadSpec,
+  prefetchRead,
 } from '@/backend/queries/read';
 import { session } from '@/backend/session/session';
 
@@ -109,4 +110,14 @@ export async function keptBookingsView(): Promise<'list' | 'single' | undefined>
 export function useTaskCountCheck(): BookingsView {
   const count = useRead(taskCountRead);
   return count.data ?? (count.failure ? 'list' : 'waiting');
+}
+
+/**
+ * Asks for the list view's bookings and the task count as the move to the list starts (a fresh
+ * token, or back from a booking): the screen's first reads take these requests as their own.
+ */
+export function readBookingsAhead(): void {
+  // Never rejects: a failure is the screen's to show once it reads.
+  void prefetchRead(bookingListRead);
+  void prefetchRead(taskCountRead);
 }

@@ -9,20 +9,40 @@ import {
   PostLoadingNotesCall,
 } from '@/backend/api_requests/api_calls';
 import type { ApiCallResponse } from '@/backend/api_requests/api_manager';
-import { useRead, type Read } from '@/backend/queries/read';
+import { prefetchRead, useRead, type Read, type ReadSpec } from '@/backend/queries/read';
 
 export { deliveryDetails, deliveryNotes, loadingDetails, loadingNotes } from './notes_text';
 import { deliveryDetails, deliveryNotes, loadingDetails, loadingNotes } from './notes_text';
 
-/** One text of the booking, under its key. */
-function useBookingText(
-  taskid: string,
-  name: string,
-  request: (params: { taskid: string }) => Promise<ApiCallResponse>,
-  decode: (r: ApiCallResponse) => string,
-): Read<string> {
-  return useRead({ key: ['booking', taskid, name], request: () => request({ taskid }), decode });
+/** Each text of a booking, under its key. */
+const text =
+  (
+    name: string,
+    request: (params: { taskid: string }) => Promise<ApiCallResponse>,
+    decode: (r: ApiCallResponse) => string,
+  ) =>
+  (taskid: string): ReadSpec<string> => ({
+    key: ['booking', taskid, name],
+    request: () => request({ taskid }),
+    decode,
+  });
+const texts = {
+  loadingDetails: text('loadingDetails', (p) => GetLoadingDetailsCall.call(p), loadingDetails),
+  loadingNotes: text('loadingNotes', (p) => GetLoadingNotesCall.call(p), loadingNotes),
+  deliveryDetails: text('deliveryDetails', (p) => GetDeliveryDetailsCall.call(p), deliveryDetails),
+  deliveryNotes: text('deliveryNotes', (p) => GetDeliveryNotesCall.call(p), deliveryNotes),
+};
+
+/** Asks for texts of the booking as the move to their screen starts. */
+function readTextsAhead(taskid: string, ...which: Array<keyof typeof texts>): void {
+  // Never rejects: a failure is the screen's to show once it reads.
+  for (const name of which) void prefetchRead(texts[name](taskid));
 }
+
+export const readLoadingNotesAhead = ({ taskid }: { taskid: string }): void =>
+  readTextsAhead(taskid, 'loadingDetails', 'loadingNotes');
+export const readDeliveryNotesAhead = ({ taskid }: { taskid: string }): void =>
+  readTextsAhead(taskid, 'deliveryDetails', 'deliveryNotes');
 
 /** The details and notes of one stage, and the way its notes are saved. */
 export interface BookingNotes {
@@ -52,31 +72,21 @@ function bookingNotes(
 
 /** The loading details alone (the read-only view of an offered booking). */
 export function useLoadingDetails(taskid: string): Read<string> {
-  return useBookingText(
-    taskid,
-    'loadingDetails',
-    (p) => GetLoadingDetailsCall.call(p),
-    loadingDetails,
-  );
+  return useRead(texts.loadingDetails(taskid));
 }
 
 export function useLoadingNotes(taskid: string): BookingNotes {
   return bookingNotes(
-    useBookingText(taskid, 'loadingDetails', (p) => GetLoadingDetailsCall.call(p), loadingDetails),
-    useBookingText(taskid, 'loadingNotes', (p) => GetLoadingNotesCall.call(p), loadingNotes),
+    useRead(texts.loadingDetails(taskid)),
+    useRead(texts.loadingNotes(taskid)),
     (text) => PostLoadingNotesCall.call({ taskid, driver_loading_notes: text }),
   );
 }
 
 export function useDeliveryNotes(taskid: string): BookingNotes {
   return bookingNotes(
-    useBookingText(
-      taskid,
-      'deliveryDetails',
-      (p) => GetDeliveryDetailsCall.call(p),
-      deliveryDetails,
-    ),
-    useBookingText(taskid, 'deliveryNotes', (p) => GetDeliveryNotesCall.call(p), deliveryNotes),
+    useRead(texts.deliveryDetails(taskid)),
+    useRead(texts.deliveryNotes(taskid)),
     (text) => PostDeliveryDetailsCall.call({ taskid, driver_delivery_notes: text }),
   );
 }

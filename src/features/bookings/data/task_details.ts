@@ -6,7 +6,14 @@ import {
 } from '@/backend/api_requests/api_calls';
 import type { ApiCallResponse } from '@/backend/api_requests/api_manager';
 import { fieldText } from '@/backend/queries/decode';
-import { useRead, type Read, type ReadOptions, type ReadSpec } from '@/backend/queries/read';
+import {
+  prefetchRead,
+  useRead,
+  type Read,
+  type ReadOptions,
+  type ReadSpec,
+} from '@/backend/queries/read';
+import { checklistRead } from './checklist';
 
 export type AddressLines = readonly [string, string];
 
@@ -37,4 +44,11 @@ export function useBookingAddresses(taskid: string, options?: ReadOptions): Read
 /** Cancels the driver's booking; the office refuses once the booking has started. */
 export function cancelBooking(taskid: string): Promise<ApiCallResponse> {
   return DriverCancelBookingApprovalCall.call({ taskid });
+}
+
+/** Asks for the booking's addresses and checklist as the move to its screen (a tap) starts. */
+export function readBookingAhead(taskid: string): void {
+  // Never rejects: a failure is the screen's to show once it reads.
+  void prefetchRead(bookingDetailsRead(taskid));
+  void prefetchRead(checklistRead(taskid));
 }

@@ -3,7 +3,13 @@
 import { GetNotificatonsCall, NotificationDetailsCall } from '@/backend/api_requests/api_calls';
 import type { ApiCallResponse } from '@/backend/api_requests/api_manager';
 import { fieldText, records } from '@/backend/queries/decode';
-import { useRead, type Read, type ReadOptions } from '@/backend/queries/read';
+import {
+  useRead,
+  type Read,
+  type ReadOptions,
+  prefetchRead,
+  type ReadSpec,
+} from '@/backend/queries/read';
 
 export interface NotificationItem {
   /** The number the details screen asks for, as text ("null" when missing). */
@@ -24,21 +30,31 @@ export function decodeNotificationText(response: ApiCallResponse): string {
   return fieldText(response.jsonBody, '$.notification');
 }
 
+const listRead: ReadSpec<NotificationItem[]> = {
+  key: ['notifications'],
+  request: () => GetNotificatonsCall.call(),
+  decode: decodeNotifications,
+};
+const textRead = (notificationid: string): ReadSpec<string> => ({
+  key: ['notification', notificationid],
+  request: () => NotificationDetailsCall.call({ notification_id: notificationid }),
+  decode: decodeNotificationText,
+});
+
 export function useNotifications(options?: ReadOptions): Read<NotificationItem[]> {
-  return useRead(
-    {
-      key: ['notifications'],
-      request: () => GetNotificatonsCall.call(),
-      decode: decodeNotifications,
-    },
-    options,
-  );
+  return useRead(listRead, options);
+}
+
+/** Asks for the list as the move to its screen starts. */
+export function readNotificationsAhead(): void {
+  void prefetchRead(listRead); // never rejects: a failure is the screen's to show
 }
 
 export function useNotificationText(notificationid: string): Read<string> {
-  return useRead({
-    key: ['notification', notificationid],
-    request: () => NotificationDetailsCall.call({ notification_id: notificationid }),
-    decode: decodeNotificationText,
-  });
+  return useRead(textRead(notificationid));
+}
+
+/** Asks for one notification's text as the move to its screen starts. */
+export function readNotificationTextAhead(notificationid: string): void {
+  void prefetchRead(textRead(notificationid)); // never rejects: a failure is the screen's to show
 }
