@@ -18,6 +18,8 @@ export interface BuiltPage {
   element: ReactElement;
   /** The decoded parameters that are texts, as the navigator keeps them on its entry. */
   params: PageParams;
+  /** Starts the page's reads ahead: call it once the move to the page is sure to happen. */
+  opened(): void;
 }
 
 export interface PageDefinition {
@@ -78,7 +80,13 @@ function definePage<S extends ParamTypes, P extends object>(
     async build(map) {
       const decoded = decode(paramTypes, map);
       const Page = await load();
-      return { element: <Page {...opening(props(decoded))} />, params: texts(decoded) };
+      const pageProps = props(decoded);
+      // A built page may still not be opened (it is already on top): its reads wait for the move.
+      return {
+        element: <Page {...pageProps} />,
+        params: texts(decoded),
+        opened: () => readsAhead()?.(pageProps),
+      };
     },
   };
 }

@@ -84,6 +84,7 @@ export function PushNotificationsHandler({
         const navigator = currentNavigator();
         const top = navigator.entries().at(-1);
         if (top && top.name === name && sameParams(top.params, built.params)) return;
+        built.opened();
         void navigator.pushElement(name, built.element, built.params);
       } catch (error) {
         errorLog(`Error: ${errorText(error)}`);
