@@ -20,7 +20,7 @@ import { onReconnect } from './reconnect';
 export type ReadFailure = Exclude<ApiCallOutcome, 'success'>;
 
 /** One read: its key in the cache, its request, and how a success becomes the screen's value. */
-export interface ReadSpec<T> {
+export interface ReadPlan<T> {
   readonly key: readonly unknown[];
   request(): Promise<ApiCallResponse>;
   decode(response: ApiCallResponse): T;
@@ -67,15 +67,15 @@ export class ReadFailed extends Error {
 // as its own (a read started at the tap that opened the screen).
 const startedAt = new Map<string, number>();
 
-function queryFn<T>(spec: ReadSpec<T>) {
+function queryFn<T>(plan: ReadPlan<T>) {
   return async (): Promise<T> => {
-    startedAt.set(hashKey(spec.key), Date.now());
+    startedAt.set(hashKey(plan.key), Date.now());
     const kept = keptReads();
     // The request goes out at once; its answer waits for the kept answers to be restored, so a
     // restore never overwrites what the office just said.
-    const [response] = await Promise.all([spec.request(), kept.restored()]);
-    if (!(spec.accepts?.(response) ?? response.succeeded)) throw new ReadFailed(response);
-    return spec.decode(response);
+    const [response] = await Promise.all([plan.request(), kept.restored()]);
+    if (!(plan.accepts?.(response) ?? response.succeeded)) throw new ReadFailed(response);
+    return plan.decode(response);
   };
 }
 
@@ -87,27 +87,27 @@ function openedSince(client: QueryClient, key: readonly unknown[]): number {
 }
 
 /**
- * Starts `spec`'s request unless one is out already; its answer is kept for the screen that
+ * Starts `plan`'s request unless one is out already; its answer is kept for the screen that
  * opens next (and on the phone). A screen that opens while it is out takes it as its own.
  * Settles with the failure, or undefined on a success; never rejects.
  */
-export function prefetchRead<T>(spec: ReadSpec<T>): Promise<ReadFailure | undefined> {
+export function prefetchRead<T>(plan: ReadPlan<T>): Promise<ReadFailure | undefined> {
   const { client } = keptReads();
-  return client.fetchQuery({ queryKey: spec.key, queryFn: queryFn(spec), staleTime: 0 }).then(
+  return client.fetchQuery({ queryKey: plan.key, queryFn: queryFn(plan), staleTime: 0 }).then(
     () => undefined,
     (error: unknown) => (error instanceof ReadFailed ? error.failure : 'unanswered'),
   );
 }
 
-/** Whether `spec` has an answer kept, from any time. */
-export function hasKept(spec: Pick<ReadSpec<unknown>, 'key'>): boolean {
-  return keptReads().client.getQueryData(spec.key) !== undefined;
+/** Whether `plan` has an answer kept, from any time. */
+export function hasKept(plan: Pick<ReadPlan<unknown>, 'key'>): boolean {
+  return keptReads().client.getQueryData(plan.key) !== undefined;
 }
 
-/** The answer kept for `spec`, from any time, once the phone's are restored. */
-export async function keptAnswer<T>(spec: ReadSpec<T>): Promise<T | undefined> {
+/** The answer kept for `plan`, from any time, once the phone's are restored. */
+export async function keptAnswer<T>(plan: ReadPlan<T>): Promise<T | undefined> {
   await keptReads().restored();
-  return keptReads().client.getQueryData<T>(spec.key);
+  return keptReads().client.getQueryData<T>(plan.key);
 }
 
 /** Settles once the answers kept on the phone are in the cache. */
@@ -116,17 +116,17 @@ export function keptRestored(): Promise<void> {
 }
 
 export function useRead<T>(
-  spec: ReadSpec<T>,
+  plan: ReadPlan<T>,
   { enabled = true, onFailure }: ReadOptions = {},
 ): Read<T> {
   const scope = usePageScope();
   const [client] = useState(() => keptReads().client);
   // The moment this opening's read began: answers from before it are kept ones.
-  const [since, setSince] = useState(() => (enabled ? openedSince(client, spec.key) : undefined));
-  if (enabled && since === undefined) setSince(openedSince(client, spec.key));
+  const [since, setSince] = useState(() => (enabled ? openedSince(client, plan.key) : undefined));
+  if (enabled && since === undefined) setSince(openedSince(client, plan.key));
 
   const query = useQuery(
-    { queryKey: spec.key, queryFn: queryFn(spec), enabled, refetchOnMount: 'always' },
+    { queryKey: plan.key, queryFn: queryFn(plan), enabled, refetchOnMount: 'always' },
     client,
   );
   const ours = (at: number) => since !== undefined && at >= since;

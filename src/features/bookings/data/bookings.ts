@@ -9,7 +9,7 @@ import {
   useRead,
   type Read,
   type ReadOptions,
-  type ReadSpec,
+  type ReadPlan,
   prefetchRead,
 } from '@/backend/queries/read';
 import { session } from '@/backend/session/session';
@@ -54,7 +54,7 @@ async function askBookings(): Promise<ApiCallResponse> {
 }
 
 /** The list view's bookings. */
-export const bookingListRead: ReadSpec<BookingCard[]> = {
+export const bookingListRead: ReadPlan<BookingCard[]> = {
   key: ['bookings', 'list'],
   request: askBookings,
   decode: decodeBookingList,
@@ -89,7 +89,7 @@ export function bookingsView(response: ApiCallResponse): Exclude<BookingsView, '
   return response.outcome === 'refused' ? 'single' : 'list';
 }
 
-const taskCountRead: ReadSpec<Exclude<BookingsView, 'waiting'>> = {
+const taskCountRead: ReadPlan<Exclude<BookingsView, 'waiting'>> = {
   key: ['bookings', 'view'],
   request: () => GetTaskCountCall.call(),
   decode: bookingsView,

@@ -7,7 +7,7 @@ import {
 } from '@/backend/api_requests/api_calls';
 import type { ApiCallResponse } from '@/backend/api_requests/api_manager';
 import { fieldText, records } from '@/backend/queries/decode';
-import { useRead, type Read, type ReadOptions, type ReadSpec } from '@/backend/queries/read';
+import { useRead, type Read, type ReadOptions, type ReadPlan } from '@/backend/queries/read';
 
 export interface ChecklistItem {
   /** `checklist_name`, the item's label. */
@@ -23,7 +23,7 @@ export function decodeChecklist(response: ApiCallResponse): ChecklistItem[] {
   }));
 }
 
-export const checklistRead = (taskid: string): ReadSpec<ChecklistItem[]> => ({
+export const checklistRead = (taskid: string): ReadPlan<ChecklistItem[]> => ({
   key: ['booking', taskid, 'checklist'],
   request: () => GetTaskCheckListCall.call({ taskid }),
   decode: decodeChecklist,

@@ -6,7 +6,7 @@ import { useEffect } from 'react';
 import { usePageScope } from '@/lib/page_lifetime';
 import { whenIdle } from '@/lib/idle';
 import { ports } from '@/platform/ports';
-import { hasKept, keptRestored, prefetchRead, type ReadSpec } from '@/backend/queries/read';
+import { hasKept, keptRestored, prefetchRead, type ReadPlan } from '@/backend/queries/read';
 import type { BookingCard } from './bookings';
 import { checklistRead } from './checklist';
 import { bookingDetailsRead } from './task_details';
@@ -22,7 +22,7 @@ export async function readDayAhead(
   if (ports().network.savesData()) return 0;
   await keptRestored();
   const taskids = [...new Set(cards.slice(0, DAY_AHEAD_BOOKINGS).map((c) => c.taskid))];
-  const reads: ReadSpec<unknown>[] = taskids
+  const reads: ReadPlan<unknown>[] = taskids
     .flatMap((taskid) => [bookingDetailsRead(taskid), checklistRead(taskid)])
     .filter((read) => !hasKept(read));
   let next = 0;

@@ -9,7 +9,7 @@ import {
   PostLoadingNotesCall,
 } from '@/backend/api_requests/api_calls';
 import type { ApiCallResponse } from '@/backend/api_requests/api_manager';
-import { prefetchRead, useRead, type Read, type ReadSpec } from '@/backend/queries/read';
+import { prefetchRead, useRead, type Read, type ReadPlan } from '@/backend/queries/read';
 
 export { deliveryDetails, deliveryNotes, loadingDetails, loadingNotes } from './notes_text';
 import { deliveryDetails, deliveryNotes, loadingDetails, loadingNotes } from './notes_text';
@@ -21,7 +21,7 @@ const text =
     request: (params: { taskid: string }) => Promise<ApiCallResponse>,
     decode: (r: ApiCallResponse) => string,
   ) =>
-  (taskid: string): ReadSpec<string> => ({
+  (taskid: string): ReadPlan<string> => ({
     key: ['booking', taskid, name],
     request: () => request({ taskid }),
     decode,

@@ -11,7 +11,7 @@ import {
   useRead,
   type Read,
   type ReadOptions,
-  type ReadSpec,
+  type ReadPlan,
 } from '@/backend/queries/read';
 import { checklistRead } from './checklist';
 
@@ -30,7 +30,7 @@ export function decodeAddresses(response: ApiCallResponse): BookingAddresses {
   };
 }
 
-export const bookingDetailsRead = (taskid: string): ReadSpec<BookingAddresses> => ({
+export const bookingDetailsRead = (taskid: string): ReadPlan<BookingAddresses> => ({
   key: ['booking', taskid, 'details'],
   request: () => GetTaskDetailsCall.call({ taskid }),
   decode: decodeAddresses,

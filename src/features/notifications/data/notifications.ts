@@ -8,7 +8,7 @@ import {
   type Read,
   type ReadOptions,
   prefetchRead,
-  type ReadSpec,
+  type ReadPlan,
 } from '@/backend/queries/read';
 
 export interface NotificationItem {
@@ -30,12 +30,12 @@ export function decodeNotificationText(response: ApiCallResponse): string {
   return fieldText(response.jsonBody, '$.notification');
 }
 
-const listRead: ReadSpec<NotificationItem[]> = {
+const listRead: ReadPlan<NotificationItem[]> = {
   key: ['notifications'],
   request: () => GetNotificatonsCall.call(),
   decode: decodeNotifications,
 };
-const textRead = (notificationid: string): ReadSpec<string> => ({
+const textRead = (notificationid: string): ReadPlan<string> => ({
   key: ['notification', notificationid],
   request: () => NotificationDetailsCall.call({ notification_id: notificationid }),
   decode: decodeNotificationText,
