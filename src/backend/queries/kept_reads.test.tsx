@@ -7,6 +7,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { useNavigator, type PageRegistry } from '@/navigation/navigation';
 import type { AnyPages } from '@/navigation/page_names';
 import { forgetKeptOnPhone, resetKeptOnPhoneForTests } from '@/lib/kept_on_phone';
+import { sessionStore } from '@/lib/session_store';
 import { reportBackOffice } from '@/platform/reachability';
 import { jsonResponse, textResponse, transportError, type FakeAnswer } from '@/testing/fake_http';
 import { installFakePorts, type FakePorts } from '@/testing/fake_ports';
@@ -32,6 +33,7 @@ const driver = (uid: string) => ({
 beforeEach(() => {
   fakes = installFakePorts({ user: driver('driver-a') });
   onFirebaseUser(() => {});
+  sessionStore().setToken('tok-7');
   next = jsonResponse({ text: 'one' });
   fakes.http.respondWith(() => (typeof next === 'function' ? next() : next));
 });
@@ -61,9 +63,14 @@ function Reader() {
 function Other() {
   const navigator = useNavigator<AnyPages>();
   return (
-    <button type="button" onClick={() => navigator.replaceAll('Reader')}>
-      open reader
-    </button>
+    <div>
+      <button type="button" onClick={() => navigator.replaceAll('Reader')}>
+        open reader
+      </button>
+      <button type="button" onClick={() => navigator.pop()}>
+        back
+      </button>
+    </div>
   );
 }
 
@@ -125,6 +132,29 @@ describe('an answer kept from an earlier opening', () => {
     await reopen(transportError());
     expect(screen.getByText('nothing shown')).toBeInTheDocument();
     expect(screen.getByText('failure: unanswered')).toBeInTheDocument();
+  });
+
+  it('is neither kept nor shown without a session token, though the cloud account is signed in', async () => {
+    await readOnce();
+    await waitFor(() => expect(fakes.fileStore.records.get(KEPT_RECORD)).toContain('one'), {
+      timeout: 3000,
+    });
+    sessionStore().setToken('');
+    await reopen(transportError());
+    expect(screen.getByText('nothing shown')).toBeInTheDocument();
+
+    next = jsonResponse({ text: 'two' });
+    await userEvent.click(screen.getByRole('button', { name: 'leave' }));
+    await reopen(jsonResponse({ text: 'two' }));
+    expect(screen.getByText('shown: two')).toBeInTheDocument();
+    await new Promise((resolve) => setTimeout(resolve, 1500)); // past the saves' throttle
+    expect(fakes.fileStore.records.get(KEPT_RECORD)).not.toContain('two');
+
+    // Signed in again: what the phone kept for the driver is there once more.
+    sessionStore().setToken('tok-8');
+    await userEvent.click(screen.getByRole('button', { name: 'leave' }));
+    await reopen(transportError());
+    expect(screen.getByText('shown: one')).toBeInTheDocument();
   });
 
   it('is on the phone after a restart, and gone after sign-out', async () => {
@@ -192,15 +222,69 @@ describe('when the connection comes back', () => {
     expect(requests()).toBe(1);
   });
 
-  it('a screen covered by another asks nothing', async () => {
-    await readOnce();
-    await reopen(transportError());
-    await userEvent.click(screen.getByRole('button', { name: 'cover' }));
-    await waitForStack(['Reader', 'Other']);
-    const before = requests();
-    await act(async () => fakes.appLifecycle.foreground());
-    await settle(3);
-    expect(requests()).toBe(before);
+  describe('on a screen covered meanwhile', () => {
+    async function cover() {
+      await userEvent.click(screen.getByRole('button', { name: 'cover' }));
+      await waitForStack(['Reader', 'Other']);
+    }
+    async function uncover() {
+      await userEvent.click(screen.getByRole('button', { name: 'back' }));
+      await waitForStack(['Reader']);
+      await settle(3);
+    }
+
+    it.each(triggers)(
+      '%s: a kept answer is asked for once it is on top again, not before',
+      async (_c, fire) => {
+        await readOnce();
+        await reopen(transportError());
+        await cover();
+        const before = requests();
+        next = jsonResponse({ text: 'two' });
+        await act(async () => fire());
+        await act(async () => fire());
+        await settle(3);
+        expect(requests()).toBe(before);
+        await uncover();
+        expect(await screen.findByText('shown: two')).toBeInTheDocument();
+        expect(screen.getByText('live')).toBeInTheDocument();
+        expect(requests()).toBe(before + 1);
+      },
+    );
+
+    it('an error state from no answer is asked for again once it is on top', async () => {
+      next = transportError();
+      renderPage(registry, 'Reader');
+      expect(await screen.findByText('failure: unanswered')).toBeInTheDocument();
+      await cover();
+      next = jsonResponse({ text: 'two' });
+      await act(async () => fakes.appLifecycle.foreground());
+      await uncover();
+      expect(await screen.findByText('shown: two')).toBeInTheDocument();
+      expect(screen.getByText('failure: none')).toBeInTheDocument();
+    });
+
+    it.each([
+      ['a live answer, the connection back meanwhile', () => fakes.appLifecycle.foreground()],
+      ['a live answer, nothing missed', () => {}],
+    ])('%s: nothing more is asked on the way back', async (_c, meanwhile) => {
+      renderPage(registry, 'Reader');
+      expect(await screen.findByText('shown: one')).toBeInTheDocument();
+      await cover();
+      await act(async () => meanwhile());
+      await uncover();
+      expect(requests()).toBe(1);
+    });
+
+    it('a kept answer with nothing missed is not asked for on the way back', async () => {
+      await readOnce();
+      await reopen(transportError());
+      await cover();
+      const before = requests();
+      await uncover();
+      expect(requests()).toBe(before);
+      expect(screen.getByText('kept')).toBeInTheDocument();
+    });
   });
 });
 

@@ -8,7 +8,8 @@
 // screen shows an answer of its own opening; only when its request got no answer does it show
 // the kept one instead, with the time it arrived (`keptAt`). A refusal is never covered by a kept
 // answer: the booking may no longer be the driver's. When the connection comes back, the reads of
-// the screen on top that show a kept answer or an error ask again once, by themselves.
+// the screen on top that show a kept answer or an error ask again once, by themselves; those of a
+// covered screen do so when it is on top again.
 import { hashKey, useQuery, type QueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { usePageScope } from '@/lib/page_lifetime';
@@ -157,16 +158,30 @@ export function useRead<T>(
     if (failure !== undefined && scope.alive()) latest.current.onFailure?.(failure, live);
   }, [errorUpdateCount, failure, live, scope]);
 
-  // The connection is back: the screen on top asks again for what it could not show live.
-  useEffect(
-    () =>
-      onReconnect(() => {
-        if (!scope.onTop() || !latest.current.again) return;
-        // A result, never a rejection: a failure comes back as the query's error.
-        void refetch({ cancelRefetch: false });
-      }),
-    [scope, refetch],
-  );
+  // The connection is back: the screen on top asks again for what it could not show live. A
+  // screen covered then asks once it is on top again, if it still shows no live answer.
+  useEffect(() => {
+    let stopped = false;
+    let waiting = false;
+    // A result, never a rejection: a failure comes back as the query's error.
+    const askAgain = () => void refetch({ cancelRefetch: false });
+    const stop = onReconnect(() => {
+      if (scope.onTop()) {
+        if (latest.current.again) askAgain();
+        return;
+      }
+      if (waiting || !scope.alive()) return;
+      waiting = true;
+      void scope.whenOnTop().then(() => {
+        waiting = false;
+        if (!stopped && latest.current.again) askAgain();
+      });
+    });
+    return () => {
+      stopped = true;
+      stop();
+    };
+  }, [scope, refetch]);
 
   return {
     data,
