@@ -12,8 +12,8 @@ import {
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
 import { keepReads } from '@/lib/kept_on_phone';
 import { errorLog, errorText } from '@/lib/log';
+import { sessionStore } from '@/lib/session_store';
 import { ports } from '@/platform/ports';
-import { currentUser } from '../auth/firebase_user_provider';
 
 export const KEPT_DAYS = 7;
 export const KEPT_MAX_AGE_MS = KEPT_DAYS * 24 * 60 * 60 * 1000;
@@ -22,9 +22,9 @@ export const KEPT_ANSWERS = 500;
 export const KEPT_RECORD = 'kept-reads';
 const FORMAT = 'reads-1';
 
-/** Whose answers are kept: the signed-in cloud account. */
+/** Whose answers are used and kept: the signed-in driver's, "" while nobody is signed in. */
 function driver(): string {
-  return currentUser?.user?.uid ?? '';
+  return sessionStore().driverKey();
 }
 
 interface KeptAnswer {
@@ -194,8 +194,10 @@ function startKeeping(client: QueryClient, owner: string) {
 export function keptReads(): KeptReads {
   const owner = driver();
   if (current && current.owner !== owner) {
-    // Another driver: nothing of the one before may be shown or kept.
-    forget();
+    // Another driver: nothing of the one before may be shown or kept. Signed in or out, the
+    // phone's record stays (it is the driver's; sign-out forgets it itself).
+    if (current.owner !== '' && owner !== '') forget();
+    else drop();
   }
   if (!current) {
     const client = createClient();
