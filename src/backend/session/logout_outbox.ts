@@ -1,6 +1,8 @@
 // Sign-out reaches the office: a `LogoutCall` that got no answer or a back-office error is kept
-// on the phone (its token with it, under "kl_logout") and sent once more when the connection
-// returns, in this run or the next. The phone does not wait for it: the session there is over.
+// on the phone (its token with it, under "kl_logout") and sent again until the office answers it,
+// yes or no: while online after a wait that grows (10 s doubling to 5 minutes), at once when the
+// connection returns, and at the start of a later run. The phone does not wait for it: the
+// session there is over.
 import { LogoutCall } from '../api_requests/api_calls';
 import type { ApiCallResponse } from '../api_requests/api_manager';
 import { errorLog, errorText } from '@/lib/log';
@@ -15,14 +17,23 @@ const delivered = (response: ApiCallResponse): boolean =>
   response.outcome === 'success' || response.outcome === 'refused';
 
 export interface LogoutOutbox {
-  /** Tells the office now; kept for one more try when that fails. */
+  /** Tells the office now; kept and tried again while that fails. */
   send(authtoken: string): Promise<void>;
   /** The sign-outs still to be told (tests). */
   kept(): Promise<readonly string[]>;
   dispose(): void;
 }
 
-export function createLogoutOutbox(): LogoutOutbox {
+export interface LogoutOutboxOptions {
+  /** The wait after the first failed try while online; it doubles up to `maxRetryMs`. */
+  firstRetryMs?: number;
+  maxRetryMs?: number;
+}
+
+export function createLogoutOutbox({
+  firstRetryMs = 10_000,
+  maxRetryMs = 5 * 60_000,
+}: LogoutOutboxOptions = {}): LogoutOutbox {
   let store: Promise<KeyValueStore | undefined> | undefined;
   const opened = () =>
     (store ??= ports()
@@ -62,30 +73,70 @@ export function createLogoutOutbox(): LogoutOutbox {
 
   const call = (authtoken: string) => LogoutCall.call({ authtoken }).catch(() => undefined);
 
-  // The one more try: the first time the connection is back (or at once in a later run that
-  // starts online), each kept sign-out is sent again and forgotten, whatever the answer.
-  let retrying = false;
-  const retryKept = async () => {
-    await loaded;
-    if (retrying || tokens.length === 0) return;
-    retrying = true;
-    const due = [...tokens];
-    tokens = tokens.filter((t) => !due.includes(t));
-    await save();
-    await Promise.all(due.map(call));
-    retrying = false;
-  };
+  // Every kept sign-out is sent, one request at a time, until the office answers it (yes or no).
+  // While the phone is online a failed try is repeated after a wait that doubles from
+  // `firstRetryMs` to `maxRetryMs`; offline, the next try waits for the connection.
   let online: boolean | undefined;
   let reachable: boolean | undefined;
+  let sending: Promise<void> | undefined;
+  let failures = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let disposed = false;
+
+  const clearTimer = () => {
+    clearTimeout(timer);
+    timer = undefined;
+  };
+
+  const retryLater = () => {
+    clearTimer();
+    if (disposed || online === false) return;
+    const wait = Math.min(firstRetryMs * 2 ** failures, maxRetryMs);
+    failures++;
+    timer = setTimeout(() => {
+      timer = undefined;
+      void flush(); // runs on its own; a failure only waits for the next try
+    }, wait);
+  };
+
+  // One round: each kept sign-out once, a sign-out kept meanwhile included.
+  async function sendAll(): Promise<void> {
+    await loaded;
+    const tried = new Set<string>();
+    let failed = false;
+    for (let token = tokens[0]; token !== undefined && !disposed;) {
+      tried.add(token);
+      const response = await call(token);
+      if (response && delivered(response)) {
+        tokens = tokens.filter((t) => t !== token);
+        await save();
+      } else failed = true;
+      token = tokens.find((t) => !tried.has(t));
+    }
+    if (!failed) failures = 0;
+    if (tokens.length > 0) retryLater();
+  }
+
+  function flush(): Promise<void> {
+    if (sending) return sending;
+    clearTimer();
+    sending = sendAll().finally(() => (sending = undefined));
+    return sending;
+  }
+
   const stopNetwork = ports().network.watch((now) => {
     const cameBack = now && online !== true;
     online = now;
-    if (cameBack) void retryKept(); // runs on its own; a failure is only logged by the engine
+    if (!now) clearTimer();
+    if (cameBack) {
+      failures = 0;
+      void flush(); // as above
+    }
   });
   const stopReachability = watchBackOffice((now) => {
     const cameBack = now && reachable === false;
     reachable = now;
-    if (cameBack) void retryKept(); // as above
+    if (cameBack) void flush(); // as above
   });
 
   return {
@@ -93,11 +144,7 @@ export function createLogoutOutbox(): LogoutOutbox {
       await loaded;
       tokens = [...tokens.filter((t) => t !== authtoken), authtoken];
       await save();
-      const response = await call(authtoken);
-      if (response && delivered(response)) {
-        tokens = tokens.filter((t) => t !== authtoken);
-        await save();
-      }
+      await flush();
     },
     async kept() {
       await loaded;
@@ -105,6 +152,8 @@ export function createLogoutOutbox(): LogoutOutbox {
       return [...tokens];
     },
     dispose() {
+      disposed = true;
+      clearTimer();
       stopNetwork();
       stopReachability();
     },

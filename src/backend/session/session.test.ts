@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deviceStores, documentsWaiting, keptDocuments } from '@/lib/kept_on_phone';
 import { sessionStore, type SignOutReason } from '@/lib/session_store';
 import { fakeUser } from '@/testing/fake_cloud';
@@ -106,7 +106,7 @@ describe('a sign-out the office did not hear', () => {
   ];
 
   it.each(unheard)(
-    'after %s is kept and sent once more when the connection returns',
+    'after %s is kept and sent again when the connection returns, until the office answers',
     async (_c, answer) => {
       fakes.http.respondWith(answer);
       session().signedOut('signOut');
@@ -117,18 +117,104 @@ describe('a sign-out the office did not hear', () => {
       // Nothing of the old session is used meanwhile: the next driver's requests carry their own.
       session().signedIn('tok-next');
       fakes.network.set(false);
-      fakes.http.respondWith(answer);
       fakes.network.set(true);
       await flushTasks(5);
       expect(logouts()).toEqual([[['authtoken', 'tok-amira']], [['authtoken', 'tok-amira']]]);
-      // Once: whatever that answer was, it is not sent again.
+      expect(keptLogouts()).toBe('["tok-amira"]');
+
+      fakes.http.respondWith(() => jsonResponse({ status: true }));
+      fakes.network.set(false);
+      fakes.network.set(true);
+      await flushTasks(5);
+      expect(logouts()).toHaveLength(3);
       expect(keptLogouts()).toBeUndefined();
       fakes.network.set(false);
       fakes.network.set(true);
       await flushTasks(5);
-      expect(logouts()).toHaveLength(2);
+      expect(logouts()).toHaveLength(3);
     },
   );
+
+  describe('while online', () => {
+    beforeEach(() => {
+      vi.useFakeTimers();
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+    const sentAfter = async (ms: number) => {
+      const before = logouts().length;
+      await vi.advanceTimersByTimeAsync(ms - 1);
+      const early = logouts().length - before;
+      await vi.advanceTimersByTimeAsync(1);
+      return [early, logouts().length - before];
+    };
+    const serverError = () => jsonResponse({ error: 'db down' }, { status: 500 });
+
+    it('is sent again after 10 s, doubling to 5 minutes, until a success', async () => {
+      fakes.http.respondWith(serverError);
+      session().signedOut('signOut');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(logouts()).toHaveLength(1);
+      for (const wait of [10_000, 20_000, 40_000, 80_000, 160_000, 300_000, 300_000]) {
+        expect(await sentAfter(wait)).toEqual([0, 1]);
+      }
+      fakes.http.respondWith(() => jsonResponse({ status: true }));
+      expect(await sentAfter(300_000)).toEqual([0, 1]);
+      expect(keptLogouts()).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(60 * 60_000);
+      expect(logouts()).toHaveLength(9);
+    });
+
+    it.each([
+      ['a refusal', () => jsonResponse({ status: false }, { status: 401 })],
+      ['an answer', () => jsonResponse({ status: true })],
+    ])('stops at %s', async (_c, answer) => {
+      fakes.http.respondWith(serverError);
+      session().signedOut('signOut');
+      await vi.advanceTimersByTimeAsync(0);
+      fakes.http.respondWith(answer);
+      expect(await sentAfter(10_000)).toEqual([0, 1]);
+      await vi.advanceTimersByTimeAsync(60 * 60_000);
+      expect(logouts()).toHaveLength(2);
+      expect(keptLogouts()).toBeUndefined();
+    });
+
+    it('sends one request at a time: the wait starts once the answer is in', async () => {
+      let answer!: (a: FakeAnswer) => void;
+      fakes.http.respondWith(serverError);
+      session().signedOut('signOut');
+      await vi.advanceTimersByTimeAsync(0);
+      fakes.http.respondWith(() => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(logouts()).toHaveLength(2);
+      // The office is slow; the connection comes and goes meanwhile: nothing more goes out.
+      fakes.network.set(false);
+      fakes.network.set(true);
+      await vi.advanceTimersByTimeAsync(5 * 60_000);
+      expect(logouts()).toHaveLength(2);
+      fakes.http.respondWith(serverError);
+      answer(serverError());
+      await vi.advanceTimersByTimeAsync(0);
+      // A connection that came back starts the waits over.
+      expect(await sentAfter(10_000)).toEqual([0, 1]);
+      expect(await sentAfter(20_000)).toEqual([0, 1]);
+    });
+
+    it('offline, waits for the connection instead', async () => {
+      fakes.http.respondWith(serverError);
+      session().signedOut('signOut');
+      await vi.advanceTimersByTimeAsync(0);
+      fakes.network.set(false);
+      await vi.advanceTimersByTimeAsync(60 * 60_000);
+      expect(logouts()).toHaveLength(1);
+      fakes.http.respondWith(() => jsonResponse({ status: true }));
+      fakes.network.set(true);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(logouts()).toHaveLength(2);
+      expect(keptLogouts()).toBeUndefined();
+    });
+  });
 
   it('is sent again in the next run, once', async () => {
     fakes.http.respondWith(() => transportError());
