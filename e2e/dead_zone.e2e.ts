@@ -99,6 +99,62 @@ test('a booking read online is shown kept offline after Loading Details and back
   expect((await journalFor(baseURL!, 'get_taskdetail.php')).length).toBe(before + 1);
 });
 
+test('a screen that was covered while the connection came back reads the office again once it is on top', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  await startSignedIn(page, baseURL!);
+  const booking = await openCard(page, '10231');
+  await expect(booking.getByText('8001 Zürich, Switzerland')).toBeVisible();
+
+  // Back online on Loading Details: on the way back the details are the office's, not kept.
+  await context.setOffline(true);
+  await booking.getByRole('button', { name: 'Loading  Details' }).click();
+  const notes = top(page, 'LoadDesc');
+  await expect(notes.getByRole('heading', { name: 'Loading Details' })).toBeVisible();
+  await context.setOffline(false);
+  await expect(notes.getByRole('textbox')).toBeEditable({ timeout: 3000 });
+  await expect(keptLine(page)).toHaveCount(0);
+  await notes.getByRole('button', { name: 'Back' }).click();
+  const details = top(page, 'TaskDetails');
+  await expect(details.getByText('8001 Zürich, Switzerland')).toBeVisible({ timeout: 3000 });
+  await expect(keptLine(page)).toHaveCount(0);
+
+  // Offline again: Loading Details shows its kept answer, and the details pushed over it theirs.
+  await context.setOffline(true);
+  await details.getByRole('button', { name: 'Loading  Details' }).click();
+  await expect(top(page, 'LoadDesc').getByRole('textbox')).toBeEditable();
+  await expect(keptLine(page)).toBeVisible();
+  await top(page, 'LoadDesc').getByRole('button', { name: 'Back' }).click();
+  await expect(top(page, 'TaskDetails').getByText('8001 Zürich, Switzerland')).toBeVisible();
+  await expect(top(page, 'TaskDetails').getByText(OFFLINE_LINE)).toBeVisible();
+
+  // The connection comes back while Loading Details is covered; the office's text changed.
+  await setFault(baseURL!, {
+    path: '/zeltcrm_new/app_apis/get_loading_details.php',
+    body: JSON.stringify({ description: 'Pallets at dock 4, ask for Marta' }),
+    times: 1,
+  });
+  const asked = async () => (await journalFor(baseURL!, 'get_loading_details.php')).length;
+  const before = await asked();
+  await context.setOffline(false);
+  await expect(top(page, 'TaskDetails').getByText(OFFLINE_LINE)).toHaveCount(0, {
+    timeout: 3000,
+  });
+  expect(await asked()).toBe(before);
+
+  // The system back uncovers it: it asks once, and the kept copy gives way without a tap.
+  await page.goBack();
+  const uncovered = top(page, 'LoadDesc');
+  await expect(uncovered.getByText('Pallets at dock 4, ask for Marta')).toBeVisible({
+    timeout: 3000,
+  });
+  await expect(keptLine(page)).toHaveCount(0);
+  await expectAccessible(page);
+  expect(await asked()).toBe(before + 1);
+});
+
 test('a booking never opened but listed is readable without an answer once the list was shown', async ({
   page,
   baseURL,
