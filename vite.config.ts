@@ -123,6 +123,9 @@ export default defineConfig(({ mode }) => ({
       },
     },
     target: 'es2022',
+    // No preload polyfill on every start: a web view without module preloading (iOS before 17)
+    // still loads each module when it is imported, only later.
+    modulePreload: { polyfill: false },
     sourcemap: false,
     chunkSizeWarningLimit: 1000,
   },

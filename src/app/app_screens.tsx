@@ -6,7 +6,7 @@ import { lazy, Suspense, useState, useSyncExternalStore, type ReactElement } fro
 import { openAlerts, subscribeToAlerts } from '@/kiln/dialog_requests';
 import { afterHomeIdle, whenHomeUsable } from '@/lib/idle';
 import { KLNavigator, type InitialPage, type PageRegistry } from '@/navigation/navigation';
-import { SessionProvider } from '@/backend/session/use_session';
+import { SessionProvider } from '@/backend/session/session_context';
 import { KLOfflineFrame } from '@/kiln/offline_bar';
 import { openSheets, subscribeToSheets } from '@/kiln/sheet_requests';
 import { SnackBarHost } from '@/kiln/snack_bar';

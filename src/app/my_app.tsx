@@ -8,10 +8,10 @@ import {
   onFirebaseUser,
   type ZeltCourierServicesFirebaseUser,
 } from '@/backend/auth/firebase_user';
-import { session } from '@/backend/session/session';
 import { afterHomeIdle, afterNextPaint, markHomeUsable, whenHomeUsable } from '@/lib/idle';
 import { localeTag, resolveLocale } from '@/kiln/internationalization';
 import { errorLog, errorText } from '@/lib/log';
+import { sessionStore } from '@/lib/session_store';
 import type { InitialPage, PageRegistry } from '@/navigation/navigation';
 import { StartImage } from '@/kiln/start_image';
 import type { PositionHolder } from '@/features/live_location/live_location';
@@ -68,8 +68,8 @@ function loadLikelyHome(screens: Promise<AppScreensModule>): () => void {
  */
 async function chooseHome(signedIn: boolean): Promise<{ kind: HomeKind }> {
   if (!signedIn) return { kind: 'splash' };
-  await session().loaded();
-  return { kind: session().token ? 'Task' : 'Login' };
+  await sessionStore().load();
+  return { kind: sessionStore().token ? 'Task' : 'Login' };
 }
 
 export const APP_TITLE = 'Zelt Courier Services';

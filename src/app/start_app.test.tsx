@@ -1,14 +1,19 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { markHomeUsable, resetHomeUsable } from '@/lib/idle';
 import { captureLog } from '@/lib/log';
 import { installFakePorts, type FakePorts } from '@/testing/fake_ports';
 
 const steps: string[] = [];
 
 vi.mock('@/platform/create_ports', () => ({ createPorts: vi.fn() }));
+vi.mock('@/lib/session_store', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/lib/session_store')>()),
+  sessionStore: vi.fn(() => steps.push('session store')),
+}));
 vi.mock('@/backend/session/session', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/backend/session/session')>()),
-  session: vi.fn(() => steps.push('session')),
+  session: vi.fn(() => steps.push('session owner')),
 }));
 vi.mock('./my_app', () => ({
   loadAppScreens: () => Promise.resolve(),
@@ -26,6 +31,7 @@ let fakes: FakePorts;
 
 beforeEach(() => {
   fakes = installFakePorts();
+  resetHomeUsable();
   steps.length = 0;
   document.body.innerHTML = '<div id="root"><main data-start-image>start image</main></div>';
   log = captureLog();
@@ -35,7 +41,7 @@ afterEach(() => {
 });
 
 describe('startApp', () => {
-  it('waits for the cloud services, then creates the session, then starts the root', async () => {
+  it('waits for the cloud services, then reads the kept session, starts the root, and takes up the session owner once the home can be used', async () => {
     let ready!: () => void;
     vi.mocked(createPorts).mockImplementation(
       () =>
@@ -52,7 +58,10 @@ describe('startApp', () => {
     ready();
     await act(() => started);
     expect(await screen.findByText('root application')).toBeInTheDocument();
-    expect(steps.slice(0, 3)).toEqual(['cloud ready', 'session', 'MyApp']);
+    expect(steps.slice(0, 3)).toEqual(['cloud ready', 'session store', 'MyApp']);
+    expect(steps).not.toContain('session owner');
+    markHomeUsable();
+    await vi.waitFor(() => expect(steps).toContain('session owner'));
   });
 
   it('sizes the text by the device setting before the root draws anything', async () => {

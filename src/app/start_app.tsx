@@ -1,14 +1,15 @@
 // Start-up, strictly in order: settings and platform, the cloud services (waited for), the
-// session (its stored token loads in the background), then the root application.
+// session store (its stored token loads in the background), then the root application. The
+// session owner follows once the home can be used.
 // Loaded by main.tsx once the shell's start image is on screen.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { session } from '@/backend/session/session';
 import { config } from '@/config';
 import '@/kiln/fonts';
 import '@/kiln/kiln.css';
-import { afterHomeIdle } from '@/lib/idle';
+import { afterHomeIdle, whenHomeUsable } from '@/lib/idle';
 import { errorLog, errorText } from '@/lib/log';
+import { sessionStore } from '@/lib/session_store';
 import { loadKeptPalette } from '@/kiln/palette';
 import { showSnackBar } from '@/kiln/snack_bar';
 import { loadAppScreens, MyApp } from './my_app';
@@ -23,7 +24,8 @@ export async function startApp(): Promise<void> {
   // Before the first screen, so a driver who chose night mode never sees a day screen flash.
   await loadKeptPalette();
   ports().textZoom.followDeviceSetting();
-  session();
+  // The home is chosen by the kept token: its read starts now.
+  sessionStore();
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element.');
   createRoot(root).render(
@@ -31,6 +33,13 @@ export async function startApp(): Promise<void> {
       <MyApp />
     </StrictMode>,
   );
+  // Signing in and out, and the sign-out an earlier run could not tell the office (sent again
+  // once the connection is there), draw nothing of the first screen. Fetched as soon as the home
+  // can be used, so it is there before the driver's first tap.
+  whenHomeUsable()
+    .then(() => import('@/backend/session/session'))
+    .then(({ session }) => void session())
+    .catch((error: unknown) => errorLog(`Error: ${errorText(error)}`));
   // The service worker's precache must not compete with the first screen for the network.
   afterHomeIdle()
     .then(() => import('@/platform/app_updates'))

@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '@/lib/log';
 import { installFakePorts, type FakePorts } from '@/testing/fake_ports';
 import { choosePalette, loadKeptPalette, paletteInForce, usePalette } from './palette';
+import { themeStylesheet } from './kiln_theme';
 import { KLSwitchRow } from './switch_row';
 
 let fakes: FakePorts;
@@ -12,6 +13,10 @@ let fakes: FakePorts;
 beforeEach(() => {
   fakes = installFakePorts();
   document.head.innerHTML = '<meta name="theme-color" content="#f9fafb" />';
+  // The theme's custom properties, as theme_tokens.css gives them to the app.
+  const tokens = document.createElement('style');
+  tokens.textContent = themeStylesheet();
+  document.head.append(tokens);
 });
 
 const root = () => document.documentElement.dataset.palette;

@@ -4,7 +4,7 @@
 import { useSyncExternalStore } from 'react';
 import { errorLog, errorText } from '@/lib/log';
 import { ports } from '@/platform/ports';
-import { colorToCss, palettes, type PaletteName } from './kiln_theme';
+import { colorToken, type PaletteName } from './kiln_theme';
 
 const nightModeKey = 'kl_night_mode';
 
@@ -19,10 +19,10 @@ function apply(name: PaletteName): void {
   const root = document.documentElement;
   if (name === 'night') root.dataset.palette = 'night';
   else delete root.dataset.palette;
-  // The browser's bar and the shell's status area follow the page's background.
-  document
-    .querySelector('meta[name="theme-color"]')
-    ?.setAttribute('content', colorToCss(palettes[name].background));
+  // The browser's bar and the shell's status area follow the page's background, read from the
+  // theme's stylesheet: the palettes' values stay out of the code the first screen loads.
+  const bar = getComputedStyle(root).getPropertyValue(colorToken('background')).trim();
+  if (bar) document.querySelector('meta[name="theme-color"]')?.setAttribute('content', bar);
 }
 
 /** The palette in force. */

@@ -16,7 +16,7 @@ import {
 } from 'react';
 import type { AppLifecyclePort } from '@/platform/app_lifecycle';
 import { ports } from '@/platform/ports';
-import { session } from '@/backend/session/session';
+import { sessionStore } from '@/lib/session_store';
 import { prefersReducedMotion } from '@/kiln/reduced_motion';
 import { PageErrorBoundary } from './page_error_boundary';
 import { createPageScope, PageScopeContext, type PageScopeControl } from '@/lib/page_lifetime';
@@ -332,7 +332,7 @@ export function KLNavigator({
   // Whatever screen is up, a session that ends leaves only the sign-in behind.
   useEffect(() => {
     if (signedOutPage === undefined) return;
-    return session().onSignedOut(() => navigator.replaceAll(signedOutPage));
+    return sessionStore().onSignedOut(() => navigator.replaceAll(signedOutPage));
   }, [signedOutPage, navigator]);
 
   useLayoutEffect(() => {

@@ -1,21 +1,11 @@
-// The session for React: the provider hands the owner down (the run's one, unless a test gives
-// its own), and `useSession` redraws its component when the session changes.
-import {
-  createContext,
-  useContext,
-  useLayoutEffect,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+// The session for React: `useSession` takes the owner its provider hands down (the run's one,
+// unless a test gives its own, see session_context.tsx) and redraws its component when the
+// session changes.
+import { useContext, useLayoutEffect, useSyncExternalStore } from 'react';
 import { session, type Session, type SessionSnapshot } from './session';
+import { SessionContext } from './session_context';
 
-const SessionContext = createContext<Session | undefined>(undefined);
-
-export function SessionProvider({ value, children }: { value?: Session; children: ReactNode }) {
-  return <SessionContext.Provider value={value ?? session()}>{children}</SessionContext.Provider>;
-}
-
-/** The session owner and its state now; outside a provider, the run's one. */
+/** The session owner and its state now; unless a provider gives its own, the run's one. */
 export function useSession(): { session: Session; state: SessionSnapshot } {
   const owner = useContext(SessionContext) ?? session();
   const state = useSyncExternalStore(owner.subscribe, owner.getSnapshot);

@@ -1,7 +1,6 @@
 // Sign-in: the cloud account first, then the back office, whose answer carries the session token.
 import { useEffect, useState } from 'react';
-import { documentsNotSent, session } from '@/backend/session/session';
-import { afterHomeIdle } from '@/lib/idle';
+import { afterHomeIdle, whenHomeUsable } from '@/lib/idle';
 import { signInWithEmail } from './email_auth';
 import { usePage } from '@/navigation/page';
 import {
@@ -13,6 +12,9 @@ import {
 } from './session_form';
 
 const loadSignIn = () => import('./data/sign_in');
+// The session owner is not needed to draw the screen either; the root fetches it as soon as the
+// home can be used, long before a driver has typed an address and a password.
+const loadSession = () => import('@/backend/session/session');
 
 export function Login() {
   const page = usePage();
@@ -22,12 +24,16 @@ export function Login() {
   // Not needed to draw the screen: fetched once it can be used and the phone is idle, so "Sign In"
   // waits for none of it.
   useEffect(() => {
+    whenHomeUsable()
+      .then(loadSession)
+      .catch(() => {}); // asked for again by "Sign In"
     afterHomeIdle()
       .then(loadSignIn)
       .catch(() => {}); // asked for again by "Sign In"
   }, []);
 
   async function signIn() {
+    const { documentsNotSent, session } = await page.guard(loadSession());
     // Work a refused session left on the phone is its driver's: another one is asked first, as
     // sign-out asks, and it is forgotten before anything of theirs is kept.
     const left = session().otherDriversWork(email);
