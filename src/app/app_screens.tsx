@@ -1,15 +1,22 @@
 // What the root draws once the start image goes: the screen stack with its home screen and the
-// hosts of dialogs, snack bars and the offline notice. None of it is in the first frame, so it
-// loads while the start image is up (see loadAppScreens in my_app.tsx); of the two homes, only
-// the code of the one shown is fetched before it.
-import { lazy, Suspense, useState, useSyncExternalStore, type ReactElement } from 'react';
+// hosts of dialogs, snack bars and the offline notice. It comes with start-up's code, which the
+// shell fetches once its start image is on screen; of the homes, only the code of the one shown
+// is fetched before it.
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+} from 'react';
 import { openAlerts, subscribeToAlerts } from '@/kiln/dialog_requests';
-import { afterHomeIdle, whenHomeUsable } from '@/lib/idle';
+import { afterHomeIdle, homeIsUsable, whenHomeUsable } from '@/lib/idle';
 import { KLNavigator, type InitialPage, type PageRegistry } from '@/navigation/navigation';
 import { SessionProvider } from '@/backend/session/session_context';
 import { KLOfflineFrame } from '@/kiln/offline_bar';
 import { openSheets, subscribeToSheets } from '@/kiln/sheet_requests';
-import { SnackBarHost } from '@/kiln/snack_bar';
+import { snackBarShown } from '@/kiln/snack_bar';
 import { loginPage, nextPages, pageBuilderMap, pageRegistry, prefetchPage } from './page_registry';
 
 // No dialog is up when the home screen appears: the host and its dialog library load when the
@@ -36,6 +43,33 @@ function DeferredDialogHost(): ReactElement | null {
   return (
     <Suspense fallback={null}>
       <DialogHost />
+    </Suspense>
+  );
+}
+
+const SnackBarHost = lazy(() =>
+  import('@/kiln/snack_bar_host').then((m) => ({ default: m.SnackBarHost })),
+);
+
+const snackAsked = () => snackBarShown.get() !== null;
+
+// Nor a snack bar: its host (a live region, so it is there before the first text) comes once the
+// home can be used, or with a snack bar asked for before that.
+function DeferredSnackBarHost(): ReactElement | null {
+  const asked = useSyncExternalStore(snackBarShown.subscribe, snackAsked);
+  const [needed, setNeeded] = useState(homeIsUsable);
+  useEffect(() => {
+    let mounted = true;
+    void whenHomeUsable().then(() => mounted && setNeeded(true));
+    return () => {
+      mounted = false;
+    };
+  }, []);
+  if (asked && !needed) setNeeded(true);
+  if (!needed) return null;
+  return (
+    <Suspense fallback={null}>
+      <SnackBarHost />
     </Suspense>
   );
 }
@@ -104,7 +138,6 @@ export interface AppScreensProps {
   home: InitialPage;
 }
 
-/** @public Reached through the module object that `loadAppScreens` loads. */
 export function AppScreens({ registry = pageRegistry, home }: AppScreensProps): ReactElement {
   return (
     <SessionProvider>
@@ -122,7 +155,7 @@ export function AppScreens({ registry = pageRegistry, home }: AppScreensProps): 
         <PushNotificationsHandler pages={pageBuilderMap} />
       </Suspense>
       <DeferredDialogHost />
-      <SnackBarHost />
+      <DeferredSnackBarHost />
     </SessionProvider>
   );
 }

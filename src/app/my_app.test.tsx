@@ -5,7 +5,8 @@ import { sessionStore } from '@/lib/session_store';
 import { UsersRecord } from '@/backend/schema/users_record';
 import { homeIsUsable, resetHomeUsable } from '@/lib/idle';
 import { captureLog } from '@/lib/log';
-import { loadAppScreens, MyApp } from './my_app';
+import { loadHomePage } from './app_screens';
+import { MyApp } from './my_app';
 import type { PageRegistry } from '@/navigation/navigation';
 import type { CloudUser } from '@/platform/cloud/types';
 import { requestParams } from '@/testing/fake_http';
@@ -58,13 +59,10 @@ function reportAfter(auth: FakeAuth, user: CloudUser | null, ms: number) {
 }
 
 describe('MyApp', () => {
-  // Start-up fetches the screens while the cloud services start; here they are in before the
-  // root, so the fake clock alone decides what is shown when.
+  // The home screens' code is in before the root, so the fake clock alone decides what is shown
+  // when.
   beforeAll(async () => {
-    const screens = await loadAppScreens();
-    await Promise.all(
-      (['splash', 'Login', 'Task'] as const).map((kind) => screens.loadHomePage(kind)),
-    );
+    await Promise.all((['splash', 'Login', 'Task'] as const).map((kind) => loadHomePage(kind)));
     await import('./root_streams');
     await import('@/features/live_location/live_location');
   });

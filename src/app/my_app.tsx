@@ -15,43 +15,25 @@ import { sessionStore } from '@/lib/session_store';
 import type { InitialPage, PageRegistry } from '@/navigation/navigation';
 import { StartImage } from '@/kiln/start_image';
 import type { PositionHolder } from '@/features/live_location/live_location';
+// The screen stack and its hosts come with start-up's own code: the start image is on screen
+// before any of it is fetched, and one file is smaller than two.
+import { AppScreens, loadHomePage, type HomeKind } from './app_screens';
 
 type LiveLocationModule = typeof import('@/features/live_location/live_location');
-
-type AppScreensModule = typeof import('./app_screens');
-type HomeKind = import('./app_screens').HomeKind;
-
-let screensModule: AppScreensModule | undefined;
-let screensLoading: Promise<AppScreensModule> | undefined;
-
-/**
- * Loads the screens the root shows after the start image. Start-up calls it before the cloud
- * services are ready, so the download runs while they start and while the start image is up.
- */
-export function loadAppScreens(): Promise<AppScreensModule> {
-  screensLoading ??= import('./app_screens').then(
-    (m) => (screensModule = m),
-    (error: unknown) => {
-      screensLoading = undefined; // the next start of the root tries again
-      throw error;
-    },
-  );
-  return screensLoading;
-}
 
 /**
  * Starts loading the home screen's code on the service's first report, before the hold of a
  * first "nobody" (see onFirebaseUser), so it is there when the home is chosen. A report that turns out otherwise only loads the other home as well.
  */
-function loadLikelyHome(screens: Promise<AppScreensModule>): () => void {
+function loadLikelyHome(): () => void {
   let reported = false;
   // Ends after the first report, also one given while the listener is being added.
   let stop: (() => void) | undefined = undefined;
   stop = onAuthStateReport((user) => {
     if (reported) return;
     reported = true;
-    Promise.all([screens, chooseHome(user !== null)])
-      .then(([m, { kind }]) => m.loadHomePage(kind))
+    chooseHome(user !== null)
+      .then(({ kind }) => loadHomePage(kind))
       .catch(() => {}); // tried again when chosen
     stop?.();
   });
@@ -80,7 +62,6 @@ export interface MyAppProps {
 }
 
 export function MyApp({ registry }: MyAppProps) {
-  const [screens, setScreens] = useState(() => screensModule);
   const [firstUser, setFirstUser] = useState<ZeltCourierServicesFirebaseUser | undefined>();
   const [startImage, setStartImage] = useState(true);
   const [home, setHome] = useState<InitialPage | undefined>();
@@ -113,13 +94,7 @@ export function MyApp({ registry }: MyAppProps) {
       setFirstUser((first) => first ?? user);
     });
     const timer = setTimeout(() => setStartImage(false), START_IMAGE_MS);
-    const screensLoaded = loadAppScreens();
-    const stopHint = loadLikelyHome(screensLoaded);
-    screensLoaded.then(
-      (m) => !disposed && setScreens(m),
-      // The start image stays, as when the app's code cannot be loaded at all.
-      (error: unknown) => errorLog(`Start-up failed: ${errorText(error)}`),
-    );
+    const stopHint = loadLikelyHome();
     // Live position reporting starts once the home can be used, so neither its code nor the
     // permission prompt holds up the first screen. Started in this order, none waited for: a
     // refused permission stops none of the others.
@@ -148,13 +123,13 @@ export function MyApp({ registry }: MyAppProps) {
     };
   }, []);
 
-  const ready = firstUser !== undefined && !startImage && screens !== undefined;
+  const ready = firstUser !== undefined && !startImage;
   useEffect(() => {
     if (!ready || home) return;
     let disposed = false;
     // Chosen once: later cloud-user values do not change the home screen by themselves.
     chooseHome(Boolean(currentUser?.user))
-      .then(({ kind }) => screens.loadHomePage(kind))
+      .then(({ kind }) => loadHomePage(kind))
       .then(
         (page) => !disposed && setHome(page),
         (error: unknown) => errorLog(`Start-up failed: ${errorText(error)}`),
@@ -162,12 +137,12 @@ export function MyApp({ registry }: MyAppProps) {
     return () => {
       disposed = true;
     };
-  }, [ready, screens, home]);
+  }, [ready, home]);
 
   useEffect(() => {
     if (home) afterNextPaint(markHomeUsable);
   }, [home]);
 
-  if (!home || !screens) return <StartImage />;
-  return <screens.AppScreens home={home} {...(registry ? { registry } : {})} />;
+  if (!home) return <StartImage />;
+  return <AppScreens home={home} {...(registry ? { registry } : {})} />;
 }

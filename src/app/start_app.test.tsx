@@ -16,7 +16,6 @@ vi.mock('@/backend/session/session', async (importOriginal) => ({
   session: vi.fn(() => steps.push('session owner')),
 }));
 vi.mock('./my_app', () => ({
-  loadAppScreens: () => Promise.resolve(),
   MyApp: () => {
     steps.push('MyApp');
     return <p>root application</p>;

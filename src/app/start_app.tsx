@@ -12,14 +12,12 @@ import { errorLog, errorText } from '@/lib/log';
 import { sessionStore } from '@/lib/session_store';
 import { loadKeptPalette } from '@/kiln/palette';
 import { showSnackBar } from '@/kiln/snack_bar';
-import { loadAppScreens, MyApp } from './my_app';
+import { MyApp } from './my_app';
 import { createPorts } from '@/platform/create_ports';
 import { installPorts, ports } from '@/platform/ports';
 
 /** Rejects when start-up stops; no screen of the app is shown then (main.tsx logs it). */
 export async function startApp(): Promise<void> {
-  // Fetched while the cloud services start; the root shows the screens once both are there.
-  loadAppScreens().catch(() => {}); // the root reports a failure when it asks for them
   installPorts(await createPorts(config()));
   // Before the first screen, so a driver who chose night mode never sees a day screen flash.
   await loadKeptPalette();

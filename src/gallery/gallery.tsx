@@ -2,7 +2,7 @@
 // parts on one page, for review and for the browser journey's screenshot and accessibility check.
 import { useState } from 'react';
 import { DialogHost } from '@/kiln/dialogs';
-import { SnackBarHost } from '@/kiln/snack_bar';
+import { SnackBarHost } from '@/kiln/snack_bar_host';
 import { textClass } from '@/kiln/kiln_theme';
 import { AreaParts } from './area_parts';
 import { MapSection } from './map_section';

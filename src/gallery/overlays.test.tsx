@@ -5,7 +5,7 @@ import { pickedFile } from '@/testing/fake_image_picker';
 import { installFakePorts, type FakePorts } from '@/testing/fake_ports';
 import { DialogHost } from '@/kiln/dialogs';
 import { Overlays } from './overlays';
-import { SnackBarHost } from '@/kiln/snack_bar';
+import { SnackBarHost } from '@/kiln/snack_bar_host';
 
 let fakes: FakePorts;
 

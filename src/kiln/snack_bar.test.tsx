@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SnackBarHost, hideCurrentSnackBar, showSnackBar } from './snack_bar';
+import { hideCurrentSnackBar, showSnackBar } from './snack_bar';
+import { SnackBarHost } from './snack_bar_host';
 
 const region = () => screen.getByRole('status');
 

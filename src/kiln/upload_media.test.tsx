@@ -5,7 +5,8 @@ import { pickedFile } from '@/testing/fake_image_picker';
 import { installFakePorts, type FakePorts } from '@/testing/fake_ports';
 import { DialogHost, dismissAllDialogs } from './dialogs';
 import { mediaTypeOf } from '@/lib/media_type';
-import { hideCurrentSnackBar, showSnackBar, SnackBarHost } from './snack_bar';
+import { hideCurrentSnackBar, showSnackBar } from './snack_bar';
+import { SnackBarHost } from './snack_bar_host';
 import {
   MediaSource,
   mediaSourceText,

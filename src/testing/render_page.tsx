@@ -9,7 +9,7 @@ import {
   type PageParams,
   type PageRegistry,
 } from '@/navigation/navigation';
-import { SnackBarHost } from '@/kiln/snack_bar';
+import { SnackBarHost } from '@/kiln/snack_bar_host';
 
 /** The names of the pages on the stack, bottom first. */
 export function pageStack(): string[] {

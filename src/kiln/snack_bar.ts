@@ -1,8 +1,7 @@
 // Snack bars: one short message at a time along the bottom edge. A new one replaces the current
-// one. Our own small component: it only needs one slot, a timer and a live region.
-import { useSyncExternalStore, type CSSProperties, type ReactElement } from 'react';
-import { createStore } from './store';
-import './snack_bar.css';
+// one. Our own small component: it only needs one slot, a timer and a live region. This is the
+// slot; the host that draws it (snack_bar_host.tsx) is not part of the first screen.
+import { createStore, type Store } from './store';
 
 export interface SnackBarOptions {
   /** A small circular progress indicator before the text. */
@@ -31,7 +30,7 @@ export interface SnackBarHandle {
   setProgress(value: number): void;
 }
 
-interface Snack {
+export interface Snack {
   id: number;
   text: string;
   progress: boolean;
@@ -47,6 +46,9 @@ function percentOf(value: number | undefined): number | undefined {
 }
 
 const shown = createStore<Snack | null>(null);
+
+/** The snack bar showing, for its host. */
+export const snackBarShown: Pick<Store<Snack | null>, 'get' | 'subscribe'> = shown;
 let nextId = 0;
 let timer: ReturnType<typeof setTimeout> | undefined;
 
@@ -97,44 +99,4 @@ export function showSnackBar(text: string, options: SnackBarOptions = {}): Snack
 /** Hides the snack bar that is showing, if any. */
 export function hideCurrentSnackBar(): void {
   if (shown.get()) setCurrent(null);
-}
-
-/** Mounted once by the root. The live region stays in place so each new text is announced. */
-export function SnackBarHost(): ReactElement {
-  const snack = useSyncExternalStore(shown.subscribe, shown.get);
-  return (
-    <div className="kl-snack-host" role="status" aria-live="polite">
-      {snack ? (
-        <div key={snack.id} className="kl-snack">
-          {snack.progress && snack.percent === undefined ? (
-            <span className="kl-snack__spinner" role="progressbar" aria-label="In progress" />
-          ) : null}
-          {snack.progress && snack.percent !== undefined ? (
-            <span
-              className="kl-snack__ring"
-              role="progressbar"
-              aria-label="In progress"
-              aria-valuemin={0}
-              aria-valuemax={100}
-              aria-valuenow={snack.percent}
-              style={{ '--kl-snack-done': `${snack.percent}%` } as CSSProperties}
-            />
-          ) : null}
-          <span className="kl-snack__text">{snack.text}</span>
-          {snack.action ? (
-            <button
-              type="button"
-              className="kl-snack__action"
-              onClick={() => {
-                hideCurrentSnackBar();
-                snack.action?.onPressed();
-              }}
-            >
-              {snack.action.label}
-            </button>
-          ) : null}
-        </div>
-      ) : null}
-    </div>
-  );
 }
