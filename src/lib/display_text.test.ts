@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CARD_TEXT_LIMIT, DETAIL_TEXT_LIMIT, shownText } from './display_text';
+import { CARD_TEXT_LIMIT, cutText, DETAIL_TEXT_LIMIT, shownText } from './display_text';
 
 describe('shownText', () => {
   it.each([
@@ -18,5 +18,15 @@ describe('shownText', () => {
     const huge = 'Ł'.repeat(10_000_000);
     expect(shownText(huge, CARD_TEXT_LIMIT)).toHaveLength(CARD_TEXT_LIMIT + 1);
     expect(shownText(huge, DETAIL_TEXT_LIMIT)).toHaveLength(DETAIL_TEXT_LIMIT + 1);
+  });
+});
+
+describe('cutText', () => {
+  it.each([
+    ['a short text', 'Gate 4', 'Gate 4'],
+    ['one over, without the mark', 'x'.repeat(11), 'x'.repeat(10)],
+    ['a pair at the cut', `${'x'.repeat(9)}😀tail`, 'x'.repeat(9)],
+  ])('%s', (_case, text, cut) => {
+    expect(cutText(text, 10)).toBe(cut);
   });
 });

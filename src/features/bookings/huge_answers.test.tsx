@@ -1,5 +1,5 @@
 // A field of megabytes from the office is drawn cut, with "…", while what the app sends (a
-// request, the map app's address, the notes field) keeps it whole.
+// request, the map app's address) keeps it whole; huge notes open cut in their field.
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -60,7 +60,7 @@ describe('a huge field', () => {
     expect(fakes.mapLauncher.opened).toEqual([`${HUGE}, Gate B`]);
   });
 
-  it('in the loading details drawn cut; huge notes stay whole in the field and are sent whole', async () => {
+  it('in the loading details drawn cut; huge notes open cut in the field, and a save asks, then sends the field', async () => {
     office
       .on('get_loading_details.php', jsonResponse({ description: HUGE }))
       .on('get_loading_notes.php', jsonResponse({ driver_loading_notes: HUGE }))
@@ -71,10 +71,14 @@ describe('a huge field', () => {
     const field = screen.getByRole<HTMLTextAreaElement>('textbox', {
       name: 'Please enter Loading Notes Below:',
     });
-    await waitFor(() => expect(field.value).toHaveLength(HUGE.length));
+    await waitFor(() => expect(field.value).toBe('Ł'.repeat(10_000)));
     await user.click(screen.getByRole('button', { name: 'Submit Loading Details' }));
+    const question = await screen.findByRole('alertdialog', { name: 'Replace the notes on file?' });
+    await user.click(within(question).getByRole('button', { name: 'Save' }));
     await answerDialog(user, 'Record updated', 'Loading Notes are added to Booking.');
     const post = fakes.http.requests.find((r) => r.url.endsWith('post_loading_notes.php'))!;
-    expect(requestParams(post).find(([k]) => k === 'driver_loading_notes')?.[1]).toBe(HUGE);
+    expect(requestParams(post).find(([k]) => k === 'driver_loading_notes')?.[1]).toBe(
+      'Ł'.repeat(10_000),
+    );
   });
 });

@@ -22,7 +22,7 @@ import type { DraftKind } from '@/lib/device_stores';
 import { draftToShow, FAILED_TEXT, NOT_SENT_TEXT, useDraft, WAITING_TEXT } from './data/drafts';
 import { watchWaitingNotes } from './data/notes_outbox';
 import './notes_page.css';
-import { DETAIL_TEXT_LIMIT, shownText } from '@/lib/display_text';
+import { cutText, DETAIL_TEXT_LIMIT, shownText } from '@/lib/display_text';
 
 /** A read as the page needs it: its text once answered, whether it failed, how to ask again. */
 export interface NotesRead extends KLRetryable {
@@ -109,11 +109,13 @@ export interface NotesFormProps {
  * replace it. Until then the button does nothing, so an early press cannot overwrite the office's
  * notes with "". When the read failed, the field opens with the kept draft (or empty) under a
  * line that says so, with "Try again"; a save in that state asks first, since it replaces notes
- * the driver has not seen. A save that was taken shows `saved`, a refused one says so; the page's
+ * the driver has not seen. Notes on file too long to lay out in a field open cut to their first
+ * part, under a line that says so, and a save asks first too: it replaces the whole notes with the
+ * field's text. A save that was taken shows `saved`, a refused one says so; the page's
  * texts are read again once that dialog is closed. With no answer or a failure of the office only
  * its dialog shows, and the text stays as typed. What is typed is kept on the phone until a save
- * is taken; it comes back in the field when it was typed over the notes the office still has
- * (otherwise the office's newer notes show).
+ * is taken; it comes back in the field when it was typed over the notes the office still has,
+ * compared whole (otherwise the office's newer notes show).
  */
 export function NotesForm({
   taskid,
@@ -128,21 +130,28 @@ export function NotesForm({
   const page = usePage();
   const fieldId = useId();
   const hintId = useId();
+  const longId = useId();
   const slot = useDraft(taskid, draftKind);
   const [text, setText] = useState<string | undefined>();
   const { data, failure } = source.notes;
   // The notes on file are unknown: the read was refused, failed or got no answer.
   const unread = data === undefined && failure !== undefined;
+  // A field of megabytes takes the page many seconds to lay out: long notes open cut.
+  const long = data !== undefined && data.length > DETAIL_TEXT_LIMIT;
   // Unread notes: a kept draft is the best there is.
   const kept = data === undefined ? slot.draft : draftToShow(slot.draft ?? null, data);
   const initialText =
-    slot.draft === undefined ? undefined : (kept?.text ?? data ?? (unread ? '' : undefined));
+    slot.draft === undefined
+      ? undefined
+      : (kept?.text ??
+        (data === undefined ? (unread ? '' : undefined) : cutText(data, DETAIL_TEXT_LIMIT)));
   // Held once the notes are known; while unread, a later answer may still fill the field.
   if (text === undefined && initialText !== undefined && !unread) setText(initialText);
   const value = text ?? initialText;
-  // The office's text the driver is typing over.
+  // The office's text the driver is typing over, whole: drafts and waiting notes compare with it.
   const office = data ?? slot.draft?.over ?? '';
-  const unsent = value !== undefined && value !== office;
+  // Unsent once it differs from what the field opened with (long notes: their first part).
+  const unsent = value !== undefined && value !== cutText(office, DETAIL_TEXT_LIMIT);
 
   function type(next: string) {
     setText(next);
@@ -151,8 +160,8 @@ export function NotesForm({
 
   async function submit() {
     if (value === undefined) return;
-    if (unread) {
-      const answer = await page.alert(REPLACE_UNREAD);
+    if (unread || long) {
+      const answer = await page.alert(unread ? REPLACE_UNREAD : REPLACE_LONG);
       if (answer !== 'Save') return;
     }
     const sent = await page.guard(source.save(value));
@@ -205,6 +214,7 @@ export function NotesForm({
         : unsent
           ? NOT_SENT_TEXT
           : undefined;
+  const described = [long && longId, hint && hintId].filter(Boolean).join(' ');
 
   return (
     <>
@@ -219,11 +229,16 @@ export function NotesForm({
             className={`kl-notes-form__field ${textClass('bodyText1')}`}
             rows={5}
             value={shown}
-            aria-describedby={hint ? hintId : undefined}
+            aria-describedby={described || undefined}
             onChange={(event) => type(event.target.value)}
           />
         )}
       </KLAsyncView>
+      {long && (
+        <p id={longId} className={`kl-notes-form__hint ${textClass('hint')}`}>
+          {NOTES_LONG_TEXT}
+        </p>
+      )}
       {hint && (
         <p id={hintId} className={`kl-notes-form__hint ${textClass('hint')}`}>
           {hint}
@@ -248,6 +263,11 @@ const REPLACE_UNREAD = {
   text: 'The notes on file could not be read. Saving replaces them with this text.',
   buttons: ['Cancel', 'Save'],
 };
+
+const NOTES_LONG_TEXT =
+  'The notes on file are too long to show here whole. Saving replaces them with this text.';
+
+const REPLACE_LONG = { ...REPLACE_UNREAD, text: NOTES_LONG_TEXT };
 
 const buttonOptions = filledButton({ width: '100%', height: 50 });
 const retryOptions = filledButton({ width: 160, height: 44 });

@@ -12,6 +12,7 @@ import {
   landings,
   settle,
   signedIn,
+  type User,
 } from '@/testing/booking_screens';
 import { jsonResponse, requestParams, textResponse, transportError } from '@/testing/fake_http';
 import type { FakePorts } from '@/testing/fake_ports';
@@ -550,6 +551,113 @@ describe.each(notesScreens)('$name', (s) => {
       await reopen('again', '10231');
       expect(await screen.findByDisplayValue('Gate 4 — ring twice at noon')).toBe(field());
     });
+  });
+
+  describe('notes on file too long to show whole', () => {
+    // Past the field's 10,000 characters only the tail differs: the cut cannot tell these apart.
+    const head = 'Ł'.repeat(9_996);
+    const LONG = `${head}Gate 4 — ring twice`;
+    const OTHER = `${head}Gate 9 — rewritten`;
+    const CUT = `${head}Gate`;
+    const LINE =
+      'The notes on file are too long to show here whole. Saving replaces them with this text.';
+    const posted = () =>
+      fakes.http.requests
+        .filter((r) => r.url.endsWith(s.post))
+        .map((r) => requestParams(r).find(([k]) => k === s.notes.key)?.[1]);
+
+    beforeEach(() => answers('3 boxes, keep upright', LONG));
+
+    /** Reads the question and saves anyway (the next dialog may follow at once). */
+    async function replaceAnyway(user: User) {
+      const question = await screen.findByRole('alertdialog', {
+        name: 'Replace the notes on file?',
+      });
+      expect(within(question).getByText(LINE)).toBeInTheDocument();
+      await user.click(within(question).getByRole('button', { name: 'Save' }));
+    }
+
+    async function openLong() {
+      const user = await open();
+      await screen.findByText('3 boxes, keep upright');
+      await waitFor(() => expect(field()).toHaveValue(CUT));
+      return user;
+    }
+
+    it('open cut to their first 10,000 characters under a line that says a save replaces them', async () => {
+      const user = await openLong();
+      expect(field()).toHaveAccessibleDescription(LINE);
+      expect(screen.queryByText('Not sent yet')).toBeNull();
+      await user.type(field(), ' at noon');
+      expect(field()).toHaveAccessibleDescription(`${LINE} Not sent yet`);
+    });
+
+    it('a save asks first: Cancel sends nothing and keeps the field, Save sends the field’s text', async () => {
+      const user = await openLong();
+      await user.type(field(), ' 4');
+      await user.click(button());
+      await answerDialog(user, 'Replace the notes on file?', LINE, 'Cancel');
+      await settle();
+      expect(posted()).toEqual([]);
+      expect(field()).toHaveValue(`${CUT} 4`);
+      expect(button()).not.toHaveAttribute('aria-busy');
+
+      await user.click(button());
+      await replaceAnyway(user);
+      await answerDialog(user, s.dialog.title, s.dialog.text);
+      expect(posted()).toEqual([`${CUT} 4`]);
+    });
+
+    it.each([
+      ['still the same', LONG, `${CUT} at noon`],
+      ['changed past the cut', OTHER, CUT],
+    ])(
+      'a kept draft comes back after a restart only while the whole notes are %s',
+      async (_c, later, shown) => {
+        const user = await openLong();
+        await user.type(field(), ' at noon');
+        await waitFor(() => expect(fakes.fileStore.record('drafts')).toBeDefined());
+        answers('3 boxes, keep upright', later);
+        cleanup();
+        resetKeptOnPhoneForTests();
+        renderPage(registry, s.name, { taskid: '10231' });
+        await screen.findByText('3 boxes, keep upright');
+        await waitFor(() => expect(field()).toHaveValue(shown));
+        expect(field()).toHaveAccessibleDescription(shown === CUT ? LINE : `${LINE} Not sent yet`);
+      },
+    );
+
+    it.each([
+      ['still the same', LONG, [`${CUT}!`, `${CUT}!`]],
+      ['changed past the cut', OTHER, [`${CUT}!`]],
+    ])(
+      'a save with no answer goes by itself only while the whole notes are %s',
+      async (_c, later, sends) => {
+        const stop = startNotesOutbox(() => {});
+        try {
+          const user = await openLong();
+          await user.type(field(), '!');
+          office.on(s.post, transportError());
+          await user.click(button());
+          await replaceAnyway(user);
+          await waitFor(() =>
+            expect(field()).toHaveAccessibleDescription(`${LINE} Waiting for connection`),
+          );
+          office.on(s.post, jsonResponse({ status: true, message: 'saved' }));
+          answers('3 boxes, keep upright', later);
+          await act(async () => {
+            fakes.network.set(false);
+            fakes.network.set(true);
+            await new Promise((r) => setTimeout(r, 20));
+          });
+          await waitFor(() => expect(screen.queryByText('Waiting for connection')).toBeNull());
+          await settle();
+          expect(posted()).toEqual(sends);
+        } finally {
+          stop();
+        }
+      },
+    );
   });
 });
 
