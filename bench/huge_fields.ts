@@ -1,6 +1,7 @@
 // A read answered with one field of ten million characters, on each screen that shows office
 // texts: from the request going out to the screen drawn, and from there to the next frame the
-// page paints (how long the page stays unusable after it), at a 4x CPU slow-down.
+// page paints (how long the page stays unusable after it), at a 4x CPU slow-down. On the notes
+// screens a key is then typed into the notes field: from the key to the frame that shows it.
 import type { Browser, Page } from 'playwright-core';
 import type { DemoDriver } from '../devserver/demo_accounts';
 import type { DevServer } from '../devserver/main';
@@ -19,6 +20,8 @@ export interface HugeFieldCase {
   timedScript: string;
   /** From the bookings to the screen. */
   open: (page: Page) => Promise<void>;
+  /** A field typed into once the screen is drawn. */
+  typedInto?: string;
 }
 
 const openBooking = (page: Page) => page.getByRole('button', { name: /^Booking #10231/ }).click();
@@ -67,6 +70,21 @@ export const hugeFieldCases: HugeFieldCase[] = [
       await openBooking(page);
       await page.getByRole('button', { name: 'Loading  Details' }).click();
     },
+    typedInto: '[data-page="LoadDesc"] textarea',
+  },
+  {
+    name: 'DeliveryDesc, the delivery details and notes',
+    answers: [
+      { script: 'get_delivery_details.php', body: JSON.stringify({ deliverynotes: HUGE }) },
+      { script: 'get_delivery_notes.php', body: JSON.stringify({ driver_delivery_notes: HUGE }) },
+    ],
+    drawn: '[data-page="DeliveryDesc"] textarea',
+    timedScript: 'get_delivery_notes.php',
+    open: async (page) => {
+      await openBooking(page);
+      await page.getByRole('button', { name: 'Delivery Details' }).click();
+    },
+    typedInto: '[data-page="DeliveryDesc"] textarea',
   },
   {
     name: 'notifications, one notification',
@@ -82,14 +100,17 @@ export const hugeFieldCases: HugeFieldCase[] = [
   },
 ];
 
-/** Request out to screen drawn, and drawn to the next painted frame, in ms. */
+/**
+ * Request out to screen drawn, drawn to the next painted frame, and (where a field is typed into)
+ * a key to the frame that shows it in the field, in ms; Infinity for what did not happen in time.
+ */
 export async function hugeFieldRender(
   browser: Browser,
   server: DevServer,
   sessionId: string,
   driver: DemoDriver,
   hugeCase: HugeFieldCase,
-): Promise<{ drawn: number; stuck: number }> {
+): Promise<{ drawn: number; stuck: number; typed?: number }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     permissions: ['geolocation'],
@@ -144,6 +165,41 @@ export async function hugeFieldRender(
       .at(-1);
     return { drawn: w.__paintedAt - (sent?.startTime ?? NaN), stuck: w.__paintedAt - w.__drawnAt };
   }, hugeCase.timedScript);
+  const typed = hugeCase.typedInto ? await typeKey(page, hugeCase.typedInto) : undefined;
   await context.close();
-  return took;
+  return typed === undefined ? took : { ...took, typed };
+}
+
+/** One key typed at the end of the field: from the key to the next frame with it in the field. */
+async function typeKey(page: Page, selector: string): Promise<number> {
+  const field = page.locator(`${selector}:visible`);
+  await field.focus();
+  await field.evaluate((el: HTMLTextAreaElement) => {
+    el.setSelectionRange(el.value.length, el.value.length);
+    const w = window as unknown as { __keyAt?: number; __typedAt?: number };
+    el.addEventListener('keydown', (event) => (w.__keyAt = event.timeStamp), { once: true });
+    el.addEventListener(
+      'input',
+      () => requestAnimationFrame(() => setTimeout(() => (w.__typedAt = performance.now()), 0)),
+      { once: true },
+    );
+  });
+  await page.keyboard.type('Q');
+  const shown = await page
+    .waitForFunction(
+      (el) =>
+        (el as HTMLTextAreaElement).value.endsWith('Q') &&
+        (window as unknown as { __typedAt?: number }).__typedAt !== undefined,
+      await field.elementHandle(),
+      { timeout: HUGE_FIELD_WAIT_MS, polling: 100 },
+    )
+    .then(
+      () => true,
+      () => false,
+    );
+  if (!shown) return Infinity;
+  return page.evaluate(() => {
+    const w = window as unknown as { __keyAt: number; __typedAt: number };
+    return w.__typedAt - w.__keyAt;
+  });
 }

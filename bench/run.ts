@@ -51,6 +51,8 @@ const LONG_LIST = 2000;
 const SHORT_LIST = 20;
 const LONG_LIST_GOAL = 3;
 const HUGE_FIELD_BUDGET_MS = 2000;
+/** A key in a field drawn from a huge answer shows within a frame or few. */
+const TYPED_KEY_BUDGET_MS = 100;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
 const HUGE_ROUNDS = Math.min(ROUNDS, 3);
 // A slow mobile network: 1.6 Mbps down, 750 kbps up, 150 ms round trip.
@@ -812,27 +814,37 @@ async function main() {
   if (part('huge')) {
     console.log('One field of ten million characters on each screen that shows office texts...');
     const results = await onDemoServer(demo, async (server, browser, sessionId) => {
-      const out: Array<{ name: string; drawn: number; stuck: number }> = [];
+      const out: Array<{ name: string; drawn: number; stuck: number; typed?: number }> = [];
       for (const hugeCase of hugeFieldCases) {
         const rounds = [];
         for (let i = 0; i < HUGE_ROUNDS; i++) {
           rounds.push(await hugeFieldRender(browser, server, sessionId, demoDrivers[0]!, hugeCase));
         }
+        const typed = rounds.flatMap((r) => (r.typed === undefined ? [] : [r.typed]));
         out.push({
           name: hugeCase.name,
           drawn: median(rounds.map((r) => r.drawn)),
           stuck: median(rounds.map((r) => r.stuck)),
+          ...(typed.length > 0 ? { typed: median(typed) } : {}),
         });
       }
       return out;
     });
-    for (const { name, drawn, stuck } of results) {
+    for (const { name, drawn, stuck, typed } of results) {
       rows.push({
         figure: `${name} of 10,000,000 characters: request sent to screen drawn (4x CPU slow-down)`,
         value: `${drawn.toFixed(0)} ms (then ${stuck.toFixed(0)} ms to the next frame)`,
         budget: `<= ${HUGE_FIELD_BUDGET_MS} ms`,
         anchor: 'froze the page for more than 150 s',
         met: drawn <= HUGE_FIELD_BUDGET_MS,
+      });
+      if (typed === undefined) continue;
+      rows.push({
+        figure: `${name} of 10,000,000 characters: a key typed into the notes field to the frame that shows it (4x CPU slow-down)`,
+        value: `${typed.toFixed(0)} ms`,
+        budget: `<= ${TYPED_KEY_BUDGET_MS} ms`,
+        anchor: 'the notes field did not answer keys for seconds',
+        met: typed <= TYPED_KEY_BUDGET_MS,
       });
     }
   }

@@ -270,6 +270,55 @@ test('long loading notes arrive whole in the field', async ({ page, baseURL }) =
   await expectAccessible(page);
 });
 
+test('notes on file over 10,000 characters open cut, and a save asks before it replaces them', async ({
+  page,
+  baseURL,
+}) => {
+  const line =
+    'The notes on file are too long to show here whole. Saving replaces them with this text.';
+  const head = 'Gate code 4471, ask for Priya. '.repeat(400);
+  await setFault(baseURL!, {
+    path: `${API}get_loading_notes.php`,
+    body: JSON.stringify({ driver_loading_notes: `${head}The tail only the office sees.` }),
+    times: 1,
+  });
+  await startSignedIn(page, baseURL!);
+  await openFromBooking(page, baseURL!, '10231', 'Loading  Details', 'LoadDesc');
+  const screen = onScreen(page, 'LoadDesc');
+  const field = screen.getByRole('textbox', { name: 'Please enter Loading Notes Below:' });
+  const cut = head.slice(0, 10_000);
+  // What is left once the driver shortened it: back within what the field shows whole.
+  const kept = cut.slice(0, -20);
+  await expect(field).toHaveValue(cut);
+  await expect(field).toHaveAccessibleDescription(line);
+  await expectAccessible(page);
+
+  await field.press('Control+End');
+  for (let i = 0; i < 20; i++) await field.press('Backspace');
+  await field.pressSequentially(' Ramp 2.');
+  await screen.getByRole('button', { name: 'Submit Loading Details' }).click();
+  const question = page.getByRole('alertdialog', { name: 'Replace the notes on file?' });
+  await expect(question.getByText(line)).toBeVisible();
+  await expectAccessible(page);
+  await question.getByRole('button', { name: 'Cancel' }).click();
+  await expect(question).toBeHidden();
+  expect(await sent(baseURL!, 'post_loading_notes.php')).toEqual([]);
+  await expect(field).toHaveValue(`${kept} Ramp 2.`);
+  await expectAccessible(page);
+
+  await screen.getByRole('button', { name: 'Submit Loading Details' }).click();
+  await question.getByRole('button', { name: 'Save' }).click();
+  const saved = page.getByRole('alertdialog', { name: 'Record updated' });
+  await expect(saved.getByText('Loading Notes are added to Booking.')).toBeVisible();
+  const posts = await sent(baseURL!, 'post_loading_notes.php');
+  expect(paramOf(posts, 'driver_loading_notes')).toEqual([`${kept} Ramp 2.`]);
+  await saved.getByRole('button', { name: 'Ok' }).click();
+  // Read again, the office's notes are the field's text: nothing is cut any more.
+  await expect.poll(async () => (await sent(baseURL!, 'get_loading_notes.php')).length).toBe(2);
+  await expect(screen.getByText(line)).toHaveCount(0);
+  await expect(field).toHaveValue(`${kept} Ramp 2.`);
+});
+
 test('long loading details shrink to fit the phone, never below 12 px', async ({
   page,
   baseURL,

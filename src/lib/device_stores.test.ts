@@ -63,6 +63,25 @@ describe('drafts', () => {
   ])('a draft %s wins: %#', (_case, draft, office, wins) => {
     expect(draftToShow(draft, office)).toBe(wins ? draft : null);
   });
+
+  it('typed over long office notes keep their length and digest, and win only over the same whole notes', async () => {
+    const head = 'Ł'.repeat(20_000);
+    const notes = `${head}gate 4`;
+    const files = new FakeFileStore();
+    await run(files).drafts.put('4711', 'loadingNotes', 'Ł'.repeat(10), notes);
+
+    const kept = (await run(files).drafts.get('4711', 'loadingNotes'))!;
+    expect(kept.over.length).toBeLessThan(100);
+    expect(JSON.stringify(files.record('drafts')).length).toBeLessThan(200);
+    expect(draftToShow(kept, `${head}gate 4`)).toBe(kept);
+    expect(draftToShow(kept, `${head}gate 9`)).toBeNull();
+    expect(draftToShow(kept, `${head}gate 4 `)).toBeNull();
+    expect(draftToShow(kept, `X${head.slice(1)}gate 4`)).toBeNull();
+    // Typed back to the whole notes: nothing unsent.
+    const stores = run(files);
+    await stores.drafts.put('4711', 'loadingNotes', notes, notes);
+    expect(await stores.drafts.get('4711', 'loadingNotes')).toBeNull();
+  });
 });
 
 describe('ticks', () => {

@@ -18,7 +18,10 @@ export interface Draft {
   readonly text: string;
   /** When it was last typed, milliseconds since the epoch. */
   readonly typedAt: number;
-  /** The office's text that the field showed when this was typed ("" when it has none). */
+  /**
+   * The office's text that the field showed when this was typed ("" when it has none); a long
+   * one as its length and digest (`officeMark`).
+   */
   readonly over: string;
   /**
    * A save that got no answer waits to be sent when the connection returns (`waiting`); one the
@@ -73,7 +76,37 @@ export interface DeviceStores {
  * changed its notes since, they were written after the draft, and the office's text is shown.
  */
 export function draftToShow(draft: Draft | null, officeText: string): Draft | null {
-  return draft !== null && draft.over === officeText ? draft : null;
+  return draft !== null && typedOver(draft, officeText) ? draft : null;
+}
+
+/** Whether `draft` was typed over the office's text `officeText`, compared whole. */
+export function typedOver(draft: Draft, officeText: string): boolean {
+  return draft.over === officeText || draft.over === officeMark(officeText);
+}
+
+// A draft is written on every key: a copy of megabytes of office notes in it made each write take
+// hundreds of milliseconds. Longer texts are kept as their length and a digest of the whole.
+const WHOLE_OVER_LIMIT = 10_000;
+const recentMarks: Array<[string, string]> = [];
+
+/** The office's text as a draft keeps it: itself, or when long its length and digest. */
+export function officeMark(officeText: string): string {
+  if (officeText.length <= WHOLE_OVER_LIMIT) return officeText;
+  // The same answer is compared on every render: its digest is worked out once.
+  const known = recentMarks.find(([text]) => text === officeText);
+  if (known) return known[1];
+  let a = 0x811c9dc5;
+  let b = 0x9e3779b9;
+  for (let i = 0; i < officeText.length; i++) {
+    const c = officeText.charCodeAt(i);
+    a = Math.imul(a ^ c, 0x01000193);
+    b = Math.imul(b ^ c, 0x5bd1e995);
+    b ^= b >>> 15;
+  }
+  const mark = `\u0000${officeText.length}:${(a >>> 0).toString(36)}.${(b >>> 0).toString(36)}`;
+  recentMarks.unshift([officeText, mark]);
+  recentMarks.length = Math.min(recentMarks.length, 2);
+  return mark;
 }
 
 export interface DeviceStoresOptions {
@@ -207,7 +240,7 @@ export function createDeviceStores(
           byKind.set(kind, {
             text,
             typedAt: now(),
-            over,
+            over: officeMark(over),
             ...(waiting ? { state: 'waiting' } : {}),
           });
           drafts.set(taskid, byKind);

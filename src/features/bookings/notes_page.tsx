@@ -19,7 +19,14 @@ import {
   type KLRetryable,
 } from '@/kiln/page_scaffold';
 import type { DraftKind } from '@/lib/device_stores';
-import { draftToShow, FAILED_TEXT, NOT_SENT_TEXT, useDraft, WAITING_TEXT } from './data/drafts';
+import {
+  draftToShow,
+  FAILED_TEXT,
+  NOT_SENT_TEXT,
+  officeMark,
+  useDraft,
+  WAITING_TEXT,
+} from './data/drafts';
 import { watchWaitingNotes } from './data/notes_outbox';
 import './notes_page.css';
 import { cutText, DETAIL_TEXT_LIMIT, shownText } from '@/lib/display_text';
@@ -152,6 +159,14 @@ export function NotesForm({
   const office = data ?? slot.draft?.over ?? '';
   // Unsent once it differs from what the field opened with (long notes: their first part).
   const unsent = value !== undefined && value !== cutText(office, DETAIL_TEXT_LIMIT);
+
+  // A draft keeps long notes as a digest of the whole: worked out once they are drawn, not at
+  // the first key.
+  useEffect(() => {
+    if (!long) return;
+    const timer = setTimeout(() => officeMark(data), 0);
+    return () => clearTimeout(timer);
+  }, [long, data]);
 
   function type(next: string) {
     setText(next);

@@ -11,7 +11,7 @@ import {
   PostLoadingNotesCall,
 } from '@/backend/api_requests/api_calls';
 import { onReconnect } from '@/backend/queries/reconnect';
-import type { DraftKind } from '@/lib/device_stores';
+import { typedOver, type Draft, type DraftKind } from '@/lib/device_stores';
 import { deviceStores } from '@/lib/kept_on_phone';
 import { errorLog, errorText } from '@/lib/log';
 import { deliveryNotes, loadingNotes } from './notes_text';
@@ -72,7 +72,7 @@ function tell(change: NotesChange): void {
 }
 
 /** Sends one waiting note; false when the office did not answer (the rest waits too). */
-async function sendOne(taskid: string, kind: NotesKind, over: string): Promise<boolean> {
+async function sendOne(taskid: string, kind: NotesKind, draft: Draft): Promise<boolean> {
   const drafts = deviceStores().drafts;
   const call = calls[kind];
   const office = await call.read(taskid);
@@ -82,7 +82,7 @@ async function sendOne(taskid: string, kind: NotesKind, over: string): Promise<b
     tell({ taskid, kind, outcome: 'failed' });
     return true;
   }
-  if (call.decode(office) !== over) {
+  if (!typedOver(draft, call.decode(office))) {
     // The office's notes changed after the driver typed: theirs are shown, nothing is sent.
     await drafts.mark(taskid, kind, undefined);
     tell({ taskid, kind, outcome: 'overtaken' });
@@ -114,7 +114,7 @@ export function sendWaitingNotes(): Promise<void> {
     try {
       for (const { taskid, kind, draft } of await deviceStores().drafts.all()) {
         if (draft.state !== 'waiting' || !isNotes(kind)) continue;
-        if (!(await sendOne(taskid, kind, draft.over))) break;
+        if (!(await sendOne(taskid, kind, draft))) break;
       }
     } catch (error) {
       errorLog(`Error sending the waiting notes: ${errorText(error)}`);
