@@ -713,3 +713,55 @@ describe('LoadDescApproval', () => {
     expect(screen.getByRole('heading', { name: 'BookingApproval 10240' })).toBeInTheDocument();
   });
 });
+
+describe('LoadDesc beneath the booking it opened', () => {
+  const couldNotLoad = () => screen.queryByText('This could not be loaded.');
+  const notesUnread = () => screen.queryByText('The notes on file could not be loaded.');
+
+  async function openOfflineThenCover() {
+    office
+      .on('get_loading_details.php', transportError())
+      .on('get_loading_notes.php', transportError());
+    const user = userEvent.setup();
+    renderPage(registry, 'LoadDesc', { taskid: '10231' });
+    expect(await screen.findByText('This could not be loaded.')).toBeInTheDocument();
+    expect(await screen.findByText('The notes on file could not be loaded.')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await waitForStack(['LoadDesc', 'TaskDetails']);
+    office
+      .on('get_loading_details.php', jsonResponse({ description: '3 boxes, keep upright' }))
+      .on('get_loading_notes.php', jsonResponse({ driver_loading_notes: 'Gate 4' }));
+    return fakes.http.requests.length;
+  }
+
+  async function uncover() {
+    act(() => void currentNavigator().pop());
+    await waitForStack(['LoadDesc']);
+  }
+
+  it('reads both again at once when it is on top again after the connection came back', async () => {
+    const before = await openOfflineThenCover();
+    await act(async () => {
+      fakes.network.set(false);
+      fakes.network.set(true);
+    });
+    await settle(2);
+    expect(fakes.http.requests).toHaveLength(before);
+
+    await uncover();
+    expect(await screen.findByText('3 boxes, keep upright')).toBeInTheDocument();
+    expect(await screen.findByDisplayValue('Gate 4')).toBeInTheDocument();
+    expect(couldNotLoad()).toBeNull();
+    expect(notesUnread()).toBeNull();
+    expect(sent().slice(-2).sort()).toEqual(['get_loading_details.php', 'get_loading_notes.php']);
+    expect(fakes.http.requests).toHaveLength(before + 2);
+  });
+
+  it('asks nothing on the way back when the connection did not come back meanwhile', async () => {
+    const before = await openOfflineThenCover();
+    await uncover();
+    await settle(2);
+    expect(fakes.http.requests).toHaveLength(before);
+    expect(couldNotLoad()).not.toBeNull();
+  });
+});
