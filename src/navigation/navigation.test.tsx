@@ -146,6 +146,19 @@ describe('KLNavigator', () => {
     expect(lifecycle.depths.at(-1)).toBe(0);
   });
 
+  it('slides a replacing screen in over the one that was on top; those beneath it stay hidden', () => {
+    mockReducedMotion(false);
+    renderStack();
+    const navigator = currentNavigator<AnyPages>();
+    act(() => void navigator.push('Details', { taskid: '1' }));
+    act(() => navigator.replaceAll('Task', { authtoken: 'tok' }));
+    expect(frame('Task')).toHaveClass('kl-page--enter');
+    expect(frame('Details')).toHaveAttribute('data-page-state', 'leaving');
+    expect(frame('Details')).toBeVisible();
+    expect(frame('Notes')).toHaveAttribute('data-page-state', 'leaving');
+    expect(frame('Notes')).not.toBeVisible();
+  });
+
   it('builds each screen through the registry with its parameters', () => {
     renderStack({ name: 'Details' });
     expect(screen.getByRole('heading', { name: 'Booking none' })).toBeInTheDocument();

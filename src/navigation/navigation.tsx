@@ -400,11 +400,13 @@ export function KLNavigator({
   const last = view.entries.length - 1;
 
   const frameList = [
-    ...replaced.map((l) => ({
+    // Only the screen that was on top shows under the incoming one: it covers those beneath it,
+    // which stay hidden rather than be styled and painted again for the slide.
+    ...replaced.map((l, i) => ({
       entry: l.entry,
       status: 'leaving' as const,
       alone: false,
-      visible: true,
+      visible: i === replaced.length - 1,
       motion: '',
     })),
     ...view.entries.map((entry, i) => ({

@@ -5,7 +5,7 @@
 import { sessionStore } from '@/lib/session_store';
 import { config } from '@/config';
 import type { ApiCallResponse } from './api_manager';
-import { callEngine } from './call_engine';
+import { callEngine, loadedCallEngine } from './call_engine';
 
 const apiPath = '/zeltcrm_new/app_apis/';
 
@@ -21,7 +21,7 @@ async function send(
   params: ReadonlyArray<readonly [string, string]>,
   options: CallOptions = {},
 ): Promise<ApiCallResponse> {
-  const { ApiCallType, ApiManager, BodyType } = await callEngine();
+  const { ApiCallType, ApiManager, BodyType } = loadedCallEngine() ?? (await callEngine());
   return ApiManager.instance.makeApiCall({
     apiUrl: `${config().backOfficeUrl}${apiPath}${script}`,
     callName,

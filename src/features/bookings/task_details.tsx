@@ -8,6 +8,7 @@ import { tickChecklistItem, useChecklist, type ChecklistItem } from './data/chec
 import { cancelBooking, readBookingAhead, useBookingAddresses } from './data/task_details';
 import { useTicks } from './data/ticks';
 import { keptSince } from '@/backend/queries/read';
+import { useAnswersTogether } from '@/backend/queries/together';
 import { clockTime } from '@/lib/clock_time';
 import { CheckCircleIcon } from '@/kiln/icon_set/check_circle';
 import { bookingsHome } from './data/task_count';
@@ -70,8 +71,11 @@ export function TaskDetails({ taskid }: BookingPageProps) {
     cachedOnOpen: true,
     freshAfterFirstFrame: true,
   });
-  const details = useBookingAddresses(taskid);
-  const checklist = useChecklist(taskid);
+  // Drawn once both have answered, not once per answer.
+  const [details, checklist] = useAnswersTogether([
+    useBookingAddresses(taskid),
+    useChecklist(taskid),
+  ]);
   const ticks = useTicks(taskid);
   // The first item not ticked on this phone: it stands out as the driver's next step.
   const next = checklist.data?.find((i) => !ticks.tickedAt.has(i.assignId));

@@ -10,6 +10,7 @@ import {
 } from '@/backend/api_requests/api_calls';
 import type { ApiCallResponse } from '@/backend/api_requests/api_manager';
 import { prefetchRead, useRead, type Read, type ReadPlan } from '@/backend/queries/read';
+import { useAnswersTogether } from '@/backend/queries/together';
 
 export { deliveryDetails, deliveryNotes, loadingDetails, loadingNotes } from './notes_text';
 import { deliveryDetails, deliveryNotes, loadingDetails, loadingNotes } from './notes_text';
@@ -54,11 +55,12 @@ export interface BookingNotes {
   refresh(): void;
 }
 
-function bookingNotes(
-  details: Read<string>,
-  notes: Read<string>,
+function useBookingNotes(
+  bothReads: readonly [Read<string>, Read<string>],
   save: (text: string) => Promise<ApiCallResponse>,
 ): BookingNotes {
+  // The page is drawn once both texts have answered, not once per answer.
+  const [details, notes] = useAnswersTogether(bothReads);
   return {
     details,
     notes,
@@ -76,17 +78,15 @@ export function useLoadingDetails(taskid: string): Read<string> {
 }
 
 export function useLoadingNotes(taskid: string): BookingNotes {
-  return bookingNotes(
-    useRead(texts.loadingDetails(taskid)),
-    useRead(texts.loadingNotes(taskid)),
+  return useBookingNotes(
+    [useRead(texts.loadingDetails(taskid)), useRead(texts.loadingNotes(taskid))],
     (text) => PostLoadingNotesCall.call({ taskid, driver_loading_notes: text }),
   );
 }
 
 export function useDeliveryNotes(taskid: string): BookingNotes {
-  return bookingNotes(
-    useRead(texts.deliveryDetails(taskid)),
-    useRead(texts.deliveryNotes(taskid)),
+  return useBookingNotes(
+    [useRead(texts.deliveryDetails(taskid)), useRead(texts.deliveryNotes(taskid))],
     (text) => PostDeliveryDetailsCall.call({ taskid, driver_delivery_notes: text }),
   );
 }
