@@ -33,6 +33,8 @@ export function useAnswersTogether<const R extends readonly AnyRead[]>(
   }, [all, some, waited, waitMs]);
   if (all || waited || !some) return reads;
   return reads.map((read) =>
-    answered(read) ? { ...read, data: undefined, failure: undefined, keptAt: undefined, loading: true } : read,
+    answered(read)
+      ? { ...read, data: undefined, failure: undefined, keptAt: undefined, loading: true }
+      : read,
   ) as unknown as R;
 }
