@@ -68,41 +68,40 @@ export interface ServiceRules {
 
 const owner: OwnerCondition = { kind: 'owner', segment: 'uid' };
 
-const usersFields: DocumentCondition['fields'] = {
-  email: 'text',
-  photo_url: 'text',
-  display_name: 'text',
-  uid: 'text',
-  created_time: 'timestamp',
-  phone_number: 'text',
-};
+/** A write to an account's users document: its own fields only, each of its type. */
+function usersWrite(
+  name: string,
+  scope: DocumentCondition['scope'],
+  note: readonly string[],
+): DocumentCondition {
+  return {
+    kind: 'document',
+    name,
+    note,
+    scope,
+    fields: {
+      email: 'text',
+      photo_url: 'text',
+      display_name: 'text',
+      uid: 'text',
+      created_time: 'timestamp',
+      phone_number: 'text',
+    },
+    maxTextLength: 4096,
+    ownerField: { field: 'uid', segment: 'uid' },
+  };
+}
 
-export const usersDocument: DocumentCondition = {
-  kind: 'document',
-  name: 'isUsersDocument',
-  note: [
-    "Only the account's own fields, each of its type; five texts of at most 4096 characters",
-    'keep the whole document under 100 KB. The app trusts the uid field: it may only ever name',
-    'the owner.',
-  ],
-  scope: 'document',
-  fields: usersFields,
-  maxTextLength: 4096,
-  ownerField: { field: 'uid', segment: 'uid' },
-};
+export const usersDocument = usersWrite('isUsersDocument', 'document', [
+  "Only the account's own fields, each of its type; five texts of at most 4096 characters",
+  'keep the whole document under 100 KB. The app trusts the uid field: it may only ever name',
+  'the owner.',
+]);
 
-export const usersUpdate: DocumentCondition = {
-  kind: 'document',
-  name: 'isUsersUpdate',
-  note: [
-    "An update touches only the account's own fields, with the same types and limits; fields",
-    'the back office added stay as they are and do not stop the update.',
-  ],
-  scope: 'changes',
-  fields: usersFields,
-  maxTextLength: 4096,
-  ownerField: { field: 'uid', segment: 'uid' },
-};
+export const usersUpdate = usersWrite('isUsersUpdate', 'changes', [
+  "An update touches only the account's own fields, with the same types and limits; fields",
+  'the back office added stay as they are and do not stop the update.',
+]);
 
 export const allowedUpload: UploadCondition = {
   kind: 'upload',
