@@ -19,8 +19,6 @@ const delivered = (response: ApiCallResponse): boolean =>
 export interface LogoutOutbox {
   /** Tells the office now; kept and tried again while that fails. */
   send(authtoken: string): Promise<void>;
-  /** The sign-outs still to be told (tests). */
-  kept(): Promise<readonly string[]>;
   dispose(): void;
 }
 
@@ -145,11 +143,6 @@ export function createLogoutOutbox({
       tokens = [...tokens.filter((t) => t !== authtoken), authtoken];
       await save();
       await flush();
-    },
-    async kept() {
-      await loaded;
-      await writes;
-      return [...tokens];
     },
     dispose() {
       disposed = true;
