@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deviceStores, documentsWaiting, keptDocuments } from '@/lib/kept_on_phone';
+import { deviceStores, documentsWaiting } from '@/lib/kept_on_phone';
 import { sessionStore, type SignOutReason } from '@/lib/session_store';
 import { fakeUser } from '@/testing/fake_cloud';
 import {
@@ -12,6 +12,7 @@ import {
 } from '@/testing/fake_http';
 import { installFakePorts, type FakePorts } from '@/testing/fake_ports';
 import { flushTasks } from '@/testing/settle';
+import { leaveWorkOnPhone, type DocumentsWaiting } from '@/testing/work_on_phone';
 import { resetSessionForTests, session } from './session';
 
 let fakes: FakePorts;
@@ -40,15 +41,9 @@ beforeEach(async () => {
 afterEach(() => resetSessionForTests());
 
 describe('signedOut', () => {
-  let cleared: number;
+  let outbox: DocumentsWaiting;
   beforeEach(async () => {
-    cleared = 0;
-    keptDocuments(() => ({
-      pendingCount: () => 2,
-      clearAll: async () => void cleared++,
-      dispose: () => {},
-    }));
-    await deviceStores().drafts.put('10231', 'deliveryNotes', 'Left at gate', '');
+    outbox = await leaveWorkOnPhone(2, { kind: 'deliveryNotes', text: 'Left at gate' });
     fakes.http.respondWith(() => jsonResponse({ status: true }));
   });
 
@@ -70,7 +65,7 @@ describe('signedOut', () => {
     expect(fakes.cloud.auth.calls.at(-1)).toEqual({ op: 'signOut' });
     expect(heard).toEqual([[reason, 'amira']]);
     expect(logouts()).toEqual(told);
-    expect(cleared).toBe(clears);
+    expect(outbox.cleared).toBe(clears);
     expect((await deviceStores().drafts.get('10231', 'deliveryNotes')) !== null).toBe(draftKept);
     expect(sessionStore().keptFor).toBe(reason === 'refused' ? 'amira@zelt.test' : '');
   });

@@ -22,7 +22,8 @@ import { givePhoneViewport } from '@/testing/layout';
 import { pageStack, renderPage, standIns, waitForStack } from '@/testing/render_page';
 import { closeBackOfficeError, closeNoConnection } from '@/testing/booking_screens';
 import { collectUnhandledRejections } from '@/testing/unhandled';
-import { deviceStores, keptDocuments } from '@/lib/kept_on_phone';
+import { deviceStores } from '@/lib/kept_on_phone';
+import { leaveWorkOnPhone, type DocumentsWaiting } from '@/testing/work_on_phone';
 import { SingleTaskList } from './single_task_list';
 import { Task } from './task';
 
@@ -310,15 +311,9 @@ describe('a refused token', () => {
     SingleTaskList: () => <SingleTaskList />,
     ...standIns('Login'),
   };
-  let cleared: number;
+  let outbox: DocumentsWaiting;
   beforeEach(async () => {
-    cleared = 0;
-    keptDocuments(() => ({
-      pendingCount: () => 1,
-      clearAll: async () => void cleared++,
-      dispose: () => {},
-    }));
-    await deviceStores().drafts.put('10231', 'loadingNotes', 'Gate 4', '');
+    outbox = await leaveWorkOnPhone(1);
   });
 
   it.each([
@@ -337,7 +332,7 @@ describe('a refused token', () => {
       expect(fakes.cloud.auth.calls.at(-1)).toEqual({ op: 'signOut' });
       expect(sent('logout_status.php')).toEqual([]);
       await act(async () => new Promise((r) => setTimeout(r, 20)));
-      expect(cleared).toBe(0);
+      expect(outbox.cleared).toBe(0);
       expect(await deviceStores().drafts.get('10231', 'loadingNotes')).not.toBeNull();
       // Back does not bring the bookings back.
       act(() => fakes.appLifecycle.pressBack());
@@ -623,15 +618,9 @@ describe('sign-out', () => {
   );
 
   describe('with documents still waiting to be sent', () => {
-    let cleared: number;
+    let outbox: DocumentsWaiting;
     beforeEach(async () => {
-      cleared = 0;
-      keptDocuments(() => ({
-        pendingCount: () => 2,
-        clearAll: async () => void cleared++,
-        dispose: () => {},
-      }));
-      await deviceStores().drafts.put('10231', 'loadingNotes', 'Gate 4', '');
+      outbox = await leaveWorkOnPhone(2);
       await deviceStores().ticks.record('10231', '5511');
     });
 
@@ -655,7 +644,7 @@ describe('sign-out', () => {
       expect(sent('logout_status.php')).toEqual([]);
       expect(pageStack()).toEqual(['Task']);
       expect(sessionStore().token).toBe('stored-token');
-      expect(cleared).toBe(0);
+      expect(outbox.cleared).toBe(0);
       expect(await deviceStores().drafts.get('10231', 'loadingNotes')).not.toBeNull();
     });
 
@@ -666,7 +655,7 @@ describe('sign-out', () => {
       await user.click(within(question).getByRole('button', { name: 'Sign out' }));
       await waitForStack(['Login']);
       expect(sent('logout_status.php')).toHaveLength(1);
-      await waitFor(() => expect(cleared).toBe(1));
+      await waitFor(() => expect(outbox.cleared).toBe(1));
       await waitFor(() => expect(fakes.fileStore.records.size).toBe(0));
       expect(await deviceStores().drafts.get('10231', 'loadingNotes')).toBeNull();
       expect(await deviceStores().ticks.list('10231')).toEqual([]);
@@ -679,7 +668,7 @@ describe('sign-out', () => {
       const question = await confirmed(user);
       await user.click(within(question).getByRole('button', { name: 'Sign out' }));
       await waitForStack(['Login']);
-      await waitFor(() => expect(cleared).toBe(1));
+      await waitFor(() => expect(outbox.cleared).toBe(1));
       expect(fakes.keyValueStore.data.get('kl_night_mode')).toBe('on');
     });
   });

@@ -16,8 +16,13 @@ import { installFakePorts, type FakePorts } from '@/testing/fake_ports';
 import { pageStack, renderPage } from '@/testing/render_page';
 import { collectUnhandledRejections } from '@/testing/unhandled';
 import { Login } from './login';
-import { deviceStores, keptDocuments, resetKeptOnPhoneForTests } from '@/lib/kept_on_phone';
+import { deviceStores, resetKeptOnPhoneForTests } from '@/lib/kept_on_phone';
 import { answerDialog, closeBackOfficeError } from '@/testing/dialogs';
+import {
+  documentsWaitingOnPhone,
+  leaveWorkOnPhone,
+  type DocumentsWaiting,
+} from '@/testing/work_on_phone';
 
 const registry: PageRegistry = {
   Login: () => <Login />,
@@ -238,22 +243,16 @@ describe('Login', () => {
   });
 
   describe('after a refused token left work on the phone', () => {
-    let cleared: number;
+    let outbox: DocumentsWaiting;
     beforeEach(async () => {
-      cleared = 0;
-      keptDocuments(() => ({
-        pendingCount: () => 2,
-        clearAll: async () => void cleared++,
-        dispose: () => {},
-      }));
-      await deviceStores().drafts.put('10231', 'loadingNotes', 'Gate 4', '');
+      outbox = await leaveWorkOnPhone(2);
       sessionStore().setKeptFor('Amira@zelt.test');
       fakes.cloud.auth.addAccount('amira@zelt.test', 'secret2');
       fakes.http.respondWith(() => jsonResponse({ auth_code: 'tok-1' }));
     });
 
     const kept = async () =>
-      (await deviceStores().drafts.get('10231', 'loadingNotes')) !== null && cleared === 0;
+      (await deviceStores().drafts.get('10231', 'loadingNotes')) !== null && outbox.cleared === 0;
 
     it('the same driver signs in without a question and keeps it for sending', async () => {
       await fillAndSignIn(' amira@zelt.test', 'secret2');
@@ -280,7 +279,7 @@ describe('Login', () => {
 
     it('another driver with no documents waiting is not asked; the notes left go', async () => {
       resetKeptOnPhoneForTests();
-      keptDocuments(() => ({ pendingCount: () => 0, clearAll: async () => {}, dispose: () => {} }));
+      documentsWaitingOnPhone(0);
       await fillAndSignIn('driver@zelt.test', 'secret1');
       expect(await screen.findByText('bookings for tok-1')).toBeInTheDocument();
       expect(screen.queryByRole('alertdialog')).toBeNull();
