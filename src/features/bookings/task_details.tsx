@@ -13,11 +13,11 @@ import { clockTime } from '@/lib/clock_time';
 import { CheckCircleIcon } from '@/kiln/icon_set/check_circle';
 import { bookingsHome } from './data/task_count';
 import { AddressCard } from './address_card';
+import { BookingTitle } from './booking_title';
 import { CloudUploadIcon } from '@/kiln/icon_set/cloud_upload';
 import { DeleteForeverIcon } from '@/kiln/icon_set/delete_forever';
 import { IconButtonVariant } from '@/kiln/button_variants';
 import { KilnIconButton } from '@/kiln/kiln_icon_button';
-import { paint } from '@/kiln/kiln_theme';
 import { getCurrentUserLocation, KNOWN_FIX_MAX_AGE_MS } from '@/lib/device_position';
 import { ports } from '@/platform/ports';
 import { KLButtonWidget } from '@/kiln/kiln_widgets';
@@ -36,7 +36,7 @@ import {
 } from '@/kiln/page_scaffold';
 import { KLAsyncList } from '@/kiln/async_list';
 import './task_details.css';
-import { CARD_TEXT_LIMIT, DETAIL_TEXT_LIMIT, shownText } from '@/lib/display_text';
+import { DETAIL_TEXT_LIMIT, shownText } from '@/lib/display_text';
 
 const notesButton = filledButton({ width: '100%', height: 48, label: 'small' });
 const itemButton = filledButton({ width: '100%', height: 60 });
@@ -137,17 +137,7 @@ export function TaskDetails({ taskid }: BookingPageProps) {
     <KLAppBar
       titleId={titleId}
       titleStyle="title3"
-      title={
-        <>
-          Booking{' '}
-          <span className="kl-keep-together">
-            #{' '}
-            <span style={{ color: paint('primaryDark') }}>
-              {shownText(taskid, CARD_TEXT_LIMIT)}
-            </span>
-          </span>
-        </>
-      }
+      title={<BookingTitle taskid={taskid} />}
       leading={<KLBackButton onPressed={back} />}
       actions={
         <KilnIconButton

@@ -8,8 +8,8 @@ import { acceptBooking, rejectBooking } from '../data/approval';
 import { useBookingAddresses } from '../data/task_details';
 import { bookingsHome } from '../data/task_count';
 import { AddressCard } from '../address_card';
+import { BookingTitle } from '../booking_title';
 import { ArrowBackIosIcon } from '@/kiln/icon_set/arrow_back_ios';
-import { paint } from '@/kiln/kiln_theme';
 import { KLButtonWidget } from '@/kiln/kiln_widgets';
 import { useOpeningPosition } from '../opening_position';
 import { usePage } from '@/navigation/page';
@@ -22,7 +22,6 @@ import {
   readError,
 } from '@/kiln/page_scaffold';
 import './booking_approval.css';
-import { CARD_TEXT_LIMIT, shownText } from '@/lib/display_text';
 
 const size = { width: '100%', height: 60 } as const;
 const loadingButton = filledButton(size);
@@ -86,17 +85,7 @@ export function BookingApproval({ taskid }: BookingPageProps) {
     <KLAppBar
       titleId={titleId}
       titleStyle="title3"
-      title={
-        <>
-          Booking{' '}
-          <span className="kl-keep-together">
-            #{' '}
-            <span style={{ color: paint('primaryDark') }}>
-              {shownText(taskid, CARD_TEXT_LIMIT)}
-            </span>
-          </span>
-        </>
-      }
+      title={<BookingTitle taskid={taskid} />}
       leading={<KLBackButton icon={<ArrowBackIosIcon size={24} />} onPressed={back} />}
     />
   );
