@@ -3,7 +3,7 @@
 // for a success (nor for the driver's fault), and a refused reject says so.
 import type { Page } from '@playwright/test';
 import { clearFaults, journalFor, setFault } from '../devserver/dev_client';
-import { LONDON, rejectOffer, startSignedIn, tapNotification } from './bookings';
+import { LONDON, rejectOffer, startOnBooking, startSignedIn, tapNotification } from './bookings';
 import {
   answerDialog,
   backOfficeErrorText,
@@ -64,11 +64,8 @@ test('a tick whose connection drops says "No connection" and the offline bar; th
   page,
   baseURL,
 }) => {
-  await startSignedIn(page, baseURL!);
-  await page.context().setGeolocation(LONDON);
-  await tapNotification(baseURL!, 'TaskDetails', { taskid: '10231' });
+  await startOnBooking(page, baseURL!, '10231');
   const item = page.getByRole('button', { name: 'Arrived at pickup', exact: true });
-  await expect(item).toBeVisible();
 
   // Chromium sends a POST again by itself when a kept-alive connection drops before any answer:
   // every send is dropped until the app has seen the failure.
@@ -149,11 +146,8 @@ test('a redirect is never followed: a tick sent to a login page goes out once, a
   page,
   baseURL,
 }) => {
-  await startSignedIn(page, baseURL!);
-  await page.context().setGeolocation(LONDON);
-  await tapNotification(baseURL!, 'TaskDetails', { taskid: '10231' });
+  await startOnBooking(page, baseURL!, '10231');
   const item = page.getByRole('button', { name: 'Arrived at pickup', exact: true });
-  await expect(item).toBeVisible();
   await setFault(baseURL!, {
     path: `${API}post_checklist.php`,
     status: 302,

@@ -3,7 +3,7 @@
 // was typed stays. A refusal (4xx) still takes the screen's own path.
 import type { Page } from '@playwright/test';
 import { journalFor, setFault } from '../devserver/dev_client';
-import { LONDON, startSignedIn, tapNotification } from './bookings';
+import { LONDON, startOnBooking, startSignedIn, tapNotification } from './bookings';
 import {
   answerDialog,
   backOfficeErrorText,
@@ -30,10 +30,8 @@ test('a tick the office fails says so with its status, the item stays open, and 
   page,
   baseURL,
 }) => {
-  await startSignedIn(page, baseURL!);
-  await tapNotification(baseURL!, 'TaskDetails', { taskid: '10231' });
+  await startOnBooking(page, baseURL!, '10231');
   const item = page.getByRole('button', { name: 'Arrived at pickup', exact: true });
-  await expect(item).toBeVisible();
 
   await setFault(baseURL!, { path: `${API}post_checklist.php`, status: 500, times: 1 });
   await item.click();

@@ -2,30 +2,15 @@
 // while the office allows it, and closes it with a typed name.
 import type { Page } from '@playwright/test';
 import { journal, journalFor } from '../devserver/dev_client';
-import { LONDON, LONDON_TEXT, openApp, startSignedIn, tapNotification } from './bookings';
-import { expect, expectAccessible, pageStack, test } from './fixtures';
+import { LONDON, LONDON_TEXT, openApp, openBooking, startOnBooking } from './bookings';
+import { answerDialog, expect, expectAccessible, pageStack, test } from './fixtures';
 
 test.use({ permissions: ['geolocation'], geolocation: LONDON });
-
-async function openBooking(page: Page, baseURL: string, taskid: string) {
-  // The device reports its position again, so the live-report watch holds a recent fix for the
-  // ticks and the close (Chromium leaves one-off requests unanswered while a watch runs).
-  await page.context().setGeolocation(LONDON);
-  await tapNotification(baseURL, 'TaskDetails', { taskid });
-  await expect(page.getByRole('heading', { name: `Booking # ${taskid}` })).toBeVisible();
-  await expect(
-    page.getByRole('region', { name: 'Checklist' }).getByRole('button').first(),
-  ).toBeVisible();
-}
 
 /** Presses a button and answers the dialog it opens, checking its title and text. */
 async function pressAndAnswer(page: Page, button: string, title: string, text: string, ok = 'Ok') {
   await page.getByRole('button', { name: button, exact: true }).click();
-  const dialog = page.getByRole('alertdialog', { name: title });
-  await expect(dialog.getByText(text, { exact: true })).toBeVisible();
-  await expectAccessible(page);
-  await dialog.getByRole('button', { name: ok }).click();
-  await expect(dialog).toBeHidden();
+  await answerDialog(page, title, text, { button: ok, accessible: true });
 }
 
 const tick = (page: Page, item: string, title: string, text: string) =>
@@ -35,8 +20,7 @@ test('ticks in order are taken and out of order refused, each with the browserâ€
   page,
   baseURL,
 }) => {
-  await startSignedIn(page, baseURL!);
-  await openBooking(page, baseURL!, '10231');
+  await startOnBooking(page, baseURL!, '10231');
   expect(await pageStack(page)).toEqual(['Task', 'TaskDetails']);
   const delivery = page.getByRole('region', { name: 'Delivery Point' });
   await expect(delivery.getByText('8001 ZÃ¼rich, Switzerland')).toBeVisible();
@@ -72,8 +56,7 @@ test('a booking not yet started is cancelled: "This Booking  is Canceled.", then
   page,
   baseURL,
 }) => {
-  await startSignedIn(page, baseURL!);
-  await openBooking(page, baseURL!, '10232');
+  await startOnBooking(page, baseURL!, '10232');
   await page.getByRole('button', { name: 'Cancel Booking' }).click();
   const question = page.getByRole('alertdialog', { name: 'Booking Cancel' });
   await expect(question.getByText('Are you sure to Cancel the Booking ?')).toBeVisible();
@@ -89,8 +72,7 @@ test('a booking under way cannot be cancelled: the driver stays on it', async ({
   page,
   baseURL,
 }) => {
-  await startSignedIn(page, baseURL!);
-  await openBooking(page, baseURL!, '10233');
+  await startOnBooking(page, baseURL!, '10233');
   await page.getByRole('button', { name: 'Cancel Booking' }).click();
   await pressAndAnswer(page, 'Confirm', 'Failed', 'You can not cancel Booking after starting it.');
   expect(await pageStack(page)).toEqual(['Task', 'TaskDetails']);
@@ -101,8 +83,7 @@ test('the signature screen sends a booking with open items back to its details, 
   page,
   baseURL,
 }) => {
-  await startSignedIn(page, baseURL!);
-  await openBooking(page, baseURL!, '10231');
+  await startOnBooking(page, baseURL!, '10231');
   await page.getByRole('button', { name: 'Signature & Close Task' }).click();
   const pending = page.getByRole('alertdialog', { name: 'Pending Checklist' });
   await expect(
@@ -121,8 +102,7 @@ test('a complete checklist closes with the typed name and the position, once', a
   page,
   baseURL,
 }) => {
-  await startSignedIn(page, baseURL!);
-  await openBooking(page, baseURL!, '10233');
+  await startOnBooking(page, baseURL!, '10233');
   await tick(page, 'Handed to addressee', 'Updated', 'Checklist updated successfully.');
   await tick(page, 'Receipt signed', 'Updated', 'Checklist updated successfully.');
 
@@ -176,8 +156,7 @@ test('"Open in Maps" opens the address in a maps page, asking the back office no
     opened.push(route.request().url());
     await route.abort();
   });
-  await startSignedIn(page, baseURL!);
-  await openBooking(page, baseURL!, '10232');
+  await startOnBooking(page, baseURL!, '10232');
   const before = (await journal(baseURL!)).length;
   const popup = context.waitForEvent('page');
   await page

@@ -1,11 +1,11 @@
 // What the booking journeys share: a driver who signed in on an earlier run (the cloud session
 // and the back-office token are kept, so the app starts on the bookings with its push handler), and
 // booking screens opened the way a tapped push notification opens them.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { pushTapped } from '../devserver/dev_client';
-import { expect } from './fixtures';
+import { cloudSession, DRIVER, expect, onTop } from './fixtures';
 
-export const DRIVER = { email: 'driver@zelt.test', password: 'demo1234' };
+export { DRIVER };
 export const LONDON = { latitude: 51.5074, longitude: -0.1278 };
 /** The position text the back office receives for LONDON. */
 export const LONDON_TEXT = '{51.5074, -0.1278}';
@@ -17,16 +17,10 @@ async function json(res: Response): Promise<Record<string, unknown>> {
 
 /** Starts the app for a driver signed in before; returns their back-office token. */
 export async function startSignedIn(page: Page, baseURL: string, driver = DRIVER): Promise<string> {
-  const cloud = await json(
-    await fetch(`${baseURL}/__cloud/auth/sign-in`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(driver),
-    }),
-  );
+  const cloud = await cloudSession(baseURL, driver);
   const query = new URLSearchParams({ email: driver.email, password: driver.password });
   const office = await json(await fetch(`${baseURL}/zeltcrm_new/app_apis/auth.php?${query}`));
-  const session = { cloud: String(cloud.sessionId), token: String(office.auth_code) };
+  const session = { cloud, token: String(office.auth_code) };
   await page.addInitScript(({ cloud, token }) => {
     localStorage.setItem('zelt_local_cloud_session', cloud);
     localStorage.setItem('kl_authtoken', token);
@@ -48,6 +42,33 @@ export async function tapNotification(
   params: Record<string, string>,
 ): Promise<void> {
   await pushTapped(baseURL, { initialPageName: name, parameterData: JSON.stringify(params) });
+}
+
+/**
+ * Opens booking `taskid` as a tapped notification does and waits for its checklist; returns the
+ * booking's screen.
+ */
+export async function openBooking(page: Page, baseURL: string, taskid: string): Promise<Locator> {
+  // The device reports its position again, so the live-report watch holds a recent fix for the
+  // ticks and the close (Chromium leaves one-off requests unanswered while a watch runs).
+  await page.context().setGeolocation(LONDON);
+  await tapNotification(baseURL, 'TaskDetails', { taskid });
+  const booking = onTop(page, 'TaskDetails');
+  await expect(booking.getByRole('heading', { name: `Booking # ${taskid}` })).toBeVisible();
+  await expect(
+    booking.getByRole('region', { name: 'Checklist' }).getByRole('button').first(),
+  ).toBeVisible();
+  return booking;
+}
+
+/** A driver signed in before starts the app and opens booking `taskid` from a notification. */
+export async function startOnBooking(
+  page: Page,
+  baseURL: string,
+  taskid: string,
+): Promise<Locator> {
+  await startSignedIn(page, baseURL);
+  return openBooking(page, baseURL, taskid);
 }
 
 /** Presses "Reject" on the offer on screen and answers its question with "Reject". */

@@ -5,33 +5,15 @@
 import type { Page } from '@playwright/test';
 import { clearFaults, journalFor, setFault } from '../devserver/dev_client';
 import { LONDON, startSignedIn } from './bookings';
-import { expect, expectAccessible, test } from './fixtures';
+import { expect, expectAccessible, onTop, storedRecord, test } from './fixtures';
 
 test.use({ permissions: ['geolocation'], geolocation: LONDON });
 
 const OFFLINE_LINE = /^Offline · shown as of \d\d:\d\d$/;
-const top = (page: Page, name: string) =>
-  page.locator(`[data-page="${name}"][data-page-state="top"]`);
 const keptLine = (page: Page) => page.getByText(OFFLINE_LINE);
 
-/** The kept answers' record on the phone, as the app keeps it in IndexedDB. */
-function keptRecord(page: Page, name = 'kept-reads'): Promise<string | null> {
-  return page.evaluate(
-    (key) =>
-      new Promise<string | null>((resolve, reject) => {
-        const open = indexedDB.open('zelt-device-store');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('records')) return resolve(null);
-          const get = db.transaction('records').objectStore('records').get(key);
-          get.onsuccess = () => resolve((get.result as string | undefined) ?? null);
-          get.onerror = () => reject(get.error);
-        };
-      }),
-    name,
-  );
-}
+/** The kept answers of the reads on the phone. */
+const keptReads = (page: Page) => storedRecord(page, 'kept-reads');
 
 async function serviceWorkerInCharge(page: Page) {
   await page.evaluate(async () => {
@@ -41,10 +23,10 @@ async function serviceWorkerInCharge(page: Page) {
 }
 
 async function openCard(page: Page, taskid: string) {
-  await top(page, 'Task')
+  await onTop(page, 'Task')
     .getByRole('button', { name: new RegExp(`^Booking #${taskid}`) })
     .click();
-  return top(page, 'TaskDetails');
+  return onTop(page, 'TaskDetails');
 }
 
 /** Waits until the day ahead has read `taskid`'s addresses and checklist. */
@@ -72,8 +54,8 @@ test('a booking read online is shown kept offline after Loading Details and back
 
   await context.setOffline(true);
   await booking.getByRole('button', { name: 'Loading  Details' }).click();
-  await top(page, 'LoadDesc').getByRole('button', { name: 'Back' }).click();
-  const kept = top(page, 'TaskDetails');
+  await onTop(page, 'LoadDesc').getByRole('button', { name: 'Back' }).click();
+  const kept = onTop(page, 'TaskDetails');
   await expect(kept.getByText('8001 Zürich, Switzerland')).toBeVisible();
   await expect(kept.getByRole('button', { name: 'Arrived at pickup' })).toBeVisible();
   await expect(kept.getByRole('button', { name: 'Upload Documents' })).toBeVisible();
@@ -111,24 +93,24 @@ test('a screen that was covered while the connection came back reads the office 
   // Back online on Loading Details: on the way back the details are the office's, not kept.
   await context.setOffline(true);
   await booking.getByRole('button', { name: 'Loading  Details' }).click();
-  const notes = top(page, 'LoadDesc');
+  const notes = onTop(page, 'LoadDesc');
   await expect(notes.getByRole('heading', { name: 'Loading Details' })).toBeVisible();
   await context.setOffline(false);
   await expect(notes.getByRole('textbox')).toBeEditable({ timeout: 3000 });
   await expect(keptLine(page)).toHaveCount(0);
   await notes.getByRole('button', { name: 'Back' }).click();
-  const details = top(page, 'TaskDetails');
+  const details = onTop(page, 'TaskDetails');
   await expect(details.getByText('8001 Zürich, Switzerland')).toBeVisible({ timeout: 3000 });
   await expect(keptLine(page)).toHaveCount(0);
 
   // Offline again: Loading Details shows its kept answer, and the details pushed over it theirs.
   await context.setOffline(true);
   await details.getByRole('button', { name: 'Loading  Details' }).click();
-  await expect(top(page, 'LoadDesc').getByRole('textbox')).toBeEditable();
+  await expect(onTop(page, 'LoadDesc').getByRole('textbox')).toBeEditable();
   await expect(keptLine(page)).toBeVisible();
-  await top(page, 'LoadDesc').getByRole('button', { name: 'Back' }).click();
-  await expect(top(page, 'TaskDetails').getByText('8001 Zürich, Switzerland')).toBeVisible();
-  await expect(top(page, 'TaskDetails').getByText(OFFLINE_LINE)).toBeVisible();
+  await onTop(page, 'LoadDesc').getByRole('button', { name: 'Back' }).click();
+  await expect(onTop(page, 'TaskDetails').getByText('8001 Zürich, Switzerland')).toBeVisible();
+  await expect(onTop(page, 'TaskDetails').getByText(OFFLINE_LINE)).toBeVisible();
 
   // The connection comes back while Loading Details is covered; the office's text changed.
   await setFault(baseURL!, {
@@ -139,14 +121,14 @@ test('a screen that was covered while the connection came back reads the office 
   const asked = async () => (await journalFor(baseURL!, 'get_loading_details.php')).length;
   const before = await asked();
   await context.setOffline(false);
-  await expect(top(page, 'TaskDetails').getByText(OFFLINE_LINE)).toHaveCount(0, {
+  await expect(onTop(page, 'TaskDetails').getByText(OFFLINE_LINE)).toHaveCount(0, {
     timeout: 3000,
   });
   expect(await asked()).toBe(before);
 
   // The system back uncovers it: it asks once, and the kept copy gives way without a tap.
   await page.goBack();
-  const uncovered = top(page, 'LoadDesc');
+  const uncovered = onTop(page, 'LoadDesc');
   await expect(uncovered.getByText('Pallets at dock 4, ask for Marta')).toBeVisible({
     timeout: 3000,
   });
@@ -179,13 +161,13 @@ test('a restart without a connection opens the bookings from the phone with the 
 }) => {
   await startSignedIn(page, baseURL!);
   await serviceWorkerInCharge(page);
-  await expect.poll(async () => (await keptRecord(page)) ?? '').toContain('10231');
+  await expect.poll(async () => (await keptReads(page)) ?? '').toContain('10231');
 
   // No position to report: a report without a connection is logged as a failure.
   await context.clearPermissions();
   await context.setOffline(true);
   await page.reload();
-  await expect(top(page, 'Task').getByRole('button', { name: /^Booking #10231/ })).toBeVisible({
+  await expect(onTop(page, 'Task').getByRole('button', { name: /^Booking #10231/ })).toBeVisible({
     timeout: 15_000,
   });
   await expect(keptLine(page)).toBeVisible();
@@ -204,7 +186,7 @@ for (const [what, status] of [
     const booking = await openCard(page, '10231');
     await expect(booking.getByText('8001 Zürich, Switzerland')).toBeVisible();
     await booking.getByRole('button', { name: 'Back' }).click();
-    await expect(top(page, 'Task')).toBeVisible();
+    await expect(onTop(page, 'Task')).toBeVisible();
 
     for (const script of ['get_taskdetail.php', 'get_checklists.php']) {
       await setFault(baseURL!, {
@@ -224,16 +206,16 @@ for (const [what, status] of [
 test('sign-out leaves no kept answer on the phone', async ({ page, baseURL }) => {
   await startSignedIn(page, baseURL!);
   await readAhead(baseURL!, '10231');
-  await expect.poll(async () => (await keptRecord(page)) ?? '').toContain('10231');
+  await expect.poll(async () => (await keptReads(page)) ?? '').toContain('10231');
 
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('button', { name: 'Logout' }).click();
   await page.getByRole('alertdialog').getByRole('button', { name: 'Confirm' }).click();
-  await expect(top(page, 'Login')).toBeVisible();
-  await expect.poll(() => keptRecord(page)).toBeNull();
+  await expect(onTop(page, 'Login')).toBeVisible();
+  await expect.poll(() => keptReads(page)).toBeNull();
   // Nothing comes back either: a late save of the signed-out driver writes nothing.
   await page.waitForTimeout(1500);
-  expect(await keptRecord(page)).toBeNull();
+  expect(await keptReads(page)).toBeNull();
 });
 
 test('loading notes saved without a connection are posted once when it returns, also after a restart', async ({
@@ -245,7 +227,7 @@ test('loading notes saved without a connection are posted once when it returns, 
   await serviceWorkerInCharge(page);
   const booking = await openCard(page, '10231');
   await booking.getByRole('button', { name: 'Loading  Details' }).click();
-  const notes = top(page, 'LoadDesc');
+  const notes = onTop(page, 'LoadDesc');
   const field = notes.getByRole('textbox');
   await expect(field).toBeEditable();
 
@@ -258,10 +240,10 @@ test('loading notes saved without a connection are posted once when it returns, 
   await expect(notes.getByText('Waiting for connection')).toBeVisible();
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await expectAccessible(page);
-  await expect.poll(async () => (await keptRecord(page, 'drafts')) ?? '').toContain('waiting');
+  await expect.poll(async () => (await storedRecord(page, 'drafts')) ?? '').toContain('waiting');
 
   await page.reload();
-  await expect(top(page, 'Task').getByRole('button', { name: /^Booking #10231/ })).toBeVisible({
+  await expect(onTop(page, 'Task').getByRole('button', { name: /^Booking #10231/ })).toBeVisible({
     timeout: 15_000,
   });
   await context.setOffline(false);

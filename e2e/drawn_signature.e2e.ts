@@ -3,24 +3,10 @@
 // booking as a PNG stored in the cloud like a picked picture.
 import type { Locator, Page } from '@playwright/test';
 import { journalFor, setFault } from '../devserver/dev_client';
-import { LONDON, startSignedIn, tapNotification } from './bookings';
-import { expect, expectAccessible, pageStack, test } from './fixtures';
+import { LONDON, startOnBooking, startSignedIn, tapNotification } from './bookings';
+import { animationsOver, expect, expectAccessible, onTop, pageStack, test } from './fixtures';
 
 test.use({ permissions: ['geolocation'], geolocation: LONDON });
-
-const onScreen = (page: Page, name: string) =>
-  page.locator(`[data-page="${name}"][data-page-state="top"]`);
-
-async function openBooking(page: Page, baseURL: string, taskid: string) {
-  await page.context().setGeolocation(LONDON);
-  await tapNotification(baseURL, 'TaskDetails', { taskid });
-  const booking = onScreen(page, 'TaskDetails');
-  await expect(booking.getByRole('heading', { name: `Booking # ${taskid}` })).toBeVisible();
-  await expect(
-    booking.getByRole('region', { name: 'Checklist' }).getByRole('button').first(),
-  ).toBeVisible();
-  return booking;
-}
 
 async function tick(page: Page, item: string) {
   await page.getByRole('button', { name: item, exact: true }).click();
@@ -33,7 +19,7 @@ async function tick(page: Page, item: string) {
 async function openSignature(page: Page, baseURL: string, taskid: string): Promise<Locator> {
   await page.context().setGeolocation(LONDON);
   await tapNotification(baseURL, 'Signature', { taskid });
-  const pad = onScreen(page, 'Signature').getByRole('img', { name: 'Signature pad' });
+  const pad = onTop(page, 'Signature').getByRole('img', { name: 'Signature pad' });
   await expect(pad).toBeVisible();
   return pad;
 }
@@ -42,14 +28,7 @@ async function openSignature(page: Page, baseURL: string, taskid: string): Promi
 async function drawTwoStrokes(page: Page, pad: Locator) {
   // The screen has come in: the pad stands where it is drawn on.
   await expect(page.locator('[data-page-state=leaving]')).toHaveCount(0);
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
+  await animationsOver(page);
   const box = (await pad.boundingBox())!;
   const at = (fx: number, fy: number) => [box.x + box.width * fx, box.y + box.height * fy] as const;
   const stroke = async (points: (readonly [number, number])[]) => {
@@ -94,13 +73,12 @@ test('two strokes drawn and a name typed close the booking; the signature is att
   page,
   baseURL,
 }) => {
-  await startSignedIn(page, baseURL!);
-  const booking = await openBooking(page, baseURL!, '10233');
+  const booking = await startOnBooking(page, baseURL!, '10233');
   await tick(page, 'Handed to addressee');
   await tick(page, 'Receipt signed');
   await booking.getByRole('button', { name: 'Signature & Close Task' }).click();
 
-  const signature = onScreen(page, 'Signature');
+  const signature = onTop(page, 'Signature');
   const pad = signature.getByRole('img', { name: 'Signature pad' });
   await expect(pad).toHaveAccessibleDescription('Sign here with a finger');
   const box = (await pad.boundingBox())!;
@@ -193,10 +171,10 @@ test('a drawing is kept through a resize and a restart; "Clear" empties the pad'
   await expect(pad).toHaveAccessibleDescription('A signature is drawn.');
   await expect.poll(() => darkPixelsOnPad(pad)).toBeGreaterThan(drawn / 3);
 
-  await onScreen(page, 'Signature').getByRole('button', { name: 'Clear' }).click();
+  await onTop(page, 'Signature').getByRole('button', { name: 'Clear' }).click();
   expect(await darkPixelsOnPad(pad)).toBe(0);
   await expect(pad).toHaveAccessibleDescription('Sign here with a finger');
-  await expect(onScreen(page, 'Signature').getByText('Sign here with a finger')).toBeVisible();
+  await expect(onTop(page, 'Signature').getByText('Sign here with a finger')).toBeVisible();
   await expectAccessible(page);
 
   // Cleared is kept too: after another restart the pad is empty.

@@ -1,7 +1,7 @@
 // Shared journey fixtures: a fresh demo back office per test, no request may leave localhost,
 // and an axe-core check for every screen a journey reaches.
 import AxeBuilder from '@axe-core/playwright';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
@@ -59,6 +59,16 @@ export async function expectAccessible(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => !(a instanceof CSSTransition)),
   );
+  await animationsOver(page);
+  const result = await new AxeBuilder({ page }).analyze();
+  const found = result.violations.map(
+    (v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+  );
+  expect(found, 'axe-core violations').toEqual([]);
+}
+
+/** Whatever is coming in (a page, a dialog, a sheet) stands where it stays. */
+export async function animationsOver(page: Page): Promise<void> {
   await page.evaluate(() =>
     Promise.all(
       document
@@ -67,11 +77,30 @@ export async function expectAccessible(page: Page): Promise<void> {
         .map((a) => a.finished.catch(() => undefined)),
     ),
   );
-  const result = await new AxeBuilder({ page }).analyze();
-  const found = result.violations.map(
-    (v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+}
+
+/** The page `name` while it is the one on top of the stack. */
+export function onTop(page: Page, name: string): Locator {
+  return page.locator(`[data-page="${name}"][data-page-state="top"]`);
+}
+
+/** A record of the phone's store as the app keeps it in IndexedDB; null while there is none. */
+export function storedRecord(page: Page, name: string): Promise<string | null> {
+  return page.evaluate(
+    (key) =>
+      new Promise<string | null>((resolve, reject) => {
+        const open = indexedDB.open('zelt-device-store');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('records')) return resolve(null);
+          const get = db.transaction('records').objectStore('records').get(key);
+          get.onsuccess = () => resolve((get.result as string | undefined) ?? null);
+          get.onerror = () => reject(get.error);
+        };
+      }),
+    name,
   );
-  expect(found, 'axe-core violations').toEqual([]);
 }
 
 /** From a cold start to the Login screen. */
@@ -103,15 +132,24 @@ export async function pageStack(page: Page): Promise<string[]> {
 
 export const DRIVER = { email: 'driver@zelt.test', password: 'demo1234' };
 
-/** The cloud account is still signed in from an earlier run, so the home is Login. */
-export async function signedInStart(page: Page, baseURL: string): Promise<void> {
+/** Signs `driver` in to the demo cloud, as the app did on an earlier run; returns the session. */
+export async function cloudSession(
+  baseURL: string,
+  driver: { email: string; password: string } = DRIVER,
+): Promise<string> {
   const res = await fetch(`${baseURL}/__cloud/auth/sign-in`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(DRIVER),
+    body: JSON.stringify(driver),
   });
   expect(res.ok).toBe(true);
-  const { sessionId } = (await res.json()) as { sessionId: string };
+  const { sessionId } = (await res.json()) as { sessionId: unknown };
+  return String(sessionId);
+}
+
+/** The cloud account is still signed in from an earlier run, so the home is Login. */
+export async function signedInStart(page: Page, baseURL: string): Promise<void> {
+  const sessionId = await cloudSession(baseURL);
   await page.addInitScript((id) => localStorage.setItem('zelt_local_cloud_session', id), sessionId);
 }
 

@@ -3,7 +3,8 @@
 // view's card sits on the screen's own background.
 import type { Page } from '@playwright/test';
 import { LONDON, tapNotification } from './bookings';
-import { DRIVER, expect, pageStack, signIn, test } from './fixtures';
+import { DRIVER, expect, fillLogin, pageStack, signIn, test } from './fixtures';
+import { setDefaultTextSize, settled } from './screen_looks';
 
 test.use({ permissions: ['geolocation'], geolocation: LONDON });
 
@@ -13,25 +14,6 @@ const LOOKS = [
   { name: '390 × 844 at 200 % text', width: 390, height: 844, textPx: 32 },
   { name: '320 × 640 at 200 % text', width: 320, height: 640, textPx: 32 },
 ];
-
-async function setDefaultTextSize(page: Page, px: number) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Page.setFontSizes', { fontSizes: { standard: px } });
-}
-
-async function settled(page: Page, name: string) {
-  await expect(page.locator(`[data-page="${name}"]:not([data-page-state=leaving])`)).toBeVisible();
-  await expect(page.locator('[data-page-state=leaving]')).toHaveCount(0);
-  await page.evaluate(async () => {
-    await document.fonts.ready;
-    await Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    );
-  });
-}
 
 /** Dates, times and booking numbers on the screen on top that are drawn on more than one line. */
 function brokenValues(page: Page): Promise<string[]> {
@@ -221,8 +203,7 @@ test('the single view: its card on the screen’s own background, the same as th
   await page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: 'Logout' }).click();
   await page.getByRole('alertdialog').getByRole('button', { name: 'Confirm' }).click();
   await expect.poll(() => pageStack(page)).toEqual(['Login']);
-  await page.getByLabel('Email', { exact: true }).fill('single@zelt.test');
-  await page.getByLabel('Password', { exact: true }).fill('demo1234');
+  await fillLogin(page, 'single@zelt.test', 'demo1234');
   await page.getByRole('button', { name: 'Sign In', exact: true }).click();
   await expect.poll(() => pageStack(page)).toEqual(['SingleTaskList']);
   await settled(page, 'SingleTaskList');

@@ -4,20 +4,20 @@ import { journalFor, setFault, type Fault } from '../devserver/dev_client';
 import {
   answerDialog,
   backOfficeErrorText,
+  DRIVER,
   expect,
   expectAccessible,
+  fillLogin,
+  openLogin,
   pageStack,
   test,
 } from './fixtures';
 
-const DRIVER = { email: 'driver@zelt.test', password: 'demo1234' };
 const AUTH = '/zeltcrm_new/app_apis/auth.php';
 
-async function openLogin(page: Page) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Continue to sign in' }).click();
-  await page.getByLabel('Email', { exact: true }).fill(DRIVER.email);
-  await page.getByLabel('Password', { exact: true }).fill(DRIVER.password);
+async function openLoginFilled(page: Page) {
+  await openLogin(page);
+  await fillLogin(page, DRIVER.email, DRIVER.password);
 }
 
 const signInButton = (page: Page) => page.getByRole('button', { name: 'Sign In', exact: true });
@@ -62,7 +62,7 @@ test('each bad sign-in answer ends on "Invalid Login" or "Back office error" and
   baseURL,
 }) => {
   await page.addInitScript(() => localStorage.setItem('kl_authtoken', 'token-from-before'));
-  await openLogin(page);
+  await openLoginFilled(page);
   for (const [index, [name, answer, end]] of badAnswers.entries()) {
     await setFault(baseURL!, { path: AUTH, ...answer, times: 1 });
     await signInButton(page).click();
@@ -89,7 +89,7 @@ test('a stalled sign-in gives the button back after 30 s with "No connection", a
   baseURL,
 }) => {
   await page.clock.install();
-  await openLogin(page);
+  await openLoginFilled(page);
   await setFault(baseURL!, { path: AUTH, delayMs: 120_000, times: 1 });
   const button = signInButton(page);
   await button.click();
@@ -146,7 +146,7 @@ for (const [name, answer, firstEnd] of cacheable) {
       if (!['localhost', '127.0.0.1', '[::1]'].includes(hostname)) offsite.push(request.url());
     });
     await setFault(baseURL!, { path: AUTH, ...answer, times: 1 });
-    await openLogin(page);
+    await openLoginFilled(page);
     await signInButton(page).click();
     if (firstEnd === 'Task') {
       // The office does not know the made-up token: its task count answer (401) forgets it and
@@ -166,8 +166,7 @@ for (const [name, answer, firstEnd] of cacheable) {
       await expect(dialog).toBeHidden();
     }
     // The same sign-in again: it reaches the server and gets the real token.
-    await page.getByLabel('Email', { exact: true }).fill(DRIVER.email);
-    await page.getByLabel('Password', { exact: true }).fill(DRIVER.password);
+    await fillLogin(page, DRIVER.email, DRIVER.password);
     await signInButton(page).click();
     await expect(page.getByRole('heading', { name: 'Assigned Bookings' })).toBeVisible();
     await expectAccessible(page);

@@ -4,49 +4,14 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { clearFaults, journalFor, setFault } from '../devserver/dev_client';
-import { LONDON, startSignedIn, tapNotification } from './bookings';
-import { expect, expectAccessible, pageStack, test } from './fixtures';
+import { LONDON, openBooking, startOnBooking } from './bookings';
+import { expect, expectAccessible, onTop, pageStack, storedRecord, test } from './fixtures';
 
 test.use({ permissions: ['geolocation'], geolocation: LONDON });
 
 const png = readFileSync(new URL('../public/assets/images/App_logo.png', import.meta.url));
 
-// The screen on top of the stack.
-const onScreen = (page: Page, name: string) =>
-  page.locator(`[data-page="${name}"][data-page-state="top"]`);
-
-async function openBooking(page: Page, baseURL: string, taskid: string) {
-  await page.context().setGeolocation(LONDON);
-  await tapNotification(baseURL, 'TaskDetails', { taskid });
-  const booking = onScreen(page, 'TaskDetails');
-  await expect(booking.getByRole('heading', { name: `Booking # ${taskid}` })).toBeVisible();
-  await expect(
-    booking.getByRole('region', { name: 'Checklist' }).getByRole('button').first(),
-  ).toBeVisible();
-  return booking;
-}
-
-/** A record of the phone's store, as the app keeps it in IndexedDB. */
-function storedRecord(page: Page, name: string): Promise<string | null> {
-  return page.evaluate(
-    (key) =>
-      new Promise<string | null>((resolve, reject) => {
-        const open = indexedDB.open('zelt-device-store');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('records')) return resolve(null);
-          const get = db.transaction('records').objectStore('records').get(key);
-          get.onsuccess = () => resolve((get.result as string | undefined) ?? null);
-          get.onerror = () => reject(get.error);
-        };
-      }),
-    name,
-  );
-}
-
-/** Closes the app and starts it again. */
-/** A restart while signed in lands on the driver's bookings. */
+/** Closes the app and starts it again; signed in, it lands on the driver's bookings. */
 async function restart(page: Page) {
   await page.reload();
   await expect(
@@ -61,10 +26,9 @@ test('delivery notes and a signature name typed come back after a restart, not s
   page,
   baseURL,
 }) => {
-  await startSignedIn(page, baseURL!);
-  const booking = await openBooking(page, baseURL!, '10231');
+  const booking = await startOnBooking(page, baseURL!, '10231');
   await booking.getByRole('button', { name: 'Delivery Details' }).click();
-  const notes = onScreen(page, 'DeliveryDesc').getByRole('textbox', {
+  const notes = onTop(page, 'DeliveryDesc').getByRole('textbox', {
     name: 'Please Enter Delivery Notes Below :',
   });
   await expect(notes).toHaveValue('');
@@ -73,9 +37,9 @@ test('delivery notes and a signature name typed come back after a restart, not s
 
   const closing = await openBooking(page, baseURL!, '10234');
   await closing.getByRole('button', { name: 'Signature & Close Task' }).click();
-  const name = onScreen(page, 'Signature').getByRole('textbox', { name: 'Sign Here' });
+  const name = onTop(page, 'Signature').getByRole('textbox', { name: 'Sign Here' });
   await name.fill('M. Brandt');
-  await expect(onScreen(page, 'Signature').getByText('Not sent yet')).toBeVisible();
+  await expect(onTop(page, 'Signature').getByText('Not sent yet')).toBeVisible();
   await expectAccessible(page);
   await expect.poll(async () => storedRecord(page, 'drafts')).toContain('M. Brandt');
 
@@ -83,16 +47,16 @@ test('delivery notes and a signature name typed come back after a restart, not s
   const again = await openBooking(page, baseURL!, '10231');
   await again.getByRole('button', { name: 'Delivery Details' }).click();
   await expect(
-    onScreen(page, 'DeliveryDesc').getByRole('textbox', {
+    onTop(page, 'DeliveryDesc').getByRole('textbox', {
       name: 'Please Enter Delivery Notes Below :',
     }),
   ).toHaveValue('Left with reception, 3rd floor; Frau Keller signed.');
-  await expect(onScreen(page, 'DeliveryDesc').getByText('Not sent yet')).toBeVisible();
+  await expect(onTop(page, 'DeliveryDesc').getByText('Not sent yet')).toBeVisible();
   await expectAccessible(page);
 
   const closingAgain = await openBooking(page, baseURL!, '10234');
   await closingAgain.getByRole('button', { name: 'Signature & Close Task' }).click();
-  await expect(onScreen(page, 'Signature').getByRole('textbox', { name: 'Sign Here' })).toHaveValue(
+  await expect(onTop(page, 'Signature').getByRole('textbox', { name: 'Sign Here' })).toHaveValue(
     'M. Brandt',
   );
   expect(await journalFor(baseURL!, 'post_delivery_notes.php')).toEqual([]);
@@ -103,14 +67,13 @@ test('a picture picked with the cloud and the office cut off is attached once af
   page,
   baseURL,
 }) => {
-  await startSignedIn(page, baseURL!);
-  const booking = await openBooking(page, baseURL!, '10232');
+  const booking = await startOnBooking(page, baseURL!, '10232');
   // Both out of reach: the file storage answers nothing, the office drops every request.
   await page.route('**/__cloud/storage/**', (route) => route.abort('internetdisconnected'));
   await setFault(baseURL!, { path: '/zeltcrm_new/app_apis/post_file.php', drop: true });
   await booking.getByRole('button', { name: 'Upload Documents' }).click();
   await expect.poll(() => pageStack(page)).toEqual(['UploadDocument']);
-  const documents = onScreen(page, 'UploadDocument');
+  const documents = onTop(page, 'UploadDocument');
   await documents.getByRole('button', { name: 'Upload', exact: true }).click();
   const chooser = page.waitForEvent('filechooser');
   await page
@@ -155,7 +118,7 @@ test('a picture picked with the cloud and the office cut off is attached once af
   const details = await openBooking(page, baseURL!, '10232');
   await details.getByRole('button', { name: 'Upload Documents' }).click();
   await expect(
-    onScreen(page, 'UploadDocument').getByRole('list', { name: 'Documents of this booking' }),
+    onTop(page, 'UploadDocument').getByRole('list', { name: 'Documents of this booking' }),
   ).toContainText('Attached');
   expect(
     (await journalFor(baseURL!, 'post_file.php')).filter((e) => e.status === 200),
@@ -166,8 +129,7 @@ test('an accepted tick shows "Ticked HH:MM" before and after a restart', async (
   page,
   baseURL,
 }) => {
-  await startSignedIn(page, baseURL!);
-  const booking = await openBooking(page, baseURL!, '10231');
+  const booking = await startOnBooking(page, baseURL!, '10231');
   const checklist = booking.getByRole('region', { name: 'Checklist' });
   await checklist.getByRole('button', { name: 'Arrived at pickup' }).click();
   const dialog = page.getByRole('alertdialog', { name: 'Updated' });

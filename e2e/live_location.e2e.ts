@@ -1,7 +1,7 @@
 // Live position reports: the app reports the browser's position to the back office with the
 // driver's token while a driver is signed in, and sends nothing before sign-in or after sign-out.
 import { journalFor } from '../devserver/dev_client';
-import { expect, expectAccessible, pageStack, test } from './fixtures';
+import { expect, expectAccessible, fillLogin, pageStack, test } from './fixtures';
 
 const DRIVER = { email: 'driver@zelt.test', password: 'demo1234' };
 const FORM = 'application/x-www-form-urlencoded; charset=utf-8';
@@ -29,8 +29,7 @@ test('no position goes out before sign-in; once signed in it is reported with th
   expect(await reports()).toHaveLength(0);
 
   await forward.click();
-  await page.getByLabel('Email', { exact: true }).fill(DRIVER.email);
-  await page.getByLabel('Password', { exact: true }).fill(DRIVER.password);
+  await fillLogin(page, DRIVER.email, DRIVER.password);
   await page.getByRole('button', { name: 'Sign In', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Assigned Bookings' })).toBeVisible();
   await expectAccessible(page);

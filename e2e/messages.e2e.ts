@@ -1,7 +1,7 @@
 // A message belongs to its screen and is said at once: no snack bar or dialog outlives the screen
 // it was shown for, and an action's outcome comes as soon as the office's answer does.
 import { journalFor, setFault } from '../devserver/dev_client';
-import { LONDON, LONDON_TEXT, startSignedIn, tapNotification } from './bookings';
+import { LONDON, LONDON_TEXT, startOnBooking, startSignedIn, tapNotification } from './bookings';
 import {
   answerDialog,
   DRIVER,
@@ -38,10 +38,8 @@ test('a dialog of a booking goes when a notification opens another screen over i
   page,
   baseURL,
 }) => {
-  await startSignedIn(page, baseURL!);
-  await tapNotification(baseURL!, 'TaskDetails', { taskid: '10231' });
+  await startOnBooking(page, baseURL!, '10231');
   const item = page.getByRole('button', { name: 'Arrived at pickup', exact: true });
-  await expect(item).toBeVisible();
   await setFault(baseURL!, { path: `${API}post_checklist.php`, status: 500, times: 1 });
   await item.click();
   await expect(page.getByRole('alertdialog', { name: 'Back office error' })).toBeVisible();
@@ -57,10 +55,8 @@ test('a slow tick answer gives its dialog when it comes; the items wait busy mea
   page,
   baseURL,
 }) => {
-  await startSignedIn(page, baseURL!);
-  await tapNotification(baseURL!, 'TaskDetails', { taskid: '10231' });
+  await startOnBooking(page, baseURL!, '10231');
   const item = page.getByRole('button', { name: 'Arrived at pickup', exact: true });
-  await expect(item).toBeVisible();
   await setFault(baseURL!, { path: `${API}post_checklist.php`, delayMs: 3_000, times: 1 });
   await item.click();
   await expect(item).toHaveAttribute('aria-busy', 'true');

@@ -1,8 +1,16 @@
 // A screen's work ends with the screen: an answer that arrives after the driver has moved on
 // changes nothing.
 import { journalFor, setFault } from '../devserver/dev_client';
-import { LONDON, startSignedIn, tapNotification } from './bookings';
-import { expect, expectAccessible, pageStack, test } from './fixtures';
+import { LONDON, startOnBooking } from './bookings';
+import {
+  DRIVER,
+  expect,
+  expectAccessible,
+  fillLogin,
+  openLogin,
+  pageStack,
+  test,
+} from './fixtures';
 
 test.use({ permissions: ['geolocation'], geolocation: LONDON });
 
@@ -11,10 +19,8 @@ test('a slow sign-in answered after the driver went to Register leaves them ther
   baseURL,
 }) => {
   await setFault(baseURL!, { path: '/zeltcrm_new/app_apis/auth.php', delayMs: 1500, times: 1 });
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Continue to sign in' }).click();
-  await page.getByLabel('Email', { exact: true }).fill('driver@zelt.test');
-  await page.getByLabel('Password', { exact: true }).fill('demo1234');
+  await openLogin(page);
+  await fillLogin(page, DRIVER.email, DRIVER.password);
   await page.getByRole('button', { name: 'Sign In', exact: true }).click();
   await expect.poll(async () => (await journalFor(baseURL!, 'auth.php')).length).toBe(1);
 
@@ -35,12 +41,7 @@ test('a notes save answered while the booking is open over the notes screen open
   page,
   baseURL,
 }) => {
-  await startSignedIn(page, baseURL!);
-  await tapNotification(baseURL!, 'TaskDetails', { taskid: '10231' });
-  const booking = page.locator('[data-page="TaskDetails"]:not([data-page-state=leaving])');
-  await expect(
-    booking.getByRole('button', { name: 'Loading  Details', exact: true }),
-  ).toBeVisible();
+  const booking = await startOnBooking(page, baseURL!, '10231');
   await booking.getByRole('button', { name: 'Loading  Details', exact: true }).click();
   await expect.poll(() => pageStack(page)).toEqual(['LoadDesc']);
   const notes = page.getByRole('textbox', { name: 'Please enter Loading Notes Below:' });

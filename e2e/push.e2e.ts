@@ -3,7 +3,15 @@
 // never sets the session.
 import type { Page } from '@playwright/test';
 import { journalFor, pushLaunch, pushTapped } from '../devserver/dev_client';
-import { DRIVER, expect, expectAccessible, pageStack, signedInStart, test } from './fixtures';
+import {
+  DRIVER,
+  expect,
+  expectAccessible,
+  fillLogin,
+  pageStack,
+  signedInStart,
+  test,
+} from './fixtures';
 
 // The booking screens ask for the position as they open; granted, it is no failure to log.
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 51.5074, longitude: -0.1278 } });
@@ -179,8 +187,7 @@ test('a notification tapped on Task opens on top of it; a flood of the same tap 
 }) => {
   await signedInStart(page, baseURL!);
   await page.goto('/');
-  await page.getByLabel('Email', { exact: true }).fill(DRIVER.email);
-  await page.getByLabel('Password', { exact: true }).fill(DRIVER.password);
+  await fillLogin(page, DRIVER.email, DRIVER.password);
   await signInButton(page).click();
   await expect(page.getByRole('heading', { name: 'Assigned Bookings' })).toBeVisible();
   await expect.poll(() => pageStack(page)).toEqual(['Task']);

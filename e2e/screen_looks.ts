@@ -1,7 +1,7 @@
 // What the screenshot journeys share: the device's text size, a page settled before its picture
 // is taken, and the picture compared with the committed one.
 import type { Locator, Page } from '@playwright/test';
-import { expect } from './fixtures';
+import { animationsOver, expect } from './fixtures';
 
 /** The browser's default text size, as a driver sets it in the device's settings. */
 export async function setDefaultTextSize(page: Page, px: number): Promise<void> {
@@ -16,13 +16,8 @@ export async function settled(page: Page, name: string): Promise<Locator> {
   await expect(page.locator('[data-page-state=leaving]')).toHaveCount(0);
   await page.evaluate(async () => {
     await document.fonts.ready;
-    await Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    );
   });
+  await animationsOver(page);
   return frame;
 }
 

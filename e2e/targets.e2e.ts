@@ -4,7 +4,8 @@
 // each target that falls short.
 import type { Page } from '@playwright/test';
 import { LONDON, startSignedIn, tapNotification } from './bookings';
-import { expect, pageStack, test } from './fixtures';
+import { animationsOver, expect, pageStack, test } from './fixtures';
+import { settled } from './screen_looks';
 
 test.use({ permissions: ['geolocation'], geolocation: LONDON });
 
@@ -12,25 +13,6 @@ const PHONES = [
   { width: 390, height: 844 },
   { width: 320, height: 640 },
 ];
-
-/** The page on top once it has come in and its animations are over. */
-async function settled(page: Page, name: string) {
-  await expect(page.locator(`[data-page="${name}"]:not([data-page-state=leaving])`)).toBeVisible();
-  await expect(page.locator('[data-page-state=leaving]')).toHaveCount(0);
-  await animationsOver(page);
-}
-
-/** Whatever is coming in (a page, a dialog, a sheet) stands where it stays. */
-async function animationsOver(page: Page) {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-}
 
 /**
  * What falls short among the targets the driver can reach now (not those of a covered screen or
