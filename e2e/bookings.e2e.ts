@@ -2,15 +2,13 @@
 // pulling the list down, the side menu's offered booking and sign-out.
 import type { Page } from '@playwright/test';
 import { clearFaults, journal, journalFor, setFault } from '../devserver/dev_client';
-import { expect, expectAccessible, pageStack, signIn, test } from './fixtures';
+import { expect, expectAccessible, pageStack, signIn, storedToken, test } from './fixtures';
 
 const LIST_DRIVER = 'driver@zelt.test';
 const SINGLE_DRIVER = 'single@zelt.test';
 
 const cards = (page: Page) =>
   page.locator('[data-page="Task"]').getByRole('button', { name: /^Booking #/ });
-
-const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('kl_authtoken'));
 
 /** Waits until the named page has drawn itself (its code may still be loading when it is pushed). */
 const drawn = (page: Page, name: string) =>

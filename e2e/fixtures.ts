@@ -84,6 +84,11 @@ export function onTop(page: Page, name: string): Locator {
   return page.locator(`[data-page="${name}"][data-page-state="top"]`);
 }
 
+/** The back-office token the phone keeps; null once it is forgotten. */
+export function storedToken(page: Page): Promise<string | null> {
+  return page.evaluate(() => localStorage.getItem('kl_authtoken'));
+}
+
 /** A record of the phone's store as the app keeps it in IndexedDB; null while there is none. */
 export function storedRecord(page: Page, name: string): Promise<string | null> {
   return page.evaluate(

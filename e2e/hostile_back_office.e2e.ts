@@ -10,6 +10,7 @@ import {
   fillLogin,
   openLogin,
   pageStack,
+  storedToken,
   test,
 } from './fixtures';
 
@@ -21,7 +22,6 @@ async function openLoginFilled(page: Page) {
 }
 
 const signInButton = (page: Page) => page.getByRole('button', { name: 'Sign In', exact: true });
-const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('kl_authtoken'));
 const signIns = async (baseURL: string) => (await journalFor(baseURL, 'auth.php')).length;
 
 // Each bad answer and the dialog it ends on: the office's own failures (an error page or an empty

@@ -1,9 +1,16 @@
 // Live position reports: the app reports the browser's position to the back office with the
 // driver's token while a driver is signed in, and sends nothing before sign-in or after sign-out.
 import { journalFor } from '../devserver/dev_client';
-import { expect, expectAccessible, fillLogin, pageStack, test } from './fixtures';
+import {
+  DRIVER,
+  expect,
+  expectAccessible,
+  fillLogin,
+  pageStack,
+  storedToken,
+  test,
+} from './fixtures';
 
-const DRIVER = { email: 'driver@zelt.test', password: 'demo1234' };
 const FORM = 'application/x-www-form-urlencoded; charset=utf-8';
 
 test.use({
@@ -33,7 +40,7 @@ test('no position goes out before sign-in; once signed in it is reported with th
   await page.getByRole('button', { name: 'Sign In', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Assigned Bookings' })).toBeVisible();
   await expectAccessible(page);
-  const token = await page.evaluate(() => localStorage.getItem('kl_authtoken'));
+  const token = await storedToken(page);
   expect(token).toMatch(/\S/);
 
   // Within the two minutes a new position waits; at their end it is reported with the token.

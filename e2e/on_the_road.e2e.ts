@@ -4,12 +4,11 @@
 import type { Page } from '@playwright/test';
 import { journalFor } from '../devserver/dev_client';
 import { LONDON, startSignedIn, tapNotification } from './bookings';
-import { DRIVER, expect, pageStack, signIn, test } from './fixtures';
+import { DRIVER, expect, pageStack, signIn, storedToken, test } from './fixtures';
 
 test.use({ permissions: ['geolocation'], geolocation: LONDON });
 
 const bookingsHeading = (page: Page) => page.getByRole('heading', { name: 'Assigned Bookings' });
-const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('kl_authtoken'));
 
 test('a restart while signed in lands on the bookings with no sign-in request', async ({
   page,

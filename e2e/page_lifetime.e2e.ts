@@ -9,6 +9,7 @@ import {
   fillLogin,
   openLogin,
   pageStack,
+  storedToken,
   test,
 } from './fixtures';
 
@@ -72,7 +73,7 @@ test('a notes save answered while the booking is open over the notes screen open
   await expectAccessible(page);
 
   // The office has the notes: the screen shows them when opened again.
-  const token = await page.evaluate(() => localStorage.getItem('kl_authtoken'));
+  const token = await storedToken(page);
   const res = await fetch(
     `${baseURL}/zeltcrm_new/app_apis/get_loading_notes.php?${new URLSearchParams({ authtoken: token ?? '', taskid: '10231' })}`,
   );

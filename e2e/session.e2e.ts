@@ -1,8 +1,15 @@
 // A driver's way from a cold start to the signed-in bookings page.
 import { journalFor, setFault } from '../devserver/dev_client';
-import { expect, expectAccessible, fillLogin, openLogin, pageStack, test } from './fixtures';
-
-const DRIVER = { email: 'driver@zelt.test', password: 'demo1234' };
+import {
+  DRIVER,
+  expect,
+  expectAccessible,
+  fillLogin,
+  openLogin,
+  pageStack,
+  storedToken,
+  test,
+} from './fixtures';
 
 async function signUpInCloud(baseURL: string, email: string, password: string) {
   const res = await fetch(`${baseURL}/__cloud/auth/sign-up`, {
@@ -120,7 +127,7 @@ test('a refused back-office sign-in shows "Invalid Login" and keeps the stored t
   await expectAccessible(page);
   await dialog.getByRole('button', { name: 'Ok' }).click();
   await expect(dialog).toBeHidden();
-  expect(await page.evaluate(() => localStorage.getItem('kl_authtoken'))).toBe('token-from-before');
+  expect(await storedToken(page)).toBe('token-from-before');
   await expect(page.getByLabel('Email', { exact: true })).toHaveValue('cloud.only@zelt.test');
 });
 
@@ -158,7 +165,7 @@ test('a good sign-in replaces the stack with Task and keeps the token and the cl
   await expect.poll(() => pageStack(page)).toEqual(['Task']);
   await expectAccessible(page);
 
-  const token = await page.evaluate(() => localStorage.getItem('kl_authtoken'));
+  const token = await storedToken(page);
   expect(token).toMatch(/\S/);
   // The stored token is the back office's own session: it opens the driver's bookings.
   const tasks = await fetch(
@@ -170,7 +177,7 @@ test('a good sign-in replaces the stack with Task and keeps the token and the cl
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Assigned Bookings' })).toBeVisible();
   await expect.poll(() => pageStack(page)).toEqual(['Task']);
-  expect(await page.evaluate(() => localStorage.getItem('kl_authtoken'))).toBe(token);
+  expect(await storedToken(page)).toBe(token);
 });
 
 test('a double tap on "Sign In" sends one sign-in', async ({ page, baseURL }) => {

@@ -2,9 +2,7 @@
 // zoom, the device's text size, the keyboard's Enter key, and a page that is replaced mid-action.
 import type { Locator, Page } from '@playwright/test';
 import { journalFor, setFault } from '../devserver/dev_client';
-import { expect, expectAccessible, pageStack, test } from './fixtures';
-
-const DRIVER = { email: 'driver@zelt.test', password: 'demo1234' };
+import { DRIVER, expect, expectAccessible, pageStack, test } from './fixtures';
 
 async function openLogin(page: Page) {
   await page.goto('/');
