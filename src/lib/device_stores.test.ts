@@ -1,6 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeFileStore } from '@/testing/fake_file_store';
-import { createDeviceStores, draftToShow, type Draft } from './device_stores';
+import {
+  createDeviceStores,
+  draftToShow,
+  officeMark,
+  prepareOfficeMark,
+  type Draft,
+} from './device_stores';
 
 const at = (hhmm: string) => Date.parse(`2026-12-20T${hhmm}:00Z`);
 
@@ -81,6 +87,25 @@ describe('drafts', () => {
     const stores = run(files);
     await stores.drafts.put('4711', 'loadingNotes', notes, notes);
     expect(await stores.drafts.get('4711', 'loadingNotes')).toBeNull();
+  });
+});
+
+describe('officeMark', () => {
+  it('worked out ahead in steps is the same as at once', () => {
+    vi.useFakeTimers();
+    try {
+      const notes = `${'Ł'.repeat(600_000)}gate 4`;
+      prepareOfficeMark(notes);
+      vi.runAllTimers();
+      const ahead = officeMark(notes);
+      // Two other long texts push it out of the few kept, so the next one is worked out at once.
+      officeMark('a'.repeat(20_000));
+      officeMark('b'.repeat(20_000));
+      expect(officeMark(notes)).toBe(ahead);
+      expect(officeMark(`${'Ł'.repeat(600_000)}gate 5`)).not.toBe(ahead);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -95,16 +95,52 @@ export function officeMark(officeText: string): string {
   // The same answer is compared on every render: its digest is worked out once.
   const known = recentMarks.find(([text]) => text === officeText);
   if (known) return known[1];
-  let a = 0x811c9dc5;
-  let b = 0x9e3779b9;
-  for (let i = 0; i < officeText.length; i++) {
-    const c = officeText.charCodeAt(i);
+  const digest = newDigest();
+  digestPart(digest, officeText, officeText.length);
+  return remember(officeText, digest);
+}
+
+/** Works out `officeMark(officeText)` ahead in steps of a few ms (a million characters), so no key waits for it. */
+export function prepareOfficeMark(officeText: string): () => void {
+  if (officeText.length <= WHOLE_OVER_LIMIT) return () => {};
+  if (recentMarks.some(([text]) => text === officeText)) return () => {};
+  const digest = newDigest();
+  const step = () => {
+    digestPart(digest, officeText, digest.at + DIGEST_STEP);
+    if (digest.at < officeText.length) timer = setTimeout(step, 0);
+    else remember(officeText, digest);
+  };
+  let timer = setTimeout(step, 0);
+  return () => clearTimeout(timer);
+}
+
+const DIGEST_STEP = 1_000_000;
+
+interface Digest {
+  a: number;
+  b: number;
+  at: number;
+}
+
+const newDigest = (): Digest => ({ a: 0x811c9dc5, b: 0x9e3779b9, at: 0 });
+
+/** Two 32-bit hashes of the characters from `digest.at` up to `end`. */
+function digestPart(digest: Digest, text: string, end: number): void {
+  let { a, b } = digest;
+  const stop = Math.min(end, text.length);
+  for (let i = digest.at; i < stop; i++) {
+    const c = text.charCodeAt(i);
     a = Math.imul(a ^ c, 0x01000193);
     b = Math.imul(b ^ c, 0x5bd1e995);
     b ^= b >>> 15;
   }
-  const mark = `\u0000${officeText.length}:${(a >>> 0).toString(36)}.${(b >>> 0).toString(36)}`;
-  recentMarks.unshift([officeText, mark]);
+  Object.assign(digest, { a, b, at: stop });
+}
+
+function remember(text: string, { a, b }: Digest): string {
+  const mark = `\u0000${text.length}:${(a >>> 0).toString(36)}.${(b >>> 0).toString(36)}`;
+  // Only the latest few: each holds its text.
+  if (!recentMarks.some(([known]) => known === text)) recentMarks.unshift([text, mark]);
   recentMarks.length = Math.min(recentMarks.length, 2);
   return mark;
 }

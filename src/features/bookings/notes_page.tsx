@@ -23,7 +23,7 @@ import {
   draftToShow,
   FAILED_TEXT,
   NOT_SENT_TEXT,
-  officeMark,
+  prepareOfficeMark,
   useDraft,
   WAITING_TEXT,
 } from './data/drafts';
@@ -160,13 +160,9 @@ export function NotesForm({
   // Unsent once it differs from what the field opened with (long notes: their first part).
   const unsent = value !== undefined && value !== cutText(office, DETAIL_TEXT_LIMIT);
 
-  // A draft keeps long notes as a digest of the whole: worked out once they are drawn, not at
-  // the first key.
-  useEffect(() => {
-    if (!long) return;
-    const timer = setTimeout(() => officeMark(data), 0);
-    return () => clearTimeout(timer);
-  }, [long, data]);
+  // A draft keeps long notes as a digest of the whole: worked out in steps once they are drawn,
+  // not at the first key.
+  useEffect(() => (long ? prepareOfficeMark(data) : undefined), [long, data]);
 
   function type(next: string) {
     setText(next);

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import type { Draft, DraftKind, DraftState } from '@/lib/device_stores';
 import { deviceStores } from '@/lib/kept_on_phone';
 
-export { draftToShow, officeMark } from '@/lib/device_stores';
+export { draftToShow, prepareOfficeMark } from '@/lib/device_stores';
 
 /** The hint of a field whose text the office does not have yet. */
 export const NOT_SENT_TEXT = 'Not sent yet';
