@@ -96,8 +96,9 @@ test('a screen that was covered while the connection came back reads the office 
   const notes = onTop(page, 'LoadDesc');
   await expect(notes.getByRole('heading', { name: 'Loading Details' })).toBeVisible();
   await context.setOffline(false);
-  await expect(notes.getByRole('textbox')).toBeEditable({ timeout: 3000 });
-  await expect(keptLine(page)).toHaveCount(0);
+  await expect(notes.getByText(/^3 boxes of printed brochures/)).toBeVisible({ timeout: 3000 });
+  await expect(notes.getByRole('textbox')).toHaveValue(/^Gate code 4471/);
+  await expect(notes.getByText('This could not be loaded.')).toHaveCount(0);
   await notes.getByRole('button', { name: 'Back' }).click();
   const details = onTop(page, 'TaskDetails');
   await expect(details.getByText('8001 Zürich, Switzerland')).toBeVisible({ timeout: 3000 });
@@ -106,7 +107,7 @@ test('a screen that was covered while the connection came back reads the office 
   // Offline again: Loading Details shows its kept answer, and the details pushed over it theirs.
   await context.setOffline(true);
   await details.getByRole('button', { name: 'Loading  Details' }).click();
-  await expect(onTop(page, 'LoadDesc').getByRole('textbox')).toBeEditable();
+  await expect(onTop(page, 'LoadDesc').getByText(/^3 boxes of printed brochures/)).toBeVisible();
   await expect(keptLine(page)).toBeVisible();
   await onTop(page, 'LoadDesc').getByRole('button', { name: 'Back' }).click();
   await expect(onTop(page, 'TaskDetails').getByText('8001 Zürich, Switzerland')).toBeVisible();
