@@ -260,7 +260,10 @@ export const spacing = { xxs: 2, xs: 4, s: 8, m: 12, l: 16, xl: 24, xxl: 32 } as
 /** Corner radii in CSS pixels. */
 export const radii = { s: 4, m: 8, l: 12, xl: 16, round: 30 } as const;
 
-const shadow = (...layers: [y: number, blur: number, spread: number, alpha: number][]) =>
+// Marked pure: only the stylesheet's tokens use the shadows, so the bundle drops the calls.
+const shadow = /* @__NO_SIDE_EFFECTS__ */ (
+  ...layers: [y: number, blur: number, spread: number, alpha: number][]
+) =>
   layers
     .map(
       ([y, blur, spread, alpha]) =>
