@@ -101,9 +101,16 @@ export function watchFit(el: HTMLElement, target: Element, fit: () => void): () 
   started?.observe(watcher);
   watching ??= whenHomeUsable()
     .then(() => import('./fit_watch'))
-    .then((m) => {
-      started = m.startWatching(watchers);
-    });
+    .then(
+      (m) => {
+        started = m.startWatching(watchers);
+      },
+      () => {
+        // The connection went before the code came: the next label watched asks for it again,
+        // and the labels watched until then are taken up with it.
+        watching = undefined;
+      },
+    );
   return () => {
     pending.delete(el);
     watchers.delete(watcher);
