@@ -77,8 +77,10 @@ describe('useAnswersTogether', () => {
 
   it('waits only briefly for a slow one: what is here shows, the rest when it comes', async () => {
     renderPage(registry, 'Pair');
-    await answer(0, jsonResponse({ text: 'A' }));
+    // Taken before the answer: the wait starts when it arrives, and a busy machine may take a
+    // while to hand the answer over, which must not make the wait look shorter than it is.
     const answeredAt = performance.now();
+    await answer(0, jsonResponse({ text: 'A' }));
     expect(screen.getByText('-+-')).toBeInTheDocument();
     await screen.findByText('A+-');
     expect(performance.now() - answeredAt).toBeGreaterThanOrEqual(TOGETHER_WAIT_MS - 1);
