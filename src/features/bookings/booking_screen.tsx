@@ -28,7 +28,11 @@ export interface BookingCardValues {
   status: string;
 }
 
-export const BOOKING_CARD_HEIGHT = 150;
+/**
+ * A card's place in the list: its 150 px and the gap under it (`--kl-space-s`), so the rows drawn
+ * first stand where the browser then measures them, and nothing moves once laid out.
+ */
+export const BOOKING_ROW_HEIGHT = 158;
 
 /** What both bookings screens say when the bookings could not be read. */
 export const BOOKINGS_FAILED_TEXT = 'Bookings could not be loaded.';

@@ -22,9 +22,11 @@ export const HEADER_ART = {
 export type HeaderArt = keyof typeof HEADER_ART;
 
 /**
- * Puts the title on the art's empty middle when it fits there (`data-place="art"`), else under
- * the art (`"below"`): it is tried on the art and measured before paint, and again when the
- * band's width or the text size changes (`em` is a box one text size wide).
+ * Puts the title on the art's empty middle when it fits there (`data-place="art"`, as it is
+ * drawn), else under the art (`"below"`), before the frame is painted; again when the band's
+ * width or the text size changes (`em` is a box one text size wide). The first measure waits for
+ * the browser's own layout of the frame (a resize observer's first report): measuring in the
+ * commit would make the browser lay the new screen out then and there, once more than needed.
  */
 function useTitlePlace(
   em: RefObject<HTMLElement | null>,
@@ -34,19 +36,30 @@ function useTitlePlace(
     const el = title.current;
     const probe = em.current;
     if (!el) return;
+    const fits = () => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight;
+    const place = () => el.setAttribute('data-place', fits() ? 'art' : 'below');
+    // Tried on the art again: the band may have room for it now.
     const fit = () => {
       el.setAttribute('data-place', 'art');
-      const fits = el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight;
-      el.setAttribute('data-place', fits ? 'art' : 'below');
+      place();
     };
-    fit();
-    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(fit);
-    if (probe) observer?.observe(probe);
-    if (el.parentElement) observer?.observe(el.parentElement);
+    if (typeof ResizeObserver === 'undefined') {
+      fit();
+      return;
+    }
+    // The title is on the art until the first report, which comes with the frame laid out so.
+    let laidOut = false;
+    const observer = new ResizeObserver(() => {
+      if (laidOut) fit();
+      else place();
+      laidOut = true;
+    });
+    if (probe) observer.observe(probe);
+    if (el.parentElement) observer.observe(el.parentElement);
     const fonts = typeof document === 'undefined' ? undefined : document.fonts;
     fonts?.addEventListener?.('loadingdone', fit);
     return () => {
-      observer?.disconnect();
+      observer.disconnect();
       fonts?.removeEventListener?.('loadingdone', fit);
     };
   }, [em, title]);
@@ -81,6 +94,7 @@ export function HeaderBand({ art, title, titleId, titleClassName, end }: HeaderB
       <h1
         ref={titleRef}
         id={titleId}
+        data-place="art"
         className={titleClassName ? `kl-bookings__title ${titleClassName}` : 'kl-bookings__title'}
       >
         {title}

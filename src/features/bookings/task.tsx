@@ -6,7 +6,7 @@ import { readBookingsAhead, useBookingList, useTaskCountCheck } from './data/boo
 import { useDayAhead } from './data/day_ahead';
 import { bookingMenu } from './booking_menu';
 import {
-  BOOKING_CARD_HEIGHT,
+  BOOKING_ROW_HEIGHT,
   BOOKINGS_FAILED_TEXT,
   BookingCard,
   BookingScreen,
@@ -55,7 +55,7 @@ export function Task() {
             holdRows={!listView}
             empty={<KLEmptyState image="./assets/images/nobookings.jpeg" alt="No bookings" />}
             errorText={BOOKINGS_FAILED_TEXT}
-            rowHeight={BOOKING_CARD_HEIGHT}
+            rowHeight={BOOKING_ROW_HEIGHT}
             scroller={scroller}
             rowKey={(card) => card.taskid}
             label="Bookings"
