@@ -11,13 +11,20 @@ import {
   type ReactElement,
 } from 'react';
 import { openAlerts, subscribeToAlerts } from '@/kiln/dialog_requests';
-import { afterHomeIdle, homeIsUsable, whenHomeUsable } from '@/lib/idle';
+import { afterHomeIdle, homeIsUsable, whenHomeUsable, whenIdle } from '@/lib/idle';
 import { KLNavigator, type InitialPage, type PageRegistry } from '@/navigation/navigation';
 import { SessionProvider } from '@/backend/session/session_context';
 import { KLOfflineFrame } from '@/kiln/offline_bar';
 import { openSheets, subscribeToSheets } from '@/kiln/sheet_requests';
 import { snackBarShown } from '@/kiln/snack_bar';
-import { loginPage, nextPages, pageBuilderMap, pageRegistry, prefetchPage } from './page_registry';
+import {
+  loginPage,
+  nextPages,
+  pageBuilderMap,
+  pageRegistry,
+  prefetchPage,
+  readPageAhead,
+} from './page_registry';
 
 // No dialog is up when the home screen appears: the host and its dialog library load when the
 // first dialog or sheet is asked for, which waits in its queue until the host is there.
@@ -124,12 +131,19 @@ export function loadHomePage(kind: HomeKind): Promise<InitialPage> {
   return page;
 }
 
-/** Once a screen is on top and the phone is idle, the code of the screens it leads to. */
+/**
+ * Once a screen is on top and the phone is idle, the code of the screens it leads to: one screen
+ * at a time, each in an idle moment of its own, so no long task follows a screen's first frame
+ * (it would hold up the driver's next tap).
+ */
 function prefetchNext(name: string): void {
   const next = (nextPages as Partial<Record<string, readonly string[]>>)[name] ?? [];
   if (next.length === 0) return;
-  void afterHomeIdle().then(() => {
-    for (const page of next) void prefetchPage(page);
+  void afterHomeIdle().then(async () => {
+    for (const [i, page] of next.entries()) {
+      if (i > 0) await whenIdle();
+      void prefetchPage(page);
+    }
   });
 }
 
@@ -147,6 +161,7 @@ export function AppScreens({ registry = pageRegistry, home }: AppScreensProps): 
           initial={home}
           onTop={prefetchNext}
           prefetch={(name) => void prefetchPage(name)}
+          readAhead={readPageAhead}
           signedOutPage="Login"
         />
       </KLOfflineFrame>

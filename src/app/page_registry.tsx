@@ -7,7 +7,7 @@
 // Every page's code is loaded apart: the home screen's while the start image is up, the screens
 // the driver can reach next while the phone is idle (`nextPages`), any other when it is first
 // opened, with the waiting indicator in the meantime.
-import type { PageRegistry } from '@/navigation/navigation';
+import type { PageParams, PageRegistry } from '@/navigation/navigation';
 import { lazyPage, notificationPage, type PageDefinition } from '@/navigation/page_definition';
 import {
   notificationPageParams as pushParams,
@@ -140,6 +140,11 @@ export const nextPages: Readonly<Partial<Record<PageName, readonly PageName[]>>>
   notifications: ['notification_details'],
   BookingApproval: ['LoadDescApproval', 'NO_Approved_Booking'],
 };
+
+/** Starts a page's reads ahead of the move to it; settles once answered. Unknown names read nothing. */
+export function readPageAhead(name: string, params: PageParams): Promise<void> {
+  return notificationPage(pageBuilderMap, name)?.readAhead(params) ?? Promise.resolve();
+}
 
 /** Fetches a page's code ahead of its opening; unknown names are ignored. */
 export function prefetchPage(name: string): Promise<void> {

@@ -71,6 +71,11 @@ export interface Navigator<T extends ParamTypeTable = PageParamTypes> {
   back(): void;
   /** Fetches a screen's code ahead of its opening (nothing when the app gives no way to). */
   prefetch(name: keyof T & string): void;
+  /**
+   * Starts what a screen asks for as it opens, for the move to it about to be made (which then
+   * sends nothing more); settles once answered, at once when the app gives no way to.
+   */
+  readAhead<N extends keyof T & string>(name: N, ...params: MoveArgs<T, N>): Promise<void>;
 }
 
 /** Slide duration of push and pop. */
@@ -157,6 +162,8 @@ export interface KLNavigatorProps {
   onTop?: (name: string) => void;
   /** What `prefetch` does. */
   prefetch?: (name: string) => void;
+  /** What `readAhead` does. */
+  readAhead?: (name: string, params: PageParams) => Promise<void>;
   /** The page that takes the whole stack's place when the session ends (sign-out, a refused token). */
   signedOutPage?: string;
 }
@@ -167,6 +174,7 @@ export function KLNavigator({
   lifecycle,
   onTop,
   prefetch,
+  readAhead,
   signedOutPage,
 }: KLNavigatorProps): ReactElement {
   const [view, setView] = useState<View>(() => {
@@ -182,6 +190,7 @@ export function KLNavigator({
   const registryRef = useRef(registry);
   const lifecycleRef = useRef<AppLifecyclePort | undefined>(undefined);
   const prefetchRef = useRef(prefetch);
+  const readAheadRef = useRef(readAhead);
   const onTopRef = useRef(onTop);
   const frames = useRef(new Map<string, HTMLElement>());
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
@@ -193,6 +202,7 @@ export function KLNavigator({
     registryRef.current = registry;
     lifecycleRef.current = port;
     prefetchRef.current = prefetch;
+    readAheadRef.current = readAhead;
     onTopRef.current = onTop;
   });
 
@@ -313,6 +323,8 @@ export function KLNavigator({
         else if (!self.pop()) lifecycleRef.current?.exitApp();
       },
       prefetch: (name) => prefetchRef.current?.(name),
+      readAhead: (name: string, params: PageParams = {}) =>
+        readAheadRef.current?.(name, params) ?? Promise.resolve(),
     };
     return self;
   }, []);

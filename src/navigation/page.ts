@@ -25,6 +25,12 @@ export interface Page<T extends ParamTypeTable = PageParamTypes> extends PageSco
   /** Replaces the whole stack, if this page is still on it (once it is on top). */
   replaceAll<N extends keyof T & string>(name: N, ...params: MoveArgs<T, N>): void;
   /**
+   * Replaces the whole stack as `replaceAll` does, once what the new screen asks for as it opens
+   * has answered (`READ_AHEAD_WAIT_MS` at most; then it waits for it itself): the screen is drawn
+   * once, with its content. Nothing is asked twice; nothing moves once this page has left.
+   */
+  replaceAllWhenRead<N extends keyof T & string>(name: N, ...params: MoveArgs<T, N>): Promise<void>;
+  /**
    * Awaits a back-office request of an action through this page. The office's success or its
    * own refusal (a 4xx) is returned for the action to handle. No answer at all shows "No
    * connection", a failure of the office itself (a 5xx, a redirect, an error page) "Back office
@@ -35,6 +41,9 @@ export interface Page<T extends ParamTypeTable = PageParamTypes> extends PageSco
   /** Fetches the code of a screen this page is about to open. */
   prefetch(name: keyof T & string): void;
 }
+
+/** How long a move waits, at most, for what its screen asks for as it opens. */
+export const READ_AHEAD_WAIT_MS = 500;
 
 /** The dialog of an action whose request got no answer. */
 export const NO_CONNECTION = {
@@ -60,8 +69,12 @@ function whenOnTop<T>(scope: PageScope, step: () => Promise<T>): Promise<T> {
 export function usePage<T extends ParamTypeTable = PageParamTypes>(): Page<T> {
   const scope = usePageScope();
   const navigator = useNavigator<T>();
-  return useMemo<Page<T>>(
-    () => ({
+  return useMemo<Page<T>>(() => {
+    const replaceAll: Page<T>['replaceAll'] = (name, ...params) => {
+      if (scope.onTop()) navigator.replaceAll(name, ...params);
+      else void scope.whenOnTop().then(() => navigator.replaceAll(name, ...params));
+    };
+    return {
       ...scope,
       // A dialog is this page's while it is on top: covered or gone, it closes as dismissed.
       alert: (options) =>
@@ -77,9 +90,15 @@ export function usePage<T extends ParamTypeTable = PageParamTypes>(): Page<T> {
         whenOnTop(scope, () => scope.guard(confirm({ ...options, signal: scope.topSignal() }))),
       push: (name, ...params) =>
         whenOnTop(scope, () => scope.guard(navigator.push(name, ...params))),
-      replaceAll: (name, ...params) => {
-        if (scope.onTop()) navigator.replaceAll(name, ...params);
-        else void scope.whenOnTop().then(() => navigator.replaceAll(name, ...params));
+      replaceAll,
+      async replaceAllWhenRead(name, ...params) {
+        await scope.guard(
+          Promise.race([
+            navigator.readAhead(name, ...params),
+            new Promise<void>((resolve) => setTimeout(resolve, READ_AHEAD_WAIT_MS)),
+          ]),
+        );
+        replaceAll(name, ...params);
       },
       async reach(work) {
         const response = await scope.guard(work);
@@ -92,7 +111,6 @@ export function usePage<T extends ParamTypeTable = PageParamTypes>(): Page<T> {
         return undefined;
       },
       prefetch: (name) => navigator.prefetch(name),
-    }),
-    [scope, navigator],
-  );
+    };
+  }, [scope, navigator]);
 }

@@ -31,6 +31,11 @@ export interface PageDefinition {
   build(map: ParameterMap): Promise<BuiltPage>;
   /** Fetches the page's code ahead of its opening; a failure is left for the opening to retry. */
   preload(): Promise<void>;
+  /**
+   * Starts what the page asks for as it opens, for the move to it that is about to be made (the
+   * move then sends nothing more); settles once answered, at once when its code is not here yet.
+   */
+  readAhead(params: PageParams): Promise<void>;
 }
 
 function decode<S extends ParamTypes>(paramTypes: S, map: ParameterMap): DecodedParams<S> {
@@ -54,8 +59,11 @@ function texts(decoded: Record<string, unknown>): PageParams {
   return params;
 }
 
-/** What a page asks for as it opens, started as the move to it starts (once its code is here). */
-export type ReadsAhead<P> = (props: P) => void;
+/**
+ * What a page asks for as it opens, started as the move to it starts (once its code is here); it
+ * may settle once answered.
+ */
+export type ReadsAhead<P> = (props: P) => void | Promise<unknown>;
 
 function definePage<S extends ParamTypes, P extends object>(
   load: () => Promise<ComponentType<P>>,
@@ -65,8 +73,9 @@ function definePage<S extends ParamTypes, P extends object>(
   readsAhead: () => ReadsAhead<P> | undefined = () => undefined,
 ): PageDefinition {
   // Building the page is the move to it: its reads leave now, before its first render.
+  // Reads ahead never reject: a failure is the page's to show once it reads.
   const opening = (pageProps: P) => {
-    readsAhead()?.(pageProps);
+    void readsAhead()?.(pageProps);
     return pageProps;
   };
   return {
@@ -77,6 +86,9 @@ function definePage<S extends ParamTypes, P extends object>(
         () => {},
       ),
     element: (params) => <Shown {...opening(props(decode(paramTypes, fromPageParams(params))))} />,
+    readAhead: async (params) => {
+      await readsAhead()?.(props(decode(paramTypes, fromPageParams(params))));
+    },
     async build(map) {
       const decoded = decode(paramTypes, map);
       const Page = await load();
@@ -85,7 +97,7 @@ function definePage<S extends ParamTypes, P extends object>(
       return {
         element: <Page {...pageProps} />,
         params: texts(decoded),
-        opened: () => readsAhead()?.(pageProps),
+        opened: () => void readsAhead()?.(pageProps),
       };
     },
   };

@@ -68,6 +68,12 @@ export class ReadFailed extends Error {
 // as its own (a read started at the tap that opened the screen).
 const startedAt = new Map<string, number>();
 
+// Requests asked for the opening of a screen that is to follow (`forOpening`), by key, with when
+// each went out. That screen takes the request as its own, also when its answer came before the
+// screen did; it is given up when the screen opens, or once it is older than a move takes.
+const askedAhead = new Map<string, number>();
+const ASKED_AHEAD_MAX_AGE_MS = 10_000;
+
 function queryFn<T>(plan: ReadPlan<T>) {
   return async (): Promise<T> => {
     startedAt.set(hashKey(plan.key), Date.now());
@@ -80,11 +86,43 @@ function queryFn<T>(plan: ReadPlan<T>) {
   };
 }
 
+function findQuery(client: QueryClient, key: readonly unknown[]) {
+  return client.getQueryCache().find({ queryKey: key, exact: true });
+}
+
 function openedSince(client: QueryClient, key: readonly unknown[]): number {
-  const query = client.getQueryCache().find({ queryKey: key, exact: true });
+  const query = findQuery(client, key);
   const inFlight =
     query?.state.fetchStatus === 'fetching' ? startedAt.get(query.queryHash) : undefined;
   return inFlight ?? Date.now();
+}
+
+/**
+ * When the request asked for this opening of `key`'s screen went out, if one was and it is still
+ * out or has answered (the answers kept are forgotten at sign-out).
+ */
+function askedForOpening(client: QueryClient, key: readonly unknown[]): number | undefined {
+  const at = askedAhead.get(hashKey(key));
+  if (at === undefined || Date.now() - at >= ASKED_AHEAD_MAX_AGE_MS) return undefined;
+  const state = findQuery(client, key)?.state;
+  if (!state) return undefined;
+  const answered = Math.max(state.dataUpdatedAt, state.errorUpdatedAt) >= at;
+  return state.fetchStatus === 'fetching' || answered ? at : undefined;
+}
+
+function failureOf(client: QueryClient, key: readonly unknown[]): ReadFailure | undefined {
+  const error = findQuery(client, key)?.state.error;
+  if (!error) return undefined;
+  return error instanceof ReadFailed ? error.failure : 'unanswered';
+}
+
+export interface PrefetchOptions {
+  /**
+   * Asked for the screen that opens next (its move is under way): that screen takes this request
+   * as its own even when the answer is in before it opens, and asking again before it opens
+   * sends nothing more.
+   */
+  forOpening?: boolean;
 }
 
 /**
@@ -92,9 +130,26 @@ function openedSince(client: QueryClient, key: readonly unknown[]): number {
  * opens next (and on the phone). A screen that opens while it is out takes it as its own.
  * Settles with the failure, or undefined on a success; never rejects.
  */
-export function prefetchRead<T>(plan: ReadPlan<T>): Promise<ReadFailure | undefined> {
+export function prefetchRead<T>(
+  plan: ReadPlan<T>,
+  { forOpening = false }: PrefetchOptions = {},
+): Promise<ReadFailure | undefined> {
   const { client } = keptReads();
-  return client.fetchQuery({ queryKey: plan.key, queryFn: queryFn(plan), staleTime: 0 }).then(
+  const hash = hashKey(plan.key);
+  if (forOpening && askedForOpening(client, plan.key) !== undefined) {
+    const query = findQuery(client, plan.key);
+    // Answered already for the screen to come: nothing more is sent.
+    if (query && query.state.fetchStatus !== 'fetching') {
+      return Promise.resolve(failureOf(client, plan.key));
+    }
+  }
+  const fetching = client.fetchQuery({
+    queryKey: plan.key,
+    queryFn: queryFn(plan),
+    staleTime: 0,
+  });
+  if (forOpening) askedAhead.set(hash, startedAt.get(hash) ?? Date.now());
+  return fetching.then(
     () => undefined,
     (error: unknown) => (error instanceof ReadFailed ? error.failure : 'unanswered'),
   );
@@ -122,12 +177,26 @@ export function useRead<T>(
 ): Read<T> {
   const scope = usePageScope();
   const [client] = useState(() => keptReads().client);
+  // A request asked for this opening (its answer may be in already) is this screen's first read.
+  const [asked] = useState(() => (enabled ? askedForOpening(client, plan.key) : undefined));
   // The moment this opening's read began: answers from before it are kept ones.
-  const [since, setSince] = useState(() => (enabled ? openedSince(client, plan.key) : undefined));
+  const [since, setSince] = useState(() =>
+    enabled ? (asked ?? openedSince(client, plan.key)) : undefined,
+  );
   if (enabled && since === undefined) setSince(openedSince(client, plan.key));
+  const hash = hashKey(plan.key);
+  useEffect(() => {
+    // Taken: the next opening asks for itself.
+    if (asked !== undefined && askedAhead.get(hash) === asked) askedAhead.delete(hash);
+  }, [asked, hash]);
 
   const query = useQuery(
-    { queryKey: plan.key, queryFn: queryFn(plan), enabled, refetchOnMount: 'always' },
+    {
+      queryKey: plan.key,
+      queryFn: queryFn(plan),
+      enabled,
+      refetchOnMount: asked === undefined ? 'always' : false,
+    },
     client,
   );
   const ours = (at: number) => since !== undefined && at >= since;

@@ -3,7 +3,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { sessionStore } from '@/lib/session_store';
-import type { PageRegistry } from '@/navigation/navigation';
+import { currentNavigator, type PageRegistry } from '@/navigation/navigation';
+import type { AnyPages } from '@/navigation/page_names';
 import {
   byScript,
   jsonResponse,
@@ -25,7 +26,8 @@ import { collectUnhandledRejections } from '@/testing/unhandled';
 import { deviceStores } from '@/lib/kept_on_phone';
 import { leaveWorkOnPhone, type DocumentsWaiting } from '@/testing/work_on_phone';
 import { SingleTaskList } from './single_task_list';
-import { Task } from './task';
+import { readTaskAhead, Task } from './task';
+import { BOOKING_ROW_HEIGHT } from './booking_screen';
 
 const registry: PageRegistry = {
   Task: () => <Task />,
@@ -114,6 +116,24 @@ describe('opening', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     await settle(3);
     expect(fakes.http.requests).toHaveLength(6);
+  });
+
+  it('takes the reads asked ahead of its opening as its own, answered or not: nothing is asked twice', async () => {
+    serve({});
+    // The move's reads have answered before the screen opens (the sign-in waits for them).
+    await readTaskAhead();
+    expect(screenReads()).toEqual(['get_tasks.php', 'get_task_count.php']);
+    // Asked again before the screen opens (building it): nothing more goes out.
+    await readTaskAhead();
+    await openTask();
+    expect(cardTitles()).toHaveLength(2);
+    await settle(3);
+    expect(screenReads()).toEqual(['get_tasks.php', 'get_task_count.php']);
+
+    // The next opening asks for itself.
+    act(() => currentNavigator<AnyPages>().replaceAll('Task'));
+    await waitFor(() => expect(screenReads()).toHaveLength(4));
+    expect(screenReads().slice(2)).toEqual(['get_tasks.php', 'get_task_count.php']);
   });
 
   it('reads no day ahead while the phone saves data', async () => {
@@ -223,10 +243,15 @@ describe('the booking list', () => {
     await openTask();
     await waitFor(() => expect(cardTitles()[0]).toBe('Booking #0'));
     expect(cardTitles().length).toBeLessThan(20);
-    expect(screen.getByRole('list', { name: 'Bookings' }).style.height).toBe(`${2000 * 150}px`);
+    expect(screen.getByRole('list', { name: 'Bookings' }).style.height).toBe(
+      `${2000 * BOOKING_ROW_HEIGHT}px`,
+    );
 
     const area = document.querySelector<HTMLElement>('.kl-scroll')!;
-    Object.defineProperty(area, 'scrollTop', { configurable: true, value: 150 * 1500 });
+    Object.defineProperty(area, 'scrollTop', {
+      configurable: true,
+      value: BOOKING_ROW_HEIGHT * 1500,
+    });
     fireEvent.scroll(area);
     await waitFor(() => expect(cardTitles()).toContain('Booking #1500'));
     expect(cardTitles()).not.toContain('Booking #0');

@@ -16,9 +16,9 @@ import { KLAsyncList } from '@/kiln/async_list';
 import { KLEmptyState } from '@/kiln/page_scaffold';
 import { KLScrollArea } from '@/kiln/pull_to_refresh';
 
-/** What the screen asks for as it opens, asked as the move to it starts. */
-export function readTaskAhead(): void {
-  readBookingsAhead();
+/** What the screen asks for as it opens, asked as the move to it starts; settles once answered. */
+export function readTaskAhead(): Promise<void> {
+  return readBookingsAhead();
 }
 
 export function Task() {

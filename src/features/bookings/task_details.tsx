@@ -89,7 +89,8 @@ export function TaskDetails({ taskid }: BookingPageProps) {
 
   async function back() {
     const home = await page.reach(bookingsHome());
-    if (home) page.replaceAll(home.name, home.params);
+    // The list opens once its bookings have answered: it is drawn once, with its cards.
+    if (home) await page.replaceAllWhenRead(home.name, home.params);
   }
 
   async function cancel() {

@@ -346,5 +346,6 @@ function brokenPage(): PageDefinition {
     element: () => <p>never</p>,
     build: () => Promise.reject(new Error('chunk failed')),
     preload: () => Promise.resolve(),
+    readAhead: () => Promise.resolve(),
   };
 }

@@ -16,6 +16,7 @@ import { installFakePorts, type FakePorts } from '@/testing/fake_ports';
 import { pageStack, renderPage } from '@/testing/render_page';
 import { collectUnhandledRejections } from '@/testing/unhandled';
 import { Login } from './login';
+import { READ_AHEAD_WAIT_MS } from '@/navigation/page';
 import { deviceStores, resetKeptOnPhoneForTests } from '@/lib/kept_on_phone';
 import { answerDialog, closeBackOfficeError } from '@/testing/dialogs';
 import {
@@ -68,6 +69,43 @@ describe('Login', () => {
     await user.click(screen.getByRole('button', { name: 'Sign In' }));
     expect(await screen.findByText('bookings for tok-1')).toBeInTheDocument();
     expect(asked).toEqual([['Task', 0, 0]]);
+  });
+
+  it.each([
+    ['once they have answered', true],
+    ['after a moment when they have not', false],
+  ])('asks for the bookings with the fresh token and opens Task %s', async (_case, answered) => {
+    fakes.http.respondWith(() => jsonResponse({ auth_code: 'tok-1' }));
+    const asked: Array<[string, string]> = [];
+    let answer = () => {};
+    const user = userEvent.setup();
+    render(
+      <>
+        <KLNavigator
+          registry={registry}
+          initial={{ name: 'Login' }}
+          readAhead={(name) => {
+            asked.push([name, sessionStore().token]);
+            return new Promise<void>((resolve) => (answer = resolve));
+          }}
+        />
+        <DialogHost />
+      </>,
+    );
+    await user.type(screen.getByLabelText('Email'), 'driver@zelt.test');
+    await user.type(screen.getByLabelText('Password'), 'secret1');
+    const tapped = Date.now();
+    await user.click(screen.getByRole('button', { name: 'Sign In' }));
+    await waitFor(() => expect(asked).toEqual([['Task', 'tok-1']]));
+    // Login stays, its button busy, while the bookings are out.
+    expect(screen.queryByText('bookings for tok-1')).not.toBeInTheDocument();
+    expect(pageStack()).toEqual(['Login']);
+    if (answered) act(() => answer());
+    expect(
+      await screen.findByText('bookings for tok-1', {}, { timeout: READ_AHEAD_WAIT_MS * 4 }),
+    ).toBeInTheDocument();
+    // Unanswered, it waits the whole moment first.
+    if (!answered) expect(Date.now() - tapped).toBeGreaterThanOrEqual(READ_AHEAD_WAIT_MS);
   });
 
   it('signs in to the cloud with the trimmed address, then to the back office as typed, and opens Task', async () => {

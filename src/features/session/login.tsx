@@ -60,7 +60,9 @@ export function Login() {
     const token = await page.guard(backOffice.then(({ signInToken }) => signInToken(response)));
     if (token !== undefined) {
       session().signedIn(token);
-      page.replaceAll('Task');
+      // The bookings and the count leave with the token, and the list opens once they have
+      // answered: it is drawn once, with its cards.
+      await page.replaceAllWhenRead('Task');
       return;
     }
     await page.tell('Invalid Login', 'Please provide Valid Login Details.');

@@ -114,10 +114,13 @@ export function useTaskCountCheck(): BookingsView {
 
 /**
  * Asks for the list view's bookings and the task count as the move to the list starts (a fresh
- * token, or back from a booking): the screen's first reads take these requests as their own.
+ * token, or back from a booking): the screen's first reads take these requests as their own, also
+ * when their answers are in before it opens. Asking again before it opens sends nothing more.
+ * Settles once both have answered; never rejects (a failure is the screen's to show).
  */
-export function readBookingsAhead(): void {
-  // Never rejects: a failure is the screen's to show once it reads.
-  void prefetchRead(bookingListRead);
-  void prefetchRead(taskCountRead);
+export function readBookingsAhead(): Promise<void> {
+  return Promise.all([
+    prefetchRead(bookingListRead, { forOpening: true }),
+    prefetchRead(taskCountRead, { forOpening: true }),
+  ]).then(() => undefined);
 }
