@@ -50,6 +50,45 @@ const swSingleFile: Plugin = {
   },
 };
 
+// A file that starts with this comment has all its functions compiled by V8 as it loads, off the
+// main thread, instead of each one on its first call. The screens after sign-in run their code
+// for the first time in the move that opens them; compiled ahead, that move does not wait for it.
+const COMPILE_AHEAD = '//# allFunctionsCalledOnLoad';
+
+/**
+ * Marks the chunks the first screen never loads: whatever the entry reaches, through static
+ * imports and dynamic ones, except the pages the page table opens after the session screens.
+ * What the first screen fetches stays as it was, byte for byte.
+ */
+function compileAhead(): Plugin {
+  return {
+    name: 'zelt-compile-ahead',
+    apply: 'build',
+    // After minifying, which drops comments.
+    generateBundle(_options, bundle) {
+      const firstScreen = new Set<string>();
+      const queue = [...this.getModuleIds()].filter(
+        (id) => this.getModuleInfo(id)?.isEntry && id.endsWith('/index.html'),
+      );
+      while (queue.length > 0) {
+        const id = queue.pop()!;
+        if (firstScreen.has(id)) continue;
+        firstScreen.add(id);
+        const info = this.getModuleInfo(id);
+        if (!info) continue;
+        queue.push(...info.importedIds);
+        const laterPages = id.endsWith('/src/app/page_registry.tsx');
+        for (const next of info.dynamicallyImportedIds)
+          if (!laterPages || next.includes('/src/features/session/')) queue.push(next);
+      }
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'chunk' || file.moduleIds.some((id) => firstScreen.has(id))) continue;
+        file.code = `${COMPILE_AHEAD}\n${file.code}`;
+      }
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   // Relative asset paths so the same build runs from a web origin and inside the native shells.
   base: './',
@@ -58,6 +97,7 @@ export default defineConfig(({ mode }) => ({
     svgr(),
     securityPolicy(mode),
     followLogLevel,
+    compileAhead(),
     VitePWA({
       // Registered by the app itself, which offers the reload in a snack bar.
       injectRegister: false,
