@@ -196,6 +196,9 @@ export function useRead<T>(
       queryFn: queryFn(plan),
       enabled,
       refetchOnMount: asked === undefined ? 'always' : false,
+      // A failure answered to the request asked ahead is this opening's answer too: the library
+      // would otherwise ask again as the screen mounts.
+      retryOnMount: asked === undefined,
     },
     client,
   );

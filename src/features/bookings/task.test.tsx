@@ -27,7 +27,7 @@ import { deviceStores } from '@/lib/kept_on_phone';
 import { leaveWorkOnPhone, type DocumentsWaiting } from '@/testing/work_on_phone';
 import { SingleTaskList } from './single_task_list';
 import { readTaskAhead, Task } from './task';
-import { BOOKING_ROW_HEIGHT } from './booking_screen';
+import { BOOKING_ROW_HEIGHT, BOOKINGS_FAILED_TEXT } from './booking_screen';
 
 const registry: PageRegistry = {
   Task: () => <Task />,
@@ -135,6 +135,21 @@ describe('opening', () => {
     await waitFor(() => expect(screenReads()).toHaveLength(4));
     expect(screenReads().slice(2)).toEqual(['get_tasks.php', 'get_task_count.php']);
   });
+
+  it.each([
+    ['a back-office error', textResponse('oops', { status: 500 })],
+    ['a refusal', jsonResponse({ error: 'no' }, { status: 404 })],
+  ])(
+    'takes %s of the list answered ahead of its opening as its own: told, not asked again',
+    async (_case, failed) => {
+      serve({ 'get_tasks.php': failed });
+      await readTaskAhead();
+      await openTask();
+      expect(await screen.findByText(BOOKINGS_FAILED_TEXT)).toBeInTheDocument();
+      await settle(3);
+      expect(screenReads()).toEqual(['get_tasks.php', 'get_task_count.php']);
+    },
+  );
 
   it('reads no day ahead while the phone saves data', async () => {
     fakes.network.saving = true;
