@@ -9,6 +9,9 @@ import type { DevServer } from '../devserver/main';
 const HUGE = 'Ł'.repeat(10_000_000);
 /** Past this a screen counts as not drawn. */
 const HUGE_FIELD_WAIT_MS = 60_000;
+/** How many of the listed bookings the app reads ahead (details and checklist of each). */
+const DAY_AHEAD_BOOKINGS = 30;
+const DAY_AHEAD_READ = /\/(get_taskdetail|get_checklists)\.php\?/;
 
 export interface HugeFieldCase {
   name: string;
@@ -121,11 +124,16 @@ export async function hugeFieldRender(
     sessionId,
   );
   const page = await context.newPage();
+  const dayAheadDone = watchDayAhead(page);
   await page.goto(`${server.url}/`);
   await page.getByLabel('Email', { exact: true }).fill(driver.email);
   await page.getByLabel('Password', { exact: true }).fill(driver.password);
   await page.getByRole('button', { name: 'Sign In', exact: true }).click();
   await page.getByRole('button', { name: /^Booking #10231/ }).waitFor();
+  // The scripted answers apply to the next request of their script, and the day read ahead
+  // after the list asks for the same booking details the screen does: armed before it is done,
+  // the huge answer could go to that read and the screen would draw the seeded one.
+  await dayAheadDone();
   for (const { script, body } of hugeCase.answers) {
     server.backOffice.faults.add({ path: `/zeltcrm_new/app_apis/${script}`, body, times: 1 });
   }
@@ -168,6 +176,44 @@ export async function hugeFieldRender(
   const typed = hugeCase.typedInto ? await typeKey(page, hugeCase.typedInto) : undefined;
   await context.close();
   return typed === undefined ? took : { ...took, typed };
+}
+
+/**
+ * Follows the first list answer and the reads ahead; the returned wait settles once every booking
+ * read ahead has had its details and checklist answered.
+ */
+function watchDayAhead(page: Page): () => Promise<void> {
+  let listed: string[] | undefined;
+  const answered = new Set<string>();
+  page.on('response', (response) => {
+    if (listed || !response.url().includes('/get_tasks.php?')) return;
+    listed = [];
+    void response.json().then(
+      (tasks: Array<{ taskid: unknown }>) => {
+        const ids = tasks.map((t) => String(t.taskid));
+        listed = [...new Set(ids.slice(0, DAY_AHEAD_BOOKINGS))];
+      },
+      () => {},
+    );
+  });
+  page.on('requestfinished', (request) => {
+    const read = DAY_AHEAD_READ.exec(request.url());
+    const taskid = read && new URL(request.url()).searchParams.get('taskid');
+    if (read && taskid) answered.add(`${read[1]} ${taskid}`);
+  });
+  const done = () =>
+    listed !== undefined &&
+    listed.length > 0 &&
+    listed.every(
+      (id) => answered.has(`get_taskdetail ${id}`) && answered.has(`get_checklists ${id}`),
+    );
+  return async () => {
+    for (const start = Date.now(); !done(); await page.waitForTimeout(50)) {
+      if (Date.now() - start > HUGE_FIELD_WAIT_MS) {
+        throw new Error('The bookings listed at sign-in were not all read ahead within a minute.');
+      }
+    }
+  };
 }
 
 /** One key typed at the end of the field: from the key to the next frame with it in the field. */
