@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UsersRecord } from '../schema/users_record';
 import { installPorts, type Ports } from '@/platform/ports';
-import { CloudAuthError, CloudTimestamp, type CloudData } from '@/platform/cloud/types';
+import { CloudAuthError, type CloudData } from '@/platform/cloud/types';
+import { CloudTimestamp } from '@/platform/cloud/values';
 import { createFakeCloud, fakeUser, type FakeCloud } from '@/testing/fake_cloud';
 import * as authUtil from './auth_util';
 import {

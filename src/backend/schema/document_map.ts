@@ -1,11 +1,7 @@
 // Conversions between the store's values and the app's, used by the records.
 import { LatLng } from '@/lib/lat_lng';
-import {
-  CloudGeoPoint,
-  CloudTimestamp,
-  type CloudData,
-  type CloudValue,
-} from '@/platform/cloud/types';
+import { type CloudData, type CloudValue } from '@/platform/cloud/types';
+import { CloudGeoPoint, CloudTimestamp } from '@/platform/cloud/values';
 
 /** The key under which a read document carries its own reference. */
 export const documentReferenceField = 'Document__Reference__Field';

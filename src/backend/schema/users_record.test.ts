@@ -2,12 +2,8 @@ import { firstValueFrom, toArray, take } from 'rxjs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LatLng } from '@/lib/lat_lng';
 import { installPorts, type Ports } from '@/platform/ports';
-import {
-  CloudDocumentRef,
-  CloudGeoPoint,
-  CloudTimestamp,
-  type CloudData,
-} from '@/platform/cloud/types';
+import { CloudDocumentRef, type CloudData } from '@/platform/cloud/types';
+import { CloudGeoPoint, CloudTimestamp } from '@/platform/cloud/values';
 import { createFakeCloud, type FakeCloud } from '@/testing/fake_cloud';
 import { mapFromFirestore, mapToFirestore, toGeoPoint, toLatLng } from './document_map';
 import {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPorts, type Ports } from '@/platform/ports';
-import { CloudAuthError, CloudStoreError, CloudTimestamp } from '@/platform/cloud/types';
+import { CloudAuthError, CloudStoreError } from '@/platform/cloud/types';
+import { CloudTimestamp } from '@/platform/cloud/values';
 import { createFakeCloud, fakeUser, type FakeCloud } from '@/testing/fake_cloud';
 import { maybeCreateUser, signInOrCreateAccount } from '@/backend/auth/auth_util';
 import { createAccountWithEmail, signInWithEmail } from './email_auth';

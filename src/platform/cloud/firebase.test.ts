@@ -5,12 +5,11 @@ import {
   CloudAuthError,
   CloudDocumentRef,
   CloudFunctionsError,
-  CloudGeoPoint,
   CloudStorageError,
   CloudStoreError,
-  CloudTimestamp,
   type CloudDocumentSnapshot,
 } from './types';
+import { CloudGeoPoint, CloudTimestamp } from './values';
 import { loadWait } from '@/testing/settle';
 
 const sdk = vi.hoisted(() => {

@@ -5,10 +5,8 @@ import type { FirebaseApp } from 'firebase/app';
 import {
   CloudDocumentRef,
   CloudFunctionsError,
-  CloudGeoPoint,
   CloudStorageError,
   CloudStoreError,
-  CloudTimestamp,
   usersDocumentRefFor,
   type CloudData,
   type CloudDocumentSnapshot,
@@ -17,6 +15,7 @@ import {
   type StoragePort,
   type UsersDocumentsPort,
 } from './types';
+import { CloudGeoPoint, CloudTimestamp } from './values';
 import { codeAndMessage } from './firebase_errors';
 
 type FirestoreSdk = typeof import('firebase/firestore');

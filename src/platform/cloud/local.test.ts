@@ -7,14 +7,13 @@ import {
   CloudAuthError,
   CloudDocumentRef,
   CloudFunctionsError,
-  CloudGeoPoint,
   CloudStoreError,
-  CloudTimestamp,
   type CloudDocumentSnapshot,
   type CloudPorts,
   type CloudUser,
   type CloudValue,
 } from './types';
+import { CloudGeoPoint, CloudTimestamp } from './values';
 
 const served = serveLocalCloudForTests();
 

@@ -6,10 +6,8 @@ import {
   CloudAuthError,
   CloudDocumentRef,
   CloudFunctionsError,
-  CloudGeoPoint,
   CloudStorageError,
   CloudStoreError,
-  CloudTimestamp,
   usersDocumentRefFor,
   type AuthPort,
   type CloudData,
@@ -22,6 +20,7 @@ import {
   type UploadProgress,
   type UsersDocumentsPort,
 } from './types';
+import { CloudGeoPoint, CloudTimestamp } from './values';
 
 export const localSessionKey = 'zelt_local_cloud_session';
 /** The account of the kept session, for a start without a connection. */
