@@ -89,6 +89,16 @@ function compileAhead(): Plugin {
   };
 }
 
+// Code the root fetches while the phone is idle after the home screen, which no tap waits for:
+// without a preload list its files come as the browser finds its imports, and the list of their
+// names (the start-up chunk holds every such list) is not fetched with the first screen.
+const idleChunk =
+  /^assets\/(root_streams|live_location|snack_bar_host|app_updates|fit_watch|location_stream)-[\w-]{8}\.js$/;
+
+function preloadList(chunk: string, deps: string[]): string[] {
+  return idleChunk.test(chunk) ? [] : deps;
+}
+
 export default defineConfig(({ mode }) => ({
   // Relative asset paths so the same build runs from a web origin and inside the native shells.
   base: './',
@@ -165,7 +175,7 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
     // No preload polyfill on every start: a web view without module preloading (iOS before 17)
     // still loads each module when it is imported, only later.
-    modulePreload: { polyfill: false },
+    modulePreload: { polyfill: false, resolveDependencies: preloadList },
     sourcemap: false,
     chunkSizeWarningLimit: 1000,
   },
