@@ -77,9 +77,15 @@ function compileAhead(): Plugin {
         const info = this.getModuleInfo(id);
         if (!info) continue;
         queue.push(...info.importedIds);
-        const laterPages = id.endsWith('/src/app/page_registry.tsx');
+        // The page table and the loaders of the screens after the home it holds apart.
+        const pageTable = /\/src\/app\/(page_registry\.tsx|later_pages\.ts)$/.test(id);
         for (const next of info.dynamicallyImportedIds)
-          if (!laterPages || next.includes('/src/features/session/')) queue.push(next);
+          if (
+            !pageTable ||
+            next.includes('/src/features/session/') ||
+            next.endsWith('/src/app/later_pages.ts')
+          )
+            queue.push(next);
       }
       for (const file of Object.values(bundle)) {
         if (file.type !== 'chunk' || file.moduleIds.some((id) => firstScreen.has(id))) continue;

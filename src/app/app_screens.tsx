@@ -22,6 +22,7 @@ import {
   nextPages,
   pageBuilderMap,
   pageRegistry,
+  prefetchLaterPages,
   prefetchPage,
   readPageAhead,
 } from './page_registry';
@@ -127,6 +128,8 @@ export function loadHomePage(kind: HomeKind): Promise<InitialPage> {
           : pageBuilderMap.Task.preload().then(() => ({ name: 'Task' }));
     void page.catch(() => homes.delete(kind));
     homes.set(kind, page);
+    // A tap or a push after the home opens the other screens without waiting for their loaders.
+    void whenHomeUsable().then(prefetchLaterPages);
   }
   return page;
 }

@@ -22,6 +22,20 @@ export type { NotificationPageName, PageName } from '@/navigation/page_names';
 // only what a page built by hand without it would get.
 const bookingProps = (p: { taskid?: string | undefined }) => ({ taskid: p.taskid ?? '' });
 
+/**
+ * The loaders of the screens after the home, fetched as the home becomes usable; the home
+ * screens' own (splash, Login, the bookings) stay here.
+ */
+const laterPages = () => import('./later_pages');
+
+/** Fetches the loaders of the screens after the home; a failure is left for their opening. */
+export function prefetchLaterPages(): Promise<void> {
+  return laterPages().then(
+    () => {},
+    () => {},
+  );
+}
+
 export const pageBuilderMap = Object.freeze({
   Task: lazyPage(
     () => import('@/features/bookings/task').then((m) => [m.Task, m.readTaskAhead] as const),
@@ -29,15 +43,12 @@ export const pageBuilderMap = Object.freeze({
     () => ({}),
   ),
   TaskDetails: lazyPage(
-    () =>
-      import('@/features/bookings/task_details').then(
-        (m) => [m.TaskDetails, m.readTaskDetailsAhead] as const,
-      ),
+    () => laterPages().then((m) => m.TaskDetails()),
     pushParams.TaskDetails,
     bookingProps,
   ),
   UploadDocument: lazyPage(
-    () => import('@/features/documents/upload_document').then((m) => m.UploadDocument),
+    () => laterPages().then((m) => m.UploadDocument()),
     pushParams.UploadDocument,
     bookingProps,
   ),
@@ -47,66 +58,53 @@ export const pageBuilderMap = Object.freeze({
     () => ({}),
   ),
   Signature: lazyPage(
-    () => import('@/features/bookings/signature').then((m) => m.Signature),
+    () => laterPages().then((m) => m.Signature()),
     pushParams.Signature,
     bookingProps,
   ),
   LoadDesc: lazyPage(
-    () =>
-      import('@/features/bookings/load_desc').then(
-        (m) => [m.LoadDesc, m.readLoadingNotesAhead] as const,
-      ),
+    () => laterPages().then((m) => m.LoadDesc()),
     pushParams.LoadDesc,
     bookingProps,
   ),
   DeliveryDesc: lazyPage(
-    () =>
-      import('@/features/bookings/delivery_desc').then(
-        (m) => [m.DeliveryDesc, m.readDeliveryNotesAhead] as const,
-      ),
+    () => laterPages().then((m) => m.DeliveryDesc()),
     pushParams.DeliveryDesc,
     bookingProps,
   ),
   SingleTaskList: lazyPage(
-    () => import('@/features/bookings/single_task_list').then((m) => m.SingleTaskList),
+    () => laterPages().then((m) => m.SingleTaskList()),
     pushParams.SingleTaskList,
     () => ({}),
   ),
   Register: lazyPage(
-    () => import('@/features/session/register').then((m) => m.Register),
+    () => laterPages().then((m) => m.Register()),
     pushParams.Register,
     () => ({}),
   ),
   BookingApproval: lazyPage(
-    () => import('@/features/bookings/offers/booking_approval').then((m) => m.BookingApproval),
+    () => laterPages().then((m) => m.BookingApproval()),
     pushParams.BookingApproval,
     bookingProps,
   ),
   notifications: lazyPage(
-    () =>
-      import('@/features/notifications/notifications').then(
-        (m) => [m.Notifications, m.readNotificationsAhead] as const,
-      ),
+    () => laterPages().then((m) => m.notifications()),
     pushParams.notifications,
     () => ({}),
   ),
   // An absent number is asked for as its text form, as the back office has always seen it.
   notification_details: lazyPage(
-    () =>
-      import('@/features/notifications/notification_details').then(
-        (m) => [m.NotificationDetails, m.readNotificationDetailsAhead] as const,
-      ),
+    () => laterPages().then((m) => m.notification_details()),
     pushParams.notification_details,
     (p) => ({ notificationid: p.notificationid ?? 'null' }),
   ),
   LoadDescApproval: lazyPage(
-    () => import('@/features/bookings/offers/load_desc_approval').then((m) => m.LoadDescApproval),
+    () => laterPages().then((m) => m.LoadDescApproval()),
     pushParams.LoadDescApproval,
     bookingProps,
   ),
   NO_Approved_Booking: lazyPage(
-    () =>
-      import('@/features/bookings/offers/n_o_approved_booking').then((m) => m.NOApprovedBooking),
+    () => laterPages().then((m) => m.NO_Approved_Booking()),
     pushParams.NO_Approved_Booking,
     () => ({}),
   ),

@@ -30,30 +30,24 @@ describe('watchFit', () => {
     resetHomeUsable();
   });
 
+  // An uncaught rejection there fails the run.
   it('asks again for watch code that failed to load, with the next label, and takes up the labels watched before', async () => {
-    const unhandled = vi.fn();
-    process.on('unhandledRejection', unhandled);
-    try {
-      watch.failNext = true;
-      const { watchFit } = await import('./fit_text');
-      const first = document.createElement('span');
-      const fitFirst = vi.fn();
-      watchFit(first, first, fitFirst);
-      markHomeUsable();
-      await flush();
-      expect(watch.loads).toBe(1);
-      expect(watch.watched).toHaveLength(0);
+    watch.failNext = true;
+    const { watchFit } = await import('./fit_text');
+    const first = document.createElement('span');
+    const fitFirst = vi.fn();
+    watchFit(first, first, fitFirst);
+    markHomeUsable();
+    await flush();
+    expect(watch.loads).toBe(1);
+    expect(watch.watched).toHaveLength(0);
 
-      const second = document.createElement('span');
-      const fitSecond = vi.fn();
-      watchFit(second, second, fitSecond);
-      await flush();
-      expect(watch.loads).toBe(2);
-      expect(watch.watched).toHaveLength(1);
-      expect([...watch.watched[0]!].map((w) => w.fit)).toEqual([fitFirst, fitSecond]);
-      expect(unhandled).not.toHaveBeenCalled();
-    } finally {
-      process.off('unhandledRejection', unhandled);
-    }
+    const second = document.createElement('span');
+    const fitSecond = vi.fn();
+    watchFit(second, second, fitSecond);
+    await flush();
+    expect(watch.loads).toBe(2);
+    expect(watch.watched).toHaveLength(1);
+    expect([...watch.watched[0]!].map((w) => w.fit)).toEqual([fitFirst, fitSecond]);
   });
 });
