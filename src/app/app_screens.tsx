@@ -14,6 +14,7 @@ import { openAlerts, subscribeToAlerts } from '@/kiln/dialog_requests';
 import { afterHomeIdle, homeIsUsable, whenHomeUsable, whenIdle } from '@/lib/idle';
 import { KLNavigator, type InitialPage, type PageRegistry } from '@/navigation/navigation';
 import { SessionProvider } from '@/backend/session/session_context';
+import { loadHttpAhead } from '@/platform/create_ports';
 import { KLOfflineFrame } from '@/kiln/offline_bar';
 import { openSheets, subscribeToSheets } from '@/kiln/sheet_requests';
 import { snackBarShown } from '@/kiln/snack_bar';
@@ -128,8 +129,12 @@ export function loadHomePage(kind: HomeKind): Promise<InitialPage> {
           : pageBuilderMap.Task.preload().then(() => ({ name: 'Task' }));
     void page.catch(() => homes.delete(kind));
     homes.set(kind, page);
-    // A tap or a push after the home opens the other screens without waiting for their loaders.
+    // A tap or a push after the home opens the other screens without waiting for their loaders,
+    // and sends its request without waiting for the web HTTP port's code. The bookings screen
+    // asks the office as it opens: its HTTP code comes with its own.
     void whenHomeUsable().then(prefetchLaterPages);
+    if (kind === 'Task') loadHttpAhead();
+    else void whenHomeUsable().then(loadHttpAhead);
   }
   return page;
 }

@@ -6,7 +6,7 @@ import type { CloudPorts } from './cloud/types';
 import type { FileStorePort } from './file_store';
 import { devicePlatform } from './device_platform';
 import { createWebHaptics } from './haptics';
-import { createWebHttp } from './http';
+import type { HttpPort } from './http';
 import type { ImagePickerPort } from './image_picker';
 import { createWebKeyValueStore } from './key_value_store';
 import type { LocationPort } from './location';
@@ -46,6 +46,24 @@ function onFirstUse<P>(load: () => Promise<P>): () => Promise<P> {
       port = undefined; // the next use tries again
       throw error;
     }));
+}
+
+// The web HTTP port's code is fetched once the home is chosen (`loadHttpAhead`): the first
+// screen sends no request.
+let webHttp: HttpPort | undefined;
+const loadWebHttp = onFirstUse(() => import('./http').then((m) => (webHttp = m.createWebHttp())));
+
+/** Fetches the web HTTP port's code ahead of the first request; a failure is left for that request. */
+export function loadHttpAhead(): void {
+  loadWebHttp().catch(() => {});
+}
+
+export function lazyWebHttp(): HttpPort {
+  return {
+    // Once the code is here a request leaves in the same turn, before the render a tap started.
+    send: (request) =>
+      webHttp ? webHttp.send(request) : loadWebHttp().then((p) => p.send(request)),
+  };
 }
 
 function lazyImagePicker(native: boolean): ImagePickerPort {
@@ -154,7 +172,7 @@ export async function createPorts(settings: AppConfig): Promise<Ports> {
   }
   return {
     ...shared,
-    http: createWebHttp(),
+    http: lazyWebHttp(),
     keyValueStore: createWebKeyValueStore(),
     appLifecycle: createWebAppLifecycle(),
     messaging: await createWebSideMessaging(settings),
