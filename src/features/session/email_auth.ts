@@ -5,8 +5,17 @@
 import { ports } from '@/platform/ports';
 import type { SignInResult } from '@/backend/auth/auth_util';
 
+// Kept once loaded: the cloud request then leaves in the same turn as the tap.
+const importAuth = () => import('@/backend/auth/auth_util');
+let authCode: Awaited<ReturnType<typeof importAuth>> | undefined;
+
+/** Fetches the sign-in code ahead; a failure is left for the sign-in to retry. */
+export async function loadEmailAuth() {
+  return (authCode ??= await importAuth());
+}
+
 export async function signInWithEmail(email: string, password: string): Promise<SignInResult> {
-  const { signInOrCreateAccount } = await import('@/backend/auth/auth_util');
+  const { signInOrCreateAccount } = authCode ?? (await loadEmailAuth());
   return signInOrCreateAccount(() =>
     ports().cloud.auth.signInWithEmailAndPassword(email.trim(), password),
   );
@@ -16,7 +25,7 @@ export async function createAccountWithEmail(
   email: string,
   password: string,
 ): Promise<SignInResult> {
-  const { signInOrCreateAccount } = await import('@/backend/auth/auth_util');
+  const { signInOrCreateAccount } = authCode ?? (await loadEmailAuth());
   return signInOrCreateAccount(() =>
     ports().cloud.auth.createUserWithEmailAndPassword(email.trim(), password),
   );

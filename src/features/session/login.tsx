@@ -1,7 +1,7 @@
 // Sign-in: the cloud account first, then the back office, whose answer carries the session token.
 import { useEffect, useState } from 'react';
 import { afterHomeIdle, whenHomeUsable } from '@/lib/idle';
-import { signInWithEmail } from './email_auth';
+import { loadEmailAuth, signInWithEmail } from './email_auth';
 import { usePage } from '@/navigation/page';
 import {
   SessionButtons,
@@ -14,7 +14,11 @@ import {
 const loadSignIn = () => import('./data/sign_in');
 // The session owner is not needed to draw the screen either; the root fetches it as soon as the
 // home can be used, long before a driver has typed an address and a password.
-const loadSession = () => import('@/backend/session/session');
+// Kept once here, so "Sign In" reaches the cloud without waiting a turn for an import that has
+// already answered.
+const importSession = () => import('@/backend/session/session');
+let sessionCode: Awaited<ReturnType<typeof importSession>> | undefined;
+const loadSession = () => importSession().then((code) => (sessionCode = code));
 
 export function Login() {
   const page = usePage();
@@ -28,12 +32,12 @@ export function Login() {
       .then(loadSession)
       .catch(() => {}); // asked for again by "Sign In"
     afterHomeIdle()
-      .then(loadSignIn)
+      .then(() => Promise.all([loadSignIn(), loadEmailAuth()]))
       .catch(() => {}); // asked for again by "Sign In"
   }, []);
 
   async function signIn() {
-    const { documentsNotSent, session } = await page.guard(loadSession());
+    const { documentsNotSent, session } = sessionCode ?? (await page.guard(loadSession()));
     // Work a refused session left on the phone is its driver's: another one is asked first, as
     // sign-out asks, and it is forgotten before anything of theirs is kept.
     const left = session().otherDriversWork(email);
@@ -44,11 +48,12 @@ export function Login() {
       }
       await page.guard(session().forgetOtherDriversWork());
     }
-    // The bookings screen's code comes while the sign-in requests are out.
+    // The cloud request leaves first; the bookings screen's code comes while it is out.
+    const signingIn = page.guard(signInWithEmail(email, password));
     page.prefetch('Task');
     const backOffice = loadSignIn();
     backOffice.catch(() => {}); // a refused cloud sign-in never asks for it
-    const { user, refusal } = await page.guard(signInWithEmail(email, password));
+    const { user, refusal } = await signingIn;
     if (!user) return showSessionRefusal(page, refusal);
     // The back office gets the address exactly as typed.
     const response = await page.reach(
