@@ -145,8 +145,10 @@ export function NotesForm({
   const unread = data === undefined && failure !== undefined;
   // A field of megabytes takes the page many seconds to lay out: long notes open cut.
   const long = data !== undefined && data.length > DETAIL_TEXT_LIMIT;
-  // Unread notes: a kept draft is the best there is.
-  const kept = data === undefined ? slot.draft : draftToShow(slot.draft ?? null, data);
+  // Unread notes: a kept draft is the best there is. While they are still out, nothing is known:
+  // the office may have rewritten them since the draft was typed.
+  const kept =
+    data === undefined ? (unread ? slot.draft : undefined) : draftToShow(slot.draft ?? null, data);
   const initialText =
     slot.draft === undefined
       ? undefined

@@ -510,15 +510,33 @@ describe.each(notesScreens)('$name', (s) => {
       },
     );
 
-    it('the office\u2019s notes win when they changed after the draft was typed', async () => {
-      const user = await open();
-      await screen.findByDisplayValue('Gate 4 — ring twice');
-      await user.type(field(), ' at noon');
-      answers('3 boxes, keep upright', 'rewritten at the office');
-      await reopen('after a restart');
-      expect(await screen.findByDisplayValue('rewritten at the office')).toBe(field());
-      expect(screen.queryByText('Not sent yet')).toBeNull();
-    });
+    it.each([
+      ['answered at once', false],
+      ['answered after the draft was read', true],
+    ])(
+      'the office\u2019s notes win when they changed after the draft was typed (%s)',
+      async (_case, late) => {
+        const user = await open();
+        await screen.findByDisplayValue('Gate 4 — ring twice');
+        await user.type(field(), ' at noon');
+        answers('3 boxes, keep upright', 'rewritten at the office');
+        if (late) office.hold(s.notes.script);
+        await reopen('after a restart');
+        if (late) {
+          // The draft is in; the notes are still out: the field waits for them.
+          await settle(3);
+          expect(screen.getByRole('progressbar', { name: 'Loading notes' })).toBeInTheDocument();
+          act(() =>
+            office.release(
+              s.notes.script,
+              jsonResponse({ [s.notes.key]: 'rewritten at the office' }),
+            ),
+          );
+        }
+        expect(await screen.findByDisplayValue('rewritten at the office')).toBe(field());
+        expect(screen.queryByText('Not sent yet')).toBeNull();
+      },
+    );
 
     it('a save that was taken forgets the draft; one refused keeps it', async () => {
       const user = await open();
