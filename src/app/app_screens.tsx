@@ -11,6 +11,7 @@ import {
   type ReactElement,
 } from 'react';
 import { openAlerts, subscribeToAlerts } from '@/kiln/dialog_requests';
+import { loadUntilLoaded } from './code_again';
 import { afterHomeIdle, homeIsUsable, whenHomeUsable, whenIdle } from '@/lib/idle';
 import { KLNavigator, type InitialPage, type PageRegistry } from '@/navigation/navigation';
 import { SessionProvider } from '@/backend/session/session_context';
@@ -30,7 +31,10 @@ import {
 
 // No dialog is up when the home screen appears: the host and its dialog library load when the
 // first dialog or sheet is asked for, which waits in its queue until the host is there.
-const DialogHost = lazy(() => import('@/kiln/dialogs').then((m) => ({ default: m.DialogHost })));
+// Code that could not be fetched (the connection went before it came) waits for the connection.
+const DialogHost = lazy(
+  loadUntilLoaded(() => import('@/kiln/dialogs').then((m) => ({ default: m.DialogHost }))),
+);
 
 function subscribeToOverlays(listener: () => void): () => void {
   const alerts = subscribeToAlerts(listener);
@@ -56,8 +60,8 @@ function DeferredDialogHost(): ReactElement | null {
   );
 }
 
-const SnackBarHost = lazy(() =>
-  import('@/kiln/snack_bar_host').then((m) => ({ default: m.SnackBarHost })),
+const SnackBarHost = lazy(
+  loadUntilLoaded(() => import('@/kiln/snack_bar_host').then((m) => ({ default: m.SnackBarHost }))),
 );
 
 const snackAsked = () => snackBarShown.get() !== null;
