@@ -2,7 +2,7 @@
 // of an action awaits through the page, so an action whose page has left the stack stops at its
 // next step: it opens no dialog, moves nowhere and writes nothing. A page covered by another
 // opens its dialogs and makes its moves only once it is on top again.
-import { useMemo } from 'react';
+import { useMemo, useRef } from 'react';
 import { confirm, showAlert, type AlertOptions, type ConfirmOptions } from '@/kiln/dialog_requests';
 import { showSnackBar, type SnackBarOptions } from '@/kiln/snack_bar';
 import { useNavigator } from './navigation';
@@ -30,6 +30,12 @@ export interface Page<T extends ParamTypeTable = PageParamTypes> extends PageSco
    * once, with its content. Nothing is asked twice; nothing moves once this page has left.
    */
   replaceAllWhenRead<N extends keyof T & string>(name: N, ...params: MoveArgs<T, N>): Promise<void>;
+  /**
+   * Pushes a screen as `push` does, once what it asks for as it opens has answered (as
+   * `replaceAllWhenRead` waits); settles when that screen leaves. While one such move of this
+   * page waits, another (a second tap) does nothing.
+   */
+  pushWhenRead<N extends keyof T & string>(name: N, ...params: MoveArgs<T, N>): Promise<void>;
   /**
    * Awaits a back-office request of an action through this page. The office's success or its
    * own refusal (a 4xx) is returned for the action to handle. No answer at all shows "No
@@ -69,10 +75,35 @@ function whenOnTop<T>(scope: PageScope, step: () => Promise<T>): Promise<T> {
 export function usePage<T extends ParamTypeTable = PageParamTypes>(): Page<T> {
   const scope = usePageScope();
   const navigator = useNavigator<T>();
+  // The screen stays up while a move waits for its reads: a second tap meanwhile starts no second move.
+  const waiting = useRef(false);
   return useMemo<Page<T>>(() => {
     const replaceAll: Page<T>['replaceAll'] = (name, ...params) => {
       if (scope.onTop()) navigator.replaceAll(name, ...params);
       else void scope.whenOnTop().then(() => navigator.replaceAll(name, ...params));
+    };
+    const push: Page<T>['push'] = (name, ...params) =>
+      whenOnTop(scope, () => scope.guard(navigator.push(name, ...params)));
+    const whenRead = async <N extends keyof T & string>(
+      name: N,
+      params: MoveArgs<T, N>,
+      move: () => Promise<void> | void,
+    ): Promise<void> => {
+      if (waiting.current) return;
+      waiting.current = true;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      try {
+        await scope.guard(
+          Promise.race([
+            navigator.readAhead(name, ...params),
+            new Promise<void>((resolve) => (timer = setTimeout(resolve, READ_AHEAD_WAIT_MS))),
+          ]),
+        );
+      } finally {
+        clearTimeout(timer);
+        waiting.current = false;
+      }
+      await move();
     };
     return {
       ...scope,
@@ -88,18 +119,11 @@ export function usePage<T extends ParamTypeTable = PageParamTypes>(): Page<T> {
       },
       confirm: (options) =>
         whenOnTop(scope, () => scope.guard(confirm({ ...options, signal: scope.topSignal() }))),
-      push: (name, ...params) =>
-        whenOnTop(scope, () => scope.guard(navigator.push(name, ...params))),
+      push,
       replaceAll,
-      async replaceAllWhenRead(name, ...params) {
-        await scope.guard(
-          Promise.race([
-            navigator.readAhead(name, ...params),
-            new Promise<void>((resolve) => setTimeout(resolve, READ_AHEAD_WAIT_MS)),
-          ]),
-        );
-        replaceAll(name, ...params);
-      },
+      replaceAllWhenRead: (name, ...params) =>
+        whenRead(name, params, () => replaceAll(name, ...params)),
+      pushWhenRead: (name, ...params) => whenRead(name, params, () => push(name, ...params)),
       async reach(work) {
         const response = await scope.guard(work);
         if (response.outcome === 'success' || response.outcome === 'refused') return response;

@@ -49,9 +49,9 @@ const CHECKLIST_ROW_HEIGHT = 68;
 /** "Ticked HH:MM" in the phone's local time. */
 export const tickedText = (at: number): string => `Ticked ${clockTime(at)}`;
 
-/** What the screen asks for as it opens, asked as the move to it starts. */
-export function readTaskDetailsAhead({ taskid }: BookingPageProps): void {
-  readBookingAhead(taskid);
+/** What the screen asks for as it opens, asked as the move to it starts; settles once answered. */
+export function readTaskDetailsAhead({ taskid }: BookingPageProps): Promise<void> {
+  return readBookingAhead(taskid);
 }
 
 export function TaskDetails({ taskid }: BookingPageProps) {
@@ -129,9 +129,13 @@ export function TaskDetails({ taskid }: BookingPageProps) {
     redraw();
   }
 
-  function openForThisBooking(name: 'LoadDesc' | 'DeliveryDesc' | 'UploadDocument') {
+  function openForThisBooking(name: 'UploadDocument') {
     page.replaceAll(name, { taskid });
   }
+
+  // The notes screen opens once its texts have answered: it is drawn once, with them.
+  const openNotes = (name: 'LoadDesc' | 'DeliveryDesc') =>
+    page.replaceAllWhenRead(name, { taskid });
 
   const shown = details.data;
   const appBar = (
@@ -185,12 +189,12 @@ export function TaskDetails({ taskid }: BookingPageProps) {
               <KLButtonWidget
                 text="Loading  Details"
                 options={notesButton}
-                onPressed={() => openForThisBooking('LoadDesc')}
+                onPressed={() => openNotes('LoadDesc')}
               />
               <KLButtonWidget
                 text="Delivery Details"
                 options={notesButton}
-                onPressed={() => openForThisBooking('DeliveryDesc')}
+                onPressed={() => openNotes('DeliveryDesc')}
               />
             </div>
             <section ref={findPageBody} className="task-details__checklist" aria-label="Checklist">

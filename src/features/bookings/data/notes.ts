@@ -34,15 +34,20 @@ const texts = {
   deliveryNotes: text('deliveryNotes', (p) => GetDeliveryNotesCall.call(p), deliveryNotes),
 };
 
-/** Asks for texts of the booking as the move to their screen starts. */
-function readTextsAhead(taskid: string, ...which: Array<keyof typeof texts>): void {
-  // Never rejects: a failure is the screen's to show once it reads.
-  for (const name of which) void prefetchRead(texts[name](taskid));
+/**
+ * Asks for texts of the booking as the move to their screen starts: the screen takes these
+ * requests as its own, also when they have answered before it opens. Settles once all have
+ * answered; never rejects (a failure is the screen's to show).
+ */
+function readTextsAhead(taskid: string, ...which: Array<keyof typeof texts>): Promise<void> {
+  return Promise.all(
+    which.map((name) => prefetchRead(texts[name](taskid), { forOpening: true })),
+  ).then(() => undefined);
 }
 
-export const readLoadingNotesAhead = ({ taskid }: { taskid: string }): void =>
+export const readLoadingNotesAhead = ({ taskid }: { taskid: string }): Promise<void> =>
   readTextsAhead(taskid, 'loadingDetails', 'loadingNotes');
-export const readDeliveryNotesAhead = ({ taskid }: { taskid: string }): void =>
+export const readDeliveryNotesAhead = ({ taskid }: { taskid: string }): Promise<void> =>
   readTextsAhead(taskid, 'deliveryDetails', 'deliveryNotes');
 
 /** The details and notes of one stage, and the way its notes are saved. */

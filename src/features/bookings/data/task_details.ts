@@ -46,9 +46,14 @@ export function cancelBooking(taskid: string): Promise<ApiCallResponse> {
   return DriverCancelBookingApprovalCall.call({ taskid });
 }
 
-/** Asks for the booking's addresses and checklist as the move to its screen (a tap) starts. */
-export function readBookingAhead(taskid: string): void {
-  // Never rejects: a failure is the screen's to show once it reads.
-  void prefetchRead(bookingDetailsRead(taskid));
-  void prefetchRead(checklistRead(taskid));
+/**
+ * Asks for the booking's addresses and checklist as the move to its screen (a tap) starts: the
+ * screen takes these requests as its own, also when they have answered before it opens. Settles
+ * once both have answered; never rejects (a failure is the screen's to show).
+ */
+export function readBookingAhead(taskid: string): Promise<void> {
+  return Promise.all([
+    prefetchRead(bookingDetailsRead(taskid), { forOpening: true }),
+    prefetchRead(checklistRead(taskid), { forOpening: true }),
+  ]).then(() => undefined);
 }
