@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -9,7 +9,9 @@ import { renderPage, waitForStack } from '@/testing/render_page';
 import { collectUnhandledRejections } from '@/testing/unhandled';
 import { GetNotificatonsCall } from '../api_requests/api_calls';
 import { fieldText } from './decode';
-import { useRead } from './read';
+import { prefetchRead, useRead } from './read';
+import type { ApiCallResponse } from '../api_requests/api_manager';
+import { settle } from '@/testing/settle';
 import type { AnyPages } from '@/navigation/page_names';
 
 let fakes: FakePorts;
@@ -184,4 +186,34 @@ describe('useRead', () => {
     expect(screen.getAllByText('waiting').length).toBeGreaterThan(0);
     expect(fakes.http.requests).toHaveLength(2);
   });
+});
+
+describe('a read asked for the opening of its screen', () => {
+  it.each([
+    ['a success', jsonResponse({ text: 'one' }), 'one'],
+    ['a failure', jsonResponse({ text: 'x' }, { status: 500 }), 'failure: backOfficeError'],
+  ])(
+    'is the screen’s first read when %s came before the screen: nothing is asked again',
+    async (_case, response, shown) => {
+      const plan = {
+        key: ['ahead', shown],
+        request: () => GetNotificatonsCall.call(),
+        decode: (r: ApiCallResponse) => fieldText(r.jsonBody, '$.text'),
+      };
+      function Ahead() {
+        const read = useRead(plan);
+        return <p>{read.data ?? `failure: ${read.failure ?? 'none'}`}</p>;
+      }
+      const ahead = prefetchRead(plan, { forOpening: true });
+      await waitFor(() => expect(answers).toHaveLength(1));
+      await act(async () => {
+        answers[0]!(response);
+        await ahead;
+      });
+      renderPage({ Ahead: () => <Ahead /> }, 'Ahead');
+      expect(await screen.findByText(shown)).toBeInTheDocument();
+      await settle();
+      expect(fakes.http.requests).toHaveLength(1);
+    },
+  );
 });
