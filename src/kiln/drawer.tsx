@@ -40,6 +40,10 @@ export function KLDrawer({
   const shown = open && onTop;
   useBackInterceptor(shown, () => onOpenChange(false));
   const focus = useOverlayFocus();
+  // Nothing of the drawer is built before it first opens: its screen's first render stays lean.
+  const [used, setUsed] = useState(shown);
+  if (shown && !used) setUsed(true);
+  if (!used) return <></>;
   return (
     <Dialog.Root open={shown} onOpenChange={(next) => onTop && onOpenChange(next)}>
       <Dialog.Portal>
