@@ -1,7 +1,7 @@
 // The look of the two assigned-bookings screens: the header band with its picture, title and
 // menu button, the side menu at the end edge with its entries and the night mode switch, and the booking card.
 import { menuEntryButton } from '@/kiln/button_variants';
-import { useId, type ReactElement, type ReactNode } from 'react';
+import { useId, useState, type ReactElement, type ReactNode } from 'react';
 import { KLDrawer, useDrawer } from '@/kiln/drawer';
 import { CircleRightIcon } from '@/kiln/icon_set/circle_right';
 import { DarkModeIcon } from '@/kiln/icon_set/dark_mode';
@@ -18,6 +18,7 @@ import { bookingStatusKind } from './booking_status';
 import { HeaderBand, type HeaderArt } from './header_band';
 import './booking_screen.css';
 import { CARD_TEXT_LIMIT, shownText } from '@/lib/display_text';
+import { usePageScope } from '@/lib/page_lifetime';
 
 /** The card's texts, each already in its shown form. */
 export interface BookingCardValues {
@@ -42,6 +43,38 @@ const valueStyle = textClass('cardValue');
 const titleLabelStyle = textClass('cardHeadLabel');
 const titleValueStyle = textClass('cardHeadValue');
 
+/** A card whose booking takes longer than this to open shows busy; a quicker one never flashes. */
+export const CARD_BUSY_AFTER_MS = 150;
+
+/**
+ * The card's tap: a move that has not happened after `CARD_BUSY_AFTER_MS` (its screen waits for
+ * the office) shows the card busy until the move happens, the list is covered, or it gives up.
+ */
+function useOpening(onOpen: () => Promise<void> | void): { busy: boolean; open: () => void } {
+  const scope = usePageScope();
+  const [busy, setBusy] = useState(false);
+  const open = () => {
+    const moving = onOpen();
+    if (!moving) return;
+    const top = scope.topSignal();
+    let shown = false;
+    const timer = setTimeout(() => {
+      shown = true;
+      setBusy(true);
+    }, CARD_BUSY_AFTER_MS);
+    const end = () => {
+      clearTimeout(timer);
+      top.removeEventListener('abort', end);
+      if (shown) setBusy(false);
+      shown = false;
+    };
+    top.addEventListener('abort', end);
+    // A failed move stays reported as before; the card only stops showing busy.
+    void moving.finally(end);
+  };
+  return { busy, open };
+}
+
 /**
  * One booking: five lines on the card picture, its status as a chip in the colour of where it
  * stands (a finished booking's card steps back); a tap anywhere on it opens the booking.
@@ -51,11 +84,18 @@ export function BookingCard({
   onOpen,
 }: {
   card: BookingCardValues;
-  onOpen: () => void;
+  /** A promise while the move waits (for the office); the card shows busy if that takes long. */
+  onOpen: () => Promise<void> | void;
 }): ReactElement {
   const status = bookingStatusKind(card.status);
+  const { busy, open } = useOpening(onOpen);
   return (
-    <button type="button" className={`kl-booking-card kl-booking-card--${status}`} onClick={onOpen}>
+    <button
+      type="button"
+      className={`kl-booking-card kl-booking-card--${status}`}
+      aria-busy={busy || undefined}
+      onClick={open}
+    >
       <span className="kl-booking-card__line">
         <span className={titleLabelStyle}>Booking #</span>
         <span className={`kl-keep-together ${titleValueStyle}`}>

@@ -62,7 +62,7 @@ export function Task() {
             renderRow={(card) => (
               <BookingCard
                 card={card}
-                onOpen={() => void page.pushWhenRead('TaskDetails', { taskid: card.taskid })}
+                onOpen={() => page.pushWhenRead('TaskDetails', { taskid: card.taskid })}
               />
             )}
           />
