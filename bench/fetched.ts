@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { demoDrivers } from '../devserver/demo_accounts';
 import { startDevServer, type SentFile } from '../devserver/main';
 
@@ -206,4 +206,26 @@ export async function firstVisit(
   } finally {
     await server.close();
   }
+}
+
+/** Where the bench's phone stands, for the screens that ask for a position. */
+export const AT_LONDON = {
+  permissions: ['geolocation'],
+  geolocation: { latitude: 51.5074, longitude: -0.1278 },
+};
+
+/** A fresh phone-sized context; with `sessionId`, the demo cloud session is kept in it. */
+export async function phoneContext(
+  browser: Browser,
+  sessionId: string | undefined,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ...options });
+  if (sessionId) {
+    await context.addInitScript(
+      (id) => localStorage.setItem('zelt_local_cloud_session', id),
+      sessionId,
+    );
+  }
+  return context;
 }

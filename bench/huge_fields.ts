@@ -5,6 +5,7 @@
 import type { Browser, Page } from 'playwright-core';
 import type { DemoDriver } from '../devserver/demo_accounts';
 import type { DevServer } from '../devserver/main';
+import { AT_LONDON, phoneContext } from './fetched';
 
 const HUGE = 'Ł'.repeat(10_000_000);
 /** Past this a screen counts as not drawn. */
@@ -114,15 +115,7 @@ export async function hugeFieldRender(
   driver: DemoDriver,
   hugeCase: HugeFieldCase,
 ): Promise<{ drawn: number; stuck: number; typed?: number }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    permissions: ['geolocation'],
-    geolocation: { latitude: 51.5074, longitude: -0.1278 },
-  });
-  await context.addInitScript(
-    (id) => localStorage.setItem('zelt_local_cloud_session', id),
-    sessionId,
-  );
+  const context = await phoneContext(browser, sessionId, AT_LONDON);
   const page = await context.newPage();
   const dayAheadDone = watchDayAhead(page);
   await page.goto(`${server.url}/`);

@@ -14,12 +14,14 @@ import { demoDrivers } from '../devserver/demo_accounts';
 import { startDevServer } from '../devserver/main';
 import { findChromium } from '../e2e/chromium';
 import {
+  AT_LONDON,
   firstVisit,
   homeProbe,
   homeReady,
   keepFirebaseSignIn,
   KIB,
   kib,
+  phoneContext,
   requestedUntilHome,
   servedBytes,
   type Fetched,
@@ -145,16 +147,7 @@ async function onDemoServer<T>(
 
 /** A fresh phone-sized page (no service worker: every file comes from the network). */
 async function openPage(browser: Browser, sessionId: string | undefined, initScript: string) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    serviceWorkers: 'block',
-  });
-  if (sessionId) {
-    await context.addInitScript(
-      (id) => localStorage.setItem('zelt_local_cloud_session', id),
-      sessionId,
-    );
-  }
+  const context = await phoneContext(browser, sessionId, { serviceWorkers: 'block' });
   await context.addInitScript({ content: initScript });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -367,13 +360,7 @@ async function openThrottled(
   sessionId: string | undefined,
   pageProbe: string,
 ) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  if (sessionId) {
-    await context.addInitScript(
-      (id) => localStorage.setItem('zelt_local_cloud_session', id),
-      sessionId,
-    );
-  }
+  const context = await phoneContext(browser, sessionId);
   await context.addInitScript({ content: pageProbe });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -513,15 +500,7 @@ async function screenListRender(
     body: screen.body(count),
     times: 1,
   });
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    permissions: ['geolocation'],
-    geolocation: { latitude: 51.5074, longitude: -0.1278 },
-  });
-  await context.addInitScript(
-    (id) => localStorage.setItem('zelt_local_cloud_session', id),
-    sessionId,
-  );
+  const context = await phoneContext(browser, sessionId, AT_LONDON);
   await context.addInitScript({
     content: `
       new MutationObserver((_, observer) => {

@@ -6,7 +6,7 @@
 // with the bytes each move fetches.
 import type { Browser, Page } from 'playwright-core';
 import { demoDrivers } from '../devserver/demo_accounts';
-import { homeProbe, homeReady } from './fetched';
+import { AT_LONDON, homeProbe, homeReady, phoneContext } from './fetched';
 
 export const STEPS = [
   'Sign in to first booking card',
@@ -98,16 +98,8 @@ export async function stepRound(
   url: string,
   sessionId: string,
 ): Promise<Record<StepName, StepRound>> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    permissions: ['geolocation'],
-    geolocation: { latitude: 51.5074, longitude: -0.1278 },
-  });
+  const context = await phoneContext(browser, sessionId, AT_LONDON);
   try {
-    await context.addInitScript(
-      (id) => localStorage.setItem('zelt_local_cloud_session', id),
-      sessionId,
-    );
     await context.addInitScript({ content: homeProbe });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
