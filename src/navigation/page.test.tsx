@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePorts } from '@/testing/fake_ports';
 import { pageStack } from '@/testing/render_page';
-import { KLNavigator, type PageRegistry } from './navigation';
+import { currentNavigator, KLNavigator, type PageRegistry } from './navigation';
 import { READ_AHEAD_WAIT_MS, usePage } from './page';
 import type { AnyPages } from './page_names';
 
@@ -19,16 +19,52 @@ function Opener() {
 const registry: PageRegistry = {
   Opener: () => <Opener />,
   Booking: (params) => <h1>Booking {params.taskid}</h1>,
+  Mover: () => <Mover />,
+  Other: () => <h1>Other</h1>,
 };
+
+type Move = 'push' | 'replaceAll' | 'pushWhenRead' | 'replaceAllWhenRead' | 'beforeMove';
+
+// One button per kind of move, each through its own `usePage`, as a back arrow and a button
+// further down the screen have.
+function MoveButton({ move }: { move: Move }) {
+  const page = usePage<AnyPages>();
+  const run = (): Promise<unknown> | void => {
+    if (move === 'beforeMove')
+      return page
+        .beforeMove(() => new Promise<boolean>((resolve) => (decided = () => resolve(true))))
+        .then((go) => go && page.replaceAll('Other'));
+    return page[move]('Other');
+  };
+  return (
+    <button type="button" onClick={() => void run()}>
+      {move}
+    </button>
+  );
+}
+
+let decided: () => void;
+
+const moves: Move[] = ['push', 'replaceAll', 'pushWhenRead', 'replaceAllWhenRead', 'beforeMove'];
+
+function Mover() {
+  return (
+    <>
+      {moves.map((move) => (
+        <MoveButton key={move} move={move} />
+      ))}
+    </>
+  );
+}
 
 let asked: Array<[string, string | undefined]>;
 let answer: () => void;
 
-function renderStack() {
+function renderStack(initial = 'Opener') {
   render(
     <KLNavigator
       registry={registry}
-      initial={{ name: 'Opener' }}
+      initial={{ name: initial }}
       readAhead={(name, params) => {
         asked.push([name, params.taskid]);
         return new Promise<void>((resolve) => (answer = resolve));
@@ -41,6 +77,7 @@ beforeEach(() => {
   installFakePorts();
   asked = [];
   answer = () => {};
+  decided = () => {};
 });
 
 describe('pushWhenRead', () => {
@@ -76,5 +113,44 @@ describe('pushWhenRead', () => {
     act(() => answer());
     await screen.findByRole('heading', { name: 'Booking 7' });
     await waitFor(() => expect(pageStack()).toEqual(['Opener', 'Booking']));
+  });
+});
+
+describe('a move that waits', () => {
+  // The first tap's move waits (for the next screen's reads, or for where it goes).
+  const waits: Array<[string, 'pushWhenRead' | 'replaceAllWhenRead' | 'beforeMove']> = [
+    ['pushWhenRead', 'pushWhenRead'],
+    ['replaceAllWhenRead', 'replaceAllWhenRead'],
+    ['beforeMove', 'beforeMove'],
+  ];
+  describe.each(waits)('while %s waits', (_name, first) => {
+    it.each(moves.filter((m) => m !== first))(
+      'a tap on %s starts nothing, and the first move is made',
+      async (second) => {
+        const user = userEvent.setup();
+        renderStack('Mover');
+        await user.click(screen.getByRole('button', { name: first }));
+        await user.click(screen.getByRole('button', { name: second }));
+        // Nothing moved and nothing more was asked for.
+        expect(pageStack()).toEqual(['Mover']);
+        expect(asked).toEqual(first === 'beforeMove' ? [] : [['Other', undefined]]);
+        act(() => (first === 'beforeMove' ? decided() : answer()));
+        await screen.findByRole('heading', { name: 'Other' });
+        const pushed = first === 'pushWhenRead';
+        await waitFor(() => expect(pageStack()).toEqual(pushed ? ['Mover', 'Other'] : ['Other']));
+      },
+    );
+  });
+
+  it('once it has moved, the page moves again when it is on top', async () => {
+    const user = userEvent.setup();
+    renderStack('Mover');
+    await user.click(screen.getByRole('button', { name: 'pushWhenRead' }));
+    act(() => answer());
+    await waitFor(() => expect(pageStack()).toEqual(['Mover', 'Other']));
+    act(() => void currentNavigator().pop());
+    await waitFor(() => expect(pageStack()).toEqual(['Mover']));
+    await user.click(screen.getByRole('button', { name: 'push' }));
+    await waitFor(() => expect(pageStack()).toEqual(['Mover', 'Other']));
   });
 });

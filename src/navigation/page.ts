@@ -1,8 +1,9 @@
 // What a screen's actions use: the page's lifetime with dialogs and moves tied to it. Each step
 // of an action awaits through the page, so an action whose page has left the stack stops at its
 // next step: it opens no dialog, moves nowhere and writes nothing. A page covered by another
-// opens its dialogs and makes its moves only once it is on top again.
-import { useMemo, useRef } from 'react';
+// opens its dialogs and makes its moves only once it is on top again. A tap starts one move: while
+// a move of the page waits, any other move of it starts nothing.
+import { useMemo } from 'react';
 import { confirm, showAlert, type AlertOptions, type ConfirmOptions } from '@/kiln/dialog_requests';
 import { showSnackBar, type SnackBarOptions } from '@/kiln/snack_bar';
 import { useNavigator } from './navigation';
@@ -20,7 +21,10 @@ export interface Page<T extends ParamTypeTable = PageParamTypes> extends PageSco
   snack(text: string, options?: Omit<SnackBarOptions, 'signal'>): void;
   /** A "Cancel" / "Confirm" question of this page. */
   confirm(options: Omit<ConfirmOptions, 'signal'>): Promise<boolean>;
-  /** Pushes a screen over this one; settles when that screen leaves (while this page lives). */
+  /**
+   * Pushes a screen over this one; settles when that screen leaves (while this page lives). This
+   * move and every other one does nothing (and settles at once) while a move of this page waits.
+   */
   push<N extends keyof T & string>(name: N, ...params: MoveArgs<T, N>): Promise<void>;
   /** Replaces the whole stack, if this page is still on it (once it is on top). */
   replaceAll<N extends keyof T & string>(name: N, ...params: MoveArgs<T, N>): void;
@@ -36,6 +40,12 @@ export interface Page<T extends ParamTypeTable = PageParamTypes> extends PageSco
    * page waits, another (a second tap) does nothing.
    */
   pushWhenRead<N extends keyof T & string>(name: N, ...params: MoveArgs<T, N>): Promise<void>;
+  /**
+   * Runs what decides where this page moves next (the office's answer for the way back); while it
+   * is out, this page's moves start nothing, as while a move waits for its reads. Undefined, with
+   * nothing run, when a move of this page already waits.
+   */
+  beforeMove<R>(work: () => Promise<R>): Promise<R | undefined>;
   /**
    * Awaits a back-office request of an action through this page. The office's success or its
    * own refusal (a 4xx) is returned for the action to handle. No answer at all shows "No
@@ -72,38 +82,55 @@ function whenOnTop<T>(scope: PageScope, step: () => Promise<T>): Promise<T> {
   return scope.onTop() ? step() : scope.whenOnTop().then(step);
 }
 
+// The pages whose move waits (for its reads, or for where it goes). The screen stays up
+// meanwhile, so a tap on it starts nothing more. Kept by page, not by hook: the back arrow and
+// a button further down may each have their own `usePage`.
+const moveWaits = new WeakSet<PageScope>();
+
+/** Runs `work` as the wait of a move of this page; undefined (nothing run) when one waits already. */
+async function asMoveWait<R>(scope: PageScope, work: () => Promise<R>): Promise<R | undefined> {
+  if (moveWaits.has(scope)) return undefined;
+  moveWaits.add(scope);
+  try {
+    return await work();
+  } finally {
+    moveWaits.delete(scope);
+  }
+}
+
 export function usePage<T extends ParamTypeTable = PageParamTypes>(): Page<T> {
   const scope = usePageScope();
   const navigator = useNavigator<T>();
-  // The screen stays up while a move waits for its reads: a second tap meanwhile starts no second move.
-  const waiting = useRef(false);
   return useMemo<Page<T>>(() => {
     const replaceAll: Page<T>['replaceAll'] = (name, ...params) => {
+      if (moveWaits.has(scope)) return;
       if (scope.onTop()) navigator.replaceAll(name, ...params);
       else void scope.whenOnTop().then(() => navigator.replaceAll(name, ...params));
     };
-    const push: Page<T>['push'] = (name, ...params) =>
-      whenOnTop(scope, () => scope.guard(navigator.push(name, ...params)));
+    const push: Page<T>['push'] = (name, ...params) => {
+      if (moveWaits.has(scope)) return Promise.resolve();
+      return whenOnTop(scope, () => scope.guard(navigator.push(name, ...params)));
+    };
     const whenRead = async <N extends keyof T & string>(
       name: N,
       params: MoveArgs<T, N>,
       move: () => Promise<void> | void,
     ): Promise<void> => {
-      if (waiting.current) return;
-      waiting.current = true;
       let timer: ReturnType<typeof setTimeout> | undefined;
-      try {
-        await scope.guard(
-          Promise.race([
-            navigator.readAhead(name, ...params),
-            new Promise<void>((resolve) => (timer = setTimeout(resolve, READ_AHEAD_WAIT_MS))),
-          ]),
-        );
-      } finally {
-        clearTimeout(timer);
-        waiting.current = false;
-      }
-      await move();
+      const read = await asMoveWait(scope, async () => {
+        try {
+          await scope.guard(
+            Promise.race([
+              navigator.readAhead(name, ...params),
+              new Promise<void>((resolve) => (timer = setTimeout(resolve, READ_AHEAD_WAIT_MS))),
+            ]),
+          );
+          return true;
+        } finally {
+          clearTimeout(timer);
+        }
+      });
+      if (read) await move();
     };
     return {
       ...scope,
@@ -124,6 +151,7 @@ export function usePage<T extends ParamTypeTable = PageParamTypes>(): Page<T> {
       replaceAllWhenRead: (name, ...params) =>
         whenRead(name, params, () => replaceAll(name, ...params)),
       pushWhenRead: (name, ...params) => whenRead(name, params, () => push(name, ...params)),
+      beforeMove: (work) => asMoveWait(scope, work),
       async reach(work) {
         const response = await scope.guard(work);
         if (response.outcome === 'success' || response.outcome === 'refused') return response;

@@ -34,12 +34,14 @@ export async function expectIgnoredAfterLeaving(
 
 /**
  * The back action's cases: Task or SingleTaskList by the task count alone; no answer or a failure
- * of the office itself, no move.
+ * of the office itself, no move. While the task count is out, the buttons named in `moves`
+ * (each opens another screen) open nothing.
  */
 export function itGoesBackByTaskCount(
   page: string,
   office: () => BackOfficeScripts,
   open: () => Promise<User>,
+  moves: readonly string[],
 ): void {
   it.each([
     [200, ['Task'], 'Task'],
@@ -61,6 +63,17 @@ export function itGoesBackByTaskCount(
     act(() => office().release('get_task_count.php', transportError()));
     await closeNoConnection(user);
     expect(screen.getByRole('button', { name: 'Back' })).not.toHaveAttribute('aria-busy');
+  });
+
+  it('while back waits for the task count, another button opens nothing: back goes on to the list', async () => {
+    office().hold('get_task_count.php');
+    const user = await open();
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    for (const name of moves) await user.click(screen.getByRole('button', { name }));
+    await settle(1);
+    expect(pageStack()).toEqual([page]);
+    act(() => office().release('get_task_count.php', jsonResponse({})));
+    await waitForStack(['Task']);
   });
 
   it('back without an answer says "No connection" and leaves the driver here', async () => {

@@ -562,7 +562,12 @@ describe('cancelling the booking', () => {
 });
 
 describe('moves', () => {
-  itGoesBackByTaskCount('TaskDetails', () => office, open);
+  itGoesBackByTaskCount('TaskDetails', () => office, open, [
+    'Loading Details',
+    'Delivery Details',
+    'Upload Documents',
+    'Signature & Close Task',
+  ]);
 
   it.each([
     ['Loading Details', 'LoadDesc'],

@@ -88,7 +88,8 @@ export function TaskDetails({ taskid }: BookingPageProps) {
   const screenRead = { failure: details.failure, refresh: redraw };
 
   async function back() {
-    const home = await page.reach(bookingsHome());
+    // Until the way back is known, a tap on the screen opens nothing else.
+    const home = await page.beforeMove(() => page.reach(bookingsHome()));
     // The list opens once its bookings have answered: it is drawn once, with its cards.
     if (home) await page.replaceAllWhenRead(home.name, home.params);
   }

@@ -276,5 +276,5 @@ describe('reject', () => {
 });
 
 describe('back', () => {
-  itGoesBackByTaskCount('BookingApproval', () => office, open);
+  itGoesBackByTaskCount('BookingApproval', () => office, open, ['Loading Details']);
 });

@@ -41,7 +41,8 @@ export function BookingApproval({ taskid }: BookingPageProps) {
   const toTask = () => page.replaceAll('Task');
 
   async function back() {
-    const home = await page.reach(bookingsHome());
+    // Until the way back is known, a tap on the screen opens nothing else.
+    const home = await page.beforeMove(() => page.reach(bookingsHome()));
     if (home) page.replaceAll(home.name, home.params);
   }
 
