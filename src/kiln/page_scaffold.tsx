@@ -291,11 +291,15 @@ export function KLKeptNotice({ at }: { at: number | undefined }): ReactElement |
 /** A request that failed: what could not be loaded, and the button that asks again. */
 const retryButton = filledButton({ width: 160, height: 44 });
 
-export function KLErrorState({ text, onRetry }: { text: string; onRetry: () => void }) {
+/**
+ * Without `onRetry` only the text shows: another error state of the screen has the one "Try
+ * again", which asks for this read as well.
+ */
+export function KLErrorState({ text, onRetry }: { text: string; onRetry?: () => void }) {
   return (
     <div className="kl-error" role="alert">
       <p className="kl-error__text">{text}</p>
-      <KLButtonWidget text="Try again" onPressed={onRetry} options={retryButton} />
+      {onRetry && <KLButtonWidget text="Try again" onPressed={onRetry} options={retryButton} />}
     </div>
   );
 }

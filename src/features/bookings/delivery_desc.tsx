@@ -18,6 +18,7 @@ export function DeliveryDesc({ taskid }: BookingPageProps) {
     <NotesPage
       title="Delivery Details"
       details={notes.details}
+      notes={notes.notes}
       keptAt={keptSince(notes.details, notes.notes)}
       onBack={back}
     >

@@ -19,6 +19,7 @@ export function LoadDesc({ taskid }: BookingPageProps) {
     <NotesPage
       title="Loading Details"
       details={notes.details}
+      notes={notes.notes}
       keptAt={keptSince(notes.details, notes.notes)}
       onBack={back}
     >

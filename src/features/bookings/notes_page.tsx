@@ -36,11 +36,27 @@ export interface NotesRead extends KLRetryable {
   readonly data: string | undefined;
 }
 
+/**
+ * Asks again for each of `reads` that failed. A screen has one "Try again" however many of its
+ * reads failed: two buttons of the same name could not be told apart.
+ */
+function retryFailed(...reads: Array<KLRetryable | undefined>): () => void {
+  return () => {
+    for (const read of reads) if (read?.failure) read.refresh();
+  };
+}
+
+/** Whether the details show their error state (nothing of theirs to show). */
+const detailsUnread = (details: NotesRead | undefined): boolean =>
+  details?.data === undefined && !!details?.failure;
+
 export interface NotesPageProps {
   title: string;
   onBack: () => Promise<void> | void;
   /** The office's text: the waiting indicator until it answers, the error state if it fails. */
   details: NotesRead;
+  /** The notes read of the form below, if any: the details' "Try again" asks for it as well. */
+  notes?: KLRetryable;
   /** What follows the details (a notes form); nothing on a page that only shows them. */
   children?: ReactNode;
   /** When the texts shown are kept from an earlier answer: since when. */
@@ -51,6 +67,7 @@ export function NotesPage({
   title,
   onBack,
   details,
+  notes,
   children,
   keptAt,
 }: NotesPageProps): ReactElement {
@@ -70,7 +87,7 @@ export function NotesPage({
           <KLAsyncView
             data={details.data}
             waitingLabel="Loading details"
-            error={readError(details)}
+            error={readError({ failure: details.failure, refresh: retryFailed(details, notes) })}
           >
             {(text) => (
               <KLAutoSizeText text={shownText(text, DETAIL_TEXT_LIMIT)} style="bodyText1" />
@@ -87,6 +104,8 @@ export function NotesPage({
 export interface NotesSource {
   /** The notes as the office holds them. */
   notes: NotesRead;
+  /** The office's text above the form: while it shows its error state, that has the "Try again". */
+  details?: NotesRead;
   /** Sends the driver's text; the answer tells whether it was taken. */
   save(text: string): Promise<CallEnd>;
   /** Asks for the page's texts again. */
@@ -115,7 +134,7 @@ export interface NotesFormProps {
  * is created from it once and from then on holds what the driver types: later answers never
  * replace it. Until then the button does nothing, so an early press cannot overwrite the office's
  * notes with "". When the read failed, the field opens with the kept draft (or empty) under a
- * line that says so, with "Try again"; a save in that state asks first, since it replaces notes
+ * line that says so (with the screen's one "Try again" when the details did not fail); a save in that state asks first, since it replaces notes
  * the driver has not seen. Notes on file too long to lay out in a field open cut to their first
  * part, under a line that says so, and a save asks first too: it replaces the whole notes with the
  * field's text. A save that was taken shows `saved`, a refused one says so; the page's
@@ -143,6 +162,11 @@ export function NotesForm({
   const { data, failure } = source.notes;
   // The notes on file are unknown: the read was refused, failed or got no answer.
   const unread = data === undefined && failure !== undefined;
+  // The screen's one "Try again", for every read that failed: the details' when they show their
+  // error state, else the notes line's.
+  const retryHere = detailsUnread(source.details)
+    ? undefined
+    : retryFailed(source.details, source.notes);
   // A field of megabytes takes the page many seconds to lay out: long notes open cut.
   const long = data !== undefined && data.length > DETAIL_TEXT_LIMIT;
   // Unread notes: a kept draft is the best there is. While they are still out, nothing is known:
@@ -234,7 +258,9 @@ export function NotesForm({
       <label htmlFor={fieldId} className={`kl-notes-form__prompt ${textClass(promptStyle)}`}>
         {prompt}
       </label>
-      {unread && <KLErrorState text={NOTES_UNREAD_TEXT} onRetry={source.notes.refresh} />}
+      {unread && (
+        <KLErrorState text={NOTES_UNREAD_TEXT} {...(retryHere ? { onRetry: retryHere } : {})} />
+      )}
       <KLAsyncView data={value} waitingLabel="Loading notes">
         {(shown) => (
           <textarea
@@ -257,7 +283,8 @@ export function NotesForm({
           {hint}
         </p>
       )}
-      {state === 'failed' && (
+      {/* While a read failed its "Try again" is the one on the screen; the save button still sends. */}
+      {state === 'failed' && !unread && !detailsUnread(source.details) && (
         <KLButtonWidget text="Try again" onPressed={submit} options={retryOptions} />
       )}
       <KLButtonWidget

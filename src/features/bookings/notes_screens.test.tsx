@@ -19,7 +19,7 @@ import type { FakePorts } from '@/testing/fake_ports';
 import { pageStack, renderPage, waitForStack } from '@/testing/render_page';
 import { collectUnhandledRejections } from '@/testing/unhandled';
 import { pageRegistry } from '@/app/page_registry';
-import { resetKeptOnPhoneForTests } from '@/lib/kept_on_phone';
+import { deviceStores, resetKeptOnPhoneForTests } from '@/lib/kept_on_phone';
 import { startNotesOutbox, type NotesChange } from './data/notes_outbox';
 
 const registry: PageRegistry = {
@@ -341,6 +341,50 @@ describe.each(notesScreens)('$name', (s) => {
     await user.click(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByText('3 boxes, keep upright')).toBeInTheDocument();
     expect(field()).toHaveValue('Gate 4 — ring twice!');
+  });
+
+  describe('one "Try again" for the whole screen', () => {
+    const retries = () => screen.queryAllByRole('button', { name: 'Try again' });
+
+    it.each([
+      ['both reads', [s.details.script, s.notes.script]],
+      ['the details', [s.details.script]],
+      ['the notes', [s.notes.script]],
+    ])(
+      'with no answer for %s, its one "Try again" asks for what failed again, and the screen fills',
+      async (_c, failing) => {
+        for (const script of failing) office.on(script, transportError());
+        const user = await open();
+        await waitFor(() => expect(sent()).toHaveLength(2));
+        await settle();
+        expect(retries()).toHaveLength(1);
+        answers('3 boxes, keep upright', 'Gate 4 — ring twice');
+        await user.click(retries()[0]!);
+        expect(await screen.findByText('3 boxes, keep upright')).toBeInTheDocument();
+        expect(await screen.findByDisplayValue('Gate 4 — ring twice')).toBe(field());
+        expect(sent().slice(2)).toEqual(failing);
+        expect(retries()).toHaveLength(0);
+      },
+    );
+
+    it('a refused save waits under "Failed" with its own "Try again" only once the reads are in', async () => {
+      await deviceStores().drafts.put('10231', s.kind, 'typed earlier', 'Gate 4 — ring twice');
+      await deviceStores().drafts.mark('10231', s.kind, 'failed');
+      office.on(s.details.script, transportError()).on(s.notes.script, transportError());
+      const user = await open();
+      await screen.findByText('The notes on file could not be loaded.');
+      expect(await screen.findByDisplayValue('typed earlier')).toBe(field());
+      expect(field()).toHaveAccessibleDescription('Failed');
+      expect(retries()).toHaveLength(1);
+      // That one asks for the reads, not for the save.
+      answers('3 boxes, keep upright', 'Gate 4 — ring twice');
+      await user.click(retries()[0]!);
+      expect(await screen.findByText('3 boxes, keep upright')).toBeInTheDocument();
+      expect(sent()).not.toContain(s.post);
+      await user.click(await screen.findByRole('button', { name: 'Try again' }));
+      await answerDialog(user, s.dialog.title, s.dialog.text);
+      expect(sent().filter((c) => c === s.post)).toHaveLength(1);
+    });
   });
 
   describe('a save that gets no answer', () => {
