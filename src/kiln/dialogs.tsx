@@ -10,6 +10,39 @@ import './overlay.css';
 
 export { confirm, dismissAllDialogs, showAlert } from './dialog_requests';
 
+// On a narrow screen or with large text the card holds at most the screen's height: its title and
+// text scroll and the buttons stay below them. Buttons that no longer fit side by side stack, each
+// the card's full width. Text that scrolls takes keyboard focus, so it can be scrolled without
+// touch. Measured again whenever the screen's size or the faces change.
+function fitCard(card: HTMLElement, body: HTMLElement) {
+  const actions = card.querySelector<HTMLElement>('.kl-dialog__actions');
+  const buttons = actions ? Array.from(actions.querySelectorAll('button')) : [];
+  if (actions) {
+    // Laid out side by side first: a button below the first one means the row wrapped.
+    delete actions.dataset.stacked;
+    const top = buttons[0]?.offsetTop ?? 0;
+    if (buttons.some((button) => button.offsetTop > top)) actions.dataset.stacked = '';
+  }
+  const scrolls = body.scrollHeight > body.clientHeight + 1;
+  body.toggleAttribute('data-scrolls', scrolls);
+  if (scrolls) body.tabIndex = 0;
+  else body.removeAttribute('tabindex');
+}
+
+function watchFit(card: HTMLElement | null): (() => void) | undefined {
+  const body = card?.querySelector<HTMLElement>('.kl-dialog__body');
+  if (!card || !body) return undefined;
+  const fit = () => fitCard(card, body);
+  fit();
+  const fonts = typeof document.fonts === 'undefined' ? undefined : document.fonts;
+  window.addEventListener('resize', fit);
+  fonts?.addEventListener('loadingdone', fit);
+  return () => {
+    window.removeEventListener('resize', fit);
+    fonts?.removeEventListener('loadingdone', fit);
+  };
+}
+
 // The first button takes focus (the safe answer, "Cancel", in a confirmation); else the card.
 function focusFirstButton(event: Event) {
   event.preventDefault();
@@ -27,6 +60,7 @@ function AlertView({ request }: { request: AlertRequest }): ReactElement {
       <AlertDialog.Portal>
         <AlertDialog.Overlay className="kl-dialog-scrim" onClick={dismiss} />
         <AlertDialog.Content
+          ref={watchFit}
           className="kl-dialog"
           onOpenAutoFocus={(event) => {
             focus.onOpenAutoFocus(event);
@@ -35,12 +69,14 @@ function AlertView({ request }: { request: AlertRequest }): ReactElement {
           onCloseAutoFocus={focus.onCloseAutoFocus}
           {...described}
         >
-          <AlertDialog.Title className="kl-dialog__title">{request.title}</AlertDialog.Title>
-          {request.text ? (
-            <AlertDialog.Description className="kl-dialog__text">
-              {request.text}
-            </AlertDialog.Description>
-          ) : null}
+          <div className="kl-dialog__body">
+            <AlertDialog.Title className="kl-dialog__title">{request.title}</AlertDialog.Title>
+            {request.text ? (
+              <AlertDialog.Description className="kl-dialog__text">
+                {request.text}
+              </AlertDialog.Description>
+            ) : null}
+          </div>
           {request.buttons.length > 0 ? (
             <div className="kl-dialog__actions">
               {request.buttons.map((label, i) => (

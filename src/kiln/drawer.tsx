@@ -71,7 +71,7 @@ export function KLDrawer({
               onPressed={() => onOpenChange(false)}
             />
           </div>
-          {children}
+          <div className="kl-drawer__body">{children}</div>
         </Dialog.Content>
       </Dialog.Portal>
     </Dialog.Root>

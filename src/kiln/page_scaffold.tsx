@@ -289,7 +289,7 @@ export function KLKeptNotice({ at }: { at: number | undefined }): ReactElement |
 }
 
 /** A request that failed: what could not be loaded, and the button that asks again. */
-const retryButton = filledButton({ width: 160, height: 44 });
+const retryButton = filledButton({ width: 160, height: 48 });
 
 /**
  * Without `onRetry` only the text shows: another error state of the screen has the one "Try

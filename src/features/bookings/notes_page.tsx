@@ -310,4 +310,4 @@ const NOTES_LONG_TEXT =
 const REPLACE_LONG = { ...REPLACE_UNREAD, text: NOTES_LONG_TEXT };
 
 const buttonOptions = filledButton({ width: '100%', height: 50 });
-const retryOptions = filledButton({ width: 160, height: 44 });
+const retryOptions = filledButton({ width: 160, height: 48 });
