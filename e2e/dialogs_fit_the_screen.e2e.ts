@@ -1,8 +1,8 @@
 // On the smallest phone in use with the device's text at 200 %: every dialog fits the screen and
 // its buttons are on it without scrolling anything (a long title and text scroll above them);
 // buttons too wide to stand side by side stand one under the other, each the card's width. The
-// side menu keeps its close button in view, and the buttons at the end of the booking screens
-// are whole and uncovered once the screen is scrolled to its end.
+// side menu keeps its close button in view over entries that scroll, and the buttons at the end
+// of the booking screens are whole and uncovered once the screen is scrolled to its end.
 import type { Locator, Page } from '@playwright/test';
 import { setFault } from '../devserver/dev_client';
 import { LONDON, startSignedIn, tapNotification } from './bookings';
@@ -23,13 +23,14 @@ async function outOfReach(button: Locator): Promise<string[]> {
   const name = (await button.textContent())?.trim() || (await button.getAttribute('aria-label'));
   const box = await button.boundingBox();
   if (!box) return [`"${name}" is not drawn`];
+  const screen = button.page().viewportSize()!;
   const found: string[] = [];
   const at = `${Math.round(box.x)},${Math.round(box.y)} ${Math.round(box.width)} × ${Math.round(box.height)}`;
   if (
     box.x < -0.5 ||
     box.y < -0.5 ||
-    box.x + box.width > PHONE.width + 0.5 ||
-    box.y + box.height > PHONE.height + 0.5
+    box.x + box.width > screen.width + 0.5 ||
+    box.y + box.height > screen.height + 0.5
   ) {
     found.push(`"${name}" at ${at} is not wholly on the screen`);
   }
@@ -135,7 +136,14 @@ test('the sign-out, reject and replace questions show their buttons without scro
   const menu = page.getByRole('dialog', { name: 'Menu' });
   await expect(menu).toBeVisible();
   await settled(page, 'Task');
-  expect(await outOfReach(menu.getByRole('button', { name: 'Close menu' }))).toEqual([]);
+  const close = menu.getByRole('button', { name: 'Close menu' });
+  expect(await outOfReach(close)).toEqual([]);
+  // Turned on its side the entries no longer fit: they scroll under the header.
+  await page.setViewportSize({ width: PHONE.height, height: PHONE.width });
+  await menu.getByRole('button', { name: 'Logout' }).scrollIntoViewIfNeeded();
+  expect(await outOfReach(menu.getByRole('button', { name: 'Logout' }))).toEqual([]);
+  expect(await outOfReach(close), 'the close button with the last entry in view').toEqual([]);
+  await page.setViewportSize(PHONE);
   await menu.getByRole('button', { name: 'Logout' }).click();
   const logout = await expectButtonsInView(page, 'Logout Confirm', ['Cancel', 'Confirm']);
   // Its text fits: the focus goes round the two buttons only, as on any screen.
