@@ -7,7 +7,7 @@ import { chromium } from 'playwright-core';
 import { demoDrivers } from '../devserver/demo_accounts';
 import { startDevServer } from '../devserver/main';
 import { findChromium } from '../e2e/chromium';
-import { keepFirebaseSignIn, requestedUntilHome, type Fetched } from './fetched';
+import { keepFirebaseSignIn, keepInStorage, requestedUntilHome, type Fetched } from './fetched';
 
 const BROWSER_ARGS = [
   '--disable-background-networking',
@@ -98,7 +98,7 @@ export async function keptSessionStart(
       });
       await keepFirebaseSignIn(context, apiKey);
       await routeBackOffice(context, server.url, office);
-      await context.addInitScript((t) => localStorage.setItem('kl_authtoken', t), token);
+      await keepInStorage(context, { kl_authtoken: token });
       await context.addInitScript({ content: cardsProbe });
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
@@ -148,13 +148,7 @@ async function keptDemoSession(context: BrowserContext, base: string): Promise<v
     })
   ).json()) as { sessionId: string };
   const token = await officeToken(base);
-  await context.addInitScript(
-    ({ session, office }) => {
-      localStorage.setItem('zelt_local_cloud_session', session);
-      localStorage.setItem('kl_authtoken', office);
-    },
-    { session: cloud.sessionId, office: token },
-  );
+  await keepInStorage(context, { zelt_local_cloud_session: cloud.sessionId, kl_authtoken: token });
 }
 
 /**

@@ -132,10 +132,7 @@ export async function keepFirebaseSignIn(context: BrowserContext, apiKey: string
     apiKey,
     appName: '[DEFAULT]',
   };
-  await context.addInitScript(({ key, value }) => localStorage.setItem(key, value), {
-    key: `firebase:authUser:${apiKey}:[DEFAULT]`,
-    value: JSON.stringify(user),
-  });
+  await keepInStorage(context, { [`firebase:authUser:${apiKey}:[DEFAULT]`]: JSON.stringify(user) });
   await context.route(/^https:\/\/[^/]*\.googleapis\.com\//, (route) => {
     if (!route.request().url().startsWith('https://identitytoolkit.googleapis.com/')) {
       return route.abort();
@@ -221,11 +218,20 @@ export async function phoneContext(
   options: BrowserContextOptions = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ...options });
-  if (sessionId) {
-    await context.addInitScript(
-      (id) => localStorage.setItem('zelt_local_cloud_session', id),
-      sessionId,
-    );
-  }
+  if (sessionId) await keepInStorage(context, { zelt_local_cloud_session: sessionId });
   return context;
+}
+
+/**
+ * Writes `entries` to the local storage of the app's pages before their own scripts run. Not on
+ * the blank page a new tab starts with: its storage is denied, and the write a page error there.
+ */
+export async function keepInStorage(
+  context: BrowserContext,
+  entries: Record<string, string>,
+): Promise<void> {
+  await context.addInitScript((kept) => {
+    if (location.protocol !== 'http:' && location.protocol !== 'https:') return;
+    for (const [key, value] of Object.entries(kept)) localStorage.setItem(key, value);
+  }, entries);
 }

@@ -149,6 +149,10 @@ async function onDemoServer<T>(
 async function openPage(browser: Browser, sessionId: string | undefined, initScript: string) {
   const context = await phoneContext(browser, sessionId, { serviceWorkers: 'block' });
   await context.addInitScript({ content: initScript });
+  // A page error would make the start it measures another one: said, not hidden.
+  context.on('weberror', (e) =>
+    console.warn(`  page error on ${e.page()?.url() ?? 'a page'}: ${e.error().message}`),
+  );
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   return { context, page, cdp };
