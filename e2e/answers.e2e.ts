@@ -6,16 +6,17 @@ import { clearFaults, journalFor, setFault } from '../devserver/dev_client';
 import { LONDON, rejectOffer, startOnBooking, startSignedIn, tapNotification } from './bookings';
 import {
   answerDialog,
+  API,
   backOfficeErrorText,
   expect,
   expectAccessible,
+  openNotifications,
   pageStack,
   test,
 } from './fixtures';
 
 test.use({ permissions: ['geolocation'], geolocation: LONDON });
 
-const API = '/zeltcrm_new/app_apis/';
 const PHP_FATAL =
   '<br />\n<b>Fatal error</b>:  Uncaught PDOException: SQLSTATE[HY000] in /var/www/close_task.php:12';
 
@@ -39,13 +40,9 @@ test('a 500 booking list: "Bookings could not be loaded.", and "Try again" shows
   await startSignedIn(page, baseURL!);
   await setFault(baseURL!, { path: `${API}get_tasks.php`, status: 500, times: 1 });
   // A fresh bookings screen: the notifications over the list, then back to the bookings alone.
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page
-    .getByRole('dialog', { name: 'Menu' })
-    .getByRole('button', { name: 'Notifications' })
-    .click();
+  const notifications = await openNotifications(page);
   await expect.poll(() => pageStack(page)).toEqual(['Task', 'notifications']);
-  await page.locator('[data-page="notifications"]').getByRole('button', { name: 'Back' }).click();
+  await notifications.getByRole('button', { name: 'Back' }).click();
   await expect.poll(() => pageStack(page)).toEqual(['Task']);
   const task = page.locator('[data-page="Task"]');
   await expect(task.getByText('Bookings could not be loaded.')).toBeVisible();

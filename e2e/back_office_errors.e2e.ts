@@ -1,30 +1,25 @@
 // The office failing, as the driver meets it: a 500, an error page with 200 or a redirect is
 // "Back office error" with its status, never the screen's refusal text; nothing moves and what
 // was typed stays. A refusal (4xx) still takes the screen's own path.
-import type { Page } from '@playwright/test';
 import { journalFor, setFault } from '../devserver/dev_client';
 import { LONDON, startOnBooking, startSignedIn, tapNotification } from './bookings';
 import {
   answerDialog,
+  API,
   backOfficeErrorText,
   expect,
   expectAccessible,
+  openMenu,
   pageStack,
   test,
 } from './fixtures';
 
 test.use({ permissions: ['geolocation'], geolocation: LONDON });
 
-const API = '/zeltcrm_new/app_apis/';
 const PHP_FATAL = '<br />\n<b>Fatal error</b>:  Uncaught PDOException in /var/www/app.php:12';
 
 const statuses = (baseURL: string, script: string) =>
   journalFor(baseURL, script).then((entries) => entries.map((e) => e.status));
-
-async function openMenu(page: Page) {
-  await page.getByRole('button', { name: 'Menu' }).click();
-  return page.getByRole('dialog', { name: 'Menu' });
-}
 
 test('a tick the office fails says so with its status, the item stays open, and the next tick is taken', async ({
   page,

@@ -1,12 +1,12 @@
 // A booking the office offers: the driver sees its points and accepts or rejects it.
 import { journalFor } from '../devserver/dev_client';
 import { LONDON, rejectOffer, startSignedIn, tapNotification } from './bookings';
-import { expect, expectAccessible, pageStack, test } from './fixtures';
+import { API, expect, expectAccessible, pageStack, test } from './fixtures';
 
 test.use({ permissions: ['geolocation'], geolocation: LONDON });
 
 const api = async (base: string, script: string, token: string) =>
-  fetch(`${base}/zeltcrm_new/app_apis/${script}?authtoken=${encodeURIComponent(token)}`);
+  fetch(`${base}${API}${script}?authtoken=${encodeURIComponent(token)}`);
 
 test('"Accept": "Booking Accepted.", then Task alone with the booking among the driver’s', async ({
   page,

@@ -2,7 +2,16 @@
 // pulling the list down, the side menu's offered booking and sign-out.
 import type { Page } from '@playwright/test';
 import { clearFaults, journal, journalFor, setFault } from '../devserver/dev_client';
-import { expect, expectAccessible, pageStack, signIn, storedToken, test } from './fixtures';
+import {
+  API,
+  expect,
+  expectAccessible,
+  openMenu,
+  pageStack,
+  signIn,
+  storedToken,
+  test,
+} from './fixtures';
 
 const LIST_DRIVER = 'driver@zelt.test';
 const SINGLE_DRIVER = 'single@zelt.test';
@@ -14,19 +23,10 @@ const cards = (page: Page) =>
 const drawn = (page: Page, name: string) =>
   expect(page.locator(`[data-page="${name}"] main`)).toBeVisible();
 
-async function openMenu(page: Page) {
-  await page.getByRole('button', { name: 'Menu' }).click();
-  const menu = page.getByRole('dialog', { name: 'Menu' });
-  await expect(menu).toBeVisible();
-  return menu;
-}
-
 /** The back office's answer to get_tasks.php for the driver signed in on this page. */
 async function listedBookings(baseURL: string, page: Page): Promise<Array<{ taskid: string }>> {
   const token = await storedToken(page);
-  const res = await fetch(
-    `${baseURL}/zeltcrm_new/app_apis/get_tasks.php?authtoken=${encodeURIComponent(token!)}`,
-  );
+  const res = await fetch(`${baseURL}${API}get_tasks.php?authtoken=${encodeURIComponent(token!)}`);
   return (await res.json()) as Array<{ taskid: string }>;
 }
 
@@ -121,7 +121,7 @@ test('single view with a slow task count: no "Booking #null" card meanwhile, the
   baseURL,
 }) => {
   await setFault(baseURL!, {
-    path: '/zeltcrm_new/app_apis/get_task_count.php',
+    path: `${API}get_task_count.php`,
     delayMs: 1500,
     times: 1,
   });
@@ -176,7 +176,7 @@ test('sign-out: "Cancel" and a tap outside send nothing; "Confirm" signs out: Lo
 
   // The office never answers: the phone signs out all the same.
   await setFault(baseURL!, {
-    path: '/zeltcrm_new/app_apis/logout_status.php',
+    path: `${API}logout_status.php`,
     delayMs: 60_000,
   });
   await logout.click();
@@ -212,7 +212,7 @@ test('pending approval: without an offer, the no-offer screen, and back to the l
   await signIn(page, LIST_DRIVER);
   // The offer is turned down in the office; nothing waits for the driver any more.
   const token = await storedToken(page);
-  const reject = await fetch(`${baseURL}/zeltcrm_new/app_apis/post_booking_cancel.php`, {
+  const reject = await fetch(`${baseURL}${API}post_booking_cancel.php`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
     body: `authtoken=${encodeURIComponent(token!)}&taskid=10240`,

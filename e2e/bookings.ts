@@ -3,7 +3,7 @@
 // booking screens opened the way a tapped push notification opens them.
 import type { Locator, Page } from '@playwright/test';
 import { pushTapped } from '../devserver/dev_client';
-import { cloudSession, DRIVER, expect, onTop } from './fixtures';
+import { API, cloudSession, DRIVER, expect, onTop } from './fixtures';
 
 export { DRIVER };
 export const LONDON = { latitude: 51.5074, longitude: -0.1278 };
@@ -19,7 +19,7 @@ async function json(res: Response): Promise<Record<string, unknown>> {
 export async function startSignedIn(page: Page, baseURL: string, driver = DRIVER): Promise<string> {
   const cloud = await cloudSession(baseURL, driver);
   const query = new URLSearchParams({ email: driver.email, password: driver.password });
-  const office = await json(await fetch(`${baseURL}/zeltcrm_new/app_apis/auth.php?${query}`));
+  const office = await json(await fetch(`${baseURL}${API}auth.php?${query}`));
   const session = { cloud, token: String(office.auth_code) };
   await page.addInitScript(({ cloud, token }) => {
     localStorage.setItem('zelt_local_cloud_session', cloud);

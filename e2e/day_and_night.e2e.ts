@@ -5,7 +5,7 @@
 // and the phone keeps it through sign-out and a restart.
 import type { Page } from '@playwright/test';
 import { LONDON, openApp, startSignedIn, tapNotification } from './bookings';
-import { DRIVER, expect, expectAccessible, signIn, test } from './fixtures';
+import { DRIVER, expect, expectAccessible, openMenu, signIn, test } from './fixtures';
 import { expectPicture, setDefaultTextSize, settled } from './screen_looks';
 
 test.use({ permissions: ['geolocation'], geolocation: LONDON });
@@ -19,11 +19,6 @@ const PALETTES = ['day', 'night'] as const;
 
 const menu = (page: Page) => page.getByRole('dialog', { name: 'Menu' });
 const nightSwitch = (page: Page) => menu(page).getByRole('switch', { name: 'Night mode' });
-
-async function openMenu(page: Page) {
-  await page.getByRole('button', { name: 'Menu', exact: true }).click();
-  await expect(menu(page)).toBeVisible();
-}
 
 async function closeMenu(page: Page) {
   await page.keyboard.press('Escape');

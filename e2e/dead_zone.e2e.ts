@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 import { clearFaults, journalFor, setFault } from '../devserver/dev_client';
 import { LONDON, startSignedIn } from './bookings';
-import { expect, expectAccessible, onTop, storedRecord, test } from './fixtures';
+import { API, expect, expectAccessible, onTop, signOut, storedRecord, test } from './fixtures';
 
 test.use({ permissions: ['geolocation'], geolocation: LONDON });
 
@@ -65,7 +65,7 @@ test('a booking read online is shown kept offline after Loading Details and back
 
   // The office changed the address meanwhile: the screen shows it without a tap.
   await setFault(baseURL!, {
-    path: '/zeltcrm_new/app_apis/get_taskdetail.php',
+    path: `${API}get_taskdetail.php`,
     body: JSON.stringify({
       pickupaddress1: 'Wembley Depot',
       pickupaddress2: 'HA9 0WS',
@@ -115,7 +115,7 @@ test('a screen that was covered while the connection came back reads the office 
 
   // The connection comes back while Loading Details is covered; the office's text changed.
   await setFault(baseURL!, {
-    path: '/zeltcrm_new/app_apis/get_loading_details.php',
+    path: `${API}get_loading_details.php`,
     body: JSON.stringify({ description: 'Pallets at dock 4, ask for Marta' }),
     times: 1,
   });
@@ -145,7 +145,7 @@ test('a booking never opened but listed is readable without an answer once the l
   await startSignedIn(page, baseURL!);
   await readAhead(baseURL!, '10233');
   // Requests that get no answer, with the browser still online.
-  await page.route('**/zeltcrm_new/app_apis/**', (route) => route.abort('connectionfailed'));
+  await page.route(`**${API}**`, (route) => route.abort('connectionfailed'));
   const booking = await openCard(page, '10233');
   await expect(booking.getByRole('region', { name: 'Pickup Point' })).toBeVisible();
   await expect(
@@ -191,7 +191,7 @@ for (const [what, status] of [
 
     for (const script of ['get_taskdetail.php', 'get_checklists.php']) {
       await setFault(baseURL!, {
-        path: `/zeltcrm_new/app_apis/${script}`,
+        path: `${API}${script}`,
         status,
         body: JSON.stringify({ status: false }),
       });
@@ -209,10 +209,7 @@ test('sign-out leaves no kept answer on the phone', async ({ page, baseURL }) =>
   await readAhead(baseURL!, '10231');
   await expect.poll(async () => (await keptReads(page)) ?? '').toContain('10231');
 
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.getByRole('button', { name: 'Logout' }).click();
-  await page.getByRole('alertdialog').getByRole('button', { name: 'Confirm' }).click();
-  await expect(onTop(page, 'Login')).toBeVisible();
+  await signOut(page);
   await expect.poll(() => keptReads(page)).toBeNull();
   // Nothing comes back either: a late save of the signed-out driver writes nothing.
   await page.waitForTimeout(1500);

@@ -4,7 +4,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { journalFor, setFault } from '../devserver/dev_client';
 import { LONDON, startOnBooking, startSignedIn, tapNotification } from './bookings';
-import { animationsOver, expect, expectAccessible, onTop, pageStack, test } from './fixtures';
+import { animationsOver, API, expect, expectAccessible, onTop, pageStack, test } from './fixtures';
 
 test.use({ permissions: ['geolocation'], geolocation: LONDON });
 
@@ -97,7 +97,7 @@ test('two strokes drawn and a name typed close the booking; the signature is att
 
   // The office takes its time with the attach, so it lands while the documents are on screen.
   await setFault(baseURL!, {
-    path: '/zeltcrm_new/app_apis/post_file.php',
+    path: `${API}post_file.php`,
     delayMs: 2000,
     times: 1,
   });

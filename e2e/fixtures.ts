@@ -137,6 +137,35 @@ export async function pageStack(page: Page): Promise<string[]> {
 
 export const DRIVER = { email: 'driver@zelt.test', password: 'demo1234' };
 
+/** Where the back office's scripts are: the paths of faults and of office requests. */
+export const API = '/zeltcrm_new/app_apis/';
+
+/** Opens the side menu of the screen on top; returns it once it is up. */
+export async function openMenu(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  const menu = page.getByRole('dialog', { name: 'Menu' });
+  await expect(menu).toBeVisible();
+  return menu;
+}
+
+/** Opens the notifications through the side menu and waits until they are on top. */
+export async function openNotifications(page: Page): Promise<Locator> {
+  await (await openMenu(page)).getByRole('button', { name: 'Notifications' }).click();
+  const list = onTop(page, 'notifications');
+  await expect(list).toBeVisible();
+  return list;
+}
+
+/** Signs out through the side menu, confirmed; the app then shows Login. */
+export async function signOut(page: Page): Promise<void> {
+  await (await openMenu(page)).getByRole('button', { name: 'Logout' }).click();
+  await page
+    .getByRole('alertdialog', { name: 'Logout Confirm' })
+    .getByRole('button', { name: 'Confirm' })
+    .click();
+  await expect(onTop(page, 'Login')).toBeVisible();
+}
+
 /** Signs `driver` in to the demo cloud, as the app did on an earlier run; returns the session. */
 export async function cloudSession(
   baseURL: string,

@@ -3,7 +3,7 @@
 // view's card sits on the screen's own background.
 import type { Page } from '@playwright/test';
 import { LONDON, tapNotification } from './bookings';
-import { DRIVER, expect, fillLogin, pageStack, signIn, test } from './fixtures';
+import { DRIVER, expect, fillLogin, pageStack, signIn, signOut, test } from './fixtures';
 import { setDefaultTextSize, settled } from './screen_looks';
 
 test.use({ permissions: ['geolocation'], geolocation: LONDON });
@@ -199,9 +199,7 @@ test('the single view: its card on the screen’s own background, the same as th
       .locator(`[data-page="${name}"] .kl-scaffold`)
       .evaluate((el) => getComputedStyle(el).backgroundColor);
   const listBackground = await background('Task');
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: 'Logout' }).click();
-  await page.getByRole('alertdialog').getByRole('button', { name: 'Confirm' }).click();
+  await signOut(page);
   await expect.poll(() => pageStack(page)).toEqual(['Login']);
   await fillLogin(page, 'single@zelt.test', 'demo1234');
   await page.getByRole('button', { name: 'Sign In', exact: true }).click();

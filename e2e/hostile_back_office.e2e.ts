@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { journalFor, setFault, type Fault } from '../devserver/dev_client';
 import {
   answerDialog,
+  API,
   backOfficeErrorText,
   DRIVER,
   expect,
@@ -14,7 +15,7 @@ import {
   test,
 } from './fixtures';
 
-const AUTH = '/zeltcrm_new/app_apis/auth.php';
+const AUTH = `${API}auth.php`;
 
 async function openLoginFilled(page: Page) {
   await openLogin(page);

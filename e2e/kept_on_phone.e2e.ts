@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { clearFaults, journalFor, setFault } from '../devserver/dev_client';
 import { LONDON, openBooking, startOnBooking } from './bookings';
-import { expect, expectAccessible, onTop, pageStack, storedRecord, test } from './fixtures';
+import { API, expect, expectAccessible, onTop, pageStack, storedRecord, test } from './fixtures';
 
 test.use({ permissions: ['geolocation'], geolocation: LONDON });
 
@@ -70,7 +70,7 @@ test('a picture picked with the cloud and the office cut off is attached once af
   const booking = await startOnBooking(page, baseURL!, '10232');
   // Both out of reach: the file storage answers nothing, the office drops every request.
   await page.route('**/__cloud/storage/**', (route) => route.abort('internetdisconnected'));
-  await setFault(baseURL!, { path: '/zeltcrm_new/app_apis/post_file.php', drop: true });
+  await setFault(baseURL!, { path: `${API}post_file.php`, drop: true });
   await booking.getByRole('button', { name: 'Upload Documents' }).click();
   await expect.poll(() => pageStack(page)).toEqual(['UploadDocument']);
   const documents = onTop(page, 'UploadDocument');

@@ -7,6 +7,7 @@ import {
   expectAccessible,
   fillLogin,
   pageStack,
+  signOut,
   storedToken,
   test,
 } from './fixtures';
@@ -61,13 +62,7 @@ test('no position goes out before sign-in; once signed in it is reported with th
     status: 200,
   });
 
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: 'Logout' }).click();
-  await page
-    .getByRole('alertdialog', { name: 'Logout Confirm' })
-    .getByRole('button', { name: 'Confirm' })
-    .click();
-  await expect(page.getByRole('button', { name: 'Sign In', exact: true })).toBeVisible();
+  await signOut(page);
   await context.setGeolocation({ latitude: 52.1, longitude: -0.2 });
   await page.clock.runFor(240_000);
   expect(await reports()).toHaveLength(1);

@@ -4,6 +4,7 @@ import { journalFor, setFault } from '../devserver/dev_client';
 import { LONDON, LONDON_TEXT, startOnBooking, startSignedIn, tapNotification } from './bookings';
 import {
   answerDialog,
+  API,
   DRIVER,
   expect,
   expectAccessible,
@@ -14,8 +15,6 @@ import {
 } from './fixtures';
 
 test.use({ permissions: ['geolocation'], geolocation: LONDON });
-
-const API = '/zeltcrm_new/app_apis/';
 
 test('the wrong-password snack bar stays with Login: after the right password the bookings show without it', async ({
   page,

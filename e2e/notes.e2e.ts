@@ -4,9 +4,7 @@ import type { Locator, Page } from '@playwright/test';
 import { seedBookings } from '../devserver/backoffice/seed';
 import { clearFaults, journalFor, setFault, type JournalEntry } from '../devserver/dev_client';
 import { LONDON, startSignedIn, tapNotification } from './bookings';
-import { expect, expectAccessible, pageStack, test } from './fixtures';
-
-const API = '/zeltcrm_new/app_apis/';
+import { API, expect, expectAccessible, pageStack, test } from './fixtures';
 
 test.use({ permissions: ['geolocation'], geolocation: LONDON });
 

@@ -1,21 +1,15 @@
 // The office's notifications: listed from the side menu, one opened with its line breaks, and
 // back to the list.
 import { journalFor } from '../devserver/dev_client';
-import { expect, expectAccessible, pageStack, signIn, test } from './fixtures';
+import { expect, expectAccessible, openNotifications, pageStack, signIn, test } from './fixtures';
 
 test('notifications listed, one opened with its multi-line text, back to the list', async ({
   page,
   baseURL,
 }) => {
   await signIn(page, 'driver@zelt.test');
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page
-    .getByRole('dialog', { name: 'Menu' })
-    .getByRole('button', { name: 'Notifications' })
-    .click();
+  const list = await openNotifications(page);
   await expect.poll(() => pageStack(page)).toEqual(['Task', 'notifications']);
-
-  const list = page.locator('[data-page="notifications"]');
   const rows = list.getByRole('listitem');
   await expect(rows).toHaveCount(4);
   await expect(rows.nth(0)).toContainText('Booking #10240 is waiting for your approval.');

@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import { journalFor } from '../devserver/dev_client';
 import { LONDON, startSignedIn, tapNotification } from './bookings';
-import { DRIVER, expect, pageStack, signIn, storedToken, test } from './fixtures';
+import { API, DRIVER, expect, pageStack, signIn, storedToken, test } from './fixtures';
 
 test.use({ permissions: ['geolocation'], geolocation: LONDON });
 
@@ -48,7 +48,7 @@ test('a restart with a token the office refuses lands on Login and forgets the t
   const token = (await storedToken(page))!;
   // The office ends the session (another phone signed out, say).
   const out = await fetch(
-    `${baseURL}/zeltcrm_new/app_apis/logout_status.php?authtoken=${encodeURIComponent(token)}`,
+    `${baseURL}${API}logout_status.php?authtoken=${encodeURIComponent(token)}`,
   );
   expect(out.ok).toBe(true);
 

@@ -3,6 +3,7 @@
 import { journalFor, setFault } from '../devserver/dev_client';
 import { LONDON, startOnBooking } from './bookings';
 import {
+  API,
   DRIVER,
   expect,
   expectAccessible,
@@ -19,7 +20,7 @@ test('a slow sign-in answered after the driver went to Register leaves them ther
   page,
   baseURL,
 }) => {
-  await setFault(baseURL!, { path: '/zeltcrm_new/app_apis/auth.php', delayMs: 1500, times: 1 });
+  await setFault(baseURL!, { path: `${API}auth.php`, delayMs: 1500, times: 1 });
   await openLogin(page);
   await fillLogin(page, DRIVER.email, DRIVER.password);
   await page.getByRole('button', { name: 'Sign In', exact: true }).click();
@@ -50,7 +51,7 @@ test('a notes save answered while the booking is open over the notes screen open
   await notes.fill('Left at gate 3');
 
   await setFault(baseURL!, {
-    path: '/zeltcrm_new/app_apis/post_loading_notes.php',
+    path: `${API}post_loading_notes.php`,
     delayMs: 1500,
     times: 1,
   });
@@ -75,7 +76,7 @@ test('a notes save answered while the booking is open over the notes screen open
   // The office has the notes: the screen shows them when opened again.
   const token = await storedToken(page);
   const res = await fetch(
-    `${baseURL}/zeltcrm_new/app_apis/get_loading_notes.php?${new URLSearchParams({ authtoken: token ?? '', taskid: '10231' })}`,
+    `${baseURL}${API}get_loading_notes.php?${new URLSearchParams({ authtoken: token ?? '', taskid: '10231' })}`,
   );
   expect(await res.text()).toContain('Left at gate 3');
 });

@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test';
 import { journalFor, pushLaunch, pushTapped } from '../devserver/dev_client';
 import {
+  API,
   DRIVER,
   expect,
   expectAccessible,
@@ -42,7 +43,7 @@ test('a launch message naming Task with a token opens nothing more over the kept
   await signedInStart(page, baseURL!);
   // Signed in to the back office earlier too: its token is stored, and the office sends it along.
   const office = await fetch(
-    `${baseURL}/zeltcrm_new/app_apis/auth.php?email=${encodeURIComponent(DRIVER.email)}&password=${DRIVER.password}`,
+    `${baseURL}${API}auth.php?email=${encodeURIComponent(DRIVER.email)}&password=${DRIVER.password}`,
   );
   const { auth_code: token } = (await office.json()) as { auth_code: string };
   await page.addInitScript((t) => localStorage.setItem('kl_authtoken', t), token);

@@ -1,6 +1,7 @@
 // A driver's way from a cold start to the signed-in bookings page.
 import { journalFor, setFault } from '../devserver/dev_client';
 import {
+  API,
   DRIVER,
   expect,
   expectAccessible,
@@ -169,7 +170,7 @@ test('a good sign-in replaces the stack with Task and keeps the token and the cl
   expect(token).toMatch(/\S/);
   // The stored token is the back office's own session: it opens the driver's bookings.
   const tasks = await fetch(
-    `${baseURL}/zeltcrm_new/app_apis/get_tasks.php?authtoken=${encodeURIComponent(token!)}`,
+    `${baseURL}${API}get_tasks.php?authtoken=${encodeURIComponent(token!)}`,
   );
   expect(tasks.status).toBe(200);
 
@@ -181,7 +182,7 @@ test('a good sign-in replaces the stack with Task and keeps the token and the cl
 });
 
 test('a double tap on "Sign In" sends one sign-in', async ({ page, baseURL }) => {
-  await setFault(baseURL!, { path: '/zeltcrm_new/app_apis/auth.php', delayMs: 800 });
+  await setFault(baseURL!, { path: `${API}auth.php`, delayMs: 800 });
   await openLogin(page);
   await fillLogin(page, DRIVER.email, DRIVER.password);
   await page.getByRole('button', { name: 'Sign In', exact: true }).dblclick();
@@ -196,7 +197,7 @@ test('a dropped connection stops the sign-in once with "No connection": the butt
   page,
   baseURL,
 }) => {
-  await setFault(baseURL!, { path: '/zeltcrm_new/app_apis/auth.php', drop: true, times: 1 });
+  await setFault(baseURL!, { path: `${API}auth.php`, drop: true, times: 1 });
   await openLogin(page);
   await fillLogin(page, DRIVER.email, DRIVER.password);
   const signIn = page.getByRole('button', { name: 'Sign In', exact: true });

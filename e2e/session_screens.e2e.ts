@@ -2,7 +2,7 @@
 // zoom, the device's text size, the keyboard's Enter key, and a page that is replaced mid-action.
 import type { Locator, Page } from '@playwright/test';
 import { journalFor, setFault } from '../devserver/dev_client';
-import { DRIVER, expect, expectAccessible, pageStack, test } from './fixtures';
+import { API, DRIVER, expect, expectAccessible, pageStack, test } from './fixtures';
 
 async function openLogin(page: Page) {
   await page.goto('/');
@@ -246,7 +246,7 @@ test('Enter moves from the e-mail to the password and there signs in once, witho
   page,
   baseURL,
 }) => {
-  await setFault(baseURL!, { path: '/zeltcrm_new/app_apis/auth.php', delayMs: 800, times: 1 });
+  await setFault(baseURL!, { path: `${API}auth.php`, delayMs: 800, times: 1 });
   await openLogin(page);
   const address = page.url();
   const login = page.locator('[data-page="Login"]');

@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { clearFaults, journalFor, pushLaunch, pushTapped, setFault } from '../devserver/dev_client';
-import { expect, expectAccessible, pageStack, signedInStart, test } from './fixtures';
+import { API, expect, expectAccessible, pageStack, signedInStart, test } from './fixtures';
 
 // The booking screens ask for the position as they open.
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 51.5074, longitude: -0.1278 } });
@@ -165,7 +165,7 @@ test('an attach whose answer is lost waits and goes again by itself with the sto
   await openForBooking(page, baseURL!, '10232');
   // Chromium resends a request by itself when a kept-alive connection drops before any answer,
   // so every send is dropped until the app has seen the failure.
-  await setFault(baseURL!, { path: '/zeltcrm_new/app_apis/post_file.php', drop: true });
+  await setFault(baseURL!, { path: `${API}post_file.php`, drop: true });
   await choose(page, 'Gallery', picture);
   const row = page.getByRole('list', { name: 'Documents of this booking' }).getByRole('listitem');
   await expect.poll(async () => (await attachedUrls(baseURL!)).length).toBeGreaterThan(0);
@@ -206,7 +206,7 @@ test('an attach answered after the 30 s limit waits; the retry goes only after t
   test.setTimeout(120_000);
   await openForBooking(page, baseURL!, '10232');
   await setFault(baseURL!, {
-    path: '/zeltcrm_new/app_apis/post_file.php',
+    path: `${API}post_file.php`,
     delayMs: 32_000,
     times: 1,
   });
@@ -242,7 +242,7 @@ test('a failed attach retried after a notification opened another booking goes t
   const documents = page.locator('[data-page="UploadDocument"]');
   await expect(documents.getByText('Booking # 10232')).toBeVisible();
   await setFault(baseURL!, {
-    path: '/zeltcrm_new/app_apis/post_file.php',
+    path: `${API}post_file.php`,
     status: 500,
     body: '{"status":false}',
     times: 1,
