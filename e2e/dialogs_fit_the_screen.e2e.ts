@@ -6,10 +6,9 @@
 import type { Locator, Page } from '@playwright/test';
 import { setFault } from '../devserver/dev_client';
 import { LONDON, startSignedIn, tapNotification } from './bookings';
-import { expect, expectAccessible, onTop, test } from './fixtures';
+import { API, expect, expectAccessible, onTop, openMenu, test } from './fixtures';
 import { setDefaultTextSize, settled } from './screen_looks';
 
-const API = '/zeltcrm_new/app_apis/';
 const PHONE = { width: 320, height: 640 };
 
 test.use({ permissions: ['geolocation'], geolocation: LONDON, viewport: PHONE });
@@ -132,9 +131,7 @@ test('the sign-out, reject and replace questions show their buttons without scro
   await settled(page, 'Task');
 
   // The side menu: its close button stays in view over the entries.
-  await page.getByRole('button', { name: 'Menu' }).click();
-  const menu = page.getByRole('dialog', { name: 'Menu' });
-  await expect(menu).toBeVisible();
+  const menu = await openMenu(page);
   await settled(page, 'Task');
   const close = menu.getByRole('button', { name: 'Close menu' });
   expect(await outOfReach(close)).toEqual([]);
