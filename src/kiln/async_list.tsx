@@ -4,7 +4,7 @@
 // items. The read is a plain value, whichever hook produced it.
 import type { ReactElement, ReactNode } from 'react';
 import { KLAsyncView, readError, type KLRetryable } from './page_scaffold';
-import { KLVirtualList } from './virtual_list';
+import { KLVirtualList, type ListScroller } from './virtual_list';
 
 /** What the list needs of a read: its items once answered, whether it failed, how to ask again. */
 export interface KLListRead<T> extends KLRetryable {
@@ -20,8 +20,8 @@ export interface KLAsyncListProps<T> {
   renderRow: (item: T, index: number) => ReactNode;
   /** A row's height in CSS pixels before it is measured. */
   rowHeight: number;
-  /** The element that scrolls the list (null until it is mounted). */
-  scroller: HTMLElement | null;
+  /** The element that scrolls the list (null until it is mounted), or how to find it from the list. */
+  scroller: ListScroller;
   /** Accessible name of the list. */
   label: string;
   /** Drawn for an answer with no items. */

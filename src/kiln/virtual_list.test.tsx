@@ -62,6 +62,25 @@ function List() {
   );
 }
 
+/** A list that finds its scroller itself, the element around it. */
+function ListInBox({ onRow }: { onRow: (index: number) => void }) {
+  return (
+    <div data-testid="box">
+      <KLVirtualList
+        items={items}
+        rowHeight={ROW}
+        scroller={(list) => list.parentElement}
+        rowKey={(_item, index) => index}
+        label="Rows"
+        renderRow={(item, index) => {
+          onRow(index);
+          return <p>{item}</p>;
+        }}
+      />
+    </div>
+  );
+}
+
 const listHeight = () => screen.getByRole('list', { name: 'Rows' }).style.height;
 
 beforeEach(() => {
@@ -113,5 +132,21 @@ describe('KLVirtualList', () => {
     render(<List />);
     laidOut(() => 0);
     expect(listHeight()).toBe(`${items.length * ROW}px`);
+  });
+
+  it('takes up a scroller it finds from the list in the commit that draws it, drawing no row twice', () => {
+    const drawnRows: number[] = [];
+    render(<ListInBox onRow={(index) => drawnRows.push(index)} />);
+    const firstRows = screen.getAllByRole('listitem').length;
+    expect(firstRows).toBeLessThan(40);
+    expect(drawnRows).toHaveLength(firstRows);
+    // It follows that scroller: scrolled far down, the rows there are drawn.
+    const box = screen.getByTestId('box');
+    act(() => {
+      box.scrollTop = 500 * ROW;
+      box.dispatchEvent(new Event('scroll'));
+    });
+    expect(screen.getByText('Row 501')).toBeTruthy();
+    expect(screen.queryByText('Row 1')).toBeNull();
   });
 });

@@ -11,22 +11,36 @@ import {
   type Rect,
   type Virtualizer,
 } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 
 export interface KLVirtualListProps<T> {
   items: readonly T[];
   /** A row's height in CSS pixels before it is measured. */
   rowHeight: number;
   /**
-   * The element that scrolls the list (null until it is mounted). It may hold more than the
-   * list: what comes before the list in it scrolls away first.
+   * The element that scrolls the list (null until it is mounted), or how to find it from the list
+   * (an ancestor). It may hold more than the list: what comes before the list in it scrolls away
+   * first.
    */
-  scroller: HTMLElement | null;
+  scroller: ListScroller;
   rowKey: (item: T, index: number) => string | number;
   renderRow: (item: T, index: number) => ReactNode;
   /** Accessible name of the list. */
   label: string;
 }
+
+/**
+ * The element that scrolls a list, or how to find it from the list once the list is in the page:
+ * found so, it is taken up in the commit that draws the list, and nothing is drawn again for it.
+ */
+export type ListScroller = HTMLElement | null | ((list: HTMLElement) => HTMLElement | null);
 
 // Rows drawn beyond each edge of the view, so a fling or a Tab finds the next one ready.
 const OVERSCAN = 4;
@@ -36,29 +50,45 @@ const OVERSCAN = 4;
  * Until the first report it counts as the top: that draws the rows from the first on, which are
  * the ones in view on a screen just opened.
  */
-function useOffsetIn(scroller: HTMLElement | null, list: HTMLElement | null): number {
+function useOffsetIn(
+  scroller: RefObject<HTMLElement | null>,
+  list: RefObject<HTMLElement | null>,
+): number {
   const [offset, setOffset] = useState(0);
+  const watched = useRef<{ scroller: HTMLElement; stop: () => void } | null>(null);
+  // After every commit, as the scroller is found then: watched anew only when it has changed.
   useLayoutEffect(() => {
-    if (!scroller || !list) return;
+    const box = scroller.current;
+    const el = list.current;
+    if (watched.current?.scroller === box) return;
+    watched.current?.stop();
+    watched.current = null;
+    if (!box || !el) return;
     const measure = () =>
       setOffset(
         Math.round(
-          list.getBoundingClientRect().top -
-            scroller.getBoundingClientRect().top +
-            scroller.scrollTop,
+          el.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop,
         ),
       );
     if (typeof ResizeObserver === 'undefined') {
       measure();
+      watched.current = { scroller: box, stop: () => {} };
       return;
     }
     // What sits above the list is among the scroller's children; a change of their size moves it.
     // The first reports come once the frame is laid out, where reading the boxes costs nothing.
     const observer = new ResizeObserver(measure);
-    observer.observe(scroller);
-    for (const child of Array.from(scroller.children)) observer.observe(child);
-    return () => observer.disconnect();
-  }, [scroller, list]);
+    observer.observe(box);
+    for (const child of Array.from(box.children)) observer.observe(child);
+    watched.current = { scroller: box, stop: () => observer.disconnect() };
+  });
+  useLayoutEffect(
+    () => () => {
+      watched.current?.stop();
+      watched.current = null;
+    },
+    [],
+  );
   return offset;
 }
 
@@ -109,15 +139,21 @@ export function KLVirtualList<T>({
   renderRow,
   label,
 }: KLVirtualListProps<T>): ReactElement {
-  const [list, setList] = useState<HTMLUListElement | null>(null);
-  const scrollMargin = useOffsetIn(scroller, list);
+  const list = useRef<HTMLUListElement>(null);
+  const scrollElement = useRef<HTMLElement | null>(null);
+  // Before the virtualiser's own layout effect, which takes the scroller up.
+  useLayoutEffect(() => {
+    scrollElement.current =
+      typeof scroller === 'function' ? list.current && scroller(list.current) : scroller;
+  });
+  const scrollMargin = useOffsetIn(scrollElement, list);
   // The scroller the list has taken up: on taking one up the virtualiser scrolls it to where it
   // believes it is, which makes the browser lay the page out then and there, for nothing.
   const attached = useRef<Element | null>(null);
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualiser re-renders this list itself; nothing memoises around it
   const virtualizer = useVirtualizer({
     count: items.length,
-    getScrollElement: () => scroller,
+    getScrollElement: () => scrollElement.current,
     estimateSize: () => rowHeight,
     getItemKey: (index) => rowKey(items[index]!, index),
     overscan: OVERSCAN,
@@ -149,7 +185,7 @@ export function KLVirtualList<T>({
   });
   return (
     <ul
-      ref={setList}
+      ref={list}
       className="kl-virtual-list"
       aria-label={label}
       style={{

@@ -2,7 +2,7 @@
 // phone's position, and the ways on to its notes, documents and close. It can be cancelled while
 // the office allows it. Every move replaces the whole stack.
 import { ButtonFill, filledButton, outlinedButton } from '@/kiln/button_variants';
-import { useCallback, useId, useState } from 'react';
+import { useId } from 'react';
 import { useBookingInHand, type BookingPageProps } from '@/backend/session/use_session';
 import { tickChecklistItem, useChecklist, type ChecklistItem } from './data/checklist';
 import { cancelBooking, readBookingAhead, useBookingAddresses } from './data/task_details';
@@ -23,7 +23,7 @@ import { ports } from '@/platform/ports';
 import { KLButtonWidget } from '@/kiln/kiln_widgets';
 import { latLngText, origin } from '@/lib/lat_lng';
 import { MapStrip } from './map_strip';
-import { useOpeningPosition } from './opening_position';
+import { useOpeningPositionCell, usePositionOf, type PositionCell } from './opening_position';
 import { usePage } from '@/navigation/page';
 import {
   KLAppBar,
@@ -45,6 +45,8 @@ const tickedButton = outlinedButton({ width: '100%', height: 60 });
 const closeButton = filledButton({ width: '100%', height: 60, label: 'strong' }, ButtonFill.done);
 // An item's button and the gap under it.
 const CHECKLIST_ROW_HEIGHT = 68;
+// The checklist scrolls with the page; a long one keeps only the items near the view.
+const pageBody = (list: HTMLElement) => list.closest<HTMLElement>('.kl-scaffold__body');
 
 /** "Ticked HH:MM" in the phone's local time. */
 export const tickedText = (at: number): string => `Ticked ${clockTime(at)}`;
@@ -54,20 +56,24 @@ export function readTaskDetailsAhead({ taskid }: BookingPageProps): Promise<void
   return readBookingAhead(taskid);
 }
 
+/** The map strip, started at the screen's position, so it waits for one. */
+function ScreenMap({ position }: { position: PositionCell }) {
+  const here = usePositionOf(position);
+  if (!here)
+    return <div className="kl-map-strip" style={{ flex: 'none', width: '100%', height: 1 }} />;
+  return <MapStrip position={here} zoom={15} traffic />;
+}
+
 export function TaskDetails({ taskid }: BookingPageProps) {
   const page = usePage();
   const titleId = useId();
-  // The checklist scrolls with the page; a long one keeps only the items near the view.
-  const [pageBody, setPageBody] = useState<HTMLElement | null>(null);
-  const findPageBody = useCallback((area: HTMLElement | null) => {
-    if (area) setPageBody(area.closest<HTMLElement>('.kl-scaffold__body'));
-  }, []);
   // The booking in hand is this one as soon as it shows (a push for its notes may lack one).
   useBookingInHand(taskid);
 
   // The details and the checklist are asked for together at once: neither needs the position,
   // which only the map strip and the actions (a tick, the close) wait for.
-  const { position, setPosition } = useOpeningPosition({
+  // Kept apart from the screen's state: a position that comes redraws the map strip alone.
+  const position = useOpeningPositionCell({
     cachedOnOpen: true,
     freshAfterFirstFrame: true,
   });
@@ -117,7 +123,7 @@ export function TaskDetails({ taskid }: BookingPageProps) {
     const here = await page.guard(
       getCurrentUserLocation(origin, { knownWithinMs: KNOWN_FIX_MAX_AGE_MS }),
     );
-    setPosition(here);
+    position.set(here);
     const response = await page.reach(tickChecklistItem(item, latLngText(here)));
     if (!response) return;
     if (response.succeeded) {
@@ -180,12 +186,7 @@ export function TaskDetails({ taskid }: BookingPageProps) {
           <>
             <AddressCard title="Pickup Point" lines={addresses.pickup} />
             <AddressCard title="Delivery Point" lines={addresses.delivery} />
-            {/* The map starts at the screen's position, so it waits for one. */}
-            {position ? (
-              <MapStrip position={position} zoom={15} traffic />
-            ) : (
-              <div className="kl-map-strip" style={{ flex: 'none', width: '100%', height: 1 }} />
-            )}
+            <ScreenMap position={position} />
             <div className="task-details__notes">
               <KLButtonWidget
                 text="Loading  Details"
@@ -198,7 +199,7 @@ export function TaskDetails({ taskid }: BookingPageProps) {
                 onPressed={() => openNotes('DeliveryDesc')}
               />
             </div>
-            <section ref={findPageBody} className="task-details__checklist" aria-label="Checklist">
+            <section className="task-details__checklist" aria-label="Checklist">
               <KLAsyncList
                 read={{ data: checklist.data, failure: checklist.failure, refresh: redraw }}
                 waitingLabel="Loading checklist"
