@@ -12,6 +12,7 @@ import {
   type Virtualizer,
 } from '@tanstack/react-virtual';
 import {
+  memo,
   useLayoutEffect,
   useRef,
   useState,
@@ -31,10 +32,23 @@ export interface KLVirtualListProps<T> {
    */
   scroller: ListScroller;
   rowKey: (item: T, index: number) => string | number;
+  /** A row is drawn again when its item or this function changes, not when the list scrolls. */
   renderRow: (item: T, index: number) => ReactNode;
   /** Accessible name of the list. */
   label: string;
 }
+
+interface RowProps<T> {
+  item: T;
+  index: number;
+  render: (item: T, index: number) => ReactNode;
+}
+
+// The list draws itself again as it scrolls and as the browser reports where it stands; the rows
+// it keeps are the same then, and are not drawn again.
+const Row = memo(function Row<T>({ item, index, render }: RowProps<T>) {
+  return <>{render(item, index)}</>;
+}) as <T>(props: RowProps<T>) => ReactElement;
 
 /**
  * The element that scrolls a list, or how to find it from the list once the list is in the page:
@@ -212,7 +226,7 @@ export function KLVirtualList<T>({
             transform: `translateY(${row.start - scrollMargin}px)`,
           }}
         >
-          {renderRow(items[row.index]!, row.index)}
+          <Row item={items[row.index]!} index={row.index} render={renderRow} />
         </li>
       ))}
     </ul>
