@@ -18,6 +18,27 @@ export interface KilnIconButtonProps {
 
 const minTouchTarget = 44;
 
+// The looks are the kit's few variants: each one's style is worked out once, and a button drawn
+// again keeps the same style object, which React then leaves alone.
+const looks = new WeakMap<IconButtonLook, CSSProperties>();
+
+function lookStyle(look: IconButtonLook): CSSProperties {
+  let style = looks.get(look);
+  if (!style) {
+    const size = Math.max(look.size, minTouchTarget);
+    style = {
+      width: size,
+      height: size,
+      borderRadius: look.borderRadius,
+      borderWidth: look.borderWidth,
+      borderColor: look.border === undefined ? 'transparent' : paint(look.border),
+      background: look.fill === undefined ? 'transparent' : paint(look.fill),
+    };
+    looks.set(look, style);
+  }
+  return style;
+}
+
 /** A round icon button: back and forward arrows, menus and similar controls. */
 export function KilnIconButton({ look, icon, onPressed, label, describedBy }: KilnIconButtonProps) {
   // Taps while the action runs are ignored, so a second tap cannot open a second dialog. A ref,
@@ -39,26 +60,18 @@ export function KilnIconButton({ look, icon, onPressed, label, describedBy }: Ki
     }
   };
   const size = Math.max(look.size, minTouchTarget);
-  const style: CSSProperties = {
-    width: size,
-    height: size,
-    borderRadius: look.borderRadius,
-    borderWidth: look.borderWidth,
-    borderColor: look.border === undefined ? 'transparent' : paint(look.border),
-    background: look.fill === undefined ? 'transparent' : paint(look.fill),
-  };
   return (
     <button
       type="button"
       className="kl-icon-button"
-      style={style}
+      style={lookStyle(look)}
       aria-label={label}
       aria-describedby={describedBy}
       aria-busy={running || undefined}
       disabled={!onPressed}
       onClick={onPressed ? () => void press(onPressed) : undefined}
     >
-      <span aria-hidden="true" style={{ display: 'inline-flex' }}>
+      <span aria-hidden="true" className="kl-icon-button__icon">
         {running ? <CircularProgressIndicator size={Math.round(size / 2)} label={null} /> : icon}
       </span>
     </button>

@@ -351,11 +351,20 @@ export function textStyleToCss(value: TextStyle): CSSProperties {
   };
 }
 
+// Every button, icon and text style of a screen asks for its tokens as it is drawn: each name is
+// worked out once.
+const kebabs = new Map<string, string>();
+
 function kebab(name: string): string {
-  return name
-    .replace(/([a-z0-9])([A-Z])/g, '$1-$2')
-    .replace(/\s+/g, '-')
-    .toLowerCase();
+  let done = kebabs.get(name);
+  if (done === undefined) {
+    done = name
+      .replace(/([a-z0-9])([A-Z])/g, '$1-$2')
+      .replace(/\s+/g, '-')
+      .toLowerCase();
+    kebabs.set(name, done);
+  }
+  return done;
 }
 
 /** The custom properties of a palette's colours. */

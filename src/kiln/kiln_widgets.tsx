@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { CSSProperties, ReactNode, RefObject } from 'react';
-import { paint, pxToRem, textStyleToCss } from './kiln_theme';
+import { fontToken, paint, pxToRem } from './kiln_theme';
 import type { ColorRole, TextStyle } from './kiln_theme';
 import { usePageScope } from '@/lib/page_lifetime';
 import { CircularProgressIndicator } from './progress_indicator';
@@ -100,6 +100,70 @@ export function useFitFontSize(
   return size;
 }
 
+type ButtonStyle = CSSProperties & Record<`--${string}`, string>;
+
+// A screen keeps its buttons' options as constants: each one's look is worked out once, and a
+// button drawn again keeps the same style object, which React then leaves alone. What every
+// button shares (no border, the upright face, no wider hit area) is in the kit's stylesheet.
+const looks = new WeakMap<KLButtonOptions, { enabled?: ButtonStyle; disabled?: ButtonStyle }>();
+
+function buttonStyle(options: KLButtonOptions, disabled: boolean): ButtonStyle {
+  let look = looks.get(options);
+  if (!look) looks.set(options, (look = {}));
+  return disabled
+    ? (look.disabled ??= lookOf(options, true))
+    : (look.enabled ??= lookOf(options, false));
+}
+
+function lookOf(options: KLButtonOptions, disabled: boolean): ButtonStyle {
+  const style = options.textStyle;
+  const textColor =
+    disabled && options.disabledTextColor !== undefined
+      ? paint(options.disabledTextColor)
+      : disabled
+        ? paint('disabledText')
+        : // Like the spinner, a label without a colour of its own is white on the fill.
+          paint(style.color ?? 'onPrimary');
+  const fill =
+    disabled && options.disabledColor !== undefined
+      ? paint(options.disabledColor)
+      : disabled
+        ? paint('disabledFill')
+        : paint(options.color);
+  const { height, width } = options;
+  const hitY = Math.max(0, (minTouchTarget - height) / 2);
+  const hitX = typeof width === 'number' ? Math.max(0, (minTouchTarget - width) / 2) : 0;
+  return {
+    fontFamily: `var(${fontToken(style.fontFamily)})`,
+    color: textColor,
+    fontSize: pxToRem(style.fontSize),
+    fontWeight: style.fontWeight,
+    ...(style.fontStyle === 'normal' ? {} : { fontStyle: style.fontStyle }),
+    width,
+    minHeight: height,
+    background: fill,
+    borderRadius: options.borderRadius,
+    ...(options.borderSide
+      ? { borderWidth: options.borderSide.width, borderColor: paint(options.borderSide.color) }
+      : {}),
+    ...(hitY > 0 ? { '--kl-hit-y': `${hitY}px` } : {}),
+    ...(hitX > 0 ? { '--kl-hit-x': `${hitX}px` } : {}),
+    ...(options.splashColor !== undefined
+      ? { '--kl-button-splash': paint(options.splashColor) }
+      : {}),
+    ...((options.elevation ?? 2) === 0 ? { boxShadow: 'none' } : {}),
+  };
+}
+
+const labelSizes = new Map<number, CSSProperties>();
+
+/** The label's style at a fitted size, one object per size. */
+function labelSize(px: number): CSSProperties {
+  let style = labelSizes.get(px);
+  if (!style) labelSizes.set(px, (style = { fontSize: pxToRem(px) }));
+  return style;
+}
+
 /**
  * The standard labelled button. While its action runs it shows a spinner and ignores presses, so
  * a request cannot be sent twice by tapping again.
@@ -122,19 +186,6 @@ export function KLButtonWidget({
 
   const disabled = !onPressed;
   const style = options.textStyle;
-  const textColor =
-    disabled && options.disabledTextColor !== undefined
-      ? paint(options.disabledTextColor)
-      : disabled
-        ? paint('disabledText')
-        : // Like the spinner, a label without a colour of its own is white on the fill.
-          paint(style.color ?? 'onPrimary');
-  const fill =
-    disabled && options.disabledColor !== undefined
-      ? paint(options.disabledColor)
-      : disabled
-        ? paint('disabledFill')
-        : paint(options.color);
   const spinnerColor = style.color ?? 'onPrimary';
   const showSpinner = loading && showLoadingIndicator;
 
@@ -172,33 +223,11 @@ export function KLButtonWidget({
     });
   };
 
-  const height = options.height;
-  const width = options.width;
-  const hitY = Math.max(0, (minTouchTarget - height) / 2);
-  const hitX = typeof width === 'number' ? Math.max(0, (minTouchTarget - width) / 2) : 0;
-  const elevation = options.elevation ?? 2;
-  const buttonStyle: CSSProperties & Record<`--${string}`, string> = {
-    ...textStyleToCss(style),
-    color: textColor,
-    width,
-    minHeight: height,
-    background: fill,
-    borderRadius: options.borderRadius,
-    borderWidth: options.borderSide?.width ?? 0,
-    borderColor: options.borderSide ? paint(options.borderSide.color) : 'transparent',
-    '--kl-hit-y': `${hitY}px`,
-    '--kl-hit-x': `${hitX}px`,
-    ...(options.splashColor !== undefined
-      ? { '--kl-button-splash': paint(options.splashColor) }
-      : {}),
-    ...(elevation === 0 ? { boxShadow: 'none' } : {}),
-  };
-
   const label = (
     <span
       ref={labelRef}
       className={showSpinner ? 'kl-visually-hidden' : 'kl-button__label'}
-      style={showSpinner ? undefined : { fontSize: pxToRem(fontSize) }}
+      style={showSpinner ? undefined : labelSize(fontSize)}
       data-font-size={showSpinner ? undefined : fontSize}
     >
       {text}
@@ -209,7 +238,7 @@ export function KLButtonWidget({
     <button
       type={type}
       className="kl-button"
-      style={buttonStyle}
+      style={buttonStyle(options, disabled)}
       disabled={disabled}
       aria-busy={loading || undefined}
       data-loading={loading || undefined}
