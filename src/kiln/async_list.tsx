@@ -29,6 +29,8 @@ export interface KLAsyncListProps<T> {
   /** The error state's text; the kit's own by default. */
   errorText?: string;
   waitingLabel?: string;
+  /** A list of at most this many items draws them all, in the page's flow (`KLVirtualList`). */
+  drawAllUpTo?: number;
 }
 
 /**
@@ -59,6 +61,7 @@ export function KLAsyncList<T>({
   empty = null,
   errorText,
   waitingLabel,
+  drawAllUpTo,
 }: KLAsyncListProps<T>): ReactElement {
   return (
     <KLAsyncView
@@ -78,6 +81,7 @@ export function KLAsyncList<T>({
             rowKey={(_item, index) => keys[index]!}
             label={label}
             renderRow={renderRow}
+            {...(drawAllUpTo === undefined ? {} : { drawAllUpTo })}
           />
         );
       }}

@@ -149,4 +149,34 @@ describe('KLVirtualList', () => {
     expect(screen.getByText('Row 501')).toBeTruthy();
     expect(screen.queryByText('Row 1')).toBeNull();
   });
+
+  it('draws a short list whole, in the flow, and keeps each row through a refresh that takes it past the limit', () => {
+    const few = items.slice(0, 3);
+    const list = (shown: readonly string[]) => (
+      <div>
+        <KLVirtualList
+          items={shown}
+          rowHeight={ROW}
+          scroller={(el) => el.parentElement}
+          rowKey={(item) => item}
+          label="Rows"
+          renderRow={(item) => <p>{item}</p>}
+          drawAllUpTo={3}
+        />
+      </div>
+    );
+    const { rerender } = render(list(few));
+    const rows = screen.getAllByRole('listitem');
+    expect(rows.map((row) => row.textContent)).toEqual(few);
+    // Nothing placed by hand and nothing watched: the rows stand in the page's flow.
+    expect(rows.every((row) => row.getAttribute('style') === null)).toBe(true);
+    expect(listHeight()).toBe('');
+    expect(FakeResizeObserver.all.every((o) => o.targets.size === 0)).toBe(true);
+    const first = rows[0];
+    rerender(list(items));
+    expect(screen.getByText('Row 1').closest('li')).toBe(first);
+    expect(screen.getAllByRole('listitem').length).toBeLessThan(40);
+    rerender(list(few));
+    expect(screen.getByText('Row 1').closest('li')).toBe(first);
+  });
 });

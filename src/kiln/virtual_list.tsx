@@ -36,6 +36,12 @@ export interface KLVirtualListProps<T> {
   renderRow: (item: T, index: number) => ReactNode;
   /** Accessible name of the list. */
   label: string;
+  /**
+   * A list of at most this many items draws them all, in the page's flow: nothing to set up, to
+   * measure or to keep up as it scrolls. A longer one draws only the rows near the view. Rows keep
+   * their state when a refresh takes the list past it, either way.
+   */
+  drawAllUpTo?: number;
 }
 
 interface RowProps<T> {
@@ -55,6 +61,8 @@ const Row = memo(function Row<T>({ item, index, render }: RowProps<T>) {
  * found so, it is taken up in the commit that draws the list, and nothing is drawn again for it.
  */
 export type ListScroller = HTMLElement | null | ((list: HTMLElement) => HTMLElement | null);
+
+const FLOW_LIST = { margin: 0, padding: 0, listStyle: 'none' } as const;
 
 // Rows drawn beyond each edge of the view, so a fling or a Tab finds the next one ready.
 const OVERSCAN = 4;
@@ -152,13 +160,19 @@ export function KLVirtualList<T>({
   rowKey,
   renderRow,
   label,
+  drawAllUpTo = -1,
 }: KLVirtualListProps<T>): ReactElement {
+  const drawAll = items.length <= drawAllUpTo;
   const list = useRef<HTMLUListElement>(null);
   const scrollElement = useRef<HTMLElement | null>(null);
-  // Before the virtualiser's own layout effect, which takes the scroller up.
+  // Before the virtualiser's own layout effect, which takes the scroller up (none while every
+  // row is drawn: nothing is watched then).
   useLayoutEffect(() => {
-    scrollElement.current =
-      typeof scroller === 'function' ? list.current && scroller(list.current) : scroller;
+    scrollElement.current = drawAll
+      ? null
+      : typeof scroller === 'function'
+        ? list.current && scroller(list.current)
+        : scroller;
   });
   const scrollMargin = useOffsetIn(scrollElement, list);
   // The scroller the list has taken up: on taking one up the virtualiser scrolls it to where it
@@ -166,7 +180,7 @@ export function KLVirtualList<T>({
   const attached = useRef<Element | null>(null);
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualiser re-renders this list itself; nothing memoises around it
   const virtualizer = useVirtualizer({
-    count: items.length,
+    count: drawAll ? 0 : items.length,
     getScrollElement: () => scrollElement.current,
     estimateSize: () => rowHeight,
     getItemKey: (index) => rowKey(items[index]!, index),
@@ -197,6 +211,22 @@ export function KLVirtualList<T>({
       return Math.round(height) || rowHeight;
     },
   });
+  if (drawAll) {
+    return (
+      <ul ref={list} className="kl-virtual-list" aria-label={label} style={FLOW_LIST}>
+        {items.map((item, index) => (
+          <li
+            key={rowKey(item, index)}
+            data-index={index}
+            aria-posinset={index + 1}
+            aria-setsize={items.length}
+          >
+            <Row item={item} index={index} render={renderRow} />
+          </li>
+        ))}
+      </ul>
+    );
+  }
   return (
     <ul
       ref={list}

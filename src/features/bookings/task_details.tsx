@@ -45,7 +45,9 @@ const tickedButton = outlinedButton({ width: '100%', height: 60 });
 const closeButton = filledButton({ width: '100%', height: 60, label: 'strong' }, ButtonFill.done);
 // An item's button and the gap under it.
 const CHECKLIST_ROW_HEIGHT = 68;
-// The checklist scrolls with the page; a long one keeps only the items near the view.
+// The checklist scrolls with the page; a long one keeps only the items near the view. A short
+// one (no more items than a phone's screen would draw of a long one) is drawn whole.
+const CHECKLIST_DRAWN_WHOLE = 15;
 const pageBody = (list: HTMLElement) => list.closest<HTMLElement>('.kl-scaffold__body');
 
 /** "Ticked HH:MM" in the phone's local time. */
@@ -204,6 +206,7 @@ export function TaskDetails({ taskid }: BookingPageProps) {
                 read={{ data: checklist.data, failure: checklist.failure, refresh: redraw }}
                 waitingLabel="Loading checklist"
                 rowHeight={CHECKLIST_ROW_HEIGHT}
+                drawAllUpTo={CHECKLIST_DRAWN_WHOLE}
                 scroller={pageBody}
                 rowKey={(item) => item.assignId}
                 label="Checklist items"
