@@ -32,7 +32,7 @@ export function Login() {
       .then(loadSession)
       .catch(() => {}); // asked for again by "Sign In"
     afterHomeIdle()
-      .then(() => Promise.all([loadSignIn(), loadEmailAuth()]))
+      .then(() => Promise.all([loadSignIn().then((m) => m.loadCallEngine()), loadEmailAuth()]))
       .catch(() => {}); // asked for again by "Sign In"
   }, []);
 

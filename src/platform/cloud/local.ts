@@ -197,9 +197,13 @@ export function createLocalCloud(
       currentUser = keptUser(storage?.getItem(localUserKey));
     }
   })();
+  let restoreChecked = false;
+  void restored.then(() => (restoreChecked = true));
 
   async function signInWith(path: string, email: string, password: string): Promise<CloudUser> {
-    await restored;
+    // Once checked, the request leaves in the tap's own turn: even a settled promise awaited
+    // here would let the render the tap started run first.
+    if (!restoreChecked) await restored;
     let response: Response;
     try {
       response = await request('POST', path, { email, password });
