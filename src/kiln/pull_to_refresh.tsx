@@ -29,7 +29,11 @@ export function KLScrollArea({
   className,
   children,
 }: KLScrollAreaProps): ReactElement {
+  const scrollRef = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  // Handed to the content once the area is committed, not from a ref callback: a state set while
+  // the refs are attached draws the whole content again before its first frame.
+  useEffect(() => setScroller(scrollRef.current), []);
   const [pull, setPull] = useState(0);
   // A pull of the driver's is waiting for its answer.
   const [asked, setAsked] = useState(false);
@@ -137,7 +141,7 @@ export function KLScrollArea({
   const spinning = asked && refreshing;
   const shown = spinning ? PULL_THRESHOLD : pull;
   return (
-    <div ref={setScroller} className={className ? `kl-scroll ${className}` : 'kl-scroll'}>
+    <div ref={scrollRef} className={className ? `kl-scroll ${className}` : 'kl-scroll'}>
       {shown > 0 ? (
         <div
           className="kl-scroll__pull"

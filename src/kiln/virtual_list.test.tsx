@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KLVirtualList } from './virtual_list';
 
@@ -126,6 +126,40 @@ describe('KLVirtualList', () => {
     const drawn = screen.getAllByRole('listitem').length;
     laidOut(() => height);
     expect(listHeight()).toBe(`${(items.length - drawn) * ROW + drawn * height}px`);
+  });
+
+  it('draws a row again only when its item or the way rows are drawn changes', () => {
+    const three = items.slice(0, 3);
+    const drawn: string[] = [];
+    function Counted({ mark }: { mark: string }) {
+      // The list renders again once its scroller arrives, with the same rows.
+      const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+      const renderRow = useCallback(
+        (item: string) => {
+          drawn.push(item);
+          return <p>{`${item}${mark}`}</p>;
+        },
+        [mark],
+      );
+      return (
+        <div ref={setScroller}>
+          <KLVirtualList
+            items={three}
+            rowHeight={ROW}
+            scroller={scroller}
+            rowKey={(_item, index) => index}
+            label="Rows"
+            renderRow={renderRow}
+          />
+        </div>
+      );
+    }
+    const { rerender } = render(<Counted mark="" />);
+    expect(drawn).toEqual(three);
+    // A new way of drawing (what it shows may differ): every row follows it.
+    rerender(<Counted mark="!" />);
+    expect(drawn).toEqual([...three, ...three]);
+    expect(screen.getByText('Row 2!')).toBeInTheDocument();
   });
 
   it('keeps the known height of a row reported as 0 px high (a page not laid out)', () => {
