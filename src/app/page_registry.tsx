@@ -38,7 +38,12 @@ export function prefetchLaterPages(): Promise<void> {
 
 export const pageBuilderMap = Object.freeze({
   Task: lazyPage(
-    () => import('@/features/bookings/task').then((m) => [m.Task, m.readTaskAhead] as const),
+    () =>
+      import('@/features/bookings/task').then((m) => {
+        // Its code comes while Login is up: the pictures of its first frame come with it.
+        m.fetchTaskPictures();
+        return [m.Task, m.readTaskAhead] as const;
+      }),
     pushParams.Task,
     () => ({}),
   ),

@@ -15,7 +15,7 @@ import { choosePalette, usePalette } from '@/kiln/palette';
 import { KLSwitchRow } from '@/kiln/switch_row';
 import { useSession } from '@/backend/session/use_session';
 import { bookingStatusKind } from './booking_status';
-import { HeaderBand, type HeaderArt } from './header_band';
+import { HEADER_ART, HeaderBand, type HeaderArt } from './header_band';
 import './booking_screen.css';
 import { CARD_TEXT_LIMIT, shownText } from '@/lib/display_text';
 import { usePageScope } from '@/lib/page_lifetime';
@@ -34,6 +34,9 @@ export interface BookingCardValues {
  * first stand where the browser then measures them, and nothing moves once laid out.
  */
 export const BOOKING_ROW_HEIGHT = 158;
+
+/** The list's pictures: its header art and the card picture (booking_screen.css). */
+export const BOOKING_LIST_PICTURES = [HEADER_ART.route.image, './assets/images/footer-bg.png'];
 
 /** What both bookings screens say when the bookings could not be read. */
 export const BOOKINGS_FAILED_TEXT = 'Bookings could not be loaded.';

@@ -6,6 +6,7 @@ import { readBookingsAhead, useBookingList, useTaskCountCheck } from './data/boo
 import { useDayAhead } from './data/day_ahead';
 import { bookingMenu } from './booking_menu';
 import {
+  BOOKING_LIST_PICTURES,
   BOOKING_ROW_HEIGHT,
   BOOKINGS_FAILED_TEXT,
   BookingCard,
@@ -13,8 +14,14 @@ import {
 } from './booking_screen';
 import { usePage } from '@/navigation/page';
 import { KLAsyncList } from '@/kiln/async_list';
+import { fetchPicturesAhead } from '@/kiln/pictures_ahead';
 import { KLEmptyState } from '@/kiln/page_scaffold';
 import { KLScrollArea } from '@/kiln/pull_to_refresh';
+
+/** Fetches the pictures the list's first frame draws: the header's and the cards'. */
+export function fetchTaskPictures(): void {
+  fetchPicturesAhead(BOOKING_LIST_PICTURES);
+}
 
 /** What the screen asks for as it opens, asked as the move to it starts; settles once answered. */
 export function readTaskAhead(): Promise<void> {
