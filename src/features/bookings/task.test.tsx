@@ -26,6 +26,7 @@ import { collectUnhandledRejections } from '@/testing/unhandled';
 import { deviceStores } from '@/lib/kept_on_phone';
 import { leaveWorkOnPhone, type DocumentsWaiting } from '@/testing/work_on_phone';
 import { SingleTaskList } from './single_task_list';
+import { bookingsHome } from './data/task_count';
 import { readTaskAhead, Task } from './task';
 import { BOOKING_ROW_HEIGHT, BOOKINGS_FAILED_TEXT } from './booking_screen';
 
@@ -134,6 +135,17 @@ describe('opening', () => {
     act(() => currentNavigator<AnyPages>().replaceAll('Task'));
     await waitFor(() => expect(screenReads()).toHaveLength(4));
     expect(screenReads().slice(2)).toEqual(['get_tasks.php', 'get_task_count.php']);
+  });
+
+  it('takes the task count the move back to it went by as its own: the count is asked once', async () => {
+    serve({});
+    // The back arrow goes by the count; the move then reads the list ahead.
+    expect((await bookingsHome()).name).toBe('Task');
+    await readTaskAhead();
+    await openTask();
+    expect(cardTitles()).toHaveLength(2);
+    await settle(3);
+    expect(screenReads()).toEqual(['get_task_count.php', 'get_tasks.php']);
   });
 
   it.each([

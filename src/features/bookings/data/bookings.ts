@@ -107,6 +107,21 @@ export async function keptBookingsView(): Promise<'list' | 'single' | undefined>
   return view === 'list' || view === 'single' ? view : undefined;
 }
 
+/**
+ * The task count for a move that goes by its answer (back to the bookings), asked through the
+ * reads layer as a read for the list's opening: the list that then opens takes this answer as its
+ * own and asks no more. Resolves with the office's response itself.
+ */
+export function askTaskCountAhead(): Promise<ApiCallResponse> {
+  let sent: Promise<ApiCallResponse> | undefined;
+  const reading = prefetchRead(
+    { ...taskCountRead, request: () => (sent = taskCountRead.request()) },
+    { forOpening: true },
+  );
+  // Not sent by this ask (one already out or answered for the list): the move asks for itself.
+  return sent ?? reading.then(() => GetTaskCountCall.call());
+}
+
 export function useTaskCountCheck(): BookingsView {
   const count = useRead(taskCountRead);
   return count.data ?? (count.failure ? 'list' : 'waiting');

@@ -1,8 +1,7 @@
 // Which bookings screen the driver returns to: the list when the task count succeeds, else the
 // single booking view when the office refuses it (a 4xx). The office decides by the status alone.
-import { GetTaskCountCall } from '@/backend/api_requests/api_calls';
 import type { CallEnd } from '@/backend/api_requests/api_manager';
-import { keptBookingsView } from './bookings';
+import { askTaskCountAhead, keptBookingsView } from './bookings';
 
 /** Where to go; nowhere yet unless the office answered with its success or its refusal. */
 export interface Destination extends CallEnd {
@@ -11,7 +10,8 @@ export interface Destination extends CallEnd {
 }
 
 export async function bookingsHome(): Promise<Destination> {
-  const response = await GetTaskCountCall.call();
+  // The list's own count: the list this opens asks for it no more.
+  const response = await askTaskCountAhead();
   const { outcome, statusCode } = response;
   // No answer (a dead zone): the view the office decided last leads back to the bookings, which
   // show what the phone kept.
